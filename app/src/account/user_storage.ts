@@ -1,0 +1,3 @@
+// Storage keys of the signed-in member.
+export const USER_KEY = 'userInitdata'
+export const LOGIN_KEY = 'logining'

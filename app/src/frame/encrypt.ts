@@ -1,0 +1,9 @@
+import { api_token as signRequest, type RequestSignature } from '../../../protocol/sign.ts'
+import type { Host } from '../host/types.ts'
+
+export { get_letter } from '../../../protocol/letters.ts'
+
+/** A fresh signature, made at once from the page's clock and cryptographic source. */
+export function api_token(host: Host, sign_token: string, sign_crpyt: string): RequestSignature {
+  return signRequest(sign_token, sign_crpyt, host.clock.now(), (n) => host.random.bytes(n))
+}

@@ -1,0 +1,423 @@
+// The fake host: every effect a page asks for is recorded, requests are answered from a
+// script keyed by action, time is a manual clock and the host's notices are played by the test.
+import type {
+  DialogOptions, EventName, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
+  ProgressOptions, PullToRefresh, Screen,
+} from '../types.ts'
+import type { EventMap } from '../../frame/events.ts'
+import type { ApiReply } from '../../../../protocol/reply.ts'
+import { ManualClock } from './clock.ts'
+import { FakeModules } from './modules.ts'
+import { pages } from '../../pages.ts'
+
+export interface SentRequest {
+  url: string
+  endpoint: string
+  action: string
+  /** The form fields in the order they were sent. */
+  fields: [string, string][]
+  /** The same fields by name (the last one wins). */
+  params: Record<string, string>
+}
+
+/** A scripted answer: a reply, null for a missing reply, or a function of the request. */
+export type Answer = Partial<ApiReply> | null | ((req: SentRequest) => Partial<ApiReply> | null)
+
+export interface OpenedWindow {
+  name: string
+  page: string
+  params: PageParams
+  options: OpenOptions
+  /** The window that opened it. */
+  from: string
+}
+
+export interface RecordedDialog {
+  window: string
+  options: DialogOptions
+  updates: { title?: string; picture?: string; msg?: string }[]
+  open: boolean
+  /** Press the button at `index`. */
+  press(index: number): Promise<void>
+}
+
+interface Held {
+  req: SentRequest
+  resolve: (body: unknown) => void
+}
+
+interface PageRecord {
+  window: string
+  page: string
+  screen: Screen
+  listeners: {
+    networkLost: (() => void)[]
+    networkBack: (() => void)[]
+    backKey: (() => void)[]
+    bottom: { threshold: number | undefined; fn: () => void }[]
+    pushTapped: ((p: Record<string, unknown>) => void)[]
+    scroll: ((y: number) => void)[]
+    resize: ((h: number, loaded: number) => void)[]
+    refresh: { threshold: number; fn: (c: PullToRefresh) => void }[]
+  }
+  offset: number
+  disposers: (() => void)[]
+}
+
+export interface FakeHostOptions {
+  /** Start time of the clock, ms since 1970 (default 2026-12-23T02:00:00Z). */
+  now?: number
+  /** Time-zone offset in minutes as Date#getTimezoneOffset gives it (default 0; China is -480). */
+  timezoneOffset?: number
+  /** Window width in px (undefined: the host gives none). */
+  width?: number
+  height?: number
+}
+
+export class FakeHost {
+  readonly clock: ManualClock
+  readonly storage = new Map<string, string>()
+  readonly requests: SentRequest[] = []
+  readonly windows: OpenedWindow[] = []
+  readonly closed: string[] = []
+  readonly events: { name: EventName; extra: unknown; from: string }[] = []
+  readonly toasts: string[] = []
+  /** "show:title" and "hide" in order. */
+  readonly progress: string[] = []
+  readonly dialogs: RecordedDialog[] = []
+  readonly alerts: string[] = []
+  readonly frameGroups: { name: string; frames: FrameSpec[]; options: FrameGroupOptions; selected: { index: number; reload?: boolean }[] }[] = []
+  readonly shellCalls: { method: string; args: unknown[] }[] = []
+  readonly downloads: string[] = []
+  readonly logs: unknown[][] = []
+  readonly fakeModules = new FakeModules()
+  private answers = new Map<string, Answer[]>()
+  private defaults = new Map<string, Answer>()
+  private heldActions = new Set<string>()
+  private held: Held[] = []
+  private listeners = new Map<EventName, { window: string; fn: (extra: unknown) => void }[]>()
+  private records: PageRecord[] = []
+  private downloadAnswer = true
+
+  constructor(private options: FakeHostOptions = {}) {
+    this.clock = new ManualClock(options.now ?? Date.UTC(2026, 11, 23, 2), options.timezoneOffset ?? 0)
+  }
+
+  // ---- scripting ------------------------------------------------------------------------
+
+  /** Sign a member in: record under `userInitdata`, flag "200" under `logining`. */
+  user(record: Record<string, unknown>): this {
+    this.storage.set('userInitdata', JSON.stringify(record))
+    this.storage.set('logining', '200')
+    return this
+  }
+
+  /** Answer every request for `action` with this (until changed); `once` queues one answer before the default. */
+  reply(action: string, answer: Answer, once = false): this {
+    if (once) this.answers.set(action, [...(this.answers.get(action) ?? []), answer])
+    else this.defaults.set(action, answer)
+    return this
+  }
+
+  /** Queue one answer for the next request of `action`. */
+  replyOnce(action: string, answer: Answer): this {
+    return this.reply(action, answer, true)
+  }
+
+  /** Requests for `action` wait until `release` answers them. */
+  hold(action: string): this {
+    this.heldActions.add(action)
+    return this
+  }
+
+  /** Answer the oldest waiting request of `action` (a missing reply when `answer` is null). */
+  async release(action: string, answer: Partial<ApiReply> | null | 'not-json'): Promise<void> {
+    const i = this.held.findIndex((h) => h.req.action === action)
+    if (i < 0) throw new Error(`no request of ${action} is waiting`)
+    const [h] = this.held.splice(i, 1)
+    h.resolve(answer === 'not-json' ? null : answer === null ? null : { status: 200, msg: '', data: null, ...answer })
+    await this.settle()
+  }
+
+  /** Whether downloads report that they finished. */
+  downloadsSucceed(ok: boolean): this {
+    this.downloadAnswer = ok
+    return this
+  }
+
+  /** Script a module's answer: `answer('wechat.isInstalled', true)`. */
+  answer(key: string, value: unknown): this {
+    this.fakeModules.answer(key, value)
+    return this
+  }
+
+  // ---- pages ----------------------------------------------------------------------------
+
+  /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
+  open<S extends Screen = Screen>(name: string, params: PageParams = {}, window = name): S & { host: Host } {
+    const entry = pages[name]
+    if (!entry) throw new Error(`no page ${name}`)
+    const record: PageRecord = {
+      window, page: name, screen: undefined as unknown as Screen, offset: 0, disposers: [],
+      listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
+    }
+    const host = this.hostFor(record)
+    const page: Page = {
+      window, name, params: structuredClone(params), host,
+      state: <T extends object>(initial: T) => initial,
+      onDispose: (fn) => record.disposers.push(fn),
+    }
+    const screen = entry.model(page)
+    record.screen = screen
+    this.records.push(record)
+    screen.onReady()
+    return Object.assign(screen as S, { host })
+  }
+
+  /** Take a page down, as when its window closes. */
+  dispose(window: string): void {
+    for (const r of this.records.filter((r) => r.window === window)) r.disposers.forEach((fn) => fn())
+    this.records = this.records.filter((r) => r.window !== window)
+    for (const [name, list] of this.listeners) this.listeners.set(name, list.filter((l) => l.window !== window))
+  }
+
+  // ---- notices and time -------------------------------------------------------------------
+
+  /** Let every pending reply and promise run. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) await new Promise<void>((r) => queueMicrotask(r))
+  }
+
+  /** Advance the clock, running due timers, then settle. */
+  async advance(ms: number): Promise<void> {
+    this.clock.advance(ms)
+    await this.settle()
+  }
+
+  private targets(window?: string): PageRecord[] {
+    return window ? this.records.filter((r) => r.window === window) : this.records
+  }
+
+  async networkLost(window?: string): Promise<void> {
+    this.targets(window).forEach((r) => r.listeners.networkLost.forEach((fn) => fn()))
+    await this.settle()
+  }
+
+  async networkBack(window?: string): Promise<void> {
+    this.targets(window).forEach((r) => r.listeners.networkBack.forEach((fn) => fn()))
+    await this.settle()
+  }
+
+  async backKey(window?: string): Promise<void> {
+    this.targets(window).forEach((r) => r.listeners.backKey.forEach((fn) => fn()))
+    await this.settle()
+  }
+
+  async scrolledToBottom(window?: string): Promise<void> {
+    this.targets(window).forEach((r) => r.listeners.bottom.forEach((l) => l.fn()))
+    await this.settle()
+  }
+
+  /** The thresholds the page registered for scrolled-to-bottom. */
+  bottomThresholds(window: string): (number | undefined)[] {
+    return this.targets(window).flatMap((r) => r.listeners.bottom.map((l) => l.threshold))
+  }
+
+  async pushTapped(appParam: Record<string, unknown>, window?: string): Promise<void> {
+    this.targets(window).forEach((r) => r.listeners.pushTapped.forEach((fn) => fn(appParam)))
+    await this.settle()
+  }
+
+  async scroll(offset: number, window?: string): Promise<void> {
+    this.targets(window).forEach((r) => {
+      r.offset = offset
+      r.listeners.scroll.forEach((fn) => fn(offset))
+    })
+    await this.settle()
+  }
+
+  async resize(height: number, loadedHeight: number, window?: string): Promise<void> {
+    this.targets(window).forEach((r) => r.listeners.resize.forEach((fn) => fn(height, loadedHeight)))
+    await this.settle()
+  }
+
+  /**
+   * Release a pull past the trigger distance. Returns the control, whose `spinning` tells
+   * whether the spinner still shows.
+   */
+  async pull(window?: string): Promise<{ spinning: boolean }> {
+    const control = { spinning: true, done() { control.spinning = false } }
+    this.targets(window).forEach((r) => r.listeners.refresh.forEach((l) => l.fn(control)))
+    await this.settle()
+    return control
+  }
+
+  /** Play a module listener, e.g. `emit('clipboard.onChange', text)` or `emit('push.onMessage', msg)`. */
+  async emit(key: string, ...args: unknown[]): Promise<void> {
+    this.fakeModules.emit(key, ...args)
+    await this.settle()
+  }
+
+  // ---- reading what happened ----------------------------------------------------------
+
+  get modules() {
+    return this.fakeModules.modules
+  }
+
+  calls(key: string): unknown[][] {
+    return this.fakeModules.callsOf(key)
+  }
+
+  requestsOf(action: string): SentRequest[] {
+    return this.requests.filter((r) => r.action === action)
+  }
+
+  opened(name: string): OpenedWindow[] {
+    return this.windows.filter((w) => w.name === name)
+  }
+
+  eventsOf<K extends EventName>(name: K): EventMap[K][] {
+    return this.events.filter((e) => e.name === name).map((e) => e.extra as EventMap[K])
+  }
+
+  get openDialogs(): RecordedDialog[] {
+    return this.dialogs.filter((d) => d.open)
+  }
+
+  /** Whether a progress indicator is showing now. */
+  get progressShowing(): boolean {
+    return this.progress.length > 0 && this.progress[this.progress.length - 1] !== 'hide'
+  }
+
+  // ---- the host each page gets ----------------------------------------------------------
+
+  private hostFor(record: PageRecord): Host {
+    const fake = this
+    const window = record.window
+    const l = record.listeners
+    return {
+      windows: {
+        open(name, page, params = {}, options = {}) {
+          fake.windows.push({ name, page, params: structuredClone(params), options, from: window })
+        },
+        close(name) {
+          fake.closed.push(name ?? window)
+        },
+        openFrameGroup(name, frames, options) {
+          fake.frameGroups.push({ name, frames, options, selected: [] })
+        },
+        setFrameGroupIndex(name, index, reload) {
+          const group = [...fake.frameGroups].reverse().find((g) => g.name === name)
+          if (!group) throw new Error(`no frame group ${name}`)
+          group.selected.push({ index, reload })
+        },
+        width: () => fake.options.width,
+        height: () => fake.options.height,
+      },
+      shell: {
+        removeLaunchView: () => void fake.shellCalls.push({ method: 'removeLaunchView', args: [] }),
+        setStatusBar: (...args) => void fake.shellCalls.push({ method: 'setStatusBar', args }),
+        closeApp: () => void fake.shellCalls.push({ method: 'closeApp', args: [] }),
+        appVersion: () => '1.0.0',
+        systemType: () => 'android',
+        cacheSize: async () => 0,
+        clearCache: async () => void fake.shellCalls.push({ method: 'clearCache', args: [] }),
+        openApp: (url) => void fake.shellCalls.push({ method: 'openApp', args: [url] }),
+      },
+      events: {
+        send(name, extra) {
+          fake.events.push({ name, extra: structuredClone(extra), from: window })
+          for (const listener of [...(fake.listeners.get(name) ?? [])]) listener.fn(structuredClone(extra))
+        },
+        on(name, handler) {
+          fake.listeners.set(name, [...(fake.listeners.get(name) ?? []), { window, fn: handler as (extra: unknown) => void }])
+        },
+      },
+      storage: {
+        get: (key) => fake.storage.get(key) ?? null,
+        set: (key, value) => void fake.storage.set(key, String(value)),
+        remove: (key) => void fake.storage.delete(key),
+      },
+      http: {
+        postForm(url, fields) {
+          const action = fields.find(([k]) => k === 'action')?.[1] ?? ''
+          const endpoint = url.split('index.php/')[1] ?? url
+          const req: SentRequest = { url, endpoint, action, fields: fields.map(([k, v]) => [k, v]), params: Object.fromEntries(fields) }
+          fake.requests.push(req)
+          if (fake.heldActions.has(action)) return new Promise((resolve) => fake.held.push({ req, resolve }))
+          const queued = fake.answers.get(action)
+          const answer = queued && queued.length ? queued.shift()! : fake.defaults.get(action)
+          const value = typeof answer === 'function' ? answer(req) : answer
+          return Promise.resolve(value == null ? null : { status: 200, msg: '', data: null, ...value })
+        },
+        download(url) {
+          fake.downloads.push(url)
+          return Promise.resolve(fake.downloadAnswer)
+        },
+      },
+      feedback: {
+        toast: (text) => void fake.toasts.push(text),
+        showProgress: (o: ProgressOptions) => void fake.progress.push('show:' + o.title),
+        hideProgress: () => void fake.progress.push('hide'),
+        dialog(options): OpenDialog {
+          let resolve!: (i: number) => void
+          const result = new Promise<number>((r) => (resolve = r))
+          const dialog: RecordedDialog = {
+            window, options: structuredClone(options), updates: [], open: true,
+            async press(index) {
+              if (!dialog.open) throw new Error('the dialog is closed')
+              dialog.open = false
+              resolve(index)
+              await fake.settle()
+            },
+          }
+          fake.dialogs.push(dialog)
+          return {
+            result,
+            update: (change) => {
+              dialog.updates.push(change)
+              Object.assign(dialog.options, change)
+            },
+            close: () => {
+              dialog.open = false
+              resolve(-1)
+            },
+          }
+        },
+        alert(options) {
+          fake.alerts.push(options.msg)
+          return Promise.resolve()
+        },
+      },
+      notices: {
+        networkLost: (fn) => void l.networkLost.push(fn),
+        networkBack: (fn) => void l.networkBack.push(fn),
+        backKey: (fn) => void l.backKey.push(fn),
+        scrolledToBottom: (threshold, fn) => void l.bottom.push({ threshold, fn }),
+        pushTapped: (fn) => void l.pushTapped.push(fn),
+      },
+      clock: fake.clock,
+      random: { bytes: (n) => globalThis.crypto.getRandomValues(new Uint8Array(n)) },
+      controls: {
+        tapControls: () => undefined,
+        pullToRefresh: (threshold, fn) => void l.refresh.push({ threshold, fn }),
+        onScroll: (fn) => void l.scroll.push(fn),
+        scrollOffset: () => record.offset,
+        scrollIt(y, duration, _easing, done) {
+          fake.clock.setTimeout(() => {
+            record.offset = y
+            l.scroll.forEach((fn) => fn(y))
+            done?.()
+          }, duration)
+        },
+        onResize: (fn) => void l.resize.push(fn),
+      },
+      modules: fake.fakeModules.modules,
+      log: (...args) => void fake.logs.push(args),
+    }
+  }
+}
+
+export function fakeHost(options?: FakeHostOptions): FakeHost {
+  return new FakeHost(options)
+}

@@ -1,0 +1,341 @@
+// The only door from a screen to the platform. Each interface is small and says what the
+// app needs, not how a shell provides it. The browser shell and the fake host implement them.
+
+import type { EventMap } from '../frame/events.ts'
+
+/** Page parameters: plain JSON values, as a window was opened with them. */
+export type PageParams = Record<string, unknown>
+
+export interface OpenOptions {
+  /** Rebuild the page with the new parameters when the window is already open. */
+  reload?: boolean
+  /** Open after this many milliseconds. */
+  delay?: number
+  /** false: show at once, without the opening animation. */
+  animation?: boolean
+  /** false: the swipe-back gesture does not close the window. */
+  slidBackEnabled?: boolean
+}
+
+export interface FrameSpec {
+  name: string
+  page: string
+  params?: PageParams
+}
+
+export interface FrameGroupOptions {
+  /** The frame selected first. */
+  index: number
+  /** Swiping between frames. */
+  scrollEnabled?: boolean
+  /** How many frames are loaded ahead of the selected one. */
+  preload?: number
+  /** Space left free below the group (the tab bar), in px. */
+  marginBottom?: number
+}
+
+export interface Windows {
+  /** Open window `name` showing `page`. */
+  open(name: string, page: string, params?: PageParams, options?: OpenOptions): void
+  /** Close the page's own window (pushed out to the right), or the named one. */
+  close(name?: string): void
+  /** Open a frame group inside the page's window; a frame is created when first selected and keeps its state. */
+  openFrameGroup(name: string, frames: FrameSpec[], options: FrameGroupOptions): void
+  /** Select a frame of a group; `reload` rebuilds it. */
+  setFrameGroupIndex(name: string, index: number, reload?: boolean): void
+  /** The window's width in px, when the shell knows it. */
+  width(): number | undefined
+  /** The window's height in px, when the shell knows it. */
+  height(): number | undefined
+}
+
+export interface Shell {
+  /** Remove the launch view that the shell shows from start-up until told. */
+  removeLaunchView(): void
+  /** Status bar: text style and background colour. */
+  setStatusBar(style: 'light' | 'dark', color: string): void
+  /** Close the whole app at once. */
+  closeApp(): void
+  /** The app's version text. */
+  appVersion(): string
+  /** "ios" or "android" (or "web"). */
+  systemType(): string
+  /** Size of the cache in bytes, then clear it. */
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  /** Open another app or address outside this one. */
+  openApp(url: string): void
+}
+
+export type EventName = keyof EventMap
+export type EventHandler<K extends EventName> = (extra: EventMap[K]) => void
+
+export interface Events {
+  /** Broadcast to every window, this one included. */
+  send<K extends EventName>(name: K, extra: EventMap[K]): void
+  /** Listen for the life of the page. */
+  on<K extends EventName>(name: K, handler: EventHandler<K>): void
+}
+
+/** The device's key-value storage of texts. */
+export interface KeyValueStorage {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export interface DownloadOptions {
+  report?: boolean
+  cache?: boolean
+  allowResume?: boolean
+}
+
+export interface Http {
+  /**
+   * POST `fields` as a form, in their order, to `url`. Resolves to the parsed JSON body, or null
+   * when there is no usable reply (time-out, no connection, a body that is not JSON).
+   */
+  postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, timeoutMs: number): Promise<unknown>
+  /** Download a file; resolves true when the download reports it finished, false when it failed. */
+  download(url: string, options?: DownloadOptions): Promise<boolean>
+}
+
+export interface ProgressOptions {
+  title: string
+  text: string
+  /** true: the page below cannot be touched while it shows. */
+  modal?: boolean
+  animationType?: 'zoom' | 'fade'
+}
+
+export interface DialogOptions {
+  title: string
+  msg?: string
+  /** Picture shown above the title. */
+  picture?: string
+  buttons: string[]
+}
+
+export interface OpenDialog {
+  /** The index of the button pressed; the dialog is closed by then. */
+  readonly result: Promise<number>
+  /** Replace the title and picture of the dialog while it is open. */
+  update(change: { title?: string; picture?: string; msg?: string }): void
+  close(): void
+}
+
+export interface Feedback {
+  toast(text: string, options?: { duration?: number; location?: 'middle' | 'bottom' }): void
+  showProgress(options: ProgressOptions): void
+  hideProgress(): void
+  dialog(options: DialogOptions): OpenDialog
+  /** A plain alert with one button. */
+  alert(options: { title?: string; msg: string }): Promise<void>
+}
+
+export interface Notices {
+  networkLost(handler: () => void): void
+  networkBack(handler: () => void): void
+  backKey(handler: () => void): void
+  /** The page was scrolled to within `threshold` px of its bottom (the host's default when undefined). */
+  scrolledToBottom(threshold: number | undefined, handler: () => void): void
+  /** A push notice was tapped; `appParam` holds what the push module passed (the notice's `id` among it). */
+  pushTapped(handler: (appParam: Record<string, unknown>) => void): void
+}
+
+export type TimerId = number
+
+export interface Clock {
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number
+  /** The local time zone's offset from UTC in minutes, as Date#getTimezoneOffset gives it, at `ms`. */
+  timezoneOffset(ms: number): number
+  setTimeout(fn: () => void, ms: number): TimerId
+  clearTimeout(id: TimerId): void
+}
+
+export interface Random {
+  /** `n` bytes from a cryptographic source. */
+  bytes(n: number): Uint8Array
+}
+
+export interface PullToRefresh {
+  /** The spinner goes away. */
+  done(): void
+}
+
+export interface Controls {
+  /** Tap feedback on the controls the page marks for it. */
+  tapControls(): void
+  /** Pull-to-refresh over the page's scroll box; `onRelease` runs when a pull past `threshold` px is released. */
+  pullToRefresh(threshold: number, onRelease: (control: PullToRefresh) => void): void
+  /** The page's vertical scroll offset changed. */
+  onScroll(handler: (offset: number) => void): void
+  /** The page's vertical scroll offset now. */
+  scrollOffset(): number
+  /** Animated scroll to `y` over `duration` ms along the named easing curve, then `done`. */
+  scrollIt(y: number, duration: number, easing: 'easeInOutQuart', done?: () => void): void
+  /** The page is shorter than when it loaded (the keyboard is up). */
+  onResize(handler: (height: number, loadedHeight: number) => void): void
+}
+
+// ---- modules ---------------------------------------------------------------------------
+
+export interface PushMessage {
+  id: string
+  content: string
+}
+
+export interface PushModule {
+  init(): Promise<boolean>
+  onMessage(handler: (message: PushMessage) => void): void
+  bindAliasAndTags(alias: string, tags: string[]): Promise<boolean>
+}
+
+export type ShareScene = 'session' | 'timeline'
+export interface ShareResult {
+  ok: boolean
+  /** The module's own code or message, for the console. */
+  code?: string
+}
+
+export interface WechatUserInfo {
+  openid: string
+  unionid: string
+  nickname: string
+  headimgurl: string
+  [key: string]: unknown
+}
+
+export interface WechatModule {
+  isInstalled(): Promise<boolean>
+  /** Ask the user to authorise; resolves the authorisation code, or null when refused. */
+  auth(): Promise<string | null>
+  /** Exchange a code for an access token and open id. */
+  getToken(code: string): Promise<{ accessToken: string; openId: string } | null>
+  getUserInfo(accessToken: string, openId: string): Promise<WechatUserInfo | null>
+  shareImage(scene: ShareScene, imagePath: string): Promise<ShareResult>
+  shareWebpage(scene: ShareScene, page: { title: string; description: string; thumb: string; url: string }): Promise<ShareResult>
+}
+
+export interface QqModule {
+  isInstalled(): Promise<boolean>
+  shareImage(target: 'qfriend' | 'qzone', imagePath: string): Promise<ShareResult>
+  shareNews(target: 'qfriend' | 'qzone', page: { title: string; description: string; imgUrl: string; url: string }): Promise<ShareResult>
+}
+
+export interface WeiboModule {
+  isInstalled(): Promise<boolean>
+  shareImage(text: string, imagePath: string): Promise<ShareResult>
+  shareWebpage(page: { title: string; description: string; thumb: string; url: string }): Promise<ShareResult>
+}
+
+export interface MultiShareModule {
+  /** Share several pictures at once to a channel. */
+  share(channel: 'wechat' | 'timeline' | 'qq' | 'weibo', images: string[], text: string): Promise<ShareResult>
+}
+
+export interface TradeModule {
+  init(): Promise<boolean>
+  /** Show a page in the Taobao app; the open mode the app uses is "native". */
+  show(url: string, openType: 'native'): Promise<boolean>
+}
+
+export interface ClipboardModule {
+  set(text: string): Promise<boolean>
+  /** Reported with the clipboard's current text whenever the module learns it changed. */
+  onChange(handler: (text: string) => void): void
+}
+
+export interface QrModule {
+  /** Encode `text` as a QR picture file; resolves its path or address. */
+  encode(text: string, size: number): Promise<string | null>
+}
+
+export interface FileTextModule {
+  /** Write a base64 picture to a file in the app's area; resolves its path. */
+  writeBase64(path: string, base64: string): Promise<string | null>
+  /** Put a picture into the phone's album. */
+  saveToAlbum(path: string): Promise<boolean>
+}
+
+export interface PhotoBrowserModule {
+  /** Show pictures starting at `index`; `onTap` runs for a tap in the browser. */
+  open(images: string[], index: number, onTap: () => void): void
+  close(): void
+}
+
+export interface WebViewModule {
+  /** Open the in-app browser's view on `url` in the given rectangle of the window. */
+  open(url: string, rect: { x: number; y: number; w?: number; h?: number }): void
+  close(): void
+}
+
+export interface PickerModule {
+  /** Pick a picture from the camera or the album; resolves base64 data (no prefix), or null when cancelled. */
+  pick(source: 'camera' | 'album', options?: { width?: number; quality?: number }): Promise<string | null>
+}
+
+export interface CanvasModule {
+  /** Compose pictures (and texts) on a surface and export a PNG data address. */
+  compose(size: { w: number; h: number }, layers: CanvasLayer[]): Promise<string | null>
+}
+export type CanvasLayer =
+  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number }
+  | { kind: 'text'; text: string; x: number; y: number; font: string; color: string }
+
+export interface Modules {
+  push: PushModule
+  wechat: WechatModule
+  qq: QqModule
+  weibo: WeiboModule
+  multiShare: MultiShareModule
+  trade: TradeModule
+  clipboard: ClipboardModule
+  qr: QrModule
+  fileText: FileTextModule
+  photoBrowser: PhotoBrowserModule
+  webView: WebViewModule
+  picker: PickerModule
+  canvas: CanvasModule
+}
+
+/** Everything one page may reach. Listeners registered through it live as long as the page. */
+export interface Host {
+  windows: Windows
+  shell: Shell
+  events: Events
+  storage: KeyValueStorage
+  http: Http
+  feedback: Feedback
+  notices: Notices
+  clock: Clock
+  random: Random
+  controls: Controls
+  modules: Modules
+  /** Diagnostics for the console only. */
+  log(...args: unknown[]): void
+}
+
+/** What a screen's model is given: its window, its parameters and its host. */
+export interface Page {
+  /** The name of the window the page is shown in. */
+  readonly window: string
+  /** The page's name in the registry. */
+  readonly name: string
+  readonly params: PageParams
+  readonly host: Host
+  /** The members of the view model: reactive in the browser, a plain object in the fake host. */
+  state<T extends object>(initial: T): T
+  /** Run when the page is taken down. */
+  onDispose(fn: () => void): void
+}
+
+/** What a screen's model returns: its members, the page-ready hook and its operations. */
+export interface Screen {
+  vm: object
+  /** Called by the host once when the page is ready. */
+  onReady(): void
+}
+
+export type ScreenFactory = (page: Page) => Screen

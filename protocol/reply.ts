@@ -1,0 +1,20 @@
+/** The JSON reply of every server call. */
+export interface ApiReply<D = unknown> {
+  status: number
+  msg: string
+  data: D
+  /** Server time in Unix seconds (app-content replies). */
+  date?: number
+  /** The WeChat account of a WeChat sign-in reply. */
+  oauth_wx?: string
+}
+
+export const STATUS = {
+  ok: 200,
+  refused: 400,
+  notFound: 404,
+  wechatUnbound: 618,
+} as const
+
+/** The message of a refused member action whose session does not name the member. */
+export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录'

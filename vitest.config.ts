@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config'
+
+// Three depths: view models against the fake host, the server over HTTP, the app in Chromium.
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        extends: './app/vite.config.ts',
+        test: { name: 'unit', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
+      },
+      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
+      { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000 } },
+    ],
+  },
+})
