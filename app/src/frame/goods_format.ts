@@ -1,0 +1,77 @@
+// The goods record of every list and the display formats every goods screen shares.
+import type { UserRecord } from '../account/user.ts'
+
+export interface GoodsItem {
+  taobao: string | number
+  /** 1 = a Taobao shop; any other value a Tmall shop. */
+  shoptype: string | number
+  title: string
+  showdesc: string
+  price: string | number
+  m_sale: string | number
+  voucher_price: string | number
+  coupon_price: string | number
+  coupon_url: string
+  /** The text "1" means the item has no video. */
+  videoid: string
+  picture: string
+  commission: string | number
+  /** Seconds since 1970-01-01 UTC. */
+  coupon_end_time: string | number
+  [field: string]: unknown
+}
+
+/** The fields a goods list passes on to the goods detail window, `taobao` as `goods_id`. */
+export const GOODS_FIELDS = ['shoptype', 'title', 'showdesc', 'price', 'm_sale', 'voucher_price', 'coupon_price', 'coupon_url', 'videoid', 'picture', 'commission', 'coupon_end_time'] as const
+
+type Value = string | number | null | undefined
+
+function missing(v: unknown): v is null | undefined | '' {
+  return v === undefined || v === null || v === ''
+}
+
+/** Sales: 10000 and over as tens of thousands with one decimal and "万". */
+export function toNumStr(v: Value): string {
+  if (missing(v)) return '0'
+  const whole = Math.trunc(Number(v))
+  if (whole >= 10000) return (whole / 10000).toFixed(1) + '万'
+  return String(v)
+}
+
+/** Coupon: a text shows its leading whole number, a number as it came. */
+export function toNum(v: Value): string {
+  if (missing(v)) return '0'
+  if (typeof v === 'number') return String(v)
+  const n = parseInt(v, 10)
+  return Number.isNaN(n) ? '0' : String(n)
+}
+
+/** Price after coupon: a text with exactly two decimals, a number as it came. */
+export function toDel(v: Value): string {
+  if (missing(v)) return '0'
+  if (typeof v === 'number') return String(v)
+  const n = Number(v)
+  return Number.isNaN(n) ? v : n.toFixed(2)
+}
+
+/** Money: cut after the second decimal place, never rounded. */
+export function cashSub2(v: Value): string {
+  if (missing(v)) return '0'
+  const text = typeof v === 'number' ? String(v) : v
+  const point = text.indexOf('.')
+  return point < 0 ? text : text.slice(0, point + 3)
+}
+
+/** The estimated commission badge, or null when no member or no share factor. */
+export function commissionBadge(commission: Value, user: UserRecord | null | undefined): string | null {
+  const factor = user?.calculation
+  if (missing(factor as Value) || Number(factor) === 0 || Number.isNaN(Number(factor))) return null
+  return '预估佣金 ￥' + cashSub2(Number(commission) * Number(factor))
+}
+
+/** The page parameters of the goods detail window for a list row. */
+export function detailParams(item: GoodsItem): Record<string, unknown> {
+  const params: Record<string, unknown> = { goods_id: item.taobao }
+  for (const f of GOODS_FIELDS) params[f] = item[f]
+  return params
+}
