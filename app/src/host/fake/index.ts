@@ -18,6 +18,8 @@ export interface SentRequest {
   fields: [string, string][]
   /** The same fields by name (the last one wins). */
   params: Record<string, string>
+  /** The time-out the request was sent with, in ms. */
+  timeoutMs: number
 }
 
 /** A scripted answer: a reply, null for a missing reply, or a function of the request. */
@@ -90,7 +92,9 @@ export class FakeHost {
   readonly shellCalls: { method: string; args: unknown[] }[] = []
   readonly downloads: string[] = []
   readonly logs: unknown[][] = []
-  readonly fakeModules = new FakeModules()
+  /** Storage writes, events, windows opened and module calls, in the order they happened. */
+  readonly journal: string[] = []
+  readonly fakeModules = new FakeModules((call) => this.journal.push(`${call.module}.${call.method}`))
   private answers = new Map<string, Answer[]>()
   private defaults = new Map<string, Answer>()
   private heldActions = new Set<string>()
@@ -157,21 +161,30 @@ export class FakeHost {
   open<S extends Screen = Screen>(name: string, params: PageParams = {}, window = name): S & { host: Host } {
     const entry = pages[name]
     if (!entry) throw new Error(`no page ${name}`)
+    const { page, record } = this.makePage(name, params, window)
+    const screen = entry.model(page)
+    record.screen = screen
+    screen.onReady()
+    return Object.assign(screen as S, { host: page.host })
+  }
+
+  /** A bare page with no screen, for testing frame mechanisms on their own. */
+  page(params: PageParams = {}, window = 'test'): Page {
+    return this.makePage('test', params, window).page
+  }
+
+  private makePage(name: string, params: PageParams, window: string): { page: Page; record: PageRecord } {
     const record: PageRecord = {
-      window, page: name, screen: undefined as unknown as Screen, offset: 0, disposers: [],
+      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [],
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
-    const host = this.hostFor(record)
     const page: Page = {
-      window, name, params: structuredClone(params), host,
+      window, name, params: structuredClone(params), host: this.hostFor(record),
       state: <T extends object>(initial: T) => initial,
       onDispose: (fn) => record.disposers.push(fn),
     }
-    const screen = entry.model(page)
-    record.screen = screen
     this.records.push(record)
-    screen.onReady()
-    return Object.assign(screen as S, { host })
+    return { page, record }
   }
 
   /** Take a page down, as when its window closes. */
@@ -299,6 +312,7 @@ export class FakeHost {
       windows: {
         open(name, page, params = {}, options = {}) {
           fake.windows.push({ name, page, params: structuredClone(params), options, from: window })
+          fake.journal.push('open:' + name)
         },
         close(name) {
           fake.closed.push(name ?? window)
@@ -327,6 +341,7 @@ export class FakeHost {
       events: {
         send(name, extra) {
           fake.events.push({ name, extra: structuredClone(extra), from: window })
+          fake.journal.push('event:' + name)
           for (const listener of [...(fake.listeners.get(name) ?? [])]) listener.fn(structuredClone(extra))
         },
         on(name, handler) {
@@ -335,14 +350,20 @@ export class FakeHost {
       },
       storage: {
         get: (key) => fake.storage.get(key) ?? null,
-        set: (key, value) => void fake.storage.set(key, String(value)),
-        remove: (key) => void fake.storage.delete(key),
+        set: (key, value) => {
+          fake.journal.push('set:' + key)
+          fake.storage.set(key, String(value))
+        },
+        remove: (key) => {
+          fake.journal.push('remove:' + key)
+          fake.storage.delete(key)
+        },
       },
       http: {
-        postForm(url, fields) {
+        postForm(url, fields, timeoutMs) {
           const action = fields.find(([k]) => k === 'action')?.[1] ?? ''
           const endpoint = url.split('index.php/')[1] ?? url
-          const req: SentRequest = { url, endpoint, action, fields: fields.map(([k, v]) => [k, v]), params: Object.fromEntries(fields) }
+          const req: SentRequest = { url, endpoint, action, fields: fields.map(([k, v]) => [k, v]), params: Object.fromEntries(fields), timeoutMs }
           fake.requests.push(req)
           if (fake.heldActions.has(action)) return new Promise((resolve) => fake.held.push({ req, resolve }))
           const queued = fake.answers.get(action)

@@ -17,7 +17,7 @@ export class FakeModules {
   private listeners = new Map<string, ((...args: unknown[]) => void)[]>()
   readonly modules: Modules
 
-  constructor() {
+  constructor(private onCall: (call: ModuleCall) => void = () => undefined) {
     const names: (keyof Modules)[] = ['push', 'wechat', 'qq', 'weibo', 'multiShare', 'trade', 'clipboard', 'qr', 'fileText', 'photoBrowser', 'webView', 'picker', 'canvas']
     const modules: Record<string, unknown> = {}
     for (const name of names) modules[name] = this.double(name)
@@ -43,6 +43,7 @@ export class FakeModules {
     return new Proxy({}, {
       get: (_target, method: string) => (...args: unknown[]) => {
         this.calls.push({ module, method, args })
+        this.onCall({ module, method, args })
         const key = `${module}.${method}`
         if (method.startsWith('on') && typeof args[0] === 'function') {
           this.listeners.set(key, [...(this.listeners.get(key) ?? []), args[0] as (...a: unknown[]) => void])
