@@ -30,6 +30,23 @@ function missing(v: unknown): v is null | undefined | '' {
   return v === undefined || v === null || v === ''
 }
 
+/**
+ * The shortest decimal text that reads back as the same double, always in positional form:
+ * String() gives exponent notation for very small and very large numbers, which a cut after
+ * the second decimal place would mangle.
+ */
+export function plainDecimal(n: number): string {
+  const text = String(n)
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const [, sign, int, frac = '', exp] = m
+  const digits = int + frac
+  const point = int.length + Number(exp)
+  if (point <= 0) return sign + '0.' + '0'.repeat(-point) + digits
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return sign + digits.slice(0, point) + '.' + digits.slice(point)
+}
+
 /** Sales: 10000 and over as tens of thousands with one decimal and "万". */
 export function toNumStr(v: Value): string {
   if (missing(v)) return '0'
@@ -57,16 +74,35 @@ export function toDel(v: Value): string {
 /** Money: cut after the second decimal place, never rounded. */
 export function cashSub2(v: Value): string {
   if (missing(v)) return '0'
-  const text = typeof v === 'number' ? String(v) : v
+  const text = typeof v === 'number' ? plainDecimal(v) : v
   const point = text.indexOf('.')
   return point < 0 ? text : text.slice(0, point + 3)
 }
 
-/** The estimated commission badge, or null when no member or no share factor. */
+/** A price as a plain decimal number without trailing zeros (the text 19.90 gives 19.9). */
+export function toPlain(v: Value): string {
+  if (missing(v)) return '0'
+  const n = Number(v)
+  return Number.isFinite(n) ? plainDecimal(n) : String(v)
+}
+
+/** The price label of the media row: the shop type decides between Taobao and Tmall. */
+export function shopPriceLabel(shoptype: Value): string {
+  return !missing(shoptype) && Number(shoptype) === 1 ? '淘宝价 ¥' : '天猫价 ¥'
+}
+
+/**
+ * The estimated commission badge, or null when there is no member or no share factor. The
+ * product is taken in double precision and then cut, so 5.2 × 0.35 shows 1.81, not 1.82.
+ * A record without a usable commission shows no badge rather than "NaN".
+ */
 export function commissionBadge(commission: Value, user: UserRecord | null | undefined): string | null {
   const factor = user?.calculation
   if (missing(factor as Value) || Number(factor) === 0 || Number.isNaN(Number(factor))) return null
-  return '预估佣金 ￥' + cashSub2(Number(commission) * Number(factor))
+  if (missing(commission)) return null
+  const product = Number(commission) * Number(factor)
+  if (!Number.isFinite(product)) return null
+  return '预估佣金 ￥' + cashSub2(product)
 }
 
 /** The page parameters of the goods detail window for a list row. */
