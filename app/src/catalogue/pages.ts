@@ -1,11 +1,14 @@
 import { pending, type PageEntry } from '../page_entry.ts'
+import { goods_detail_module } from './goods_detail_module.ts'
+import { same_store_module } from './same_store_module.ts'
+import { save_module } from './save_module.ts'
 
 export const cataloguePages: Record<string, PageEntry> = {
   index: pending('首页'),
   classify: pending('分类'),
   classify_data: pending('分类'),
   classify_info: pending('分类'),
-  save_module: pending('收藏'),
-  goods_detail_module: pending('商品详情'),
-  same_store_module: pending('同店宝贝'),
+  save_module: { model: save_module, view: () => import('./save_module.vue') },
+  goods_detail_module: { model: goods_detail_module, view: () => import('./goods_detail_module.vue') },
+  same_store_module: { model: same_store_module, view: () => import('./same_store_module.vue') },
 }

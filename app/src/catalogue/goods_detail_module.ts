@@ -1,0 +1,259 @@
+// One marketplace item: slider, prices, shop, detail pictures, guess-you-like and the footer's
+// favourite, feedback, share and buy actions. The list that opened the window gives the first
+// values; the server's record fills what they leave empty.
+import { ENDPOINTS } from '../../../protocol/endpoints.ts'
+import type { Page } from '../host/types.ts'
+import type { UserRecord } from '../account/user.ts'
+import { request } from '../frame/request.ts'
+import { reload, closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { backtop } from '../frame/backtop.ts'
+import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { GOODS_FIELDS, cashSub2, detailParams, type GoodsItem } from '../frame/goods_format.ts'
+import { hasMember, initTrade, openLogin, shoppingWithCoupon } from './shopping.ts'
+
+/** The `data` of `get_goods_details`: a goods record and the shop, slider and detail references. */
+export interface GoodsDetail extends GoodsItem {
+  banner: string[]
+  /** 1 when the item is in the requesting member's favourites. */
+  coller: number | string
+  /** The seller's id. */
+  userid: string | number
+  seller_name: string
+  seller_picture: string
+  /** Sent back with `get_details`; what it holds is the server's. */
+  details: unknown
+}
+
+type GoodsField = (typeof GOODS_FIELDS)[number]
+
+export const COLLECT_ADDED = '商品收藏成功！'
+export const COLLECT_REMOVED = '取消收藏成功！'
+export const GUESS_FAILED = '获取猜你喜欢列表失败，请重新尝试'
+/** The slider's height when the host gives no window width. */
+export const DEFAULT_WIDTH_PX = 375
+
+const PARAMS = ['goods_id', ...GOODS_FIELDS] as const
+
+function empty(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
+
+export function goods_detail_module(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    goods_id: '' as string | number,
+    shoptype: '' as string | number,
+    title: '',
+    showdesc: '',
+    price: '' as string | number,
+    m_sale: '' as string | number,
+    voucher_price: '' as string | number,
+    coupon_price: '' as string | number,
+    coupon_url: '',
+    videoid: '',
+    picture: '',
+    commission: '' as string | number,
+    coupon_end_time: '' as string | number,
+    goodsdetail: null as GoodsDetail | null,
+    goodslike: [] as GoodsItem[],
+    moredetail: [] as string[],
+    moreDetailFlag: false,
+    page: 1,
+    loadingMoreFlag: false,
+    isCollect: false,
+    timestamp: 0,
+    userInitdata: {} as UserRecord,
+    /** The slider is as high as the window is wide. */
+    sliderHeight: host.windows.width() ?? DEFAULT_WIDTH_PX,
+  })
+  let detailsLoading = false
+
+  /** The page parameter when it is not empty, else the record's field: for everything shown and sent. */
+  function shown(field: GoodsField): string | number {
+    const param = vm[field]
+    if (!empty(param)) return param
+    const value = vm.goodsdetail?.[field]
+    return empty(value) ? '' : (value as string | number)
+  }
+
+  /** The item's marketplace id: the record's, or the one the window was opened with. */
+  function itemId(): string {
+    const id = vm.goodsdetail?.taobao
+    return String(empty(id) ? vm.goods_id : id)
+  }
+
+  const guessLike = pagedList<GoodsItem>(page, vm, {
+    endpoint: ENDPOINTS.goods,
+    action: 'get_guess_like',
+    member: 'goodslike',
+    list: (reply) => (Array.isArray(reply.data) ? reply.data : []),
+    // The keyword known at the moment of each request; once the record is in, it no longer changes.
+    params: () => ({ keywords: String(shown('title')) }),
+    endRule: 'short',
+    threshold: REFRESH_THRESHOLD_PX,
+    noRefresh: true,
+    onFirstFailure: () => host.feedback.toast(GUESS_FAILED),
+  })
+
+  function onReady(): void {
+    pageReady(page, vm, { params: PARAMS, tapControls: true, user: true, init })
+  }
+
+  function init(): void {
+    initTrade(host)
+    void getGoodsDetails()
+    guessLike.register()
+  }
+
+  async function getGoodsDetails(): Promise<void> {
+    reload(page)
+    vm.loadingMoreFlag = false
+    const reply = await request(host, ENDPOINTS.goods, 'get_goods_details', { item: String(vm.goods_id), uid: vm.userInitdata.id ?? '' })
+    if (!reply) {
+      host.feedback.hideProgress()
+      return
+    }
+    if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) {
+      host.feedback.hideProgress()
+      host.feedback.toast(reply.msg)
+      return
+    }
+    const record = reply.data as GoodsDetail
+    vm.goodsdetail = record
+    vm.isCollect = hasMember(vm.userInitdata) && Number(record.coller) === 1
+    void guessLike.getListData()
+    host.feedback.hideProgress()
+  }
+
+  /** 1 is a Taobao shop, any other value a Tmall shop. */
+  function isTaobao(): boolean {
+    return Number(shown('shoptype')) === 1
+  }
+
+  /** The slider's pictures: the record's banner, or the item's picture until one arrives. */
+  function slides(): string[] {
+    const banner = vm.goodsdetail?.banner
+    if (Array.isArray(banner) && banner.length) return banner
+    const picture = shown('picture')
+    return picture ? [String(picture)] : []
+  }
+
+  function openPicture(index: number): void {
+    host.windows.open('photoBrower', 'photoBrower', { imagesUrl: slides(), index }, { animation: false })
+  }
+
+  function showMoreDetail(): void {
+    vm.moreDetailFlag = !vm.moreDetailFlag
+    if (vm.moredetail.length || detailsLoading || !vm.goodsdetail) return
+    void getDetails(vm.goodsdetail)
+  }
+
+  async function getDetails(record: GoodsDetail): Promise<void> {
+    detailsLoading = true
+    const reply = await request(host, ENDPOINTS.goods, 'get_details', { item: itemId(), datails: detailsRef(record.details) })
+    detailsLoading = false
+    if (reply?.status === 200 && Array.isArray(reply.data)) {
+      vm.moredetail = reply.data.map(String)
+      host.feedback.hideProgress()
+    }
+  }
+
+  function goods_detail(item: GoodsItem): void {
+    if (vm.timestamp === 0) vm.timestamp = host.clock.now()
+    const params = detailParams(item)
+    delete params.coupon_end_time
+    host.windows.open(String(vm.timestamp), 'goods_detail_module', params, { reload: true, delay: 10 })
+  }
+
+  function sameStore(): void {
+    if (!hasMember(vm.userInitdata)) return openLogin(host)
+    if (vm.timestamp === 0) vm.timestamp = host.clock.now()
+    host.windows.close('same_store_module')
+    host.windows.open('same_store_module', 'same_store_module', {
+      sellerid: vm.goodsdetail?.userid ?? '',
+      keyword: vm.goodsdetail?.seller_name ?? '',
+      timestamp: vm.timestamp,
+      goods_id: vm.goods_id,
+    }, { reload: true, delay: 10 })
+  }
+
+  async function collect(): Promise<void> {
+    const user = vm.userInitdata
+    if (!hasMember(user)) return openLogin(host)
+    const reply = await request(host, ENDPOINTS.collection, 'get_collection_set', {
+      taobao: itemId(),
+      uid: user.id,
+      coupon_url: shown('coupon_url'),
+      coupon_end_time: shown('coupon_end_time'),
+      title: shown('title'),
+      picture: shown('picture'),
+      price: shown('price'),
+      coupon_price: shown('coupon_price'),
+      voucher_price: shown('voucher_price'),
+      commission: shown('commission'),
+      shoptype: shown('shoptype'),
+    })
+    if (reply?.status !== 200) return
+    const message = String(reply.data ?? '')
+    host.feedback.toast(message)
+    if (message === COLLECT_ADDED) vm.isCollect = true
+    if (message === COLLECT_REMOVED) vm.isCollect = false
+    const list = await request(host, ENDPOINTS.collection, 'get_collection_list', { id: user.id })
+    if (!list) return
+    // Only a list replaces the favourites tab's rows; anything else leaves them as they are.
+    host.events.send('change', Array.isArray(list.data) ? { savedata: list.data } : {})
+  }
+
+  function feedback(): void {
+    if (!hasMember(vm.userInitdata)) return openLogin(host)
+    host.windows.open('goods_back', 'goods_back', {
+      types: shown('shoptype'),
+      goodsId: itemId(),
+      pageType: 'goods_detail_module',
+    }, { reload: true })
+  }
+
+  /** The member's estimated commission on the item, in the money format. */
+  function shareMoney(): string {
+    const product = Number(shown('commission')) * Number(vm.userInitdata.calculation ?? 0)
+    return cashSub2(Number.isFinite(product) ? product : 0)
+  }
+
+  function shareLabel(): string {
+    return Number(vm.userInitdata.partner ?? 0) > 0 ? '分享赚' + shareMoney() + '元' : '立即分享'
+  }
+
+  function share(): void {
+    if (!hasMember(vm.userInitdata)) return openLogin(host)
+    host.windows.open('create_share', 'create_share', {
+      item: itemId(),
+      banner: vm.goodsdetail?.banner ?? [],
+      title: shown('title'),
+      sharemoney: shareMoney(),
+      coupon_url: shown('coupon_url'),
+      showdesc: shown('showdesc'),
+      picture: shown('picture'),
+      price: shown('price'),
+      coupon_price: shown('coupon_price'),
+      voucher_price: shown('voucher_price'),
+      m_sale: shown('m_sale'),
+      shoptype: shown('shoptype'),
+    }, { delay: 10 })
+  }
+
+  function shopping(): Promise<void> {
+    return shoppingWithCoupon(host, vm.userInitdata, itemId(), String(shown('coupon_url')))
+  }
+
+  return {
+    vm, onReady, backtop: backtop(page), init, shown, isTaobao, slides, openPicture, showMoreDetail, goods_detail, sameStore, collect, feedback,
+    shareLabel, share, shopping, loadingMore: guessLike.loadingMore, closeWin: () => closeWin(page),
+  }
+}
+
+/** `details` goes back as it came; a structured value travels as its JSON text. */
+function detailsRef(details: unknown): string {
+  if (empty(details)) return ''
+  return typeof details === 'object' ? JSON.stringify(details) : String(details)
+}

@@ -1,0 +1,65 @@
+// The other discounted goods of one seller, reached from a goods detail's shop row. One page,
+// refreshed by a pull; a tap on the item that opened it only closes the list.
+import { ENDPOINTS } from '../../../protocol/endpoints.ts'
+import type { Page } from '../host/types.ts'
+import { currentUser } from '../account/user.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { backtop } from '../frame/backtop.ts'
+import { pagedList } from '../frame/paged_list.ts'
+import { detailParams, type GoodsItem } from '../frame/goods_format.ts'
+
+export const NO_GOODS = '该商家无优惠商品'
+
+export function same_store_module(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    sellerid: '' as string | number,
+    keyword: '',
+    timestamp: 0 as string | number,
+    goods_id: '' as string | number,
+    hotdata: [] as GoodsItem[],
+    page: 1,
+    loadingMoreFlag: false,
+    /** The notice "该商家无优惠商品" shows in place of the list. */
+    noGoods: false,
+    userInitdata: currentUser(host),
+  })
+
+  const list = pagedList<GoodsItem>(page, vm, {
+    endpoint: ENDPOINTS.goods,
+    action: 'get_identical',
+    member: 'hotdata',
+    list: (reply) => (Array.isArray(reply.data) ? reply.data : []),
+    params: () => ({ userid: String(vm.sellerid) }),
+    endRule: 'none',
+    progress: true,
+    noLoadMore: true,
+    // An empty first page says the same as a refusal: this seller has nothing on offer.
+    onFirstLoad: () => (vm.noGoods = vm.hotdata.length === 0),
+    onFirstFailure: () => {
+      vm.hotdata = []
+      vm.noGoods = true
+    },
+  })
+
+  function onReady(): void {
+    pageReady(page, vm, { params: ['sellerid', 'keyword', 'timestamp', 'goods_id'], tapControls: true, init })
+  }
+
+  function init(): void {
+    void list.getListData()
+    list.register()
+  }
+
+  function goods_detail(item: GoodsItem): void {
+    if (String(item.taobao) === String(vm.goods_id)) {
+      closeWin(page)
+      return
+    }
+    host.windows.close('goods_detail_module')
+    host.windows.open('goods_detail_module', 'goods_detail_module', detailParams(item), { reload: true, delay: 10 })
+  }
+
+  return { vm, onReady, backtop: backtop(page), init, goods_detail, refreshData: list.refreshData, closeWin: () => closeWin(page) }
+}
