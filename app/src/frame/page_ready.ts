@@ -13,6 +13,8 @@ export interface ReadyOptions {
   user?: boolean
   /** Long-lived screens: replace `userInitdata` on `changelogin`, then run the handler. */
   changelogin?: boolean | ((record: UserRecord) => void)
+  /** The screen's own steps (its listeners, its storage), after the shared ones and before `init`. */
+  setup?: () => void
   /** Runs last. */
   init?: () => void
 }
@@ -33,6 +35,7 @@ export function pageReady(page: Page, vm: object, options: ReadyOptions): void {
       then?.(record)
     })
   }
+  options.setup?.()
   options.init?.()
 }
 

@@ -31,12 +31,19 @@ export interface PagedListConfig<T> {
   threshold?: number
   /** Show the standard progress on the first load. */
   progress?: boolean
-  /** A server cursor kept in a member, sent with every load more, cleared by a refresh. */
-  cursor?: { member: string; param: string; read: (reply: ApiReply) => unknown }
+  /** Whether a pull-to-refresh shows it too; as `progress` when not given. */
+  refreshProgress?: boolean
+  /**
+   * A server cursor kept in a member, sent with every load more, cleared by a refresh; `when`
+   * limits it to the moments it applies (an action that has one).
+   */
+  cursor?: { member: string; param: string; read: (reply: ApiReply) => unknown; when?: () => boolean }
   /** What a first load shows for a status other than 200. */
   onFirstFailure?: (reply: ApiReply) => void
   /** What a first load does with a 200 reply besides replacing the list. */
   onFirstLoad?: (reply: ApiReply) => void
+  /** What a load more does with a 200 reply besides appending (a reply that gives the next page). */
+  onMore?: (reply: ApiReply) => void
   /** Every failure of a load more toasts "无更多数据" (empty-page screens, the network search). */
   failuresSayNoMore?: boolean
   /** What a refresh runs; the first load by default. */
@@ -48,7 +55,8 @@ export interface PagedListConfig<T> {
 }
 
 export interface PagedList {
-  getListData(): Promise<void>
+  /** The first load; `progress` overrides the configured one for this call. */
+  getListData(options?: { progress?: boolean }): Promise<void>
   loadingMore(): Promise<void>
   refreshData(): void
   /** Registers the pull-to-refresh control and the load-more listener; call once, in `init`. */
@@ -59,15 +67,23 @@ export function pagedList<T>(page: Page, vm: PagedState, config: PagedListConfig
   const host = page.host
   const members = vm as unknown as Record<string, unknown>
   const action = () => (typeof config.action === 'function' ? config.action() : config.action)
+  const cursor = () => (config.cursor && (config.cursor.when?.() ?? true) ? config.cursor : undefined)
+  // A reply whose list is not a list counts as an empty page rather than breaking the screen.
+  const listOf = (reply: ApiReply): T[] => {
+    const items = config.list(reply)
+    return Array.isArray(items) ? items : []
+  }
 
-  async function getListData(): Promise<void> {
-    if (config.progress) reload(page)
+  async function getListData(options: { progress?: boolean } = {}): Promise<void> {
+    const progress = options.progress ?? config.progress
+    if (progress) reload(page)
     const reply = await request(host, config.endpoint, action(), { page: vm.page, ...config.params?.() })
-    if (config.progress) host.feedback.hideProgress()
+    if (progress) host.feedback.hideProgress()
     if (!reply) return
     if (reply.status === 200) {
-      members[config.member] = config.list(reply) ?? []
-      if (config.cursor) members[config.cursor.member] = config.cursor.read(reply) ?? ''
+      members[config.member] = listOf(reply)
+      const c = cursor()
+      if (c) members[c.member] = c.read(reply) ?? ''
       config.onFirstLoad?.(reply)
     } else {
       config.onFirstFailure?.(reply)
@@ -78,14 +94,17 @@ export function pagedList<T>(page: Page, vm: PagedState, config: PagedListConfig
     vm.page += 1
     vm.loadingMoreFlag = true
     const params: RequestParams = { page: vm.page, ...config.params?.() }
-    if (config.cursor) params[config.cursor.param] = String(members[config.cursor.member] ?? '')
+    const sent = cursor()
+    if (sent) params[sent.param] = String(members[sent.member] ?? '')
     const reply = await request(host, config.endpoint, action(), params)
     vm.loadingMoreFlag = false
     if (!reply) return
     if (reply.status === 200) {
-      const items = config.list(reply) ?? []
+      const items = listOf(reply)
+      // Appended to what the list holds now: a refresh may have replaced it meanwhile.
       members[config.member] = [...((members[config.member] as T[]) ?? []), ...items]
-      if (config.cursor) members[config.cursor.member] = config.cursor.read(reply) ?? ''
+      if (sent) members[sent.member] = sent.read(reply) ?? ''
+      config.onMore?.(reply)
       if ((config.endRule === 'short' && items.length < SHORT_PAGE) || (config.endRule === 'empty' && items.length === 0)) {
         host.feedback.toast(NO_MORE)
       }
@@ -100,7 +119,7 @@ export function pagedList<T>(page: Page, vm: PagedState, config: PagedListConfig
     vm.page = 1
     if (config.cursor) members[config.cursor.member] = ''
     if (config.refresh) config.refresh()
-    else void getListData()
+    else void getListData({ progress: config.refreshProgress ?? config.progress })
   }
 
   function register(): void {

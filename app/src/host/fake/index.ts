@@ -134,11 +134,14 @@ export class FakeHost {
     return this
   }
 
-  /** Answer the oldest waiting request of `action` (a missing reply when `answer` is null). */
-  async release(action: string, answer: Partial<ApiReply> | null | 'not-json'): Promise<void> {
-    const i = this.held.findIndex((h) => h.req.action === action)
-    if (i < 0) throw new Error(`no request of ${action} is waiting`)
-    const [h] = this.held.splice(i, 1)
+  /**
+   * Answer the oldest waiting request of `action` (a missing reply when `answer` is null);
+   * `nth` picks a younger one (1 = the second oldest), so replies can arrive out of order.
+   */
+  async release(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
+    const waiting = this.held.filter((h) => h.req.action === action)
+    if (waiting.length <= nth) throw new Error(`no request of ${action} is waiting`)
+    const [h] = this.held.splice(this.held.indexOf(waiting[nth]), 1)
     h.resolve(answer === 'not-json' ? null : answer === null ? null : { status: 200, msg: '', data: null, ...answer })
     await this.settle()
   }
