@@ -111,6 +111,8 @@ export interface ProgressOptions {
 export interface DialogOptions {
   title: string
   msg?: string
+  /** A further line under the message in the highlight colour. Title, message and this are shown as text, never as markup. */
+  highlight?: string
   /** Picture shown above the title. */
   picture?: string
   buttons: string[]
