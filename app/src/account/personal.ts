@@ -1,0 +1,162 @@
+// The personal centre: the member, the grade cards and the entries to every member screen.
+import { ENDPOINTS } from '../../../protocol/endpoints.ts'
+import type { OpenOptions, Page, PageParams } from '../host/types.ts'
+import { request } from '../frame/request.ts'
+import { reload } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { refreshUser, USER_KEY, type UserRecord } from './user.ts'
+import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
+import { levelMarks, levelOf } from './grade_cards.ts'
+
+export interface GradeEntry {
+  name?: string
+  [member: string]: unknown
+}
+
+export const FANS_TITLES_FAILED = '获得粉丝标题失败'
+export const GRADE_DIALOG_BUTTON = '知道啦'
+
+/** What the page shows after sign-out; the phone masks to eleven asterisks. */
+export const SIGNED_OUT: UserRecord = { nickname: '未登录', phone: '***********', userhead: '' }
+
+const LATER: OpenOptions = { reload: true, delay: 10 }
+
+/** The member screens behind the personal centre, with how each is opened. */
+export const ENTRIES = {
+  set_info: LATER,
+  consumer: LATER,
+  my_account: LATER,
+  my_team: LATER,
+  share: {},
+  help_user: { delay: 10 },
+  chat_center: { delay: 10 },
+  feedback: {},
+  about_us: { delay: 10 },
+} satisfies Record<string, OpenOptions>
+
+export type Entry = keyof typeof ENTRIES
+
+export function personal(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    userInitdata: {} as UserRecord,
+    logining: true,
+    levelIconList: [] as GradeEntry[],
+    level: -1,
+    levelArr: levelMarks(-1),
+    fansTitleList: [] as string[],
+    auiDialogFlag: true,
+    /** The avatar address whose picture has loaded; empty while the placeholder shows. */
+    avatarLoaded: '',
+  })
+
+  function promptLogin(): void {
+    host.windows.open('login', 'login', {}, { reload: true })
+  }
+
+  function relight(): void {
+    vm.level = levelOf(vm.userInitdata.partner)
+    vm.levelArr = levelMarks(vm.level)
+  }
+
+  async function loadGrades(): Promise<void> {
+    const reply = await request(host, ENDPOINTS.other, 'get_grade_list')
+    host.feedback.hideProgress()
+    if (reply?.status !== 200) return
+    vm.levelIconList = Array.isArray(reply.data) ? (reply.data as GradeEntry[]).slice(0, 3) : []
+    relight()
+  }
+
+  async function loadFansTitles(): Promise<void> {
+    const reply = await requestFansTitles(host)
+    if (!reply) return
+    if (reply.status === 200) vm.fansTitleList = fansTitlesFor(reply.data, vm.userInitdata.partner)
+    else host.feedback.toast(FANS_TITLES_FAILED)
+  }
+
+  async function refresh(): Promise<void> {
+    const before = vm.userInitdata.partner
+    const record = await refreshUser(host)
+    if (!record) return
+    vm.userInitdata = record
+    relight()
+    // The broadcast reaches this page too, and its handler reloads the fans titles.
+    if (String(record.partner) !== String(before)) host.events.send('changelogin', { userInitdata: host.storage.get(USER_KEY) ?? '' })
+  }
+
+  function openWin(name: Entry): void {
+    if (!vm.logining) return promptLogin()
+    const params: PageParams = name === 'my_team' ? { fansTitleList: [...vm.fansTitleList] } : {}
+    host.windows.open(name, name, params, ENTRIES[name])
+  }
+
+  /** Whether the avatar shows the member's picture rather than the placeholder. */
+  function hasAvatar(): boolean {
+    const url = vm.userInitdata.userhead
+    return !!url && vm.avatarLoaded === url
+  }
+
+  /** The view reports the picture it finished loading, or an empty text when loading failed. */
+  function avatarShown(url: string): void {
+    vm.avatarLoaded = url
+  }
+
+  function viewAvatar(): void {
+    if (!vm.logining) return promptLogin()
+    if (!hasAvatar()) return
+    host.windows.open('photoBrower', 'photoBrower', { imagesUrl: vm.userInitdata.userhead, index: 0, islocalUrl: 1 }, { animation: false })
+  }
+
+  async function showGrade(i: number): Promise<void> {
+    if (!vm.logining) return promptLogin()
+    if (!vm.auiDialogFlag) return
+    vm.auiDialogFlag = false
+    const reply = await request(host, ENDPOINTS.other, 'get_grade_distinguish', { id: vm.userInitdata.id, type: i + 1 })
+    if (reply?.status !== 200) {
+      if (reply) host.feedback.toast(reply.msg)
+      vm.auiDialogFlag = true
+      return
+    }
+    const data = reply.data
+    const title = String(vm.levelIconList[i]?.name ?? '')
+    const detail = data && typeof data === 'object' && !Array.isArray(data)
+      ? { msg: text((data as Record<string, unknown>).title), highlight: text((data as Record<string, unknown>).fans_a) }
+      : { msg: text(data) }
+    await host.feedback.dialog({ title, ...detail, buttons: [GRADE_DIALOG_BUTTON] }).result
+    vm.auiDialogFlag = true
+  }
+
+  function signedOut(): void {
+    vm.logining = false
+    vm.userInitdata = { ...SIGNED_OUT }
+    vm.level = -1
+    vm.levelArr = levelMarks(-1)
+  }
+
+  function onReady(): void {
+    host.events.on('loginOut', signedOut)
+    reload(page)
+    pageReady(page, vm, {
+      user: true,
+      changelogin: () => {
+        vm.logining = true
+        relight()
+        void loadFansTitles()
+      },
+      init: () => {
+        void loadGrades()
+        host.controls.pullToRefresh(REFRESH_THRESHOLD_PX, (control) => {
+          void refresh().finally(() => host.clock.setTimeout(() => control.done(), REFRESH_SPINNER_MS))
+        })
+        void loadFansTitles()
+      },
+    })
+  }
+
+  return { vm, onReady, openWin, viewAvatar, avatarShown, hasAvatar, showGrade, promptLogin }
+}
+
+function text(value: unknown): string {
+  return value == null ? '' : String(value)
+}
