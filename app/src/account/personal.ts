@@ -154,7 +154,7 @@ export function personal(page: Page) {
     })
   }
 
-  return { vm, onReady, openWin, viewAvatar, avatarShown, hasAvatar, showGrade, promptLogin }
+  return { vm, onReady, openWin, viewAvatar, avatarShown, showGrade, promptLogin }
 }
 
 function text(value: unknown): string {
