@@ -2,9 +2,10 @@ import { pending, type PageEntry } from '../page_entry.ts'
 import { goods_detail_module } from './goods_detail_module.ts'
 import { same_store_module } from './same_store_module.ts'
 import { save_module } from './save_module.ts'
+import { index } from './index.ts'
 
 export const cataloguePages: Record<string, PageEntry> = {
-  index: pending('首页'),
+  index: { model: index, view: () => import('./index.vue') },
   classify: pending('分类'),
   classify_data: pending('分类'),
   classify_info: pending('分类'),

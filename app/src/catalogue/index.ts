@@ -1,0 +1,311 @@
+// The home tab: search bar, banners, category grid, promotion strip, daily ranking and the
+// paged recommendations; it also offers a network-wide search for what the clipboard holds and
+// tells the start page, three seconds after it starts loading, that the launch view may go.
+import { ENDPOINTS } from '../../../protocol/endpoints.ts'
+import type { OpenDialog, Page } from '../host/types.ts'
+import { isSignedIn, LOGIN_KEY, type UserRecord } from '../account/user.ts'
+import { request } from '../frame/request.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { backtop } from '../frame/backtop.ts'
+import { memberLink } from '../frame/member_link.ts'
+import { detailParams, type GoodsItem } from '../frame/goods_format.ts'
+
+export interface Banner {
+  picture: string
+  /** 1 goods, 2 in-app module, 3 web page, 4 category list; empty or 0: no target. */
+  open: number | string | null
+  url: string
+  class_id: number | string
+  title: string
+}
+
+export interface Category {
+  name: string
+  category_id: number | string
+  pictrue: string
+}
+
+export interface TopCategory {
+  category_id: number | string
+  name: string
+  child?: unknown[]
+}
+
+export interface Promotion {
+  title: string
+  text: string
+  /** The promotion list's action, passed as `urls`. */
+  urls: string
+}
+
+/** The slider's own state: created with the first banner list, kept afterwards. */
+export interface BannerSlider {
+  /** The real position of the slide shown (loop copies not counted). */
+  current: number
+}
+
+export const PROMOTIONS: readonly Promotion[] = [
+  { title: '超级划算', text: '汇聚全网商品', urls: 'get_coupon_v2' },
+  { title: '9块9包邮', text: '低价买好货', urls: 'get_free_shipping' },
+  { title: '视频购', text: '实物更真实', urls: 'get_video' },
+  { title: '断码清仓', text: '实物更真实', urls: 'get_clearing_house' },
+]
+
+/** Banners of kind 2 name a promotion list by module number. */
+export const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }> = new Map([
+  [1, { title: '聚划算', urls: 'get_juhuasuan' }],
+  [3, { title: '9块9包邮', urls: 'get_free_shipping' }],
+  [6, { title: '超级划算', urls: 'get_coupon_v2' }],
+  [7, { title: '视频购', urls: 'get_video' }],
+  [8, { title: '断码清仓', urls: 'get_clearing_house' }],
+])
+
+export const SEARCH_PLACEHOLDER = '搜索商品名或粘贴淘宝贝标题'
+export const SEARCH_DIALOG_TITLE = '您是否要进行全网搜索？'
+export const NO_RECOMMENDATIONS = '精品推荐没数据'
+/** The search bar's pinned copy shows past this offset. */
+export const PIN_OFFSET_PX = 100
+export const LAUNCH_DELAY_MS = 3000
+export const BANNER_TURN_MS = 2000
+export const BANNER_SPEED_MS = 500
+/** Height of the banner area over its width. */
+export const BANNER_RATIO = 0.4178
+/** The category grid while it has no category. */
+export const GRID_PLACEHOLDERS = 10
+const GRID_KEY = 'data'
+const TAO_PASSWORD_MARK = '￥'
+const LATER = 10
+
+function storedGrid(text: string | null): Category[] {
+  if (!text) return []
+  try {
+    const value = JSON.parse(text)
+    return Array.isArray(value) ? (value as Category[]) : []
+  } catch {
+    return []
+  }
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
+
+export function index(page: Page) {
+  const host = page.host
+  const windows = host.windows
+  const vm = page.state({
+    bannerdata: [] as Banner[],
+    listdata: storedGrid(host.storage.get(GRID_KEY)),
+    superClassifyData: [] as TopCategory[],
+    hotdata: [] as GoodsItem[],
+    goodsdata: [] as GoodsItem[],
+    page: 1,
+    extra: '',
+    loadingMoreFlag: false,
+    userInitdata: {} as UserRecord,
+    loginStatus: undefined as number | undefined,
+    tkl: '',
+    images: '',
+    scrolltop: 0,
+    bannerSwiper: null as BannerSlider | null,
+  })
+  // The clipboard's search offer; at most one is open at a time.
+  let dialog: OpenDialog | null = null
+
+  const recommendations = pagedList<GoodsItem>(page, vm, {
+    endpoint: ENDPOINTS.goods,
+    action: 'get_recommend_v2',
+    member: 'goodsdata',
+    list: (reply) => (reply.data as { list?: GoodsItem[] } | null)?.list,
+    cursor: { member: 'extra', param: 'extra', read: (reply) => (reply.data as { extra?: unknown } | null)?.extra },
+    endRule: 'short',
+    threshold: REFRESH_THRESHOLD_PX,
+    onFirstFailure: (reply) => host.feedback.toast(reply.status === 400 || reply.status === 404 ? NO_RECOMMENDATIONS : reply.msg),
+    refresh: () => {
+      void loadBanners()
+      void loadRanking()
+      void loadCategories()
+      void recommendations.getListData()
+    },
+  })
+
+  function onReady(): void {
+    pageReady(page, vm, { tapControls: true, user: true, changelogin: true, setup, init })
+  }
+
+  function setup(): void {
+    // Nothing else reads this key; it is written back as it was read.
+    host.storage.set(GRID_KEY, JSON.stringify(vm.listdata))
+    host.modules.clipboard.onChange(clipboardChanged)
+    host.events.on('loginIn', () => {
+      vm.loginStatus = 200
+      host.storage.set(LOGIN_KEY, '200')
+    })
+    host.events.on('loginOut', () => {
+      vm.loginStatus = undefined
+      vm.userInitdata = {}
+      // Signed out is an absent or empty flag; any text written here would read as signed in.
+      host.storage.remove(LOGIN_KEY)
+    })
+    if (isSignedIn(host)) vm.loginStatus = 200
+    host.controls.onScroll((offset) => {
+      vm.scrolltop = offset
+    })
+  }
+
+  function init(): void {
+    void loadBanners()
+    void loadCategories()
+    void loadRanking()
+    void recommendations.getListData()
+    recommendations.register()
+    void loadCategoryTree()
+    host.clock.setTimeout(() => host.events.send('firstAppStartEvent', { isAppStart: 1 }), LAUNCH_DELAY_MS)
+  }
+
+  // ---- loads ----------------------------------------------------------------------------
+
+  async function loadBanners(): Promise<void> {
+    const reply = await request(host, ENDPOINTS.other, 'get_gther', { back: 'banner' })
+    host.feedback.hideProgress()
+    if (reply?.status !== 200) return
+    vm.bannerdata = Array.isArray(reply.data) ? (reply.data as Banner[]) : []
+    if (vm.bannerSwiper) vm.bannerSwiper.current = vm.bannerSwiper.current < vm.bannerdata.length ? vm.bannerSwiper.current : 0
+    else vm.bannerSwiper = { current: 0 }
+  }
+
+  async function loadCategories(): Promise<void> {
+    const reply = await request(host, ENDPOINTS.goods, 'get_category')
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.listdata = reply.data as Category[]
+  }
+
+  async function loadRanking(): Promise<void> {
+    const reply = await request(host, ENDPOINTS.goods, 'get_rankings', { page: vm.page })
+    host.feedback.hideProgress()
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.hotdata = reply.data as GoodsItem[]
+  }
+
+  async function loadCategoryTree(): Promise<void> {
+    const reply = await request(host, ENDPOINTS.goods, 'get_category_show')
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.superClassifyData = reply.data as TopCategory[]
+  }
+
+  // ---- taps -----------------------------------------------------------------------------
+
+  function search(): void {
+    windows.open('search_info', 'search_info', {}, { delay: LATER })
+  }
+
+  function message(): void {
+    if (vm.loginStatus) windows.open('system_info', 'system_info', {}, { delay: LATER })
+    else openLogin()
+  }
+
+  function openLogin(): void {
+    windows.open('login', 'login', {}, { reload: true })
+  }
+
+  function openCheaper(keyword: string, urls: string): void {
+    windows.open('cheaper', 'cheaper', { keyword, urls, datatype: 'goods_index' }, { reload: true, delay: LATER })
+  }
+
+  function openCategory(keyword: string, cid: unknown): void {
+    windows.open('classify_data', 'classify_data', { keyword, cid }, { delay: LATER })
+  }
+
+  /** The slider reports the real position of the slide it turned to. */
+  function bannerTurned(position: number): void {
+    if (vm.bannerSwiper) vm.bannerSwiper.current = position
+  }
+
+  function bannerTap(): void {
+    if (vm.bannerdata.length === 0) return
+    const banner = vm.bannerdata[vm.bannerSwiper?.current ?? 0] ?? vm.bannerdata[0]
+    switch (isEmpty(banner.open) ? 0 : Number(banner.open)) {
+      case 1:
+        windows.open('goods_detail_module', 'goods_detail_module', { goods_id: banner.url, shoptype: '' }, { reload: true, delay: LATER })
+        return
+      case 2: {
+        // Module numbers are JSON numbers; a text names no module.
+        const target = typeof banner.class_id === 'number' ? BANNER_MODULES.get(banner.class_id) : undefined
+        if (target) openCheaper(target.title, target.urls)
+        return
+      }
+      case 3:
+        windows.open('auto_create', 'auto_create', { name: banner.title, urls: memberLink(banner.url, vm.userInitdata.invite_code) }, { delay: LATER })
+        return
+      case 4: {
+        if (isEmpty(banner.class_id)) return
+        const top = vm.superClassifyData.find((c) => String(c.category_id) === String(banner.class_id))
+        if (top) openCategory(top.name, banner.class_id)
+        return
+      }
+    }
+  }
+
+  function categoryTap(position: number): void {
+    const cell = vm.listdata[position]
+    if (!cell) return
+    if (position === vm.listdata.length - 1 && vm.listdata.length > 1) host.events.send('tabfooter', { index: 1 })
+    else openCategory(cell.name, cell.category_id)
+  }
+
+  function promotionTap(entry: Promotion): void {
+    openCheaper(entry.title, entry.urls)
+  }
+
+  function ranking(): void {
+    windows.open('ranking_list', 'ranking_list', {}, { delay: LATER })
+  }
+
+  function goods_detail(item: GoodsItem): void {
+    windows.open('goods_detail_module', 'goods_detail_module', detailParams(item), { reload: true, delay: LATER })
+  }
+
+  function pinned(): boolean {
+    return vm.scrolltop > PIN_OFFSET_PX
+  }
+
+  // ---- the clipboard's search offer -----------------------------------------------------
+
+  function clipboardChanged(text: string): void {
+    vm.tkl = text
+    if (text.includes(TAO_PASSWORD_MARK)) {
+      void analyse(text)
+      return
+    }
+    if (dialog) dialog.update({ msg: text })
+    else if (text !== '') offerSearch({ msg: text })
+  }
+
+  async function analyse(text: string): Promise<void> {
+    const reply = await request(host, ENDPOINTS.goods, 'get_analysis', { tkl: text })
+    if (reply?.status !== 200) return
+    const data = (reply.data ?? {}) as { title?: unknown; image?: unknown }
+    const title = isEmpty(data.title) ? '' : String(data.title)
+    const image = isEmpty(data.image) ? '' : String(data.image)
+    vm.tkl = title
+    vm.images = image
+    if (dialog) dialog.update({ msg: title, picture: image })
+    else if (title !== '' && image !== '') offerSearch({ msg: title, picture: image })
+  }
+
+  /** The heading is fixed; the clipboard's text, or the item's title, is the dialog's message. */
+  function offerSearch(content: { msg: string; picture?: string }): void {
+    const open = host.feedback.dialog({ title: SEARCH_DIALOG_TITLE, ...content, buttons: ['取消', '确定'] })
+    dialog = open
+    void open.result.then((button) => {
+      if (dialog === open) dialog = null
+      if (button !== 1) return
+      if (!isSignedIn(host)) openLogin()
+      else windows.open('search_informations', 'search_informations', { value: vm.tkl }, { reload: true, delay: LATER })
+    })
+  }
+
+  return {
+    vm, onReady, init, backtop: backtop(page),
+    getListData: recommendations.getListData, loadingMore: recommendations.loadingMore, refreshData: recommendations.refreshData,
+    search, message, bannerTurned, bannerTap, categoryTap, promotionTap, ranking, goods_detail, pinned,
+  }
+}
