@@ -1,0 +1,122 @@
+// A new member's first road: the login gate, the code request that finds the phone unknown,
+// registration with the founding member's invitation code and the SMS code from the outbox, the
+// main window signed in, and the personal centre.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+
+const PHONE = '13712345678'
+
+/** The founding member's invitation code, from the line the server prints about it at start. */
+function foundingInviteCode(output: string): string {
+  for (const line of output.split('\n')) {
+    if (!/invit|邀请码/i.test(line)) continue
+    const m = /\b([A-HJKMNP-Z2-9]{6})\b/.exec(line.replace(/https?:\/\/\S+/g, ''))
+    if (m) return m[1]
+  }
+  throw new Error('the server printed no invitation code:\n' + output)
+}
+
+interface OutboxMessage { phone: string; code: string; purpose: string; at: string | number }
+
+/** The newest code sent to `phone`, waiting for it to arrive. */
+async function smsCode(app: RunningApp, phone: string, after: number): Promise<string> {
+  const file = join(app.dataDir, 'sms-outbox.jsonl')
+  for (let i = 0; i < 100; i++) {
+    if (existsSync(file)) {
+      const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean)
+      const mine = lines.slice(after).map((l) => JSON.parse(l) as OutboxMessage).filter((m) => m.phone === phone)
+      if (mine.length) return String(mine[mine.length - 1].code)
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS for ${phone} in ${file}`)
+}
+
+function outboxLength(app: RunningApp): number {
+  const file = join(app.dataDir, 'sms-outbox.jsonl')
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).length : 0
+}
+
+/** The window in front. */
+const front = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"][aria-hidden="false"]`)
+
+describe('registration road', () => {
+  let app: RunningApp
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+
+  beforeAll(async () => {
+    app = await startApp()
+    browser = await launchBrowser()
+    ;({ context, page } = await phonePage(browser))
+  })
+
+  afterAll(async () => {
+    await context?.close()
+    await browser?.close()
+    await app?.stop()
+  })
+
+  it('a new phone registers with an invitation code and lands signed in on the personal centre', async () => {
+    const invite = foundingInviteCode(app.output())
+    await page.goto(app.url)
+    const main = front(page, 'app')
+    await main.locator('.tab', { hasText: '收藏' }).click()
+
+    // Signed out, the favourites tab leads to the login window.
+    const login = front(page, 'login')
+    await login.locator('[data-test=phone] input').fill(PHONE)
+    await login.locator('[data-test=get-code]').click()
+
+    // Unknown phone: the registration window opens with it filled in.
+    const register = front(page, 'register')
+    await expect.poll(() => register.locator('[data-test=phone] input').inputValue()).toBe(PHONE)
+    await register.locator('[data-test=invite] input').fill(invite)
+    const sent = outboxLength(app)
+    await register.locator('[data-test=get-code]').click()
+    const code = await smsCode(app, PHONE, sent)
+    await expect.poll(() => register.locator('[data-test=get-code]').textContent()).toMatch(/重新发送\(\d+\)/)
+    await register.locator('[data-test=code] input').fill(code)
+    await register.locator('[data-test=register]').click()
+
+    // Signed in: the main window is in front again, with the record and the flag stored.
+    await front(page, 'app').waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('logining'))).toBe('200')
+    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('userInitdata'))) ?? '{}')
+    expect(record.phone).toBe(PHONE)
+
+    await main.locator('.tab', { hasText: '我的' }).click()
+    const personal = page.locator('.qv-frame[data-frame="personal"]:not(.qv-frame-hidden)')
+    await expect.poll(() => personal.locator('[data-test=masked-phone]').textContent()).toBe('137*****678')
+    const cards = personal.locator('[data-test=grade-cards] .card')
+    await expect.poll(() => cards.count()).toBe(3)
+    await expect.poll(() => cards.first().locator('.state').textContent()).toBe('已激活')
+    await expect.poll(() => cards.nth(1).locator('.state').textContent()).toBe('未激活')
+
+    mkdirSync(screenshotDir, { recursive: true })
+    await page.screenshot({ path: join(screenshotDir, 'personal.png') })
+
+    // Whatever the server sends for a grade's details is shown as text, never as markup.
+    const markup = { title: '<img src=x onerror="window.__hit=1">直推3人', fans_a: '<b>即可升级</b>' }
+    await page.route('**/index.php/other/apiother/get_other', async (route) => {
+      if (!/(^|&)action=get_grade_distinguish(&|$)/.test(route.request().postData() ?? '')) return route.fallback()
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, msg: '', data: markup }) })
+    })
+    await cards.nth(1).click()
+    const dialog = page.locator('.qv-dialog')
+    await expect.poll(() => dialog.locator('.qv-dialog-message').allTextContents()).toEqual([markup.title, markup.fans_a])
+    expect(await dialog.locator('img:not(.qv-dialog-picture), b').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
+    await dialog.getByText('知道啦').click()
+    await page.unroute('**/index.php/other/apiother/get_other')
+
+    // Signed in now, the favourites tab opens itself.
+    await main.locator('.tab', { hasText: '收藏' }).click()
+    await page.locator('.qv-frame[data-frame="save_module"]:not(.qv-frame-hidden)').waitFor()
+    expect(await page.locator('.qv-layer[data-window="login"][aria-hidden="false"]').count()).toBe(0)
+  })
+})
