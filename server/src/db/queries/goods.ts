@@ -1,0 +1,95 @@
+// The catalogue: goods by category, channel, keyword, seller, in any of the list orders.
+import { sql, type Kysely, type SelectQueryBuilder } from 'kysely'
+import type { Database, Goods, Seller } from '../schema.ts'
+
+export type GoodsSort = 'goods_index' | 'voucher_price' | 'coupon_price' | 'm_sale' | 'sales_today'
+export type GoodsChannel = 'juhuasuan' | 'free_shipping' | 'video' | 'clearance'
+
+export interface GoodsFilter {
+  /** A category of any level: a top or second level takes every leaf below it. */
+  categoryId?: number
+  channel?: GoodsChannel
+  /** Matched as plain text (no wildcards) in the title and the short description. */
+  keyword?: string
+  sellerId?: string
+  excludeTaobao?: string
+  /** Only goods whose coupon is still valid at this time. */
+  couponValidAt?: number
+  sort?: GoodsSort
+  order?: 'asc' | 'desc'
+  /** From 1. */
+  page?: number
+  pageSize?: number
+}
+
+/** The price under which an item belongs to the "9块9包邮" channel, in fen. */
+export const FREE_SHIPPING_MAX_FEN = 990
+
+const SORT_COLUMN = {
+  goods_index: 'goods_index',
+  voucher_price: 'voucher_price_fen',
+  coupon_price: 'coupon_price_fen',
+  m_sale: 'm_sale',
+  sales_today: 'sales_today',
+} as const
+
+export type GoodsWithSeller = Goods & { seller_name: string; seller_picture: string }
+
+export function goodsQueries(db: Kysely<Database>) {
+  function filtered(f: GoodsFilter): SelectQueryBuilder<Database, 'goods', object> {
+    let q = db.selectFrom('goods') as SelectQueryBuilder<Database, 'goods', object>
+    if (f.categoryId !== undefined) {
+      const id = f.categoryId
+      q = q.where('category_id', 'in', db.selectFrom('categories').select('id').where((eb) => eb.or([
+        eb('id', '=', id),
+        eb('parent_id', '=', id),
+        eb('parent_id', 'in', db.selectFrom('categories').select('id').where('parent_id', '=', id)),
+      ])))
+    }
+    if (f.channel === 'juhuasuan') q = q.where('is_juhuasuan', '=', 1)
+    if (f.channel === 'clearance') q = q.where('is_clearance', '=', 1)
+    if (f.channel === 'video') q = q.where('videoid', '!=', '1')
+    if (f.channel === 'free_shipping') q = q.where('voucher_price_fen', '<=', FREE_SHIPPING_MAX_FEN)
+    if (f.keyword) {
+      const pattern = '%' + escapeLike(f.keyword) + '%'
+      q = q.where((eb) => eb.or([
+        sql<boolean>`${eb.ref('title')} like ${pattern} escape '\\'`,
+        sql<boolean>`${eb.ref('showdesc')} like ${pattern} escape '\\'`,
+      ]))
+    }
+    if (f.sellerId !== undefined) q = q.where('seller_id', '=', f.sellerId)
+    if (f.excludeTaobao !== undefined) q = q.where('taobao', '!=', f.excludeTaobao)
+    if (f.couponValidAt !== undefined) q = q.where('coupon_end_time', '>', f.couponValidAt)
+    return q
+  }
+
+  return {
+    async list(f: GoodsFilter = {}): Promise<Goods[]> {
+      const size = f.pageSize ?? 20
+      const page = Math.max(1, f.page ?? 1)
+      const column = SORT_COLUMN[f.sort ?? 'goods_index']
+      const order = f.order ?? 'desc'
+      return filtered(f).selectAll().orderBy(column, order).orderBy('id', order)
+        .limit(size).offset((page - 1) * size).execute()
+    },
+
+    async count(f: GoodsFilter = {}): Promise<number> {
+      const row = await filtered(f).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
+
+    /** One item with its shop. */
+    async byTaobao(taobao: string): Promise<GoodsWithSeller | undefined> {
+      return db.selectFrom('goods').innerJoin('sellers', 'sellers.id', 'goods.seller_id')
+        .selectAll('goods').select(['sellers.name as seller_name', 'sellers.picture as seller_picture'])
+        .where('goods.taobao', '=', taobao).executeTakeFirst()
+    },
+
+    seller: (id: string): Promise<Seller | undefined> => db.selectFrom('sellers').selectAll().where('id', '=', id).executeTakeFirst(),
+  }
+}
+
+/** Makes `%`, `_` and `\` match themselves under `escape '\'`. */
+export function escapeLike(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c)
+}

@@ -1,0 +1,28 @@
+// The query layer: one factory of named queries per subject, over one Kysely instance (or a
+// transaction, which has the same shape).
+import type { Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+import { membersQueries } from './members.ts'
+import { sessionsQueries } from './sessions.ts'
+import { noncesQueries } from './nonces.ts'
+import { smsCodesQueries } from './sms_codes.ts'
+import { contentQueries } from './content.ts'
+import { goodsQueries } from './goods.ts'
+import { categoriesQueries } from './categories.ts'
+import { favouritesQueries } from './favourites.ts'
+
+export function makeQueries(db: Kysely<Database>) {
+  return {
+    db,
+    members: membersQueries(db),
+    sessions: sessionsQueries(db),
+    nonces: noncesQueries(db),
+    smsCodes: smsCodesQueries(db),
+    content: contentQueries(db),
+    goods: goodsQueries(db),
+    categories: categoriesQueries(db),
+    favourites: favouritesQueries(db),
+  }
+}
+
+export type Queries = ReturnType<typeof makeQueries>

@@ -1,0 +1,61 @@
+// SMS codes: the send log that the limits count, and the codes themselves (hashed).
+import { sql, type Kysely } from 'kysely'
+import type { Database } from '../schema.ts'
+
+export interface ActiveCode {
+  id: number
+  code_hash: string
+}
+
+export function smsCodesQueries(db: Kysely<Database>) {
+  const count = async (column: 'phone' | 'client_ip', value: string, since: number) => {
+    const row = await db.selectFrom('sms_codes').select(sql<number>`count(*)`.as('n'))
+      .where(column, '=', value).where('created_at', '>', since).executeTakeFirstOrThrow()
+    return Number(row.n)
+  }
+  return {
+    sentToPhoneSince: (phone: string, since: number) => count('phone', phone, since),
+    sentFromAddressSince: (ip: string, since: number) => count('client_ip', ip, since),
+
+    async lastSentToPhone(phone: string): Promise<number | undefined> {
+      const row = await db.selectFrom('sms_codes').select('created_at').where('phone', '=', phone)
+        .orderBy('created_at', 'desc').limit(1).executeTakeFirst()
+      return row?.created_at
+    },
+
+    /** Stores a new code and voids the earlier ones for the same phone and purpose. */
+    async insert(row: { phone: string; purpose: string; code_hash: string; client_ip: string; created_at: number; expires_at: number }): Promise<void> {
+      await db.updateTable('sms_codes').set({ used_at: row.created_at })
+        .where('phone', '=', row.phone).where('purpose', '=', row.purpose).where('used_at', 'is', null).execute()
+      await db.insertInto('sms_codes').values({ ...row, tries: 0, used_at: null }).execute()
+    },
+
+    async latestActive(phone: string, purpose: string, now: number): Promise<ActiveCode | undefined> {
+      return db.selectFrom('sms_codes').select(['id', 'code_hash'])
+        .where('phone', '=', phone).where('purpose', '=', purpose)
+        .where('used_at', 'is', null).where('expires_at', '>', now)
+        .orderBy('id', 'desc').limit(1).executeTakeFirst()
+    },
+
+    /**
+     * Takes one of the code's tries; false when none is left. One statement, so parallel
+     * requests cannot take more tries than there are.
+     */
+    async claimTry(id: number, maxTries: number, now: number): Promise<boolean> {
+      const r = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', id).where('tries', '<', maxTries).where('used_at', 'is', null).where('expires_at', '>', now)
+        .executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    /** Marks the code used; false when another request used it first. */
+    async markUsed(id: number, now: number): Promise<boolean> {
+      const r = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst()
+      return Number(r.numUpdatedRows) === 1
+    },
+
+    async prune(before: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('created_at', '<', before).execute()
+    },
+  }
+}

@@ -1,0 +1,323 @@
+// The tables of the one database, as the query layer sees them. Money is integer fen; times are
+// Unix seconds; lists of addresses are JSON texts.
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+export interface MembersTable {
+  id: Generated<number>
+  phone: string
+  invite_code: string
+  inviter_id: number | null
+  /** 0 consumer, 1 agent, 2 operator, 3 branch. */
+  partner: number
+  /** The share factor in ten-thousandths (5000 = 0.5). */
+  calculation_bp: number
+  nickname: string
+  userhead: string
+  alipay: string
+  truename: string
+  /** The WeChat union id bound to the member; null when none. */
+  oauth_wx: string | null
+  wx_nickname: string
+  wx_sex: string
+  wx_province: string
+  wx_city: string
+  wx_country: string
+  wx_headimgurl: string
+  balance_fen: number
+  /** The affiliate id, "mm_" and three numbers joined with "_". */
+  pid: string
+  created_at: number
+}
+
+export interface SessionsTable {
+  /** SHA-256 of the session text, hex; the text itself is never stored. */
+  token_hash: string
+  member_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface NoncesTable {
+  token: string
+  noncestr: string
+  /** Past this time the request's timestamp is out of the window anyway. */
+  expires_at: number
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>
+  phone: string
+  /** login, register, oauth, wechat, alipay… */
+  purpose: string
+  /** HMAC of the code under the server key, hex. */
+  code_hash: string
+  client_ip: string
+  created_at: number
+  expires_at: number
+  tries: number
+  /** Set when the code was used or replaced by a newer one. */
+  used_at: number | null
+}
+
+export interface CategoriesTable {
+  id: Generated<number>
+  parent_id: number | null
+  /** 1 top, 2 second, 3 leaf. */
+  level: number
+  name: string
+  picture: string
+  sort: number
+}
+
+export interface SellersTable {
+  id: string
+  name: string
+  picture: string
+  shoptype: number
+}
+
+export interface GoodsTable {
+  id: Generated<number>
+  /** The item's id on the marketplace. */
+  taobao: string
+  /** 1 Taobao, 2 Tmall. */
+  shoptype: number
+  title: string
+  showdesc: string
+  price_fen: number
+  coupon_price_fen: number
+  voucher_price_fen: number
+  commission_fen: number
+  coupon_url: string
+  /** Address of the video, or "1" for none. */
+  videoid: string
+  picture: string
+  coupon_end_time: number
+  m_sale: number
+  sales_today: number
+  /** The weight of the default ("综合") order. */
+  goods_index: number
+  category_id: number
+  seller_id: string
+  /** JSON list of picture addresses for the slider. */
+  banner: string
+  /** The reference the detail pictures are asked for with. */
+  details: string
+  /** JSON list of detail picture addresses. */
+  detail_pictures: string
+  is_juhuasuan: number
+  is_clearance: number
+  created_at: number
+}
+
+export interface FavouritesTable {
+  member_id: number
+  taobao: string
+  shoptype: number
+  title: string
+  showdesc: string
+  price_fen: number
+  m_sale: number
+  voucher_price_fen: number
+  coupon_price_fen: number
+  coupon_url: string
+  picture: string
+  commission_fen: number
+  coupon_end_time: number
+  created_at: number
+}
+
+export interface OrdersTable {
+  id: Generated<number>
+  member_id: number
+  order_no: string
+  taobao: string
+  goods_name: string
+  goods_picture: string
+  /** 1 settled, 2 paid, 3 invalid. */
+  status: number
+  payment_amount_fen: number
+  /** The member's estimated commission. */
+  amount_fen: number
+  create_time: number
+  settlement_time: number | null
+}
+
+export interface AccountEntriesTable {
+  id: Generated<number>
+  member_id: number
+  record: string
+  /** 1 credit, 2 debit. */
+  state: number
+  amount_fen: number
+  record_time: number
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>
+  member_id: number
+  amount_fen: number
+  alipay: string
+  truename: string
+  /** pending, paid, refused. */
+  status: string
+  created_at: number
+}
+
+export interface RewardMessagesTable {
+  id: Generated<number>
+  member_id: number
+  picture: string
+  record: string
+  /** 1 credited, 2 taken. */
+  state: number
+  amount_fen: number
+  record_time: number
+}
+
+export interface SystemMessagesTable {
+  id: Generated<number>
+  /** 2 picture message, 1 text message. */
+  type: number
+  title: string
+  pictrue: string
+  digest: string
+  /** The full message as paragraphs of plain text; empty when there is no page. */
+  content: string
+  created_at: number
+}
+
+export interface FreeOrdersTable {
+  id: Generated<number>
+  member_id: number
+  original_order_no: string
+  taobao: string
+  picture: string
+  title: string
+  commission_fen: number
+  /** "1" Taobao shop, other Tmall. */
+  order_type: string
+  free_price_fen: number
+  created_at: number
+  start_time: number
+  end_time: number
+  /** 1 waiting to be bought, 2 waiting for the reward, 3 rewarded, 4 expired. */
+  status: number
+  taobao_no: string | null
+}
+
+export interface FeedbackTable {
+  id: Generated<number>
+  member_id: number
+  /** app or goods. */
+  kind: string
+  oid: number
+  message: string
+  /** JSON list of uploaded picture addresses. */
+  pictures: string
+  taobao_id: string
+  types: string
+  os: string
+  created_at: number
+}
+
+export interface FeedbackCategoriesTable {
+  kind: string
+  /** The position in its list, counted from 0. */
+  keys: number
+  title: string
+}
+
+export interface UploadsTable {
+  id: Generated<number>
+  member_id: number | null
+  /** The stored file's name in the uploads folder. */
+  name: string
+  content_type: string
+  size: number
+  created_at: number
+}
+
+export interface ContentPicturesTable {
+  id: Generated<number>
+  /** banner, novice or poster. */
+  kind: string
+  picture: string
+  /** Banners: 1 goods, 2 module, 3 link, 4 category list, 0 none. */
+  open: number
+  url: string
+  class_id: number
+  title: string
+  sort: number
+}
+
+export interface HelpArticlesTable {
+  id: Generated<number>
+  title: string
+  /** Paragraphs of plain text, one per line. */
+  body: string
+  sort: number
+}
+
+export interface GradesTable {
+  /** The `partner` value. */
+  level: number
+  name: string
+  icon: string
+  calculation_bp: number
+  /** What the grade takes, shown as the dialog's paragraph. */
+  requirement: string
+  /** Direct fans needed to reach the grade. */
+  fans_needed: number
+}
+
+export interface FansTitlesTable {
+  sort: number
+  title: string
+}
+
+export interface WalletRulesTable {
+  sort: number
+  text: string
+}
+
+export interface AppTextsTable {
+  key: string
+  title: string
+  body: string
+}
+
+export interface Database {
+  members: MembersTable
+  sessions: SessionsTable
+  nonces: NoncesTable
+  sms_codes: SmsCodesTable
+  categories: CategoriesTable
+  sellers: SellersTable
+  goods: GoodsTable
+  favourites: FavouritesTable
+  orders: OrdersTable
+  account_entries: AccountEntriesTable
+  withdrawals: WithdrawalsTable
+  reward_messages: RewardMessagesTable
+  system_messages: SystemMessagesTable
+  free_orders: FreeOrdersTable
+  feedback: FeedbackTable
+  feedback_categories: FeedbackCategoriesTable
+  uploads: UploadsTable
+  content_pictures: ContentPicturesTable
+  help_articles: HelpArticlesTable
+  grades: GradesTable
+  fans_titles: FansTitlesTable
+  wallet_rules: WalletRulesTable
+  app_texts: AppTextsTable
+}
+
+export type Member = Selectable<MembersTable>
+export type NewMember = Insertable<MembersTable>
+export type MemberUpdate = Updateable<MembersTable>
+export type Goods = Selectable<GoodsTable>
+export type NewGoods = Insertable<GoodsTable>
+export type Category = Selectable<CategoriesTable>
+export type Seller = Selectable<SellersTable>
+export type Favourite = Selectable<FavouritesTable>

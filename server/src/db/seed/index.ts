@@ -1,0 +1,23 @@
+// The demo data, made once, on the first start of an empty database, without any network.
+import type { Kysely } from 'kysely'
+import type { Database, Member } from '../schema.ts'
+import { membersQueries } from '../queries/members.ts'
+import { seedCatalogue } from './catalogue.ts'
+import { seedContent } from './content.ts'
+import { seedMembers } from './members.ts'
+import { rng } from './random.ts'
+
+const SEED = 20240618
+
+/** Seeds an empty database; returns the founding member either way. */
+export async function seedIfEmpty(db: Kysely<Database>, nowSeconds: number): Promise<{ founder: Member; seeded: boolean }> {
+  const existing = await membersQueries(db).founder()
+  if (existing) return { founder: existing, seeded: false }
+  const founder = await db.transaction().execute(async (trx) => {
+    const r = rng(SEED)
+    const catalogue = await seedCatalogue(trx, r, nowSeconds)
+    await seedContent(trx, catalogue)
+    return seedMembers(trx, r, nowSeconds, catalogue)
+  })
+  return { founder, seeded: true }
+}

@@ -1,0 +1,50 @@
+// The member's record as the app stores it (`UserRecord`).
+import type { Member } from '../db/schema.ts'
+import { absolute } from './address.ts'
+import { factor, yuan } from './money.ts'
+
+export interface UserRecord {
+  id: number
+  phone: string
+  pid: string
+  invite_code: string
+  partner: number
+  nickname: string
+  userhead: string
+  calculation: number
+  alipay: string
+  truename: string
+  oauth_wx: string
+  do_money: string
+  sex: string
+  province: string
+  city: string
+  country: string
+  create_time: number
+  /** Only on replies to the signed-in member: the session the app sends back. */
+  session?: string
+}
+
+export function userRecord(m: Member, base: string, session?: string): UserRecord {
+  const record: UserRecord = {
+    id: m.id,
+    phone: m.phone,
+    pid: m.pid,
+    invite_code: m.invite_code,
+    partner: m.partner,
+    nickname: m.nickname,
+    userhead: absolute(base, m.userhead),
+    calculation: factor(m.calculation_bp),
+    alipay: m.alipay,
+    truename: m.truename,
+    oauth_wx: m.oauth_wx ?? '',
+    do_money: yuan(m.balance_fen),
+    sex: m.wx_sex,
+    province: m.wx_province,
+    city: m.wx_city,
+    country: m.wx_country,
+    create_time: m.created_at,
+  }
+  if (session) record.session = session
+  return record
+}
