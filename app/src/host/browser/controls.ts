@@ -1,0 +1,39 @@
+// Controls over a page's scroll box: pull-to-refresh, scroll reports, the animated scroll,
+// resize (the keyboard) and tap feedback on the elements marked data-tap.
+import type { Controls } from '../types.ts'
+import type { PageScope } from './page_scope.ts'
+import { onBoxScroll } from './scroll_box.ts'
+import { pullToRefresh } from './pull_refresh.ts'
+import { scrollIt } from './scroll_it.ts'
+
+const viewportHeight = () => window.visualViewport?.height ?? window.innerHeight
+
+export function controlsFor(scope: PageScope): Controls {
+  const loadedHeight = viewportHeight()
+  let tapping = false
+  return {
+    tapControls() {
+      if (tapping) return
+      tapping = true
+      let active: Element | null = null
+      const clear = () => {
+        active?.classList.remove('qv-tap-active')
+        active = null
+      }
+      scope.listen(scope.root, 'pointerdown', (e) => {
+        clear()
+        active = (e.target as Element | null)?.closest?.('[data-tap]') ?? null
+        active?.classList.add('qv-tap-active')
+      }, { passive: true })
+      for (const type of ['pointerup', 'pointercancel', 'pointerleave']) scope.listen(scope.root, type, clear, { passive: true })
+    },
+    pullToRefresh: (threshold, onRelease) => pullToRefresh(scope, threshold, onRelease),
+    onScroll: (fn) => onBoxScroll(scope, (box) => fn(box.scrollTop)),
+    scrollOffset: () => scope.scrollBox().scrollTop,
+    scrollIt: (y, duration, easing, done) => scrollIt(scope.scrollBox(), y, duration, easing, done),
+    onResize(fn) {
+      const target: EventTarget = window.visualViewport ?? window
+      scope.listen(target, 'resize', () => fn(viewportHeight(), loadedHeight))
+    },
+  }
+}

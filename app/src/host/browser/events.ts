@@ -1,0 +1,25 @@
+// The event bus between windows: every listening page hears a broadcast, the sender's too, each
+// with its own copy of `extra` so windows never share objects.
+import type { EventName, Events } from '../types.ts'
+import { Listeners, type PageScope } from './page_scope.ts'
+
+export class EventBus {
+  private byName = new Map<EventName, Listeners<[unknown]>>()
+
+  forPage(scope: PageScope): Events {
+    return {
+      send: (name, extra) => {
+        const listeners = this.byName.get(name)
+        if (!listeners) return
+        // Copy once up front so a listener that changes its copy cannot change what the next one hears.
+        const original = structuredClone(extra)
+        listeners.emit(original)
+      },
+      on: (name, handler) => {
+        let listeners = this.byName.get(name)
+        if (!listeners) this.byName.set(name, (listeners = new Listeners()))
+        listeners.add(scope, (extra) => (handler as (e: unknown) => void)(structuredClone(extra)))
+      },
+    }
+  }
+}

@@ -1,0 +1,105 @@
+// The browser shell: builds every host service once and gives each page its own host, whose
+// listeners, timers, dialogs and views go when the page is taken down.
+import './shell.css'
+import type { Host } from '../types.ts'
+import type { PageRegistry } from './registry.ts'
+import type { PageScope } from './page_scope.ts'
+import { BrowserWindows } from './windows.ts'
+import { EventBus } from './events.ts'
+import { browserStorage } from './storage.ts'
+import { browserHttp } from './http.ts'
+import { feedbackFor } from './feedback.ts'
+import { noticesFor } from './notices.ts'
+import { browserRandom, clockFor } from './clock.ts'
+import { controlsFor } from './controls.ts'
+import { browserShell } from './shell.ts'
+import { modulesFor } from './modules/index.ts'
+import { pushTapped } from './modules/push.ts'
+import { installBackKey } from './back_key.ts'
+import { closeTopOverlay, hasOverlay } from './overlays.ts'
+import { planBack } from './window_stack.ts'
+import { keepLaunchView, showLaunchView } from './launch_view.ts'
+import { showClosedScreen } from './closed_screen.ts'
+import { installDeviceButton } from './device/device_button.ts'
+
+export interface BrowserShellOptions {
+  pages: PageRegistry
+  /** The first window and its page. */
+  start: { window: string; page: string }
+  version: string
+  /** Storage keys that hold the app's data rather than its cache. */
+  keptKeys: readonly string[]
+}
+
+export interface BrowserShell {
+  /** Open the start page. */
+  start(): void
+}
+
+export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+  keepLaunchView()
+  const stage = document.createElement('main')
+  stage.id = 'qv-stage'
+  document.body.appendChild(stage)
+
+  const windows = new BrowserWindows(stage, options.pages, () => closeApp())
+  const bus = new EventBus()
+  const shell = browserShell({ version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp() })
+
+  function start(): void {
+    windows.open(options.start.window, options.start.page, {}, { animation: false })
+  }
+
+  let closed = false
+  function closeApp(): void {
+    if (closed) return
+    closed = true
+    while (closeTopOverlay()) { /* every overlay goes with the app */ }
+    windows.closeAll()
+    showClosedScreen(() => {
+      closed = false
+      showLaunchView()
+      start()
+    })
+  }
+
+  function backKey(): void {
+    const top = windows.top()
+    if (!top && !hasOverlay()) return
+    const handlers = top?.pages.flatMap((p) => p.backHandlers) ?? []
+    const plan = planBack({ overlay: hasOverlay(), pageListens: handlers.length > 0, isBottom: top?.isBottom ?? true })
+    if (plan === 'overlay') closeTopOverlay()
+    else if (plan === 'page') handlers.forEach(callSafely)
+    else if (plan === 'close') windows.close(top!.name)
+    else closeApp()
+  }
+
+  windows.setHostFactory((scope: PageScope): Host => ({
+    windows: windows.forPage(scope),
+    shell,
+    events: bus.forPage(scope),
+    storage: browserStorage,
+    http: browserHttp,
+    feedback: feedbackFor(scope),
+    notices: noticesFor(scope, pushTapped),
+    clock: clockFor(scope),
+    random: browserRandom,
+    controls: controlsFor(scope),
+    modules: modulesFor(scope),
+    log: (...args) => console.log(`[${scope.window}/${scope.page}]`, ...args),
+  }))
+
+  function callSafely(fn: () => void): void {
+    try {
+      fn()
+    } catch (err) {
+      console.error('back key handler failed', err)
+    }
+  }
+
+  installBackKey(() => {
+    if (!closed) backKey()
+  })
+  installDeviceButton()
+  return { start }
+}

@@ -1,0 +1,99 @@
+// How window layers move: slide in from the right, pushed out to the right, and the swipe
+// from the left edge that closes a window.
+
+export const SLIDE_MS = 300
+const EASE = 'cubic-bezier(0.25, 0.8, 0.25, 1)'
+/** A swipe has to start this close to the left edge. */
+const EDGE_PX = 24
+
+export function slideIn(layer: HTMLElement, animate: boolean): void {
+  layer.style.transition = 'none'
+  if (!animate) {
+    layer.style.transform = 'translateX(0)'
+    return
+  }
+  layer.style.transform = 'translateX(100%)'
+  void layer.offsetWidth // start from the right edge before the transition begins
+  layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
+  layer.style.transform = 'translateX(0)'
+}
+
+/** Push the layer out to the right, then `done` (also when transitions never fire). */
+export function slideOut(layer: HTMLElement, done: () => void): void {
+  let finished = false
+  const finish = () => {
+    if (finished) return
+    finished = true
+    done()
+  }
+  layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
+  layer.style.transform = 'translateX(100%)'
+  layer.style.pointerEvents = 'none'
+  layer.addEventListener('transitionend', finish, { once: true })
+  window.setTimeout(finish, SLIDE_MS + 80)
+}
+
+/**
+ * Follow a drag that starts at the left edge; past a third of the width (or a quick flick) the
+ * window closes, else it springs back. `enabled` is asked at the start of each drag.
+ */
+export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () => void): () => void {
+  let startX = 0
+  let startY = 0
+  let startT = 0
+  let dx = 0
+  let state: 'idle' | 'maybe' | 'dragging' = 'idle'
+
+  const onStart = (e: TouchEvent) => {
+    const t = e.touches[0]
+    const left = layer.getBoundingClientRect().left
+    if (e.touches.length !== 1 || t.clientX - left > EDGE_PX || !enabled()) return
+    startX = t.clientX
+    startY = t.clientY
+    startT = performance.now()
+    dx = 0
+    state = 'maybe'
+  }
+  const onMove = (e: TouchEvent) => {
+    if (state === 'idle') return
+    const t = e.touches[0]
+    const mx = t.clientX - startX
+    const my = t.clientY - startY
+    if (state === 'maybe') {
+      if (Math.abs(my) > Math.abs(mx) && Math.abs(my) > 8) {
+        state = 'idle' // a vertical scroll, not a swipe
+        return
+      }
+      if (mx < 8) return
+      state = 'dragging'
+      layer.style.transition = 'none'
+    }
+    e.preventDefault()
+    dx = Math.max(0, mx)
+    layer.style.transform = `translateX(${dx}px)`
+  }
+  const onEnd = () => {
+    if (state !== 'dragging') {
+      state = 'idle'
+      return
+    }
+    state = 'idle'
+    const speed = dx / Math.max(1, performance.now() - startT)
+    if (dx > layer.clientWidth / 3 || speed > 0.6) {
+      close()
+    } else {
+      layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
+      layer.style.transform = 'translateX(0)'
+    }
+  }
+  layer.addEventListener('touchstart', onStart, { passive: true })
+  layer.addEventListener('touchmove', onMove, { passive: false })
+  layer.addEventListener('touchend', onEnd)
+  layer.addEventListener('touchcancel', onEnd)
+  return () => {
+    layer.removeEventListener('touchstart', onStart)
+    layer.removeEventListener('touchmove', onMove)
+    layer.removeEventListener('touchend', onEnd)
+    layer.removeEventListener('touchcancel', onEnd)
+  }
+}

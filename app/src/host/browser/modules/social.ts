@@ -1,0 +1,114 @@
+// WeChat, QQ, Weibo and the multi-picture share, simulated: whether each app is "installed" and
+// how shares and the WeChat authorisation answer are set in the device panel; every share shows
+// what would have been shared.
+import type { MultiShareModule, QqModule, ShareResult, WechatModule, WeiboModule } from '../../types.ts'
+import { device, logModule, type ShareOutcome } from '../device/device_state.ts'
+import { showSheet } from '../device/sim_sheet.ts'
+import { files } from './file_store.ts'
+import { browserRandom } from '../clock.ts'
+
+const OUTCOME_TEXT: Record<ShareOutcome, string> = {
+  success: '设备面板设定：分享成功',
+  cancel: '设备面板设定：用户取消了分享',
+  fail: '设备面板设定：分享失败',
+}
+
+interface ShareView {
+  app: 'wechat' | 'qq' | 'weibo'
+  target: string
+  title?: string
+  text?: string
+  url?: string
+  pictures?: string[]
+}
+
+const APP_NAME = { wechat: '微信', qq: 'QQ', weibo: '微博' } as const
+
+async function simulateShare(view: ShareView): Promise<ShareResult> {
+  logModule(`${view.app} share → ${view.target}`)
+  if (!device.settings[view.app]) return { ok: false, code: 'not installed' }
+  const outcome = device.settings.share
+  const actions = webShareAction(view)
+  await showSheet({
+    title: `分享到${view.target}（模拟）`,
+    lines: [
+      `在手机上，这里会打开${APP_NAME[view.app]}并分享以下内容：`,
+      view.title ? `标题：${view.title}` : '',
+      view.text ? `文字：${view.text}` : '',
+    ],
+    pictures: view.pictures,
+    link: view.url,
+    note: OUTCOME_TEXT[outcome],
+    actions,
+  })
+  return outcome === 'success' ? { ok: true } : { ok: false, code: outcome }
+}
+
+/** Where the browser can share for real, offer it beside the simulation. */
+function webShareAction(view: ShareView): { label: string; run: () => void }[] {
+  if (typeof navigator.share !== 'function' || (!view.url && !view.text)) return []
+  return [{
+    label: '用系统分享',
+    run: () => void navigator.share({ title: view.title, text: view.text, url: view.url }).catch(() => undefined),
+  }]
+}
+
+const sceneName = (scene: 'session' | 'timeline') => (scene === 'session' ? '微信好友' : '朋友圈')
+const qqName = (target: 'qfriend' | 'qzone') => (target === 'qfriend' ? 'QQ好友' : 'QQ空间')
+
+function hex(n: number): string {
+  return [...browserRandom.bytes(n)].map((b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+function simulatedOpenId(): string {
+  if (!device.settings.wechatOpenId) device.settings.wechatOpenId = 'sim_' + hex(12)
+  return device.settings.wechatOpenId
+}
+
+export const wechat: WechatModule = {
+  isInstalled: async () => device.settings.wechat,
+  async auth() {
+    logModule('wechat.auth')
+    if (!device.settings.wechat) return null
+    const granted = device.settings.wechatAuth === 'grant'
+    await showSheet({
+      title: '微信授权（模拟）',
+      lines: ['在手机上，这里会打开微信，请用户同意 Quorvel 使用其微信账号登录。'],
+      note: granted ? '设备面板设定：用户同意授权' : '设备面板设定：用户拒绝授权',
+    })
+    return granted ? 'simcode_' + hex(8) : null
+  },
+  async getToken(code) {
+    if (!code) return null
+    return { accessToken: 'simtoken_' + hex(8), openId: simulatedOpenId() }
+  },
+  async getUserInfo(accessToken, openId) {
+    if (!accessToken || !openId) return null
+    return { openid: openId, unionid: 'u' + openId, nickname: '模拟微信用户', headimgurl: '', sex: 0 }
+  },
+  shareImage: (scene, imagePath) => simulateShare({ app: 'wechat', target: sceneName(scene), pictures: [imagePath] }),
+  shareWebpage: (scene, page) => simulateShare({ app: 'wechat', target: sceneName(scene), title: page.title, text: page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
+}
+
+export const qq: QqModule = {
+  isInstalled: async () => device.settings.qq,
+  shareImage: (target, imagePath) => simulateShare({ app: 'qq', target: qqName(target), pictures: [imagePath] }),
+  shareNews: (target, page) => simulateShare({ app: 'qq', target: qqName(target), title: page.title, text: page.description, url: page.url, pictures: page.imgUrl ? [page.imgUrl] : [] }),
+}
+
+export const weibo: WeiboModule = {
+  isInstalled: async () => device.settings.weibo,
+  shareImage: (text, imagePath) => simulateShare({ app: 'weibo', target: '微博', text, pictures: [imagePath] }),
+  shareWebpage: (page) => simulateShare({ app: 'weibo', target: '微博', title: page.title, text: page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
+}
+
+const CHANNEL = {
+  wechat: { app: 'wechat', target: '微信好友' },
+  timeline: { app: 'wechat', target: '朋友圈' },
+  qq: { app: 'qq', target: 'QQ' },
+  weibo: { app: 'weibo', target: '微博' },
+} as const
+
+export const multiShare: MultiShareModule = {
+  share: (channel, images, text) => simulateShare({ ...CHANNEL[channel], text, pictures: images.map((p) => files.resolve(p)) }),
+}

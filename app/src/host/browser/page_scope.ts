@@ -1,0 +1,83 @@
+// One page's life in the shell: where it is shown, and everything it registered, undone
+// together when the page is taken down.
+
+export class PageScope {
+  private disposers: (() => void)[] = []
+  private done = false
+  /** Back-key handlers of this page; the window routes the key to them. */
+  readonly backHandlers: (() => void)[] = []
+
+  constructor(
+    /** The window the page is shown in. */
+    readonly window: string,
+    /** The page's name in the registry. */
+    readonly page: string,
+    /** The element the page's view is mounted in; also its scroll box unless the view marks one. */
+    readonly root: HTMLElement,
+    /** The layer of the window (frames sit inside it too). */
+    readonly layer: HTMLElement,
+  ) {}
+
+  get disposed(): boolean {
+    return this.done
+  }
+
+  onDispose(fn: () => void): void {
+    if (this.done) fn()
+    else this.disposers.push(fn)
+  }
+
+  /** addEventListener for the life of the page. */
+  listen<K extends string>(target: EventTarget, type: K, fn: (e: Event) => void, options?: AddEventListenerOptions): void {
+    target.addEventListener(type, fn, options)
+    this.onDispose(() => target.removeEventListener(type, fn, options))
+  }
+
+  /** The page's scroll box: an element its view marks with data-scroll-box, else the page element. */
+  scrollBox(): HTMLElement {
+    return this.root.querySelector<HTMLElement>('[data-scroll-box]') ?? this.root
+  }
+
+  /** Run every disposer once, last registered first; one failing does not stop the rest. */
+  dispose(): void {
+    if (this.done) return
+    this.done = true
+    for (const fn of this.disposers.reverse()) {
+      try {
+        fn()
+      } catch (err) {
+        console.error(`[${this.window}/${this.page}] dispose`, err)
+      }
+    }
+    this.disposers = []
+    this.backHandlers.length = 0
+  }
+}
+
+/** Listeners that pages register with a shell-wide source, each removed with its page. */
+export class Listeners<A extends unknown[]> {
+  private list: { scope: PageScope; fn: (...args: A) => void }[] = []
+
+  add(scope: PageScope, fn: (...args: A) => void): void {
+    const entry = { scope, fn }
+    this.list.push(entry)
+    scope.onDispose(() => {
+      this.list = this.list.filter((e) => e !== entry)
+    })
+  }
+
+  get count(): number {
+    return this.list.length
+  }
+
+  /** Call every listener; one that throws is logged and the others still run. */
+  emit(...args: A): void {
+    for (const { scope, fn } of [...this.list]) {
+      try {
+        fn(...args)
+      } catch (err) {
+        console.error(`[${scope.window}/${scope.page}]`, err)
+      }
+    }
+  }
+}

@@ -1,0 +1,75 @@
+// Pull-to-refresh over a page's scroll box: a round spinner that follows the finger down from
+// the top of the box; released past the trigger distance it spins until `done()`.
+import type { PullToRefresh } from '../types.ts'
+import type { PageScope } from './page_scope.ts'
+
+/** The finger moves twice as far as the spinner. */
+const DAMPING = 0.5
+
+export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (control: PullToRefresh) => void): void {
+  const chip = document.createElement('div')
+  chip.className = 'qv-pull'
+  chip.innerHTML = '<span class="qv-pull-spinner"></span>'
+  chip.setAttribute('aria-hidden', 'true')
+  scope.layer.appendChild(chip)
+  scope.onDispose(() => chip.remove())
+
+  let startY: number | null = null
+  let distance = 0
+  let refreshing = false
+
+  const place = (d: number, animate: boolean) => {
+    const box = scope.scrollBox().getBoundingClientRect()
+    const layer = scope.layer.getBoundingClientRect()
+    chip.style.transition = animate ? 'transform 200ms ease, opacity 200ms ease' : 'none'
+    chip.style.top = `${box.top - layer.top}px`
+    chip.style.left = `${box.left - layer.left + box.width / 2 - 20}px`
+    chip.style.opacity = d > 0 ? String(Math.min(1, d / threshold)) : '0'
+    chip.style.transform = `translateY(${Math.min(d, threshold * 1.6) - 44}px) rotate(${d * 4}deg)`
+    chip.classList.toggle('armed', d >= threshold)
+  }
+  const hide = () => {
+    chip.classList.remove('spinning')
+    place(0, true)
+  }
+
+  scope.listen(scope.root, 'touchstart', (e) => {
+    const t = (e as TouchEvent).touches
+    startY = !refreshing && t.length === 1 && scope.scrollBox().scrollTop <= 0 ? t[0].clientY : null
+    distance = 0
+  }, { passive: true })
+  scope.listen(scope.root, 'touchmove', (e) => {
+    if (startY === null) return
+    const dy = (e as TouchEvent).touches[0].clientY - startY
+    if (dy <= 0 || scope.scrollBox().scrollTop > 0) {
+      if (distance > 0) place(0, false)
+      distance = 0
+      return
+    }
+    e.preventDefault() // the pull, not the browser, moves now
+    distance = dy * DAMPING
+    place(distance, false)
+  }, { passive: false })
+  const release = () => {
+    if (startY === null) return
+    startY = null
+    if (distance < threshold) {
+      hide()
+      return
+    }
+    refreshing = true
+    chip.classList.add('spinning')
+    place(threshold, true)
+    let finished = false
+    onRelease({
+      done() {
+        if (finished) return
+        finished = true
+        refreshing = false
+        hide()
+      },
+    })
+  }
+  scope.listen(scope.root, 'touchend', release)
+  scope.listen(scope.root, 'touchcancel', release)
+}

@@ -1,0 +1,38 @@
+// Shell services: launch view, status bar, closing the app, version, system type, cache and
+// opening another app.
+import type { Shell } from '../types.ts'
+import { removeLaunchView } from './launch_view.ts'
+import { setStatusBar } from './status_bar.ts'
+import { cacheSize, clearCache } from './cache.ts'
+
+export interface ShellDeps {
+  version: string
+  /** Storage keys that are the app's data, not its cache. */
+  keptKeys: readonly string[]
+  closeApp: () => void
+}
+
+export function browserShell(deps: ShellDeps): Shell {
+  return {
+    removeLaunchView,
+    setStatusBar,
+    closeApp: deps.closeApp,
+    appVersion: () => deps.version,
+    systemType: () => 'web',
+    cacheSize: async () => cacheSize(deps.keptKeys),
+    clearCache: async () => clearCache(deps.keptKeys),
+    openApp: (url) => void openOutside(url),
+  }
+}
+
+/** Open an address outside the app, in a new tab; false when the browser blocked it. */
+export function openOutside(url: string): boolean {
+  const tab = window.open(url, '_blank')
+  if (!tab) return false
+  try {
+    tab.opener = null
+  } catch {
+    // a cross-origin tab may refuse the assignment; it was opened all the same
+  }
+  return true
+}

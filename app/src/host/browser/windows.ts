@@ -1,0 +1,173 @@
+// Named windows as stacked full-screen layers in one document, each with its own page.
+import type { FrameGroupOptions, FrameSpec, Host, OpenOptions, PageParams, Windows } from '../types.ts'
+import { WindowStack } from './window_stack.ts'
+import { PageScope } from './page_scope.ts'
+import { FrameGroup } from './frame_group.ts'
+import { mountPage } from './mount_page.ts'
+import { slideIn, slideOut, swipeBack } from './layer_motion.ts'
+import type { PageRegistry } from './registry.ts'
+
+interface WindowRecord {
+  name: string
+  layer: HTMLElement
+  options: OpenOptions
+  scope: PageScope
+  groups: Map<string, FrameGroup>
+}
+
+export type MakeHost = (scope: PageScope) => Host
+
+export class BrowserWindows {
+  private stack = new WindowStack<WindowRecord>()
+  private makeHost!: MakeHost
+
+  constructor(
+    private stage: HTMLElement,
+    private registry: PageRegistry,
+    /** Called when the last window has closed. */
+    private onEmpty: () => void,
+  ) {}
+
+  /** The host factory is given after construction: hosts need the windows, and windows build hosts. */
+  setHostFactory(makeHost: MakeHost): void {
+    this.makeHost = makeHost
+  }
+
+  open(name: string, page: string, params: PageParams = {}, options: OpenOptions = {}): void {
+    if (options.delay && options.delay > 0) {
+      const copy = structuredClone(params)
+      window.setTimeout(() => this.openNow(name, page, copy, options), options.delay)
+    } else {
+      this.openNow(name, page, params, options)
+    }
+  }
+
+  close(name: string): void {
+    const record = this.stack.remove(name)
+    if (!record) return
+    this.restack()
+    slideOut(record.layer, () => this.teardown(record))
+    if (this.stack.size === 0) this.onEmpty()
+  }
+
+  /** Take every window down at once, without animation. */
+  closeAll(): void {
+    for (const record of this.stack.clear()) this.teardown(record)
+  }
+
+  top(): { name: string; isBottom: boolean; pages: PageScope[] } | undefined {
+    const top = this.stack.top()
+    if (!top) return undefined
+    return { name: top.name, isBottom: this.stack.isBottom(top.name), pages: this.pagesOf(top.win) }
+  }
+
+  names(): string[] {
+    return this.stack.names()
+  }
+
+  forPage(scope: PageScope): Windows {
+    return {
+      open: (name, page, params, options) => this.open(name, page, params, options),
+      close: (name) => this.close(name ?? scope.window),
+      openFrameGroup: (name, frames, options) => this.openFrameGroup(scope, name, frames, options),
+      setFrameGroupIndex: (name, index, reload) => this.groupNamed(scope.window, name)?.select(index, reload),
+      width: () => sizeOf(scope.root).w,
+      height: () => sizeOf(scope.root).h,
+    }
+  }
+
+  private openNow(name: string, page: string, params: PageParams, options: OpenOptions): void {
+    const plan = this.stack.planOpen(name, options)
+    const animate = options.animation !== false
+    if (plan === 'create') {
+      const layer = document.createElement('section')
+      layer.className = 'qv-layer'
+      layer.dataset.window = name
+      this.stage.appendChild(layer)
+      const record: WindowRecord = { name, layer, options, scope: this.buildPage(name, page, params, layer), groups: new Map() }
+      this.stack.push(name, record)
+      swipeBack(layer, () => record.options.slidBackEnabled !== false && !this.stack.isBottom(name) && this.stack.top()?.name === name, () => this.close(name))
+      this.restack()
+      slideIn(layer, animate && this.stack.size > 1)
+      return
+    }
+    const record = this.stack.get(name)!
+    record.options = options
+    const wasTop = this.stack.top()?.name === name
+    if (plan === 'reload') this.rebuild(record, page, params)
+    this.stack.toFront(name)
+    this.restack()
+    if (!wasTop) slideIn(record.layer, animate)
+  }
+
+  private buildPage(window: string, page: string, params: PageParams, layer: HTMLElement, el?: HTMLElement): PageScope {
+    const root = el ?? document.createElement('div')
+    if (!el) {
+      root.className = 'qv-page'
+      layer.prepend(root)
+    }
+    const scope = new PageScope(window, page, root, layer)
+    mountPage(this.registry, scope, this.makeHost(scope), params)
+    return scope
+  }
+
+  /** A new page in place of the old one, in a fresh element so nothing of the old one stays. */
+  private rebuild(record: WindowRecord, page: string, params: PageParams): void {
+    const old = record.scope
+    old.dispose()
+    old.root.remove()
+    record.scope = this.buildPage(record.name, page, params, record.layer)
+  }
+
+  private openFrameGroup(owner: PageScope, name: string, frames: FrameSpec[], options: FrameGroupOptions): void {
+    const record = this.stack.get(owner.window)
+    if (!record) return
+    record.groups.get(name)?.dispose()
+    const group = new FrameGroup(name, frames, options, record.layer, (spec, el) => {
+      el.classList.add('qv-page')
+      return this.buildPage(record.name, spec.page, spec.params ?? {}, record.layer, el)
+    })
+    record.groups.set(name, group)
+    // The group belongs to the page that opened it: a rebuilt page opens its own.
+    owner.onDispose(() => {
+      group.dispose()
+      if (record.groups.get(name) === group) record.groups.delete(name)
+    })
+    group.select(options.index)
+  }
+
+  private groupNamed(window: string, name: string): FrameGroup | undefined {
+    const own = this.stack.get(window)?.groups.get(name)
+    if (own) return own
+    for (const w of this.stack.names()) {
+      const group = this.stack.get(w)?.groups.get(name)
+      if (group) return group
+    }
+    return undefined
+  }
+
+  private pagesOf(record: WindowRecord): PageScope[] {
+    return [record.scope, ...[...record.groups.values()].flatMap((g) => g.scopes())]
+  }
+
+  private restack(): void {
+    this.stack.names().forEach((name, i) => {
+      const layer = this.stack.get(name)!.layer
+      layer.style.zIndex = String(i + 1)
+      layer.setAttribute('aria-hidden', String(i !== this.stack.size - 1))
+    })
+  }
+
+  private teardown(record: WindowRecord): void {
+    record.scope.dispose()
+    for (const group of record.groups.values()) group.dispose()
+    record.groups.clear()
+    record.layer.remove()
+  }
+}
+
+function sizeOf(el: HTMLElement): { w: number | undefined; h: number | undefined } {
+  const w = el.clientWidth
+  const h = el.clientHeight
+  return w > 0 ? { w, h } : { w: undefined, h: undefined }
+}

@@ -1,0 +1,15 @@
+// The app in a browser: the shell over the page registry, starting on the start page.
+import 'vant/lib/index.css'
+import '@vant/touch-emulator'
+import { version } from '../../package.json'
+import { pages } from './pages.ts'
+import { LOGIN_KEY, USER_KEY } from './account/user_storage.ts'
+import { createBrowserShell } from './host/browser/index.ts'
+
+createBrowserShell({
+  pages,
+  start: { window: 'welcome', page: 'welcome' },
+  version,
+  // The member's record and flag and the search history are the user's data, not cache.
+  keptKeys: [USER_KEY, LOGIN_KEY, 'searchStorage'],
+}).start()
