@@ -1,5 +1,4 @@
 // The app in a browser: the shell over the page registry, starting on the start page.
-import 'vant/lib/index.css'
 import '@vant/touch-emulator'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'

@@ -2,6 +2,8 @@
 // page is taken down, as a closed window's would.
 import { createApp, reactive } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import type { Feedback, OpenDialog } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import DialogBox, { type DialogState } from './dialog_box.vue'

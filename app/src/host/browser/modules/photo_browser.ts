@@ -2,6 +2,7 @@
 // `onTap` instead of closing by itself; the page decides. The back key counts as that tap, so
 // the page's own reaction (close the browser, maybe its window) runs. It closes with its page.
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 import type { PhotoBrowserModule } from '../../types.ts'
 import type { PageScope } from '../page_scope.ts'
 import { addOverlay } from '../overlays.ts'
