@@ -1,0 +1,200 @@
+// The browser shell in Chromium: launch view and status bar, window layers and the frame group,
+// the back key (browser back and Escape), swipe-back, pull-to-refresh, the exit and reopening,
+// and the device panel driving the clipboard and a push notice.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { buildApp, E2E_SETTINGS, launchBrowser, phonePage, screenshotDir, startApp } from './harness.ts'
+
+const root = resolve(import.meta.dirname, '..')
+
+/** The real server when it exists; until then the built app alone (requests then go unanswered). */
+async function serve(): Promise<{ url: string; stop: () => Promise<void> }> {
+  if (existsSync(join(root, 'server/src/main.ts'))) return startApp()
+  Object.assign(process.env, E2E_SETTINGS)
+  const { preview } = await import('vite')
+  const server = await preview({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' }, build: { outDir: buildApp() } })
+  const url = server.resolvedUrls!.local[0]
+  return { url, stop: () => server.close() }
+}
+
+const layer = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"]`)
+const front = (page: Page) => page.locator('.qv-layer[aria-hidden="false"]')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function openDevicePanel(page: Page) {
+  await page.locator('#qv-device').click()
+  const panel = page.locator('.qv-device-panel')
+  await panel.waitFor({ state: 'visible' })
+  return panel
+}
+
+describe('browser shell', () => {
+  let server: { url: string; stop: () => Promise<void> }
+  let browser: Browser
+  let context: BrowserContext
+  let page: Page
+  let cdp: CDPSession
+  /** Action and page of every form post, in order. */
+  const posts: { action: string; page: string | null }[] = []
+
+  beforeAll(async () => {
+    server = await serve()
+    browser = await launchBrowser()
+    ;({ context, page } = await phonePage(browser))
+    cdp = await context.newCDPSession(page)
+    page.on('request', (r) => {
+      if (r.method() !== 'POST') return
+      const form = new URLSearchParams(r.postData() ?? '')
+      posts.push({ action: form.get('action') ?? '', page: form.get('page') })
+    })
+    mkdirSync(screenshotDir, { recursive: true })
+  })
+
+  afterAll(async () => {
+    await context?.close()
+    await browser?.close()
+    await server?.stop()
+  })
+
+  it('shows the launch view until the home has started, then the main window under the status bar', async () => {
+    await page.goto(server.url)
+    await expect.poll(() => page.locator('#launch').isVisible()).toBe(true)
+    // The home asks for the launch view to go 3 s after it starts; the shell does not go early.
+    await page.waitForTimeout(1500)
+    expect(await page.locator('#launch').count()).toBe(1)
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 8000 })
+    expect(await page.locator('.qv-layer').evaluateAll((ls) => ls.map((l) => (l as HTMLElement).dataset.window))).toEqual(['welcome', 'app'])
+    expect(await front(page).getAttribute('data-window')).toBe('app')
+    const strip = await page.locator('#qv-status').evaluate((el) => ({ color: getComputedStyle(el).backgroundColor, h: el.getBoundingClientRect().height }))
+    expect(strip).toEqual({ color: 'rgb(255, 103, 1)', h: 20 })
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#FF6701')
+    const stageTop = await page.locator('#qv-stage').evaluate((el) => el.getBoundingClientRect().top)
+    expect(stageTop).toBe(20)
+    await page.screenshot({ path: join(screenshotDir, 'shell-home.png') })
+  })
+
+  it('keeps a frame and its scroll position while another tab shows; a gated tab opens the login window', async () => {
+    const home = layer(page, 'app').locator('.qv-frame[data-frame="index"]')
+    await home.evaluate((el) => {
+      // Long enough to scroll whatever the server answered.
+      el.firstElementChild!.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px', id: 'qv-test-spacer' }))
+      el.scrollTop = 400
+    })
+    await layer(page, 'app').getByRole('button', { name: '分类' }).click()
+    await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
+    expect(await layer(page, 'app').locator('.qv-frame[data-frame="classify"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    await layer(page, 'app').getByRole('button', { name: '首页' }).click()
+    await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    expect(await home.evaluate((el) => [el.scrollTop, !!el.querySelector('#qv-test-spacer')])).toEqual([400, true])
+    // The frame group stops above the tab bar.
+    const group = await layer(page, 'app').locator('.qv-frames').evaluate((el) => el.getBoundingClientRect().bottom)
+    const tabBar = await layer(page, 'app').locator('.tab-bar').evaluate((el) => el.getBoundingClientRect().top)
+    expect(Math.abs(group - tabBar)).toBeLessThanOrEqual(1)
+
+    await layer(page, 'app').getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('login')
+    // The slide-in ends with the layer in place.
+    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+  })
+
+  it('the browser back closes a secondary window without a back handler; Escape does too', async () => {
+    await page.goBack()
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('app')
+    await layer(page, 'login').waitFor({ state: 'detached' })
+
+    await layer(page, 'app').getByRole('button', { name: '我的' }).click()
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('login')
+    await page.keyboard.press('Escape')
+    await layer(page, 'login').waitFor({ state: 'detached' })
+    expect(await page.locator('.qv-layer').count()).toBe(2)
+  })
+
+  it('a swipe from the left edge closes a window; one from the middle does not', async () => {
+    await layer(page, 'app').getByRole('button', { name: '收藏' }).click()
+    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    await touchDrag(cdp, { x: 200, y: 400 }, { x: 380, y: 410 })
+    await page.waitForTimeout(500)
+    expect(await front(page).getAttribute('data-window')).toBe('login')
+    await touchDrag(cdp, { x: 4, y: 400 }, { x: 300, y: 410 })
+    await layer(page, 'login').waitFor({ state: 'detached' })
+    expect(await front(page).getAttribute('data-window')).toBe('app')
+  })
+
+  it('pull-to-refresh on the home shows the spinner and reloads the recommendations from page 1', async () => {
+    const home = layer(page, 'app').locator('.qv-frame[data-frame="index"]')
+    await home.evaluate((el) => (el.scrollTop = 0))
+    const recommendations = () => posts.filter((p) => p.action === 'get_recommend_v2')
+    const before = recommendations().length
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] })
+    for (let y = 310; y <= 500; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => layer(page, 'app').locator('.qv-pull.spinning').count()).toBe(1)
+    await expect.poll(() => recommendations().length).toBeGreaterThan(before)
+    expect(recommendations()[before].page).toBe('1')
+    // The home hides the spinner 1500 ms after the release.
+    await expect.poll(() => layer(page, 'app').locator('.qv-pull.spinning').count(), { timeout: 4000 }).toBe(0)
+  })
+
+  it('a text put on the clipboard from the device panel reaches the home, once', async () => {
+    const panel = await openDevicePanel(page)
+    await panel.locator('[data-device="clipboard-text"] input').fill('夏季连衣裙')
+    await panel.getByRole('button', { name: '设为剪贴板内容' }).click()
+    const dialog = page.locator('.qv-dialog', { hasText: '您是否要进行全网搜索？' })
+    await dialog.waitFor({ state: 'visible' })
+    await page.waitForTimeout(300)
+    expect(await dialog.innerText()).toContain('夏季连衣裙')
+    await page.screenshot({ path: join(screenshotDir, 'shell-clipboard-dialog.png') })
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    // The same text again is not news.
+    const again = await openDevicePanel(page)
+    await again.getByRole('button', { name: '设为剪贴板内容' }).click()
+    await page.waitForTimeout(400)
+    expect(await dialog.isVisible()).toBe(false)
+    // An open panel takes the back key before the window under it.
+    const third = await openDevicePanel(page)
+    await page.keyboard.press('Escape')
+    await third.waitFor({ state: 'hidden' })
+    expect(await front(page).getAttribute('data-window')).toBe('app')
+  })
+
+  it('a push message from the device panel shows a banner; tapping it routes the notice', async () => {
+    const panel = await openDevicePanel(page)
+    await panel.locator('[data-device="push-id"] input').fill('77')
+    await panel.locator('[data-device="push-type"] input').fill('9')
+    await panel.locator('[data-device="push-goods"] input').fill('600000000001')
+    await panel.locator('[data-device="push-content"] input').fill('限时好物')
+    await panel.getByRole('button', { name: '发送推送' }).click()
+    const banner = page.locator('.qv-push-banner', { hasText: '限时好物' })
+    await expect.poll(() => banner.evaluate((el) => el.getBoundingClientRect().top)).toBeGreaterThanOrEqual(0)
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: join(screenshotDir, 'shell-push-banner.png') })
+    await banner.click()
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('goods_detail_module')
+    await page.goBack()
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('app')
+  })
+
+  it('two back presses on the main window close the app; "重新打开" starts again from the start page', async () => {
+    await page.goBack()
+    await toast(page, '再按一次返回键退出').waitFor({ state: 'visible' })
+    await page.goBack()
+    await page.getByText('Quorvel 已退出').waitFor()
+    expect(await page.locator('.qv-layer').count()).toBe(0)
+    await page.getByRole('button', { name: '重新打开' }).click()
+    await expect.poll(() => page.locator('#launch').count()).toBe(1)
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('app')
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 8000 })
+  })
+})
