@@ -1,0 +1,152 @@
+// Signing in, joining and the member's record: get_check_users in its six variants,
+// get_users_data, get_login_wechat, get_users_logout.
+import { z } from 'zod'
+import { STATUS } from '../../../protocol/reply.ts'
+import { action, parseWith, type Action, type Context } from '../action.ts'
+import type { Member } from '../db/schema.ts'
+import { phone, text, webAddress } from '../params.ts'
+import { notFound, ok, refused, type ApiReply } from '../reply.ts'
+import { createMember, signedIn, wechatColumns, type WechatProfile } from '../services/members.ts'
+import { userRecord } from '../wire/member.ts'
+
+const code = text(16)
+const invite = text(32)
+const unionId = z.string().min(1).max(128)
+
+const VARIANTS = {
+  loginCode: z.object({ phone }),
+  login: z.object({ phone, ver_code: code }),
+  registerCode: z.object({ phone, yqm_code: invite }),
+  register: z.object({ phone, yqm_code: invite, ver_code: code }),
+  oauthCode: z.object({ phone, oauth: z.literal('oauth_wx'), yqm_code: invite, oauth_wx: unionId }),
+  oauth: z.object({
+    phone, oauth: z.literal('oauth_wx'), yqm_code: invite, ver_code: code, oauth_wx: unionId,
+    nickname: text(64), sex: text(8), province: text(64), city: text(64), country: text(64), headimgurl: webAddress,
+  }),
+}
+
+type Variant = { [K in keyof typeof VARIANTS]: { variant: K } & z.output<(typeof VARIANTS)[K]> }[keyof typeof VARIANTS]
+
+/** The variant is told by the parameters present. */
+function variantOf(has: (name: string) => boolean): keyof typeof VARIANTS {
+  if (has('oauth')) return has('ver_code') ? 'oauth' : 'oauthCode'
+  if (has('ver_code')) return has('yqm_code') ? 'register' : 'login'
+  return has('yqm_code') ? 'registerCode' : 'loginCode'
+}
+
+const CODE_SENT = '验证码已发送'
+const WRONG_CODE = '验证码错误或已失效'
+
+/** The inviter named by an invitation code as typed (case and blanks forgiven). */
+async function inviter(ctx: Context, typed: string): Promise<Member | string> {
+  const c = typed.trim().toUpperCase()
+  if (!c) return '请输入邀请码'
+  return (await ctx.q.members.byInviteCode(c)) ?? '邀请码不存在，请核对后重新输入'
+}
+
+async function sendCode(ctx: Context, phoneNo: string, purpose: string): Promise<ApiReply> {
+  const sent = await ctx.services.smsCodes.send(phoneNo, purpose, ctx.clientIp)
+  return sent.ok ? ok('', CODE_SENT) : refused(sent.msg)
+}
+
+async function codeIsRight(ctx: Context, phoneNo: string, purpose: string, typed: string): Promise<boolean> {
+  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phoneNo, purpose, typed)
+}
+
+async function checkUsers(p: Variant, ctx: Context): Promise<ApiReply> {
+  switch (p.variant) {
+    case 'loginCode': {
+      // the login screen sends an unknown phone on to registration, so it must learn of it
+      if (!(await ctx.q.members.byPhone(p.phone))) return notFound('该手机号还未注册')
+      return sendCode(ctx, p.phone, 'login')
+    }
+    case 'login': {
+      if (!(await codeIsRight(ctx, p.phone, 'login', p.ver_code))) return refused(WRONG_CODE)
+      const member = await ctx.q.members.byPhone(p.phone)
+      return member ? signedIn(ctx, member) : refused('该手机号还未注册')
+    }
+    case 'registerCode':
+    case 'oauthCode': {
+      const by = await inviter(ctx, p.yqm_code)
+      if (typeof by === 'string') return refused(by)
+      // the same answer whether or not the phone is a member already
+      return sendCode(ctx, p.phone, p.variant === 'registerCode' ? 'register' : 'oauth')
+    }
+    case 'register': {
+      const by = await inviter(ctx, p.yqm_code)
+      if (typeof by === 'string') return refused(by)
+      if (!(await codeIsRight(ctx, p.phone, 'register', p.ver_code))) return refused(WRONG_CODE)
+      const taken = '该手机号已注册，请直接登录'
+      if (await ctx.q.members.byPhone(p.phone)) return refused(taken)
+      const member = await createMember(ctx, p.phone, by)
+      return member ? signedIn(ctx, member, '注册成功') : refused(taken)
+    }
+    case 'oauth': {
+      const by = await inviter(ctx, p.yqm_code)
+      if (typeof by === 'string') return refused(by)
+      if (!(await codeIsRight(ctx, p.phone, 'oauth', p.ver_code))) return refused(WRONG_CODE)
+      const profile: WechatProfile = {
+        oauth_wx: p.oauth_wx, nickname: p.nickname, sex: p.sex, province: p.province, city: p.city, country: p.country, headimgurl: p.headimgurl,
+      }
+      const owner = await ctx.q.members.byOauthWx(p.oauth_wx)
+      const existing = await ctx.q.members.byPhone(p.phone)
+      if (owner && owner.id !== existing?.id) return refused('该微信号已绑定其他手机号')
+      if (existing) {
+        const bound = await ctx.q.members.update(existing.id, {
+          ...wechatColumns(profile),
+          nickname: existing.nickname || profile.nickname,
+        })
+        return signedIn(ctx, bound!)
+      }
+      const member = await createMember(ctx, p.phone, by, profile)
+      return member ? signedIn(ctx, member, '绑定成功') : refused('该手机号已注册，请重新获取验证码')
+    }
+  }
+}
+
+const get_check_users: Action<Variant> = {
+  parse(fields) {
+    const variant = variantOf((name) => Object.hasOwn(fields, name))
+    const r = parseWith(VARIANTS[variant], fields)
+    return r.ok ? { ok: true, params: { variant, ...r.params } as Variant } : r
+  },
+  access: 'public',
+  run: checkUsers,
+}
+
+/** The record a WeChat account gets before any member owns it: empty but for the account. */
+function unboundRecord(oauth_wx: string) {
+  return {
+    id: '', phone: '', pid: '', invite_code: '', partner: 0, nickname: '', userhead: '', calculation: 0,
+    alipay: '', truename: '', oauth_wx, do_money: '0.00',
+  }
+}
+
+export const memberActions = {
+  get_check_users,
+
+  get_users_data: action({
+    params: z.object({ phone }),
+    access: 'member',
+    run: (_p, ctx) => ok(userRecord(ctx.member!, ctx.base, ctx.session ?? undefined)),
+  }),
+
+  get_login_wechat: action({
+    params: z.object({ oauth_wx: unionId }),
+    access: 'public',
+    async run(p, ctx) {
+      const member = await ctx.q.members.byOauthWx(p.oauth_wx)
+      if (!member) return { status: STATUS.wechatUnbound, msg: '该微信号还未绑定手机号', data: unboundRecord(p.oauth_wx), oauth_wx: '' }
+      return signedIn(ctx, member, '登录成功', { oauth_wx: member.oauth_wx ?? '' })
+    },
+  }),
+
+  get_users_logout: action({
+    params: z.object({ session: text(128) }),
+    access: 'public',
+    async run(p, ctx) {
+      await ctx.services.sessions.end(p.session)
+      return ok('', '已退出登录')
+    },
+  }),
+}

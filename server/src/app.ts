@@ -1,0 +1,130 @@
+// The Fastify instance: the nine endpoints under index.php/, the server's pages and pictures,
+// and the built app at the root.
+import { existsSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Db } from './db/connect.ts'
+import { makeQueries, type Queries } from './db/queries/index.ts'
+import { endpointTables } from './endpoints/index.ts'
+import { handleAction, type EnvelopeDeps } from './envelope.ts'
+import { BODY_LIMIT, FormError, MAX_FIELDS, parseMultipart, parseUrlEncoded } from './form.ts'
+import { failed, refused, type ApiReply } from './reply.ts'
+import { makeServices, type Services } from './services/index.ts'
+import type { SmsSender } from './services/sms.ts'
+import { systemClock, type Clock } from './clock.ts'
+import type { Settings } from './settings.ts'
+import { pageRoutes } from './routes/pages.ts'
+import { pictureRoutes } from './routes/pictures.ts'
+
+export interface AppOptions {
+  settings: Settings
+  database: Db
+  clock?: Clock
+  /** In place of the outbox (tests). */
+  sms?: SmsSender
+}
+
+export interface Built {
+  app: FastifyInstance
+  q: Queries
+  services: Services
+  /** The base of the addresses the server hands out (known once it listens). */
+  base(): string
+}
+
+const EMPTY_FIELDS = Object.freeze(Object.create(null))
+
+function sendReply(reply: FastifyReply, body: ApiReply, code = 200) {
+  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body)
+}
+
+/** A client error's reply; anything else is the server's failure. */
+function errorReply(err: FastifyError, log: FastifyBaseLogger): { body: ApiReply; code: number } {
+  if (err instanceof FormError) return { body: refused(err.message), code: 200 }
+  const code = err.code ?? ''
+  if (code === 'FST_FILES_LIMIT') return { body: refused('此接口不接受文件'), code: 200 }
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || /LIMIT|TOO_LARGE/.test(code)) return { body: refused('请求内容过大'), code: 200 }
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return { body: refused('请以表单方式提交'), code: 200 }
+  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { body: refused('请求格式不正确'), code: 200 }
+  log.error({ err }, 'request failed')
+  return { body: failed(), code: 500 }
+}
+
+export async function buildApp(options: AppOptions): Promise<Built> {
+  const { settings, database } = options
+  const clock = options.clock ?? systemClock
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    return503OnClosing: true,
+    requestTimeout: 30_000,
+  })
+  const q = makeQueries(database.db)
+  const services = makeServices(q, settings, clock, app.log, options.sms)
+
+  const base = (): string => {
+    if (settings.publicUrl) return settings.publicUrl
+    const addr = app.server.address() as AddressInfo | null
+    const host = !settings.host || settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+    return `http://${host.includes(':') ? `[${host}]` : host}:${addr?.port ?? settings.port}/`
+  }
+  const deps: EnvelopeDeps = { q, settings, services, clock, base, log: app.log }
+
+  await app.register(async (api) => {
+    api.removeAllContentTypeParsers()
+    api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+      try {
+        done(null, parseUrlEncoded(body as string))
+      } catch (e) {
+        done(e as Error, undefined)
+      }
+    })
+    await api.register(multipart, { limits: { fieldSize: BODY_LIMIT, fieldNameSize: 64, fields: MAX_FIELDS, files: 0, parts: MAX_FIELDS + 1 } })
+    api.addContentTypeParser('*', (_req, _payload, done) => done(new FormError('请以表单方式提交'), undefined))
+    api.setErrorHandler((err: FastifyError, _req, reply) => {
+      const { body, code } = errorReply(err, app.log)
+      return sendReply(reply, body, code)
+    })
+
+    for (const [path, table] of endpointTables) {
+      api.post('/' + path, async (req, reply) => {
+        const fields = req.isMultipart() ? await parseMultipart(req) : ((req.body as Record<string, string> | undefined) ?? EMPTY_FIELDS)
+        return sendReply(reply, await handleAction(table, fields, req.ip, deps))
+      })
+    }
+    api.post('/*', async (_req, reply) => sendReply(reply, refused('未知的接口')))
+  }, { prefix: '/index.php' })
+
+  pageRoutes(app, q)
+  pictureRoutes(app)
+
+  const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
+  if (staticDir) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: '/',
+      wildcard: false,
+      setHeaders(res, path) {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+  app.setNotFoundHandler((req, reply) => {
+    // the app's own addresses all lead to the app
+    if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html')
+    }
+    if (req.url.startsWith('/index.php/')) return sendReply(reply.code(404), refused('未知的接口'), 404)
+    return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+  })
+
+  app.addHook('onClose', async () => {
+    await services.nonces.drain()
+  })
+
+  return { app, q, services, base }
+}

@@ -1,0 +1,103 @@
+// The envelope every action goes through: the signature (token, time window, HMAC, nonce
+// once), the action's name, its parameters, the session and the member it may act on, then
+// the action itself. Whatever goes wrong, the reply is an ApiReply, never a stack trace.
+import { timingSafeEqual } from 'node:crypto'
+import type { FastifyBaseLogger } from 'fastify'
+import { signFields, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
+import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
+import { SESSION_FIELD } from '../../protocol/endpoints.ts'
+import type { Action, ActionTable, Context, Fields } from './action.ts'
+import type { Member } from './db/schema.ts'
+import type { Queries } from './db/queries/index.ts'
+import type { Services } from './services/index.ts'
+import type { Settings } from './settings.ts'
+import type { Clock } from './clock.ts'
+import { failed, refused, type ApiReply } from './reply.ts'
+
+export interface EnvelopeDeps {
+  q: Queries
+  settings: Settings
+  services: Services
+  clock: Clock
+  base: () => string
+  log: FastifyBaseLogger
+}
+
+/** The fields by which a request names the member it acts on. */
+export const NAMING_FIELDS = ['id', 'uid', 'user_id', 'phone'] as const
+
+const SIGN_PATTERN = /^[0-9a-f]{64}$/
+const NONCE_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+const TIMESTAMP_PATTERN = /^\d{1,12}$/
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+function field(fields: Fields, name: string): string | undefined {
+  return Object.hasOwn(fields, name) ? fields[name] : undefined
+}
+
+/** Checks the signature fields; a message for the client when they fail. */
+export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_token' | 'sign_crpyt'>, nowMs: number): { ok: true; timestamp: number } | { ok: false; msg: string } {
+  const token = field(fields, 'token')
+  const timestamp = field(fields, 'timestamp')
+  const noncestr = field(fields, 'noncestr')
+  const sign = field(fields, 'sign')
+  if (token === undefined || timestamp === undefined || noncestr === undefined || sign === undefined) return { ok: false, msg: '缺少签名参数' }
+  if (!TIMESTAMP_PATTERN.test(timestamp) || !NONCE_PATTERN.test(noncestr) || !SIGN_PATTERN.test(sign)) return { ok: false, msg: '签名参数格式不正确' }
+  if (!sameText(token, settings.sign_token)) return { ok: false, msg: '签名无效' }
+  const ts = Number(timestamp)
+  if (Math.abs(Math.floor(nowMs / 1000) - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: '请求已过期，请校准手机时间后重试' }
+  if (!sameText(sign, signFields(settings.sign_crpyt, token, timestamp, noncestr))) return { ok: false, msg: '签名无效' }
+  return { ok: true, timestamp: ts }
+}
+
+async function mayAct(action: Action, params: unknown, fields: Fields, member: Member, ctx: Context): Promise<boolean> {
+  if (typeof action.access === 'object') return action.access.member(params, member, ctx)
+  for (const name of NAMING_FIELDS) {
+    const value = field(fields, name)
+    if (value === undefined) continue
+    const own = name === 'phone' ? member.phone : String(member.id)
+    if (value !== own) return false
+  }
+  return true
+}
+
+/** Answers one request to an endpoint whose actions are `table`. */
+export async function handleAction(table: ActionTable, fields: Fields, clientIp: string, deps: EnvelopeDeps): Promise<ApiReply> {
+  const { q, settings, services, clock, log } = deps
+  const sig = checkSignature(fields, settings, clock.now())
+  if (!sig.ok) return refused(sig.msg)
+
+  const name = field(fields, 'action')
+  if (name === undefined || name === '') return refused('缺少参数 action')
+  const action = Object.hasOwn(table, name) ? table[name] : undefined
+  if (!action) return refused(`未知的操作 ${name.slice(0, 40)}`)
+
+  const parsed = action.parse(fields)
+  if (!parsed.ok) return refused(parsed.msg)
+
+  try {
+    if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return refused('请求重复，请重试')
+
+    const sessionText = field(fields, SESSION_FIELD) ?? ''
+    const member = sessionText ? ((await services.sessions.member(sessionText)) ?? null) : null
+    const ctx: Context = {
+      q, settings, services, clientIp, log,
+      member,
+      session: member ? sessionText : null,
+      now: () => clock.now(),
+      base: deps.base(),
+    }
+    if (action.access !== 'public') {
+      if (!member || !(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
+    }
+    return await action.run(parsed.params, ctx)
+  } catch (e) {
+    log.error({ err: e, action: name }, 'action failed')
+    return failed()
+  }
+}

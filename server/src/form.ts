@@ -1,0 +1,58 @@
+// Reading a request's form (URL-encoded or multipart) into fields: each name once, names of a
+// plain shape only, no files, at most 64 KiB in all.
+import type { FastifyRequest } from 'fastify'
+import type { Fields } from './action.ts'
+
+export const BODY_LIMIT = 64 * 1024
+export const MAX_FIELDS = 64
+const NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/
+const RESERVED = new Set(['__proto__', 'constructor', 'prototype'])
+
+/** A form the envelope refuses; the message goes to the client. */
+export class FormError extends Error {
+  constructor(msg: string) {
+    super(msg)
+  }
+}
+
+class FieldsBuilder {
+  private fields: Record<string, string> = Object.create(null)
+  private count = 0
+
+  add(name: string, value: string): void {
+    if (RESERVED.has(name) || !NAME.test(name)) throw new FormError(`参数名 ${name.slice(0, 32)} 不正确`)
+    if (Object.hasOwn(this.fields, name)) throw new FormError(`参数 ${name} 重复`)
+    if (++this.count > MAX_FIELDS) throw new FormError('参数过多')
+    this.fields[name] = value
+  }
+
+  done(): Fields {
+    return Object.freeze(this.fields)
+  }
+}
+
+export function parseUrlEncoded(body: string): Fields {
+  const b = new FieldsBuilder()
+  for (const [name, value] of new URLSearchParams(body)) b.add(name, value)
+  return b.done()
+}
+
+/** The fields of a multipart form (the multipart plugin must be registered). */
+export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
+  const declared = Number(request.headers['content-length'] ?? 0)
+  if (declared > BODY_LIMIT) throw new FormError('请求内容过大')
+  const b = new FieldsBuilder()
+  let size = 0
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      part.file.resume()
+      throw new FormError('此接口不接受文件')
+    }
+    if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
+    const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+    size += part.fieldname.length + Buffer.byteLength(value)
+    if (size > BODY_LIMIT) throw new FormError('请求内容过大')
+    b.add(part.fieldname, value)
+  }
+  return b.done()
+}

@@ -1,0 +1,61 @@
+// Joining and signing in: the steps every sign-in road shares.
+import type { Context } from '../action.ts'
+import type { Member } from '../db/schema.ts'
+import { ok, type ApiReply } from '../reply.ts'
+import { userRecord } from '../wire/member.ts'
+import { memberCodes } from './member_codes.ts'
+import { picturePath } from './pictures.ts'
+
+export interface WechatProfile {
+  oauth_wx: string
+  nickname: string
+  sex: string
+  province: string
+  city: string
+  country: string
+  headimgurl: string
+}
+
+const DEFAULT_FACTOR_BP = 3000
+
+/** A new consumer-grade member, a fan of `inviter`; undefined when the phone was taken meanwhile. */
+export async function createMember(ctx: Context, phone: string, inviter: Member, profile?: WechatProfile): Promise<Member | undefined> {
+  const grade = await ctx.q.content.grade(0)
+  try {
+    return await ctx.q.members.create({
+      phone,
+      inviter_id: inviter.id,
+      partner: 0,
+      calculation_bp: grade?.calculation_bp ?? DEFAULT_FACTOR_BP,
+      nickname: profile?.nickname || '用户' + phone.slice(-4),
+      userhead: profile?.headimgurl || picturePath('avatar', Number(phone.slice(-3)) % 360, Number(phone.slice(-1)) % 4, phone.slice(-2)),
+      alipay: '',
+      truename: '',
+      balance_fen: 0,
+      created_at: Math.floor(ctx.now() / 1000),
+      ...wechatColumns(profile),
+    }, memberCodes())
+  } catch (e) {
+    // a parallel registration of the same phone won the unique key
+    if (await ctx.q.members.byPhone(phone)) return undefined
+    throw e
+  }
+}
+
+export function wechatColumns(profile?: WechatProfile) {
+  return {
+    oauth_wx: profile?.oauth_wx || null,
+    wx_nickname: profile?.nickname ?? '',
+    wx_sex: profile?.sex ?? '',
+    wx_province: profile?.province ?? '',
+    wx_city: profile?.city ?? '',
+    wx_country: profile?.country ?? '',
+    wx_headimgurl: profile?.headimgurl ?? '',
+  }
+}
+
+/** The reply of every sign-in: the record with a new session. */
+export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<ApiReply> {
+  const session = await ctx.services.sessions.issue(member.id)
+  return ok(userRecord(member, ctx.base, session), msg, extra)
+}

@@ -1,0 +1,29 @@
+// The server's own web pages (agreement, articles, messages): plain text made into a phone
+// page. Every text is escaped; nothing stored is ever treated as markup.
+
+const escapeHtml = (t: string) => t.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+export const PAGE_HEADERS = {
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+  'x-content-type-options': 'nosniff',
+} as const
+
+/** A page of a title and paragraphs (one per line of `body`). */
+export function textPage(title: string, body: string): string {
+  const paragraphs = body.split('\n').filter((l) => l.trim() !== '').map((l) => `<p>${escapeHtml(l)}</p>`).join('\n')
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>
+body{margin:0;font:15px/1.7 -apple-system,"Noto Sans CJK SC","PingFang SC",sans-serif;color:#333;background:#fff}
+main{padding:16px 18px 40px}h1{font-size:19px;margin:4px 0 14px;color:#222}p{margin:0 0 12px;text-align:justify}
+</style></head>
+<body><main><h1>${escapeHtml(title)}</h1>
+${paragraphs}
+</main></body></html>
+`
+}
+
+export const notFoundPage = () => textPage('页面不存在', '你访问的页面不存在或已被删除。')

@@ -1,0 +1,72 @@
+// SMS codes: six digits from a cryptographic source, kept as a keyed hash, valid five minutes,
+// used once, bound to a phone and a purpose, void after five wrong tries; and the send limits.
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Queries } from '../db/queries/index.ts'
+import type { Clock } from '../clock.ts'
+import type { SmsSender } from './sms.ts'
+
+export const CODE_TTL_S = 300
+export const MAX_TRIES = 5
+export const LIMITS = {
+  gapS: 60,
+  perPhoneHour: 5,
+  perPhoneDay: 10,
+  perAddressDay: 20,
+} as const
+
+export type SendResult = { ok: true } | { ok: false; msg: string }
+
+const HOUR = 3600
+const DAY = 86_400
+
+export class SmsCodes {
+  // sends are checked and recorded one at a time, so two parallel requests cannot both pass a limit
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(private q: Queries, private sender: SmsSender, private key: Buffer, private clock: Clock) {}
+
+  private hash(phone: string, purpose: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${phone}\n${purpose}\n${code}`).digest('hex')
+  }
+
+  /** Makes, stores and sends a code, unless a limit forbids it. */
+  send(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
+    const run = this.queue.then(() => this.sendNow(phone, purpose, clientIp))
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+
+  private async sendNow(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
+    const now = Math.floor(this.clock.now() / 1000)
+    const last = await this.q.smsCodes.lastSentToPhone(phone)
+    if (last !== undefined && now - last < LIMITS.gapS) return { ok: false, msg: `验证码发送过于频繁，请${LIMITS.gapS - (now - last)}秒后再试` }
+    if ((await this.q.smsCodes.sentToPhoneSince(phone, now - HOUR)) >= LIMITS.perPhoneHour) return { ok: false, msg: '该手机号验证码发送次数过多，请一小时后再试' }
+    if ((await this.q.smsCodes.sentToPhoneSince(phone, now - DAY)) >= LIMITS.perPhoneDay) return { ok: false, msg: '该手机号今日验证码发送次数已达上限' }
+    if ((await this.q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return { ok: false, msg: '今日验证码发送次数已达上限' }
+
+    const code = String(randomInt(1_000_000)).padStart(6, '0')
+    await this.q.smsCodes.insert({ phone, purpose, code_hash: this.hash(phone, purpose, code), client_ip: clientIp, created_at: now, expires_at: now + CODE_TTL_S })
+    await this.sender.send({ phone, code, purpose, at: new Date(now * 1000).toISOString() })
+    return { ok: true }
+  }
+
+  /**
+   * True when `code` is the live code for the phone and purpose; it is then used up. Every
+   * check takes one of the code's tries first, so parallel guesses get five checks in all.
+   */
+  async verify(phone: string, purpose: string, code: string): Promise<boolean> {
+    const now = Math.floor(this.clock.now() / 1000)
+    const live = await this.q.smsCodes.latestActive(phone, purpose, now)
+    if (!live) return false
+    if (!(await this.q.smsCodes.claimTry(live.id, MAX_TRIES, now))) return false
+    const given = Buffer.from(this.hash(phone, purpose, code), 'hex')
+    const stored = Buffer.from(live.code_hash, 'hex')
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) return false
+    return this.q.smsCodes.markUsed(live.id, now)
+  }
+
+  /** Forgets send records older than the longest limit. */
+  async prune(): Promise<void> {
+    await this.q.smsCodes.prune(Math.floor(this.clock.now() / 1000) - 2 * DAY)
+  }
+}

@@ -1,0 +1,112 @@
+// The envelope over real HTTP: signature, time window, nonces once (also across a restart),
+// unknown endpoints and actions, the form encodings and the body cap.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { removeDataDir, startServer, type Server } from './helper.ts'
+
+let s: Server
+beforeAll(async () => {
+  s = await startServer()
+})
+afterAll(async () => {
+  await s.close()
+  removeDataDir(s)
+})
+
+const other = 'index.php/' + ENDPOINTS.other
+const form = (fields: Record<string, string>) => new URLSearchParams(fields)
+
+describe('a signed request', () => {
+  it('is answered with the banners, addresses on this server, and the server time', async () => {
+    const r = await s.call('other', 'get_gther', { back: 'banner' })
+    expect(r.status).toBe(200)
+    expect(Math.abs(r.date! - Date.now() / 1000)).toBeLessThan(5)
+    const banners = r.data as { picture: string; open: number }[]
+    expect(banners.length).toBeGreaterThan(0)
+    expect(new Set(banners.map((b) => b.open))).toEqual(new Set([1, 2, 3, 4]))
+    const picture = await fetch(banners[0].picture)
+    expect(banners[0].picture.startsWith(s.url)).toBe(true)
+    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
+    expect(await picture.text()).toContain('<svg')
+  })
+
+  it('is accepted as a multipart form too', async () => {
+    const body = new FormData()
+    for (const [k, v] of Object.entries({ ...s.signature(), action: 'get_gther', back: 'poster' })) body.append(k, v)
+    const r = await s.post(other, body)
+    expect(r.status).toBe(200)
+    expect((r.data as unknown[]).length).toBeGreaterThan(0)
+  })
+})
+
+describe('replays', () => {
+  it('refuses a request sent a second time, also after the server restarted', async () => {
+    const fields = { ...s.signature(), action: 'get_gther', back: 'banner' }
+    expect((await s.post(other, form(fields))).status).toBe(200)
+    expect((await s.post(other, form(fields))).status).toBe(400)
+    s = await s.restart()
+    const again = await s.post(other, form(fields))
+    expect(again).toMatchObject({ status: 400, msg: '请求重复，请重试' })
+  })
+
+  it('accepts only one of two identical requests sent at the same moment', async () => {
+    const fields = { ...s.signature(), action: 'get_gther', back: 'banner' }
+    const replies = await Promise.all([s.post(other, form(fields)), s.post(other, form(fields)), s.post(other, form(fields))])
+    expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400])
+  })
+})
+
+describe('the time window', () => {
+  it.each([
+    [-299, 200], [299, 200], [-301, 400], [301, 400],
+  ])('a timestamp %i s off the server clock gets %i', async (offsetS, status) => {
+    const r = await s.post(other, form({ ...s.signature(s.clock.now() + offsetS * 1000), action: 'get_gther', back: 'banner' }))
+    expect(r.status).toBe(status)
+    if (status === 400) expect(r.msg).toBe('请求已过期，请校准手机时间后重试')
+  })
+})
+
+describe('refused signatures', () => {
+  const flip = (hex: string) => (hex[0] === '0' ? '1' : '0') + hex.slice(1)
+  it.each([
+    ['a changed sign', (f: Record<string, string>) => ({ ...f, sign: flip(f.sign) })],
+    ['another token', (f: Record<string, string>) => ({ ...f, token: 'qvxxx_abcdefABCDEF' })],
+    ['a changed nonce', (f: Record<string, string>) => ({ ...f, noncestr: f.noncestr.replace(/^./, (c) => (c === 'a' ? 'b' : 'a')) })],
+    ['a changed timestamp', (f: Record<string, string>) => ({ ...f, timestamp: String(Number(f.timestamp) - 1) })],
+  ])('%s is refused', async (_name, change) => {
+    const r = await s.post(other, form({ ...change(s.signature()), action: 'get_gther', back: 'banner' }))
+    expect(r).toMatchObject({ status: 400, msg: '签名无效' })
+  })
+
+  it('a request without signature fields is refused', async () => {
+    expect(await s.post(other, form({ action: 'get_gther', back: 'banner' }))).toMatchObject({ status: 400, msg: '缺少签名参数' })
+  })
+})
+
+describe('what the envelope refuses with a 400 reply', () => {
+  it.each([
+    ['an unknown endpoint', 'index.php/users/apinothing/get_nothing', () => form({ ...s.signature(), action: 'get_gther' }), {}, '未知的接口'],
+    ['an unknown action', other, () => form({ ...s.signature(), action: 'get_everything' }), {}, '未知的操作 get_everything'],
+    ['an action of another endpoint', other, () => form({ ...s.signature(), action: 'get_check_users', phone: '13800000001' }), {}, '未知的操作 get_check_users'],
+    ['no action', other, () => form({ ...s.signature() }), {}, '缺少参数 action'],
+    ['a JSON body', other, () => JSON.stringify({ ...s.signature(), action: 'get_gther', back: 'banner' }), { 'content-type': 'application/json' }, '请以表单方式提交'],
+    ['a text body', other, () => 'hello', { 'content-type': 'text/plain' }, '请以表单方式提交'],
+    ['a file in a multipart form', other, () => {
+      const f = new FormData()
+      for (const [k, v] of Object.entries({ ...s.signature(), action: 'get_gther' })) f.append(k, v)
+      f.append('back', new Blob(['banner']), 'back.txt')
+      return f
+    }, {}, '此接口不接受文件'],
+  ])('%s', async (_name, path, body, headers, msg) => {
+    const r = await s.post(path, body(), headers)
+    expect(r).toEqual({ status: 400, msg, data: '' })
+  })
+
+  it('a body over 64 KiB, URL-encoded or multipart', async () => {
+    const big = 'x'.repeat(65 * 1024)
+    expect(await s.post(other, form({ ...s.signature(), action: 'get_gther', back: big }))).toMatchObject({ status: 400, msg: '请求内容过大' })
+    const f = new FormData()
+    for (const [k, v] of Object.entries({ ...s.signature(), action: 'get_gther', back: big })) f.append(k, v)
+    expect(await s.post(other, f)).toMatchObject({ status: 400, msg: '请求内容过大' })
+  })
+})

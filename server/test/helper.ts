@@ -1,0 +1,133 @@
+// Builds the real server on a temporary data folder, listening on a free port, and a small
+// client that signs its requests with the protocol's own rule.
+import { randomBytes } from 'node:crypto'
+import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { api_token } from '../../protocol/sign.ts'
+import type { ApiReply } from '../../protocol/reply.ts'
+import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
+import { buildApp } from '../src/app.ts'
+import { openDatabase, type Db } from '../src/db/connect.ts'
+import { migrate } from '../src/db/migrations.ts'
+import { seedIfEmpty } from '../src/db/seed/index.ts'
+import type { Member } from '../src/db/schema.ts'
+import type { Queries } from '../src/db/queries/index.ts'
+import { loadSettings, type Settings } from '../src/settings.ts'
+import { OUTBOX_FILE } from '../src/services/sms.ts'
+
+export const TEST_SIGNING = { sign_token: 'qvtst_abcdefABCDEF', sign_crpyt: 'T3st'.padEnd(64, 'x') }
+
+/** A clock the test moves; starts at the real time. */
+export function testClock() {
+  let offset = 0
+  return {
+    now: () => Date.now() + offset,
+    advance(ms: number) {
+      offset += ms
+    },
+  }
+}
+export type TestClock = ReturnType<typeof testClock>
+
+export type Params = Record<string, string>
+
+export interface Server {
+  url: string
+  app: FastifyInstance
+  q: Queries
+  database: Db
+  settings: Settings
+  founder: Member
+  dataDir: string
+  clock: TestClock
+  /** Signs and sends one action; the member's session is added when given. */
+  call(endpoint: EndpointKey, action: string, params?: Params, options?: { session?: string; signature?: Partial<Record<'token' | 'timestamp' | 'noncestr' | 'sign', string>> }): Promise<ApiReply>
+  /** A fresh signature's four fields, by the server's clock unless told otherwise. */
+  signature(nowMs?: number): Params
+  /** Posts a body as it is. */
+  post(path: string, body: BodyInit, headers?: Record<string, string>): Promise<ApiReply>
+  /** The codes sent to a phone, oldest first. */
+  outbox(phone?: string): { phone: string; code: string; purpose: string; at: string }[]
+  /** Every row of every table, to show that nothing changed. */
+  snapshot(): Promise<string>
+  /** Stops and starts again on the same data folder. */
+  restart(): Promise<Server>
+  close(): Promise<void>
+}
+
+const TABLES = [
+  'members', 'sessions', 'nonces', 'sms_codes', 'categories', 'sellers', 'goods', 'favourites', 'orders', 'account_entries',
+  'withdrawals', 'reward_messages', 'system_messages', 'free_orders', 'feedback', 'feedback_categories', 'uploads',
+  'content_pictures', 'help_articles', 'grades', 'fans_titles', 'wallet_rules', 'app_texts',
+] as const
+
+export async function startServer(options: { dataDir?: string; clock?: TestClock } = {}): Promise<Server> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
+  const clock = options.clock ?? testClock()
+  const settings = loadSettings({
+    QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'silent',
+    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt,
+  })
+  const database = await openDatabase(settings.databaseUrl)
+  await migrate(database.db, database.dialect)
+  const { founder } = await seedIfEmpty(database.db, Math.floor(clock.now() / 1000))
+  const { app, q } = await buildApp({ settings, database, clock })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
+
+  const signature = (nowMs = clock.now()): Params => ({ ...api_token(settings.sign_token, settings.sign_crpyt, nowMs, (n) => randomBytes(n)) })
+
+  const post = async (path: string, body: BodyInit, headers: Record<string, string> = {}) => {
+    const res = await fetch(url + path, { method: 'POST', body, headers })
+    return (await res.json()) as ApiReply
+  }
+
+  let closed = false
+  const close = async () => {
+    if (closed) return
+    closed = true
+    await app.close()
+    await database.close()
+  }
+
+  const server: Server = {
+    url, app, q, database, settings, founder, dataDir, clock, signature, post, close,
+    async call(endpoint, action, params = {}, opts = {}) {
+      const form = new URLSearchParams({ ...signature(), ...opts.signature, action, ...params })
+      if (opts.session) form.append('session', opts.session)
+      return post('index.php/' + ENDPOINTS[endpoint], form)
+    },
+    outbox(phone) {
+      const file = join(dataDir, OUTBOX_FILE)
+      if (!existsSync(file)) return []
+      const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l))
+      return phone ? lines.filter((l) => l.phone === phone) : lines
+    },
+    async snapshot() {
+      const out: Record<string, unknown[]> = {}
+      for (const t of TABLES) out[t] = await database.db.selectFrom(t).selectAll().execute()
+      return JSON.stringify(out)
+    },
+    async restart() {
+      await close()
+      return startServer({ dataDir, clock })
+    },
+  }
+  return server
+}
+
+export function removeDataDir(s: Server): void {
+  rmSync(s.dataDir, { recursive: true, force: true })
+}
+
+/** Registers a new member with the founder's code and the code from the outbox; returns its record. */
+export async function register(s: Server, phone: string): Promise<{ id: number; phone: string; session: string; [k: string]: unknown }> {
+  const sent = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
+  if (sent.status !== 200) throw new Error('code not sent: ' + sent.msg)
+  const code = s.outbox(phone).at(-1)!.code
+  const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code })
+  if (r.status !== 200) throw new Error('not registered: ' + r.msg)
+  return r.data as { id: number; phone: string; session: string }
+}
