@@ -5,7 +5,7 @@ import type { PageScope } from './page_scope.ts'
 export function clockFor(scope: PageScope): Clock {
   const pending = new Set<number>()
   scope.onDispose(() => {
-    for (const id of pending) window.clearTimeout(id)
+    for (const id of pending) clearTimeout(id)
     pending.clear()
   })
   return {
@@ -13,16 +13,16 @@ export function clockFor(scope: PageScope): Clock {
     timezoneOffset: (ms) => new Date(ms).getTimezoneOffset(),
     setTimeout(fn, ms) {
       if (scope.disposed) return 0
-      const id = window.setTimeout(() => {
+      const id: number = setTimeout(() => {
         pending.delete(id)
         fn()
-      }, ms)
+      }, ms) as unknown as number
       pending.add(id)
       return id
     },
     clearTimeout(id) {
       pending.delete(id)
-      window.clearTimeout(id)
+      clearTimeout(id)
     },
   }
 }

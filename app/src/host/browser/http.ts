@@ -6,7 +6,7 @@ import { saveBlob } from './save_file.ts'
 export const browserHttp: Http = {
   async postForm(url, fields, timeoutMs) {
     const abort = new AbortController()
-    const timer = window.setTimeout(() => abort.abort(), timeoutMs)
+    const timer = setTimeout(() => abort.abort(), timeoutMs)
     try {
       const response = await fetch(url, {
         method: 'POST',
@@ -18,7 +18,7 @@ export const browserHttp: Http = {
     } catch {
       return null
     } finally {
-      window.clearTimeout(timer)
+      clearTimeout(timer)
     }
   },
 
