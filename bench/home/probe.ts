@@ -1,0 +1,83 @@
+// What the bench measures inside the page, and the throttling it measures under.
+
+/** Lighthouse's mobile preset as DevTools applies it (slow 4G, adjusted for request latency). */
+export const MOBILE_NETWORK = {
+  offline: false,
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1024) / 8,
+  uploadThroughput: (675 * 1024) / 8,
+}
+export const CPU_SLOWDOWN = 4
+
+export interface Probe {
+  /** performance.now() of the frame that first drew a recommended row; 0 until then. */
+  firstRowAt: number
+  /** Durations of tasks over 50 ms since `watchList`. */
+  longTasks: number[]
+  /** Start counting long tasks and list appends from now. */
+  watchList(): void
+  /** The goods the list holds, from its height. */
+  listed(rowPx: number): number
+  /** For each recommendations reply in turn, milliseconds from reading it to the end of the frame that drew it. */
+  appends: number[]
+}
+
+/**
+ * Installed before any page script runs; the same for the app and the static page. A row counts
+ * as drawn in the first animation frame after it entered the document; an append counts from
+ * the moment the reply's body was read to the end of the frame that shows the longer list.
+ */
+export const probeScript = `(() => {
+  let since = Infinity
+  let replyAt = 0
+  const probe = {
+    firstRowAt: 0,
+    longTasks: [],
+    appends: [],
+    watchList() { since = performance.now() },
+    listed(px) {
+      const el = document.querySelector('.qv-frame[data-frame="index"] .paged-rows')
+      return el ? Math.round(el.offsetHeight / px) : 0
+    },
+  }
+  window.__probe = probe
+
+  const afterFrame = (fn) => requestAnimationFrame(() => {
+    const ch = new MessageChannel()
+    ch.port1.onmessage = () => fn(performance.now())
+    ch.port2.postMessage(0)
+  })
+
+  new MutationObserver((records, obs) => {
+    if (!probe.firstRowAt && document.querySelector('.goods-media-row')) {
+      requestAnimationFrame(() => { if (!probe.firstRowAt) probe.firstRowAt = performance.now() })
+    }
+    for (const r of records) {
+      if (r.type === 'attributes' && r.target.classList && r.target.classList.contains('paged-rows') && replyAt) {
+        const from = replyAt
+        replyAt = 0
+        afterFrame((t) => { probe.appends.push(t - from) })
+      }
+    }
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })
+
+  const fetch0 = window.fetch
+  window.fetch = async function (input, init) {
+    const res = await fetch0.call(this, input, init)
+    if (init && String(init.body).includes('action=get_recommend_v2')) {
+      const text0 = res.text.bind(res)
+      res.text = async () => {
+        const t = await text0()
+        replyAt = performance.now()
+        return t
+      }
+    }
+    return res
+  }
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.startTime >= since) probe.longTasks.push(e.duration)
+    }).observe({ type: 'longtask' })
+  } catch {}
+})()`
