@@ -11,12 +11,9 @@ const PHONE = '13712345678'
 
 /** The founding member's invitation code, from the line the server prints about it at start. */
 function foundingInviteCode(output: string): string {
-  for (const line of output.split('\n')) {
-    if (!/invit|邀请码/i.test(line)) continue
-    const m = /\b([A-HJKMNP-Z2-9]{6})\b/.exec(line.replace(/https?:\/\/\S+/g, ''))
-    if (m) return m[1]
-  }
-  throw new Error('the server printed no invitation code:\n' + output)
+  const m = /founding member: invitation code (\S+?),/.exec(output)
+  if (!m) throw new Error('the server printed no invitation code:\n' + output)
+  return m[1]
 }
 
 interface OutboxMessage { phone: string; code: string; purpose: string; at: string | number }
@@ -38,6 +35,11 @@ async function smsCode(app: RunningApp, phone: string, after: number): Promise<s
 function outboxLength(app: RunningApp): number {
   const file = join(app.dataDir, 'sms-outbox.jsonl')
   return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).length : 0
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true })
+  await page.screenshot({ path: join(screenshotDir, name + '.png') })
 }
 
 /** The window in front. */
@@ -70,6 +72,7 @@ describe('registration road', () => {
     // Signed out, the favourites tab leads to the login window.
     const login = front(page, 'login')
     await login.locator('[data-test=phone] input').fill(PHONE)
+    await shot(page, 'login')
     await login.locator('[data-test=get-code]').click()
 
     // Unknown phone: the registration window opens with it filled in.
@@ -81,6 +84,7 @@ describe('registration road', () => {
     const code = await smsCode(app, PHONE, sent)
     await expect.poll(() => register.locator('[data-test=get-code]').textContent()).toMatch(/重新发送\(\d+\)/)
     await register.locator('[data-test=code] input').fill(code)
+    await shot(page, 'register')
     await register.locator('[data-test=register]').click()
 
     // Signed in: the main window is in front again, with the record and the flag stored.
@@ -97,8 +101,10 @@ describe('registration road', () => {
     await expect.poll(() => cards.first().locator('.state').textContent()).toBe('已激活')
     await expect.poll(() => cards.nth(1).locator('.state').textContent()).toBe('未激活')
 
-    mkdirSync(screenshotDir, { recursive: true })
-    await page.screenshot({ path: join(screenshotDir, 'personal.png') })
+    // The progress of the first load is gone once the cards are there; the toasts of the road fade.
+    await expect.poll(() => page.locator('.qv-progress:visible').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+    await shot(page, 'personal')
 
     // Whatever the server sends for a grade's details is shown as text, never as markup.
     const markup = { title: '<img src=x onerror="window.__hit=1">直推3人', fans_a: '<b>即可升级</b>' }
@@ -110,6 +116,7 @@ describe('registration road', () => {
     const dialog = page.locator('.qv-dialog')
     await expect.poll(() => dialog.locator('.qv-dialog-message').allTextContents()).toEqual([markup.title, markup.fans_a])
     expect(await dialog.locator('img:not(.qv-dialog-picture), b').count()).toBe(0)
+    await shot(page, 'grade-dialog')
     expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined()
     await dialog.getByText('知道啦').click()
     await page.unroute('**/index.php/other/apiother/get_other')
