@@ -66,13 +66,23 @@ describe('registration road', () => {
   it('a new phone registers with an invitation code and lands signed in on the personal centre', async () => {
     const invite = foundingInviteCode(app.output())
     await page.goto(app.url)
+    await expect.poll(() => page.locator('#launch').count(), { timeout: 10_000 }).toBe(0)
     const main = front(page, 'app')
     await main.locator('.tab', { hasText: '收藏' }).click()
 
     // Signed out, the favourites tab leads to the login window.
     const login = front(page, 'login')
     await login.locator('[data-test=phone] input').fill(PHONE)
+    await expect.poll(async () => (await login.boundingBox())?.x).toBe(0)
     await shot(page, 'login')
+
+    // The keyboard takes height from the page: the agreement line leaves the bottom edge, and
+    // goes back there when the page has its height again.
+    const agreement = login.locator('.agreement')
+    await page.setViewportSize({ width: 390, height: 500 })
+    await expect.poll(() => agreement.getAttribute('class')).not.toContain('pinned')
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expect.poll(() => agreement.getAttribute('class')).toContain('pinned')
     await login.locator('[data-test=get-code]').click()
 
     // Unknown phone: the registration window opens with it filled in.
@@ -84,6 +94,7 @@ describe('registration road', () => {
     const code = await smsCode(app, PHONE, sent)
     await expect.poll(() => register.locator('[data-test=get-code]').textContent()).toMatch(/重新发送\(\d+\)/)
     await register.locator('[data-test=code] input').fill(code)
+    await expect.poll(() => page.locator('.qv-progress:visible').count(), { timeout: 2000 }).toBe(0)
     await shot(page, 'register')
     await register.locator('[data-test=register]').click()
 
