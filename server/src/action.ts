@@ -50,7 +50,7 @@ export type ActionTable = Record<string, Action<any>> // eslint-disable-line @ty
 
 export function parseWith<S extends z.ZodType>(schema: S, fields: Fields): Parsed<z.output<S>> {
   const r = schema.safeParse(fields)
-  return r.success ? { ok: true, params: r.data } : { ok: false, msg: paramMessage(r.error) }
+  return r.success ? { ok: true, params: r.data } : { ok: false, msg: paramMessage(r.error, fields) }
 }
 
 /** An action whose parameters one schema describes. */

@@ -22,10 +22,10 @@ const FIELD_MESSAGES: Record<string, string> = {
 }
 
 /** The first problem of a parse, as a message for the user. */
-export function paramMessage(error: z.ZodError): string {
+export function paramMessage(error: z.ZodError, fields: Readonly<Record<string, string>>): string {
   const issue = error.issues[0]
   const name = String(issue?.path[0] ?? '')
   if (!name) return '参数不正确'
-  if (issue.code === 'invalid_type' && issue.input === undefined) return `缺少参数 ${name}`
+  if (!Object.hasOwn(fields, name)) return `缺少参数 ${name}`
   return Object.hasOwn(FIELD_MESSAGES, name) ? FIELD_MESSAGES[name] : `参数 ${name} 不正确`
 }

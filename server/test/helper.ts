@@ -50,8 +50,8 @@ export interface Server {
   post(path: string, body: BodyInit, headers?: Record<string, string>): Promise<ApiReply>
   /** The codes sent to a phone, oldest first. */
   outbox(phone?: string): { phone: string; code: string; purpose: string; at: string }[]
-  /** Every row of every table, to show that nothing changed. */
-  snapshot(): Promise<string>
+  /** Every row of every table (but those left out), to show that nothing changed. */
+  snapshot(except?: readonly string[]): Promise<string>
   /** Stops and starts again on the same data folder. */
   restart(): Promise<Server>
   close(): Promise<void>
@@ -105,9 +105,9 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
       const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l))
       return phone ? lines.filter((l) => l.phone === phone) : lines
     },
-    async snapshot() {
+    async snapshot(except = []) {
       const out: Record<string, unknown[]> = {}
-      for (const t of TABLES) out[t] = await database.db.selectFrom(t).selectAll().execute()
+      for (const t of TABLES) if (!except.includes(t)) out[t] = await database.db.selectFrom(t).selectAll().execute()
       return JSON.stringify(out)
     },
     async restart() {
@@ -130,4 +130,17 @@ export async function register(s: Server, phone: string): Promise<{ id: number; 
   const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code })
   if (r.status !== 200) throw new Error('not registered: ' + r.msg)
   return r.data as { id: number; phone: string; session: string }
+}
+
+/** One server for the tests of a block, closed and removed after them. */
+export function useServer(hooks: { beforeAll: (fn: () => Promise<void>) => void; afterAll: (fn: () => Promise<void>) => void }): { readonly s: Server } {
+  const holder = { s: undefined as unknown as Server }
+  hooks.beforeAll(async () => {
+    holder.s = await startServer()
+  })
+  hooks.afterAll(async () => {
+    await holder.s.close()
+    removeDataDir(holder.s)
+  })
+  return holder
 }

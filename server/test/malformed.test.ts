@@ -1,0 +1,95 @@
+// One table of malformed forms run against every action: missing, repeated, of the wrong
+// shape, a megabyte long, or named like a prototype. Each gets a 400 and changes nothing.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
+import { removeDataDir, startServer, type Server } from './helper.ts'
+
+let s: Server
+let session = ''
+beforeAll(async () => {
+  s = await startServer()
+  await s.call('users', 'get_check_users', { phone: s.founder.phone })
+  const r = await s.call('users', 'get_check_users', { phone: s.founder.phone, ver_code: s.outbox(s.founder.phone)[0].code })
+  session = (r.data as { session: string }).session
+})
+afterAll(async () => {
+  await s.close()
+  removeDataDir(s)
+})
+
+interface Case {
+  endpoint: EndpointKey
+  action: string
+  /** Parameters that make a good request. */
+  good: () => Record<string, string>
+  /** Those whose absence the action must refuse (others may change the variant). */
+  required: string[]
+  /** Values of the wrong shape, by parameter. */
+  wrong: Record<string, string[]>
+  member?: boolean
+}
+
+// placeholders for what only the running server knows
+const YQM = '$yqm'
+const FOUNDER_PHONE = '$phone'
+const FOUNDER_ID = '$id'
+const resolve = (v: string) => (v === YQM ? s.founder.invite_code : v === FOUNDER_PHONE ? s.founder.phone : v === FOUNDER_ID ? String(s.founder.id) : v)
+const profile = { nickname: 'n', sex: '1', province: 'p', city: 'c', country: 'cn', headimgurl: 'https://wx.example/h.png' }
+const ACTIONS: Case[] = [
+  { endpoint: 'users', action: 'get_check_users', good: () => ({ phone: '13700000009' }), required: ['phone'], wrong: { phone: ['abc', '1380000000', '138000000011', '23800000001', '１３８００００００01'] } },
+  { endpoint: 'users', action: 'get_check_users', good: () => ({ phone: '13700000009', ver_code: '123456' }), required: ['phone'], wrong: { phone: ['x'], ver_code: ['1'.repeat(17)] } },
+  { endpoint: 'users', action: 'get_check_users', good: () => ({ phone: '13700000009', yqm_code: YQM }), required: ['phone'], wrong: { phone: ['x'], yqm_code: ['Q'.repeat(33)] } },
+  { endpoint: 'users', action: 'get_check_users', good: () => ({ phone: '13700000009', yqm_code: YQM, ver_code: '123456' }), required: ['phone'], wrong: { phone: ['x'] } },
+  { endpoint: 'users', action: 'get_check_users', good: () => ({ phone: '13700000009', oauth: 'oauth_wx', yqm_code: YQM, oauth_wx: 'u1' }), required: ['phone', 'yqm_code', 'oauth_wx'], wrong: { oauth: ['oauth_qq', ''], oauth_wx: [''] } },
+  {
+    endpoint: 'users', action: 'get_check_users', good: () => ({ phone: '13700000009', oauth: 'oauth_wx', yqm_code: YQM, ver_code: '123456', oauth_wx: 'u1', ...profile }),
+    required: ['phone', 'yqm_code', 'oauth_wx', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl'], wrong: { headimgurl: ['javascript:alert(1)', 'ftp://x'], nickname: ['n'.repeat(65)] },
+  },
+  { endpoint: 'users', action: 'get_users_data', good: () => ({ phone: FOUNDER_PHONE }), required: ['phone'], wrong: { phone: ['abc', ''] }, member: true },
+  { endpoint: 'users', action: 'get_login_wechat', good: () => ({ oauth_wx: 'u1' }), required: ['oauth_wx'], wrong: { oauth_wx: ['', 'u'.repeat(129)] } },
+  { endpoint: 'users', action: 'get_users_logout', good: () => ({ session: 'A'.repeat(43) }), required: ['session'], wrong: { session: ['A'.repeat(129)] } },
+  { endpoint: 'other', action: 'get_gther', good: () => ({ back: 'banner' }), required: ['back'], wrong: { back: ['', 'Banner', 'banners', '1'] } },
+  { endpoint: 'other', action: 'get_agreement', good: () => ({}), required: [], wrong: {} },
+  { endpoint: 'other', action: 'get_grade_list', good: () => ({}), required: [], wrong: {} },
+  { endpoint: 'other', action: 'get_fans_list', good: () => ({}), required: [], wrong: {} },
+  { endpoint: 'other', action: 'get_grade_distinguish', good: () => ({ id: FOUNDER_ID, type: '1' }), required: ['id', 'type'], wrong: { id: ['x', '0', '-1', '1.5', ''], type: ['0', '4', 'a', '01', ''] }, member: true },
+]
+
+type Form = [string, string][]
+interface Malformed {
+  name: string
+  form: (c: Case) => Form
+  msg: RegExp
+}
+
+const MALFORMED: ((c: Case) => Malformed[])[] = [
+  (c) => c.required.map((p) => ({ name: `without ${p}`, form: (c) => Object.entries(c.good()).filter(([k]) => k !== p), msg: new RegExp(`^缺少参数 ${p}$`) })),
+  (c) => [...Object.keys(c.good()), 'action'].map((p) => ({
+    name: `${p} twice`, form: (c) => [...Object.entries(c.good()), [p, p === 'action' ? c.action : (c.good()[p] ?? '')]] as Form, msg: new RegExp(`^参数 ${p} 重复$`),
+  })),
+  (c) => Object.entries(c.wrong).flatMap(([p, values]) => values.map((v) => ({
+    name: `${p} = ${JSON.stringify(v.slice(0, 20))}`, form: (c) => Object.entries({ ...c.good(), [p]: v }), msg: /^(参数 \w+ 不正确|请输入正确的手机号|验证码错误或已失效|邀请码不正确|缺少参数 \w+)$/,
+  }))),
+  () => [
+    { name: 'a 1 MB text', form: (c) => [...Object.entries(c.good()), ['note', 'x'.repeat(1024 * 1024)]], msg: /^请求内容过大$/ },
+    { name: 'a field named __proto__', form: (c) => [...Object.entries(c.good()), ['__proto__', '{"admin":1}']], msg: /^参数名 __proto__ 不正确$/ },
+    { name: 'a field named constructor', form: (c) => [['constructor', 'x'], ...Object.entries(c.good())], msg: /^参数名 constructor 不正确$/ },
+    { name: 'a field named a[b]', form: (c) => [...Object.entries(c.good()), ['a[b]', 'x']], msg: /^参数名 a\[b\] 不正确$/ },
+  ],
+]
+
+const rows = ACTIONS.flatMap((c) => MALFORMED.flatMap((m) => m(c)).map((m) => [`${c.action}(${Object.keys(c.good()).join(',')}) ${m.name}`, c, m] as const))
+
+describe('malformed forms', () => {
+  it.each(rows)('%s: 400, nothing changed', async (_name, c, m) => {
+    const before = await s.snapshot()
+    const outbox = s.outbox().length
+    const body = new URLSearchParams([...Object.entries(s.signature()), ['action', c.action], ...m.form(c).map(([k, v]) => [k, resolve(v)]), ...(c.member ? [['session', session]] : [])])
+    const r = await s.post('index.php/' + ENDPOINTS[c.endpoint], body)
+    expect(r.status).toBe(400)
+    expect(r.msg).toMatch(m.msg)
+    expect(r.data).toBe('')
+    expect(await s.snapshot()).toBe(before)
+    expect(s.outbox().length).toBe(outbox)
+  })
+})

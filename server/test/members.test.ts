@@ -1,0 +1,222 @@
+// Signing in, joining and the member's record, over HTTP: every variant of get_check_users,
+// WeChat sign-in, sessions and the rule that a member acts only on itself.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
+import { register, useServer } from './helper.ts'
+
+const SESSION = /^[A-Za-z0-9_-]{43}$/
+const PID = /^mm_\d+_\d+_\d+$/
+
+describe('phone login', () => {
+  const h = useServer({ beforeAll, afterAll })
+
+  it('sends a code to a member and signs in with it, with a new session each time', async () => {
+    const { s } = h
+    const phone = s.founder.phone
+    expect(await s.call('users', 'get_check_users', { phone })).toEqual({ status: 200, msg: '验证码已发送', data: '' })
+    const [sent] = s.outbox(phone)
+    expect(sent).toMatchObject({ phone, purpose: 'login' })
+    expect(sent.code).toMatch(/^\d{6}$/)
+
+    const r = await s.call('users', 'get_check_users', { phone, ver_code: sent.code })
+    expect(r.status).toBe(200)
+    const record = r.data as Record<string, unknown>
+    expect(record).toMatchObject({ id: s.founder.id, phone, invite_code: s.founder.invite_code, partner: 3, calculation: 0.8 })
+    expect(record.pid).toMatch(PID)
+    expect(record.do_money).toMatch(/^\d+\.\d\d$/)
+    expect(record.session).toMatch(SESSION)
+
+    // the same code does not sign in twice
+    expect((await s.call('users', 'get_check_users', { phone, ver_code: sent.code })).status).toBe(400)
+
+    s.clock.advance(61_000)
+    await s.call('users', 'get_check_users', { phone })
+    const again = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
+    const second = (again.data as { session: string }).session
+    expect(second).toMatch(SESSION)
+    expect(second).not.toBe(record.session)
+    // both devices stay signed in
+    for (const session of [record.session as string, second]) {
+      expect((await s.call('users', 'get_users_data', { phone }, { session })).status).toBe(200)
+    }
+  })
+
+  it('answers 404 for a phone that is not a member, and sends nothing', async () => {
+    const { s } = h
+    expect(await s.call('users', 'get_check_users', { phone: '13912345678' })).toEqual({ status: 404, msg: '该手机号还未注册', data: '' })
+    expect(s.outbox('13912345678')).toEqual([])
+  })
+
+  it.each([
+    ['a wrong code', '000000'],
+    ['a code of the wrong shape', '12ab'],
+    ['an empty code', ''],
+  ])('refuses %s', async (_name, ver_code) => {
+    const r = await h.s.call('users', 'get_check_users', { phone: h.s.founder.phone, ver_code })
+    expect(r).toEqual({ status: 400, msg: '验证码错误或已失效', data: '' })
+  })
+
+  it('refuses a phone that breaks the phone rule', async () => {
+    expect(await h.s.call('users', 'get_check_users', { phone: '12800000001' })).toMatchObject({ status: 400, msg: '请输入正确的手机号' })
+  })
+})
+
+describe('registration', () => {
+  const h = useServer({ beforeAll, afterAll })
+
+  it('makes the new member a fan of the inviter and signs it in', async () => {
+    const { s } = h
+    const phone = '13700000001'
+    // lower case and blanks in the typed code are forgiven
+    const sent = await s.call('users', 'get_check_users', { phone, yqm_code: ` ${s.founder.invite_code.toLowerCase()} ` })
+    expect(sent).toEqual({ status: 200, msg: '验证码已发送', data: '' })
+    const code = s.outbox(phone)[0]
+    expect(code.purpose).toBe('register')
+    const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code.code })
+    expect(r).toMatchObject({ status: 200, msg: '注册成功' })
+    const record = r.data as { id: number; invite_code: string; pid: string; partner: number; session: string; calculation: number }
+    expect(record).toMatchObject({ phone, partner: 0, calculation: 0.3, do_money: '0.00', alipay: '', oauth_wx: '' })
+    expect(record.session).toMatch(SESSION)
+    expect(record.pid).toMatch(PID)
+    expect(record.pid).not.toBe(s.founder.pid)
+    expect(record.invite_code).toMatch(/^[A-Z2-9]{6}$/)
+    expect(record.invite_code).not.toBe(s.founder.invite_code)
+    expect((await s.q.members.byId(record.id))?.inviter_id).toBe(s.founder.id)
+  })
+
+  it.each([
+    ['an empty invitation code', '', '请输入邀请码'],
+    ['an unknown invitation code', 'ZZZZZZ', '邀请码不存在，请核对后重新输入'],
+  ])('refuses %s, when asking for a code and when registering', async (_name, yqm_code, msg) => {
+    const { s } = h
+    const phone = '13700000002'
+    expect(await s.call('users', 'get_check_users', { phone, yqm_code })).toEqual({ status: 400, msg, data: '' })
+    expect(await s.call('users', 'get_check_users', { phone, yqm_code, ver_code: '123456' })).toEqual({ status: 400, msg, data: '' })
+    expect(s.outbox(phone)).toEqual([])
+  })
+
+  it('answers a code request for a member phone as for a new one, and refuses to register it again', async () => {
+    const { s } = h
+    const fresh = await s.call('users', 'get_check_users', { phone: '13700000003', yqm_code: s.founder.invite_code })
+    const member = await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })
+    expect(member).toEqual(fresh)
+    const code = s.outbox(s.founder.phone).at(-1)!.code
+    const r = await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: code })
+    expect(r).toEqual({ status: 400, msg: '该手机号已注册，请直接登录', data: '' })
+  })
+
+  it('creates nobody on a wrong code', async () => {
+    const { s } = h
+    const phone = '13700000004'
+    await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
+    const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: '000000' === s.outbox(phone)[0].code ? '111111' : '000000' })
+    expect(r.status).toBe(400)
+    expect(await s.q.members.byPhone(phone)).toBeUndefined()
+  })
+})
+
+describe('WeChat sign-in and the authorization login', () => {
+  const h = useServer({ beforeAll, afterAll })
+  const profile = { nickname: '微信小鹿', sex: '2', province: '浙江', city: '杭州', country: '中国', headimgurl: 'https://thirdwx.example/head/1.png' }
+
+  const authorize = async (phone: string, oauth_wx: string) => {
+    const { s } = h
+    const asked = await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx })
+    expect(asked).toEqual({ status: 200, msg: '验证码已发送', data: '' })
+    const code = s.outbox(phone).at(-1)!
+    expect(code.purpose).toBe('oauth')
+    return s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: code.code, oauth_wx, ...profile })
+  }
+
+  it('answers 618 with a record for an account no member owns', async () => {
+    const r = await h.s.call('users', 'get_login_wechat', { oauth_wx: 'union-unknown' })
+    expect(r.status).toBe(618)
+    expect(r.data).toMatchObject({ oauth_wx: 'union-unknown', phone: '', id: '' })
+    expect(r.data).not.toHaveProperty('session')
+  })
+
+  it('creates a member for a new phone with the WeChat profile; WeChat sign-in then finds it', async () => {
+    const { s } = h
+    const r = await authorize('13600000001', 'union-1')
+    expect(r.status).toBe(200)
+    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', userhead: profile.headimgurl, oauth_wx: 'union-1', sex: '2', city: '杭州' })
+    const byWechat = await s.call('users', 'get_login_wechat', { oauth_wx: 'union-1' })
+    expect(byWechat).toMatchObject({ status: 200, oauth_wx: 'union-1' })
+    expect((byWechat.data as { session: string }).session).toMatch(SESSION)
+    expect((byWechat.data as { session: string }).session).not.toBe((r.data as { session: string }).session)
+  })
+
+  it('binds the account to an existing member, keeping its nickname', async () => {
+    const { s } = h
+    const r = await authorize(s.founder.phone, 'union-2')
+    expect(r.data).toMatchObject({ id: s.founder.id, nickname: s.founder.nickname, oauth_wx: 'union-2' })
+  })
+
+  it('refuses an account that another phone owns', async () => {
+    const r = await authorize('13600000002', 'union-1')
+    expect(r).toEqual({ status: 400, msg: '该微信号已绑定其他手机号', data: '' })
+    expect(await h.s.q.members.byPhone('13600000002')).toBeUndefined()
+  })
+
+  it('refuses a code request whose oauth is not "oauth_wx"', async () => {
+    const r = await h.s.call('users', 'get_check_users', { phone: '13600000003', oauth: 'qq', yqm_code: h.s.founder.invite_code, oauth_wx: 'u' })
+    expect(r).toMatchObject({ status: 400, msg: '参数 oauth 不正确' })
+  })
+})
+
+describe('sessions and the member a request may act on', () => {
+  const h = useServer({ beforeAll, afterAll })
+  let registered = 0
+
+  it('runs get_users_data for the session\'s own member, with the session in the record', async () => {
+    const { s } = h
+    const me = await register(s, '13500000001')
+    const r = await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })
+    expect(r.status).toBe(200)
+    expect(r.data).toEqual(me)
+  })
+
+  it.each([
+    ['another member\'s phone', async (me: { session: string }) => ({ params: { phone: h.s.founder.phone }, session: me.session })],
+    ['no session', async () => ({ params: { phone: h.s.founder.phone }, session: undefined })],
+    ['an unknown session', async () => ({ params: { phone: h.s.founder.phone }, session: 'A'.repeat(43) })],
+  ])('refuses get_users_data with %s', async (_name, make) => {
+    const { s } = h
+    const me = await register(s, '135000001' + String(++registered).padStart(2, '0'))
+    const { params, session } = await make(me)
+    expect(await s.call('users', 'get_users_data', params, { session })).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
+  })
+
+  it('refuses another member\'s id in a member action, with nothing changed', async () => {
+    const { s } = h
+    const me = await register(s, '13500000002')
+    const before = await s.snapshot(['nonces'])
+    const r = await s.call('other', 'get_grade_distinguish', { id: String(s.founder.id), type: '2' }, { session: me.session })
+    expect(r).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await s.snapshot(['nonces'])).toBe(before)
+    expect((await s.call('other', 'get_grade_distinguish', { id: String(me.id), type: '2' }, { session: me.session })).status).toBe(200)
+  })
+
+  it('ends a session at sign-out (answered 200 either way)', async () => {
+    const { s } = h
+    const me = await register(s, '13500000003')
+    expect(await s.call('users', 'get_users_logout', { session: me.session })).toEqual({ status: 200, msg: '已退出登录', data: '' })
+    expect(await s.call('users', 'get_users_logout', { session: me.session })).toMatchObject({ status: 200 })
+    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).msg).toBe(SESSION_EXPIRED_MSG)
+  })
+
+  it('keeps a session 30 days', async () => {
+    const { s } = h
+    const me = await register(s, '13500000004')
+    s.clock.advance(30 * 86_400_000 - 60_000)
+    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
+    s.clock.advance(61_000)
+    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).msg).toBe(SESSION_EXPIRED_MSG)
+  })
+
+  it('stores only the hash of a session', async () => {
+    const { s } = h
+    const me = await register(s, '13500000005')
+    expect(await s.snapshot()).not.toContain(me.session)
+  })
+})

@@ -1,0 +1,42 @@
+// Settings from the environment, checked at start; the signing settings made on first start.
+import { afterAll, describe, expect, it } from 'vitest'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { loadSettings } from '../src/settings.ts'
+import { SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from '../src/secrets.ts'
+
+const dirs: string[] = []
+const dir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'qv-settings-'))
+  dirs.push(d)
+  return d
+}
+afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+describe('settings', () => {
+  it('makes random signing settings once and keeps them in the data folder', () => {
+    const d = dir()
+    const first = loadSettings({ QV_DATA_DIR: d })
+    expect(first.sign_token).toMatch(SIGN_TOKEN_PATTERN)
+    expect(first.sign_token).toMatch(/^[a-z]{5}_/)
+    expect(first.sign_crpyt).toMatch(SIGN_CRPYT_PATTERN)
+    expect(JSON.parse(readFileSync(join(d, 'secrets.json'), 'utf8'))).toEqual({ sign_token: first.sign_token, sign_crpyt: first.sign_crpyt })
+    expect(statSync(join(d, 'secrets.json')).mode & 0o077).toBe(0)
+    expect(loadSettings({ QV_DATA_DIR: d })).toMatchObject({ sign_token: first.sign_token, sign_crpyt: first.sign_crpyt })
+    expect(loadSettings({ QV_DATA_DIR: dir() }).sign_crpyt).not.toBe(first.sign_crpyt)
+  })
+
+  it('takes the defaults and the environment\'s overrides', () => {
+    const d = dir()
+    const s = loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000', QV_SIGN_CRPYT: 'E2e'.padEnd(64, '0'), QV_PUBLIC_URL: 'https://q.example/app', QV_WINNERS_MEMBER_ID: '7' })
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', sign_token: 'qvete_e2e000000000', publicUrl: 'https://q.example/app/', winnersMemberId: 7, databaseUrl: 'sqlite:' + join(d, 'quorvel.db') })
+  })
+
+  it('refuses bad values, naming each variable', () => {
+    const d = dir()
+    expect(() => loadSettings({ QV_DATA_DIR: d, QV_PORT: '70000', QV_SIGN_TOKEN: 'short', QV_SIGN_CRPYT: 'x', QV_DATABASE_URL: 'mysql://x' }))
+      .toThrow(/QV_PORT[\s\S]*QV_DATABASE_URL[\s\S]*QV_SIGN_TOKEN[\s\S]*QV_SIGN_CRPYT/)
+    expect(() => loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000' })).toThrow(/go together/)
+  })
+})

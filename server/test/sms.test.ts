@@ -1,0 +1,117 @@
+// SMS codes over HTTP: hashed, five minutes, single use, bound to phone and purpose, five tries
+// even in parallel, and the send limits per phone and per client address.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { removeDataDir, startServer, useServer, type Server } from './helper.ts'
+
+describe('codes', () => {
+  const h = useServer({ beforeAll, afterAll })
+  let n = 0
+  /** A new phone with a fresh registration code. */
+  const codeFor = async () => {
+    const phone = '139000000' + String(++n).padStart(2, '0')
+    expect((await h.s.call('users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code })).status).toBe(200)
+    return { phone, code: h.s.outbox(phone).at(-1)!.code }
+  }
+  const registerWith = (phone: string, ver_code: string) => h.s.call('users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code, ver_code })
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+
+  it('writes one outbox line per message and keeps only a hash', async () => {
+    const { phone, code } = await codeFor()
+    const line = h.s.outbox(phone)[0]
+    expect(Object.keys(line)).toEqual(['phone', 'code', 'purpose', 'at'])
+    expect(Math.abs(Date.parse(line.at) - h.s.clock.now())).toBeLessThan(5000)
+    const rows = await h.s.database.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+    expect(rows).toHaveLength(1)
+    expect(Object.values(rows[0])).not.toContain(code)
+    expect(rows[0].code_hash).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it('takes 100 parallel wrong guesses as five checks in all, after which the right code is void', async () => {
+    const { phone, code } = await codeFor()
+    const replies = await Promise.all(Array.from({ length: 100 }, () => registerWith(phone, wrong(code))))
+    expect(replies.every((r) => r.status === 400)).toBe(true)
+    const row = await h.s.database.db.selectFrom('sms_codes').select('tries').where('phone', '=', phone).executeTakeFirstOrThrow()
+    expect(row.tries).toBe(5)
+    expect((await registerWith(phone, code)).status).toBe(400)
+    expect(await h.s.q.members.byPhone(phone)).toBeUndefined()
+  })
+
+  it('still takes the right code after four wrong ones', async () => {
+    const { phone, code } = await codeFor()
+    for (let i = 0; i < 4; i++) expect((await registerWith(phone, wrong(code))).status).toBe(400)
+    expect((await registerWith(phone, code)).status).toBe(200)
+  })
+
+  it('binds a code to its phone and its purpose', async () => {
+    const a = await codeFor()
+    const b = await codeFor()
+    expect((await registerWith(b.phone, a.code === b.code ? wrong(a.code) : a.code)).status).toBe(400)
+    // a registration code does not sign in, and the failed use leaves it good for registering
+    expect((await h.s.call('users', 'get_check_users', { phone: a.phone, ver_code: a.code })).status).toBe(400)
+    expect((await registerWith(a.phone, a.code)).status).toBe(200)
+  })
+
+  it('voids a code when a newer one is sent', async () => {
+    const { phone, code } = await codeFor()
+    h.s.clock.advance(60_000)
+    await h.s.call('users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code })
+    const newer = h.s.outbox(phone).at(-1)!.code
+    if (newer !== code) expect((await registerWith(phone, code)).status).toBe(400)
+    expect((await registerWith(phone, newer)).status).toBe(200)
+  })
+
+  it.each([
+    [299_000, 200],
+    [301_000, 400],
+  ])('a code used %i ms after sending answers %i', async (after, status) => {
+    const { phone, code } = await codeFor()
+    h.s.clock.advance(after)
+    expect((await registerWith(phone, code)).status).toBe(status)
+  })
+})
+
+describe('send limits', () => {
+  let s: Server
+  beforeEach(async () => {
+    s = await startServer()
+  })
+  afterEach(async () => {
+    await s.close()
+    removeDataDir(s)
+  })
+  const ask = (phone: string) => s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
+  const sendsTo = (phone: string) => s.outbox(phone).length
+
+  it('leaves 60 s between sends to one phone', async () => {
+    expect((await ask('13300000001')).status).toBe(200)
+    s.clock.advance(59_000)
+    expect(await ask('13300000001')).toEqual({ status: 400, msg: '验证码发送过于频繁，请1秒后再试', data: '' })
+    s.clock.advance(1_000)
+    expect((await ask('13300000001')).status).toBe(200)
+    expect(sendsTo('13300000001')).toBe(2)
+  })
+
+  it('sends at most 5 an hour and 10 a day to one phone', async () => {
+    const phone = '13300000002'
+    const statuses: number[] = []
+    // one try a minute for 1 hour, then the next hours
+    for (let i = 0; i < 6; i++, s.clock.advance(60_000)) statuses.push((await ask(phone)).status)
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 400])
+    expect((await ask(phone)).msg).toBe('该手机号验证码发送次数过多，请一小时后再试')
+    s.clock.advance(3600_000)
+    for (let i = 0; i < 5; i++, s.clock.advance(60_000)) expect((await ask(phone)).status).toBe(200)
+    s.clock.advance(3600_000)
+    expect(await ask(phone)).toEqual({ status: 400, msg: '该手机号今日验证码发送次数已达上限', data: '' })
+    expect(sendsTo(phone)).toBe(10)
+    s.clock.advance(86_400_000)
+    expect((await ask(phone)).status).toBe(200)
+  })
+
+  it('sends at most 20 a day from one client address, also in parallel', async () => {
+    const phones = Array.from({ length: 25 }, (_, i) => '132000000' + String(i).padStart(2, '0'))
+    const replies = await Promise.all(phones.map(ask))
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(20)
+    expect(replies.filter((r) => r.status === 400).map((r) => r.msg)).toEqual(Array(5).fill('今日验证码发送次数已达上限'))
+    expect(s.outbox()).toHaveLength(20)
+  })
+})
