@@ -13,13 +13,15 @@ describe('scrolled to bottom', () => {
     expect(atBottom(box(1200), 0)).toBe(true)
   })
 
-  it('gives the notice once on arrival, again after leaving the zone or when the content grew', () => {
+  it('gives the notice once on arrival, and again only after the box left the zone', () => {
     const reach = bottomReach(50)
     expect([1000, 1160, 1180, 1200].map((y) => reach.check(box(y)))).toEqual([false, true, false, false])
-    expect(reach.check(box(900))).toBe(false)
-    expect(reach.check(box(1170))).toBe(true)
-    // a load more appended rows while the box stayed at its end
-    expect(reach.check(box(1170, 2000))).toBe(false)
-    expect(reach.check(box(1180, 2030))).toBe(true)
+    // pictures above grew the page and scroll anchoring kept the box at its end
+    expect(reach.check(box(1230, 2030))).toBe(false)
+    expect(reach.check(box(900, 2030))).toBe(false)
+    expect(reach.check(box(1190, 2030))).toBe(true)
+    // rows appended below: the box is far from the new end, then reaches it
+    expect(reach.check(box(1190, 3000))).toBe(false)
+    expect(reach.check(box(2160, 3000))).toBe(true)
   })
 })

@@ -1,5 +1,7 @@
 // When a scroll box counts as scrolled to the bottom: within `threshold` px of its end. The
-// notice is given once on arrival, and again only after the box left that zone or grew.
+// notice is given on arrival only; the box has to leave that zone before it is given again.
+// (Content that grows while the box sits at its end does not repeat it: scroll anchoring moves
+// the box as pictures above load, and each move would ask for one more page.)
 
 export const DEFAULT_BOTTOM_THRESHOLD = 10
 
@@ -17,13 +19,10 @@ export function atBottom(m: ScrollMetrics, threshold: number | undefined): boole
 /** Edge detector: `check` answers true when the notice is due for these metrics. */
 export function bottomReach(threshold: number | undefined): { check(m: ScrollMetrics): boolean } {
   let inZone = false
-  let heightWhenFired = -1
   return {
     check(m) {
-      const now = atBottom(m, threshold)
-      const due = now && (!inZone || m.scrollHeight !== heightWhenFired)
-      inZone = now
-      if (due) heightWhenFired = m.scrollHeight
+      const due = atBottom(m, threshold) && !inZone
+      inZone = atBottom(m, threshold)
       return due
     },
   }

@@ -27,10 +27,16 @@ export function installDeviceButton(): void {
   button.addEventListener('click', async () => {
     if (!mounted) {
       mounted = true
-      const { default: Panel } = await import('./device_panel.vue')
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      createApp(Panel, { state, onClose: () => setShow(false) }).mount(host)
+      try {
+        const { default: Panel } = await import('./device_panel.vue')
+        const host = document.createElement('div')
+        document.body.appendChild(host)
+        createApp(Panel, { state, onClose: () => setShow(false) }).mount(host)
+      } catch (err) {
+        mounted = false // try again on the next tap
+        console.error('device panel did not load', err)
+        return
+      }
     }
     setShow(!state.show)
   })
