@@ -2,22 +2,10 @@
 // the back key (browser back and Escape), swipe-back, pull-to-refresh, the exit and reopening,
 // and the device panel driving the clipboard and a push notice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
-import { buildApp, E2E_SETTINGS, launchBrowser, phonePage, screenshotDir, startApp } from './harness.ts'
-
-const root = resolve(import.meta.dirname, '..')
-
-/** The real server when it exists; until then the built app alone (requests then go unanswered). */
-async function serve(): Promise<{ url: string; stop: () => Promise<void> }> {
-  if (existsSync(join(root, 'server/src/main.ts'))) return startApp()
-  Object.assign(process.env, E2E_SETTINGS)
-  const { preview } = await import('vite')
-  const server = await preview({ configFile: join(root, 'app/vite.config.ts'), logLevel: 'warn', preview: { port: 0, host: '127.0.0.1' }, build: { outDir: buildApp() } })
-  const url = server.resolvedUrls!.local[0]
-  return { url, stop: () => server.close() }
-}
+import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
 
 const layer = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"]`)
 const front = (page: Page) => page.locator('.qv-layer[aria-hidden="false"]')
@@ -40,7 +28,7 @@ async function openDevicePanel(page: Page) {
 }
 
 describe('browser shell', () => {
-  let server: { url: string; stop: () => Promise<void> }
+  let server: RunningApp
   let browser: Browser
   let context: BrowserContext
   let page: Page
@@ -49,7 +37,7 @@ describe('browser shell', () => {
   const posts: { action: string; page: string | null }[] = []
 
   beforeAll(async () => {
-    server = await serve()
+    server = await startApp()
     browser = await launchBrowser()
     ;({ context, page } = await phonePage(browser))
     cdp = await context.newCDPSession(page)
@@ -86,17 +74,19 @@ describe('browser shell', () => {
 
   it('keeps a frame and its scroll position while another tab shows; a gated tab opens the login window', async () => {
     const home = layer(page, 'app').locator('.qv-frame[data-frame="index"]')
-    await home.evaluate((el) => {
-      // Long enough to scroll whatever the server answered.
-      el.firstElementChild!.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px', id: 'qv-test-spacer' }))
-      el.scrollTop = 400
+    await home.evaluate((frame) => {
+      // The page's scroll box (the frame, or the element its view marks), long enough to scroll
+      // whatever the server answered.
+      const box = frame.querySelector('[data-scroll-box]') ?? frame
+      box.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px', id: 'qv-test-spacer' }))
+      box.scrollTop = 400
     })
     await layer(page, 'app').getByRole('button', { name: '分类' }).click()
     await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
     expect(await layer(page, 'app').locator('.qv-frame[data-frame="classify"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
     await layer(page, 'app').getByRole('button', { name: '首页' }).click()
     await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
-    expect(await home.evaluate((el) => [el.scrollTop, !!el.querySelector('#qv-test-spacer')])).toEqual([400, true])
+    expect(await home.evaluate((frame) => [(frame.querySelector('[data-scroll-box]') ?? frame).scrollTop, !!frame.querySelector('#qv-test-spacer')])).toEqual([400, true])
     // The frame group stops above the tab bar.
     const group = await layer(page, 'app').locator('.qv-frames').evaluate((el) => el.getBoundingClientRect().bottom)
     const tabBar = await layer(page, 'app').locator('.tab-bar').evaluate((el) => el.getBoundingClientRect().top)
@@ -133,7 +123,7 @@ describe('browser shell', () => {
 
   it('pull-to-refresh on the home shows the spinner and reloads the recommendations from page 1', async () => {
     const home = layer(page, 'app').locator('.qv-frame[data-frame="index"]')
-    await home.evaluate((el) => (el.scrollTop = 0))
+    await home.evaluate((frame) => ((frame.querySelector('[data-scroll-box]') ?? frame).scrollTop = 0))
     const recommendations = () => posts.filter((p) => p.action === 'get_recommend_v2')
     const before = recommendations().length
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 300 }] })
