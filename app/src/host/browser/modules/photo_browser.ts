@@ -1,8 +1,7 @@
 // The photo browser: Vant's image preview on black, starting at `index`. A tap calls the page's
 // `onTap` instead of closing by itself; the page decides. The back key counts as that tap, so
 // the page's own reaction (close the browser, maybe its window) runs. It closes with its page.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
+// The preview loads when first opened: the first screen does not need it.
 import type { PhotoBrowserModule } from '../../types.ts'
 import type { PageScope } from '../page_scope.ts'
 import { addOverlay } from '../overlays.ts'
@@ -17,13 +16,13 @@ export function photoBrowserFor(scope: PageScope): PhotoBrowserModule {
   return {
     open(images, index, onTap) {
       current?.close()
-      const preview: { instance?: { close(): void } } = {}
+      let shown: { close(): void } | undefined
       let open = true
       const close = () => {
         if (!open) return
         open = false
         untrack()
-        preview.instance?.close()
+        shown?.close()
         if (current === entry) current = undefined
       }
       const entry = { owner: scope, close }
@@ -33,7 +32,7 @@ export function photoBrowserFor(scope: PageScope): PhotoBrowserModule {
         onTap()
         close()
       })
-      preview.instance = showImagePreview({
+      const options = {
         images: images.map((src) => files.resolve(src)),
         startPosition: Math.max(0, Math.min(index || 0, images.length - 1)),
         closeOnPopstate: false,
@@ -47,7 +46,16 @@ export function photoBrowserFor(scope: PageScope): PhotoBrowserModule {
           return !open
         },
         onClose: () => close(),
-      })
+      }
+      import('./photo_preview.ts').then(
+        ({ preview }) => {
+          if (open) shown = preview(options) // else closed before the preview had loaded
+        },
+        (err) => {
+          console.error('photo browser did not load', err)
+          close()
+        },
+      )
     },
     close: () => current?.close(),
   }
