@@ -9,7 +9,7 @@ export default defineConfig({
         test: { name: 'unit', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
-      { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000 } },
+      { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/global_setup.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000 } },
     ],
   },
 })

@@ -13,7 +13,7 @@ const appDir = join(root, '.tmp', 'e2e-app')
 let built = false
 /** Build the app once per run with the e2e signing settings. */
 export function buildApp(): string {
-  if (!built) {
+  if (!built && process.env.QV_E2E_PREBUILT !== '1') {
     execSync('npx vite build --config app/vite.config.ts --logLevel warn', {
       cwd: root, stdio: 'inherit', env: { ...process.env, ...E2E_SETTINGS, QV_BUILD_OUT: appDir },
     })
