@@ -16,7 +16,7 @@ import { browserShell } from './shell.ts'
 import { modulesFor } from './modules/index.ts'
 import { pushTapped } from './modules/push.ts'
 import { installBackKey } from './back_key.ts'
-import { closeTopOverlay, hasOverlay } from './overlays.ts'
+import { closeTopOverlay, hasOverlay, pagePopupOverlay } from './overlays.ts'
 import { planBack } from './window_stack.ts'
 import { keepLaunchView, showLaunchView } from './launch_view.ts'
 import { showClosedScreen } from './closed_screen.ts'
@@ -66,6 +66,11 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   function backKey(): void {
     const top = windows.top()
     if (!top && !hasOverlay()) return
+    const popup = hasOverlay() ? undefined : pagePopupOverlay(top?.layer)
+    if (popup) {
+      popup.click()
+      return
+    }
     const handlers = top?.pages.flatMap((p) => p.backHandlers) ?? []
     const plan = planBack({ overlay: hasOverlay(), pageListens: handlers.length > 0, isBottom: top?.isBottom ?? true })
     if (plan === 'overlay') closeTopOverlay()

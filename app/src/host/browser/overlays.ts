@@ -24,3 +24,18 @@ export function closeTopOverlay(): boolean {
   entry.close()
   return true
 }
+
+/**
+ * A Vant popup that a page opened (action sheet, popup, dialog) showing in front: its overlay,
+ * inside the top window or teleported to the document. The back key goes to it as a tap on the
+ * overlay, so it closes where a tap outside would close it, and otherwise nothing happens
+ * (a dialog waits for its buttons).
+ */
+export function pagePopupOverlay(topLayer: HTMLElement | undefined): HTMLElement | undefined {
+  const stage = document.getElementById('qv-stage')
+  const showing = [...document.querySelectorAll<HTMLElement>('.van-overlay')].filter((el) => {
+    if (el.style.display === 'none' || el.classList.contains('van-fade-leave-active')) return false
+    return topLayer?.contains(el) || !stage?.contains(el)
+  })
+  return showing[showing.length - 1]
+}

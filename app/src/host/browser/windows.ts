@@ -20,6 +20,8 @@ export type MakeHost = (scope: PageScope) => Host
 export class BrowserWindows {
   private stack = new WindowStack<WindowRecord>()
   private makeHost!: MakeHost
+  /** Opens waiting for their delay; an app that closes meanwhile drops them. */
+  private delayed = new Set<number>()
 
   constructor(
     private stage: HTMLElement,
@@ -36,7 +38,11 @@ export class BrowserWindows {
   open(name: string, page: string, params: PageParams = {}, options: OpenOptions = {}): void {
     if (options.delay && options.delay > 0) {
       const copy = structuredClone(params)
-      window.setTimeout(() => this.openNow(name, page, copy, options), options.delay)
+      const id = window.setTimeout(() => {
+        this.delayed.delete(id)
+        this.openNow(name, page, copy, options)
+      }, options.delay)
+      this.delayed.add(id)
     } else {
       this.openNow(name, page, params, options)
     }
@@ -52,13 +58,15 @@ export class BrowserWindows {
 
   /** Take every window down at once, without animation. */
   closeAll(): void {
+    for (const id of this.delayed) window.clearTimeout(id)
+    this.delayed.clear()
     for (const record of this.stack.clear()) this.teardown(record)
   }
 
-  top(): { name: string; isBottom: boolean; pages: PageScope[] } | undefined {
+  top(): { name: string; layer: HTMLElement; isBottom: boolean; pages: PageScope[] } | undefined {
     const top = this.stack.top()
     if (!top) return undefined
-    return { name: top.name, isBottom: this.stack.isBottom(top.name), pages: this.pagesOf(top.win) }
+    return { name: top.name, layer: top.win.layer, isBottom: this.stack.isBottom(top.name), pages: this.pagesOf(top.win) }
   }
 
   names(): string[] {
