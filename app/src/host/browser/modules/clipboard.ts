@@ -9,6 +9,8 @@ import { logModule } from '../device/device_state.ts'
 const listeners = new Listeners<[string]>()
 let lastKnown: string | null = null
 let watching = false
+/** The browser asks the user before the first read; ask once a session, not at every return. */
+let askedOnce = false
 
 /** A text the app now knows is on the clipboard; reported when it is new. */
 export function clipboardText(text: string): void {
@@ -23,6 +25,10 @@ async function readClipboard(): Promise<void> {
   try {
     const state = await navigator.permissions?.query({ name: 'clipboard-read' as PermissionName })
     if (state?.state === 'denied') return
+    if (state?.state === 'prompt') {
+      if (askedOnce) return
+      askedOnce = true
+    }
   } catch {
     // browsers without this permission name decide on the read itself
   }
