@@ -6,7 +6,11 @@ export default defineConfig({
     projects: [
       {
         extends: './app/vite.config.ts',
-        test: { name: 'unit', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node' },
+        test: {
+          name: 'unit', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node',
+          // Vant's modules import their styles; let Vite handle them rather than Node.
+          server: { deps: { inline: ['vant'] } },
+        },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
       { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/global_setup.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000 } },
