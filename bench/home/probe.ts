@@ -37,7 +37,8 @@ export const probeScript = `(() => {
     watchList() { since = performance.now() },
     listed(px) {
       const el = document.querySelector('.qv-frame[data-frame="index"] .paged-rows')
-      return el ? Math.round(el.offsetHeight / px) : 0
+      // From the style the list sets, not from layout: polling must not force the page to lay out.
+      return el ? Math.round(parseFloat(el.style.height || '0') / px) : 0
     },
   }
   window.__probe = probe

@@ -16,6 +16,8 @@ const RUNS = Number(process.argv[2] ?? 5)
 const PAGES = 50
 const STATIC_PAGE = 'bench-home-static.html'
 const ROW_PX = 140
+/** A brisk finger scroll: px a frame. */
+const SCROLL_STEP = 120
 
 declare global {
   interface Window { __probe: Probe }
@@ -86,15 +88,24 @@ async function main(): Promise<void> {
     const home = page.locator('.qv-frame[data-frame="index"]')
     await home.locator('.goods-media-row').first().waitFor({ timeout: 120_000 })
     await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 120_000 })
-    const box = home.locator('.qv-page').first()
+    const box = home.locator('[data-scroll-box]').first()
     const listed = () => page.evaluate((px) => window.__probe.listed(px), ROW_PX)
-    /** Scroll to the list's end, let two frames pass, count the document's elements. */
-    const toBottom = () => box.evaluate(async (el) => {
-      el.scrollTo(0, el.scrollHeight)
+    /**
+     * Scroll to the list's end as a finger would, a step of SCROLL_STEP px a frame (the notice
+     * is given on arriving there), let two frames pass, count the document's elements.
+     * (No named helpers in here: the page does not have the bundler's naming helper.)
+     */
+    const toBottom = () => box.evaluate(async (el, step) => {
+      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+        el.scrollTop = Math.min(el.scrollTop + step, el.scrollHeight - el.clientHeight)
+        await new Promise((r) => requestAnimationFrame(r))
+      }
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return document.getElementsByTagName('*').length
-    })
+    }, SCROLL_STEP)
     await page.waitForFunction(() => window.__probe.appends.length >= 1, undefined, { timeout: 60_000 })
+    // The harness's first call into the box loads its own helper script, a long task of its own.
+    await box.evaluate(() => 0)
     await page.evaluate(() => window.__probe.watchList())
     let elementsAfterFirst = 0
     let elementsAfterLast = 0
@@ -113,7 +124,7 @@ async function main(): Promise<void> {
     const [first, second] = appends
     const last = appends[PAGES - 1]
     const later = appends.slice(1, PAGES)
-    console.log(`\nscrolling through ${PAGES} pages (${total} goods listed, rows of ${ROW_PX} px)`)
+    console.log(`\nscrolling through ${PAGES} pages, ${SCROLL_STEP} px a frame (${total} goods listed, rows of ${ROW_PX} px)`)
     console.log(`  DOM elements   after page 1: ${elementsAfterFirst}   after page ${PAGES}: ${elementsAfterLast}   ratio ${(elementsAfterLast / elementsAfterFirst).toFixed(2)}   (goal <= 1.2)`)
     console.log(`  append time    page 1: ${f(first)} ms   page ${PAGES}: ${f(last)} ms   ratio ${(last / first).toFixed(2)}   (goal <= 1.2)`)
     console.log(`                 page 2: ${f(second)} ms; pages 2-${PAGES}: median ${f(median(later))} ms, max ${f(Math.max(...later))} ms`)

@@ -4,8 +4,12 @@ import { same_store_module } from './same_store_module.ts'
 import { save_module } from './save_module.ts'
 import { index } from './index.ts'
 
+// The home is the first screen of every start: its view starts loading with the app, not after
+// the start page and the main window have loaded theirs.
+const indexView = import('./index.vue')
+
 export const cataloguePages: Record<string, PageEntry> = {
-  index: { model: index, view: () => import('./index.vue') },
+  index: { model: index, view: () => indexView },
   classify: pending('分类'),
   classify_data: pending('分类'),
   classify_info: pending('分类'),
