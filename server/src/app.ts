@@ -17,6 +17,7 @@ import { systemClock, type Clock } from './clock.ts'
 import type { Settings } from './settings.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { pictureRoutes } from './routes/pictures.ts'
+import { purchaseRoutes } from './routes/purchase.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
 
   pageRoutes(app, q)
   pictureRoutes(app)
+  purchaseRoutes(app, q, settings, base)
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {

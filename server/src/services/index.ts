@@ -7,11 +7,13 @@ import { NonceGuard } from './nonce_guard.ts'
 import { Sessions } from './sessions.ts'
 import { SmsCodes } from './sms_codes.ts'
 import { outboxSms, type SmsSender } from './sms.ts'
+import { localAffiliate, type Affiliate } from './affiliate.ts'
 
 export interface Services {
   nonces: NonceGuard
   sessions: Sessions
   smsCodes: SmsCodes
+  affiliate: Affiliate
 }
 
 export function makeServices(q: Queries, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Services {
@@ -19,5 +21,6 @@ export function makeServices(q: Queries, settings: Settings, clock: Clock, log: 
     nonces: new NonceGuard(q, clock),
     sessions: new Sessions(q, clock),
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
+    affiliate: localAffiliate(q, settings.serverKey),
   }
 }

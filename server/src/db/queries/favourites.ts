@@ -1,5 +1,5 @@
 // A member's favourites: the goods record as the toggle sent it.
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database, Favourite } from '../schema.ts'
 
 export function favouritesQueries(db: Kysely<Database>) {
@@ -17,6 +17,11 @@ export function favouritesQueries(db: Kysely<Database>) {
       const { member_id: _m, taobao: _t, ...rest } = row
       await db.insertInto('favourites').values(row)
         .onConflict((oc) => oc.columns(['member_id', 'taobao']).doUpdateSet(rest)).execute()
+    },
+
+    async count(member_id: number): Promise<number> {
+      const row = await db.selectFrom('favourites').select(sql<number>`count(*)`.as('n')).where('member_id', '=', member_id).executeTakeFirstOrThrow()
+      return Number(row.n)
     },
 
     /** True when there was one to remove. */

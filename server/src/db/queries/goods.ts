@@ -86,6 +86,32 @@ export function goodsQueries(db: Kysely<Database>) {
     },
 
     seller: (id: string): Promise<Seller | undefined> => db.selectFrom('sellers').selectAll().where('id', '=', id).executeTakeFirst(),
+
+    /** The default order ("综合", highest first) from just after a position in it, for cursors. */
+    async after(position: { goods_index: number; id: number } | null, size: number): Promise<Goods[]> {
+      let q = db.selectFrom('goods').selectAll()
+      if (position) {
+        const { goods_index, id } = position
+        q = q.where((eb) => eb.or([eb('goods_index', '<', goods_index), eb.and([eb('goods_index', '=', goods_index), eb('id', '<', id)])]))
+      }
+      return q.orderBy('goods_index', 'desc').orderBy('id', 'desc').limit(size).execute()
+    },
+
+    /**
+     * Goods whose titles hold the most of the terms (matched as plain text), then the default
+     * order; without terms, the default order alone.
+     */
+    async similar(terms: readonly string[], f: { excludeTaobao?: readonly string[]; excludeTitle?: string; page: number; pageSize: number }): Promise<Goods[]> {
+      let q = db.selectFrom('goods').selectAll()
+      if (f.excludeTaobao?.length) q = q.where('taobao', 'not in', [...f.excludeTaobao])
+      if (f.excludeTitle !== undefined) q = q.where('title', '!=', f.excludeTitle)
+      if (terms.length) {
+        const score = sql<number>`(${sql.join(terms.map((t) => sql`case when ${sql.ref('title')} like ${'%' + escapeLike(t) + '%'} escape '\\' then 1 else 0 end`), sql` + `)})`
+        q = q.where(score, '>', 0).orderBy(score, 'desc')
+      }
+      return q.orderBy('goods_index', 'desc').orderBy('id', 'desc')
+        .limit(f.pageSize).offset((Math.max(1, f.page) - 1) * f.pageSize).execute()
+    },
   }
 }
 

@@ -1,0 +1,93 @@
+// A member's favourites: get_collection_set (the toggle), get_collection_list and the
+// guess-you-like below them, get_participle_like. Each names the member, so only that member's
+// own session may run it.
+import { z } from 'zod'
+import { action } from '../action.ts'
+import { makeQueries } from '../db/queries/index.ts'
+import { page, rowId, text, webAddress } from '../params.ts'
+import { notFound, ok, refused } from '../reply.ts'
+import { termsOf } from '../services/keywords.ts'
+import { goodsItem } from '../wire/goods.ts'
+import { PAGE_SIZE, seconds, taobaoId, yuanText } from './goods_params.ts'
+
+export const COLLECT_ADDED = '商品收藏成功！'
+export const COLLECT_REMOVED = '取消收藏成功！'
+/** Enough for anyone; keeps one member from filling the database. */
+export const MAX_FAVOURITES = 500
+/** The favourites the guess-you-like takes its words from, newest first. */
+const TASTE_FROM = 5
+
+/** An address on this server is kept relative, so favourites outlive a change of address. */
+function stored(base: string, address: string): string {
+  return address.startsWith(base) ? address.slice(base.length) : address
+}
+
+export const favouriteActions = {
+  get_collection_set: action({
+    params: z.object({
+      taobao: taobaoId,
+      uid: rowId,
+      coupon_url: webAddress,
+      coupon_end_time: seconds,
+      title: text(200).min(1),
+      picture: webAddress,
+      price: yuanText,
+      coupon_price: yuanText,
+      voucher_price: yuanText,
+      commission: yuanText,
+      shoptype: z.string().regex(/^\d{1,2}$/).transform(Number),
+    }),
+    access: 'member',
+    async run(p, ctx) {
+      const now = Math.floor(ctx.now() / 1000)
+      const known = await ctx.q.goods.byTaobao(p.taobao)
+      // one toggle at a time per database, so two taps cannot both find the item missing
+      const outcome = await ctx.q.db.transaction().execute(async (trx) => {
+        const favourites = makeQueries(trx).favourites
+        if (await favourites.remove(p.uid, p.taobao)) return COLLECT_REMOVED
+        if ((await favourites.count(p.uid)) >= MAX_FAVOURITES) return null
+        await favourites.put({
+          member_id: p.uid,
+          taobao: p.taobao,
+          shoptype: p.shoptype,
+          title: p.title,
+          // the app does not send these two; the catalogue has them when it knows the item
+          showdesc: known?.showdesc ?? '',
+          m_sale: known?.m_sale ?? 0,
+          price_fen: p.price,
+          voucher_price_fen: p.voucher_price,
+          coupon_price_fen: p.coupon_price,
+          coupon_url: stored(ctx.base, p.coupon_url),
+          picture: stored(ctx.base, p.picture),
+          commission_fen: p.commission,
+          coupon_end_time: p.coupon_end_time,
+          created_at: now,
+        })
+        return COLLECT_ADDED
+      })
+      if (outcome === null) return refused(`最多收藏${MAX_FAVOURITES}件商品`)
+      return ok(outcome, outcome)
+    },
+  }),
+
+  get_collection_list: action({
+    params: z.object({ id: rowId }),
+    access: 'member',
+    async run(p, ctx) {
+      const list = await ctx.q.favourites.list(p.id, 1, MAX_FAVOURITES)
+      // an empty list is an answer too: the tab shows its empty state for it
+      return ok(list.map((f) => goodsItem(f, ctx.base)))
+    },
+  }),
+
+  get_participle_like: action({
+    params: z.object({ id: rowId, page }),
+    access: 'member',
+    async run(p, ctx) {
+      const favourites = await ctx.q.favourites.list(p.id, 1, MAX_FAVOURITES)
+      const terms = termsOf(favourites.slice(0, TASTE_FROM).map((f) => f.title))
+      const goods = await ctx.q.goods.similar(terms, { excludeTaobao: favourites.map((f) => f.taobao), page: p.page, pageSize: PAGE_SIZE })
+      return goods.length ? ok(goods.map((g) => goodsItem(g, ctx.base))) : notFound('没有更多商品了')
+    },
+  }),
+}

@@ -1,0 +1,94 @@
+// The home tab's goods actions: get_recommend_v2, get_rankings, get_category,
+// get_category_show, get_analysis.
+import { z } from 'zod'
+import { action } from '../action.ts'
+import { page } from '../params.ts'
+import { notFound, ok, refused } from '../reply.ts'
+import type { CategoryNode } from '../db/queries/categories.ts'
+import { picturePath } from '../services/pictures.ts'
+import { readCursor, writeCursor } from '../services/goods_cursor.ts'
+import { itemsInText } from '../services/tao_password.ts'
+import { absolute } from '../wire/address.ts'
+import { goodsItem } from '../wire/goods.ts'
+import { PAGE_SIZE } from './goods_params.ts'
+
+/** The daily ranking stops here: ten pages. */
+export const RANKING_SIZE = 100
+/** The home grid: five cells to a row, two rows; its last cell leads to the categories tab. */
+export const GRID_CELLS = 10
+export const ALL_CATEGORIES = { name: '全部分类', category_id: 0, pictrue: picturePath('category', 210, 3, '全部') }
+
+const NO_MORE = '没有更多商品了'
+
+const leaf = (c: CategoryNode, base: string) => ({ name: c.name, category_id: c.id, pictrue: absolute(base, c.picture) })
+
+export const homeActions = {
+  get_recommend_v2: action({
+    // `extra` is the cursor of the page before; without one, `page` counts from the start
+    params: z.object({ page, extra: z.string().max(64).default('') }),
+    access: 'public',
+    async run(p, ctx) {
+      const key = ctx.settings.serverKey
+      let goods
+      if (p.extra !== '') {
+        const position = readCursor(key, p.extra)
+        if (!position) return refused('参数 extra 不正确')
+        goods = await ctx.q.goods.after(position, PAGE_SIZE)
+      } else {
+        goods = await ctx.q.goods.list({ sort: 'goods_index', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
+      }
+      if (goods.length === 0) return notFound(NO_MORE)
+      const last = goods[goods.length - 1]
+      return ok({ list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeCursor(key, last) })
+    },
+  }),
+
+  get_rankings: action({
+    params: z.object({ page }),
+    access: 'public',
+    async run(p, ctx) {
+      const goods = (p.page - 1) * PAGE_SIZE >= RANKING_SIZE
+        ? []
+        : await ctx.q.goods.list({ sort: 'sales_today', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
+      if (goods.length === 0) return notFound(NO_MORE)
+      return ok(goods.map((g) => goodsItem(g, ctx.base)))
+    },
+  }),
+
+  get_category: action({
+    params: z.object({}),
+    access: 'public',
+    async run(_p, ctx) {
+      const top = (await ctx.q.categories.top()).slice(0, GRID_CELLS - 1)
+      if (top.length === 0) return notFound('暂无分类')
+      const cells = top.map((c) => ({ name: c.name, category_id: c.id, pictrue: absolute(ctx.base, c.picture) }))
+      return ok([...cells, { ...ALL_CATEGORIES, pictrue: absolute(ctx.base, ALL_CATEGORIES.pictrue) }])
+    },
+  }),
+
+  get_category_show: action({
+    params: z.object({}),
+    access: 'public',
+    async run(_p, ctx) {
+      const tree = await ctx.q.categories.tree()
+      if (tree.length === 0) return notFound('暂无分类')
+      return ok(tree.map((top) => ({
+        category_id: top.id,
+        name: top.name,
+        child: top.child.map((second) => ({ category_id: second.id, name: second.name, child: second.child.map((c) => leaf(c, ctx.base)) })),
+      })))
+    },
+  }),
+
+  get_analysis: action({
+    params: z.object({ tkl: z.string().max(4000) }),
+    access: 'public',
+    async run(p, ctx) {
+      for (const taobao of itemsInText(ctx.settings.serverKey, p.tkl)) {
+        const g = await ctx.q.goods.byTaobao(taobao)
+        if (g) return ok({ title: g.title, image: absolute(ctx.base, g.picture) })
+      }
+      return notFound('未识别到商品')
+    },
+  }),
+}

@@ -1,0 +1,143 @@
+// Favourites over HTTP: the toggle and what it stores, the list, the guess-you-like drawn from
+// them, and the rule that a member reaches only their own.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
+import { register, useServer, type Params } from './helper.ts'
+import type { Goods } from '../src/db/schema.ts'
+import type { GoodsItem } from '../src/wire/goods.ts'
+import { goodsItem } from '../src/wire/goods.ts'
+import { COLLECT_ADDED, COLLECT_REMOVED, favouriteActions, MAX_FAVOURITES } from '../src/actions/favourites.ts'
+import type { Context } from '../src/action.ts'
+import { termsOf } from '../src/services/keywords.ts'
+
+const h = useServer({ beforeAll, afterAll })
+
+type Member = Awaited<ReturnType<typeof register>>
+let a: Member
+let b: Member
+let goods: Goods[]
+beforeAll(async () => {
+  a = await register(h.s, '13700000201')
+  b = await register(h.s, '13700000202')
+  goods = await h.s.q.goods.list({ page: 2, pageSize: 10 })
+})
+
+/** The fields the goods detail sends: the item as a list showed it. */
+function toggleFields(g: Goods, uid: number): Params {
+  const item = goodsItem(g, h.s.url)
+  return {
+    taobao: item.taobao, uid: String(uid), coupon_url: item.coupon_url, coupon_end_time: String(item.coupon_end_time), title: item.title,
+    picture: item.picture, price: item.price, coupon_price: item.coupon_price, voucher_price: item.voucher_price,
+    commission: item.commission, shoptype: String(item.shoptype),
+  }
+}
+
+const toggle = (m: Member, fields: Params) => h.s.call('collection', 'get_collection_set', fields, { session: m.session })
+const list = async (m: Member) => (await h.s.call('collection', 'get_collection_list', { id: String(m.id) }, { session: m.session })).data as GoodsItem[]
+
+describe('get_collection_set and get_collection_list', () => {
+  it('adds an item as it was shown and removes it again, giving back the list as it was', async () => {
+    for (const g of goods.slice(0, 2)) await toggle(a, toggleFields(g, a.id))
+    const before = await list(a)
+    expect(before.map((f) => f.taobao).sort()).toEqual([goods[0].taobao, goods[1].taobao].sort())
+
+    const g = goods[2]
+    const added = await toggle(a, toggleFields(g, a.id))
+    expect(added).toEqual({ status: 200, msg: COLLECT_ADDED, data: COLLECT_ADDED })
+    const during = await list(a)
+    expect(during).toHaveLength(3)
+    // newest first, as the list item of the catalogue, with no video
+    expect(during[0]).toEqual({ ...goodsItem(g, h.s.url), videoid: '1' })
+
+    expect(await toggle(a, toggleFields(g, a.id))).toEqual({ status: 200, msg: COLLECT_REMOVED, data: COLLECT_REMOVED })
+    expect(await list(a)).toEqual(before)
+  })
+
+  it('stores what the app sent, its own addresses kept relative to the server', async () => {
+    const { s } = h
+    const g = goods[3]
+    await toggle(b, { ...toggleFields(g, b.id), title: '<b>改过的标题</b>', price: '88.5', coupon_end_time: '1546300800' })
+    const [row] = await s.q.favourites.list(b.id)
+    expect(row).toMatchObject({ title: '<b>改过的标题</b>', price_fen: 8850, coupon_end_time: 1546300800, showdesc: g.showdesc, m_sale: g.m_sale })
+    expect(row.picture).toBe(g.picture)
+    expect((await list(b))[0]).toMatchObject({ title: '<b>改过的标题</b>', price: '88.50', picture: s.url + g.picture })
+    await toggle(b, toggleFields(g, b.id))
+  })
+
+  it('answers two taps at once with one add and one removal', async () => {
+    // run side by side in one process, where the two toggles' queries interleave
+    const { s } = h
+    const action = favouriteActions.get_collection_set
+    const parsed = action.parse(toggleFields(goods[4], b.id))
+    if (!parsed.ok) throw new Error(parsed.msg)
+    const ctx = { q: s.q, base: s.url, now: () => s.clock.now() } as unknown as Context
+    const answers = await Promise.all([action.run(parsed.params, ctx), action.run(parsed.params, ctx)])
+    expect(answers.map((r) => r.data).sort()).toEqual([COLLECT_ADDED, COLLECT_REMOVED].sort())
+    expect((await list(b)).map((f) => f.taobao)).not.toContain(goods[4].taobao)
+  })
+
+  it.each([
+    ['a price that is not money', { price: '12a' }],
+    ['a price with three decimals', { price: '1.234' }],
+    ['an empty title', { title: '' }],
+    ['a title of 201 characters', { title: '好'.repeat(201) }],
+    ['a picture that is not a web address', { picture: 'javascript:alert(1)' }],
+    ['a negative end time', { coupon_end_time: '-1' }],
+    ['an item id that is not a number', { taobao: "1'; drop table favourites; --" }],
+    ['a shop type that is not a number', { shoptype: 'x' }],
+  ])('refuses %s and stores nothing', async (_name, change) => {
+    const r = await toggle(b, { ...toggleFields(goods[5], b.id), ...change })
+    expect(r.status).toBe(400)
+    expect(r.msg).toMatch(/^参数 \w+ 不正确$/)
+    expect(await list(b)).toEqual([])
+  })
+
+  it(`refuses more than ${MAX_FAVOURITES} favourites, while a removal still goes through`, async () => {
+    const { s } = h
+    const c = await register(s, '13700000203')
+    const rows = Array.from({ length: MAX_FAVOURITES }, (_, i) => ({
+      member_id: c.id, taobao: String(900_000_000_000 + i), shoptype: 1, title: 't', showdesc: '', price_fen: 1, m_sale: 0,
+      voucher_price_fen: 1, coupon_price_fen: 0, coupon_url: '', picture: '', commission_fen: 0, coupon_end_time: 0, created_at: 1,
+    }))
+    for (let k = 0; k < rows.length; k += 100) await s.q.db.insertInto('favourites').values(rows.slice(k, k + 100)).execute()
+    expect(await toggle(c, toggleFields(goods[6], c.id))).toMatchObject({ status: 400, msg: `最多收藏${MAX_FAVOURITES}件商品` })
+    expect((await toggle(c, { ...toggleFields(goods[6], c.id), taobao: rows[0].taobao })).data).toBe(COLLECT_REMOVED)
+    expect(await list(c)).toHaveLength(MAX_FAVOURITES - 1)
+  })
+})
+
+describe("another member's favourites", () => {
+  it('can be neither toggled nor listed, signed out or with another session', async () => {
+    const { s } = h
+    const before = await s.snapshot(['nonces'])
+    const fields = toggleFields(goods[7], a.id)
+    for (const session of [b.session, undefined]) {
+      expect(await s.call('collection', 'get_collection_set', fields, { session })).toMatchObject({ status: 400, msg: SESSION_EXPIRED_MSG })
+      expect(await s.call('collection', 'get_collection_list', { id: String(a.id) }, { session })).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
+      expect((await s.call('collection', 'get_participle_like', { id: String(a.id), page: '1' }, { session })).status).toBe(400)
+    }
+    expect(await s.snapshot(['nonces'])).toBe(before)
+  })
+})
+
+describe('get_participle_like', () => {
+  it("guesses from the member's favourites, leaving them out", async () => {
+    const mine = await list(a)
+    const terms = termsOf(mine.map((f) => f.title))
+    const r = await h.s.call('collection', 'get_participle_like', { id: String(a.id), page: '1' }, { session: a.session })
+    const guessed = r.data as GoodsItem[]
+    expect(guessed).toHaveLength(10)
+    expect(guessed.every((g) => terms.some((t) => g.title.includes(t)))).toBe(true)
+    expect(guessed.filter((g) => mine.some((f) => f.taobao === g.taobao))).toEqual([])
+  })
+
+  it('guesses from what sells for a member without favourites, and answers 404 past the end', async () => {
+    const { s } = h
+    const d = await register(s, '13700000204')
+    const call = (page: number) => s.call('collection', 'get_participle_like', { id: String(d.id), page: String(page) }, { session: d.session })
+    expect(((await call(1)).data as GoodsItem[]).map((g) => g.taobao)).toEqual((await s.q.goods.list({ pageSize: 10 })).map((g) => g.taobao))
+    const pages = Math.ceil((await s.q.goods.count()) / 10)
+    expect((await call(pages)).status).toBe(200)
+    expect((await call(pages + 1)).status).toBe(404)
+  })
+})
