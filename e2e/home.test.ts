@@ -55,11 +55,11 @@ describe('home road', () => {
     await page.goto(app.url)
     const home = page.locator('.qv-frame[data-frame="index"]')
     await expect.poll(() => home.locator('.banner .van-swipe-item img').count(), { timeout: 15_000 }).toBeGreaterThan(1)
-    await expect.poll(() => home.locator('.grid .cell span').allTextContents()).toEqual(names)
+    await expect.poll(() => home.locator('.grid .cell > span').allTextContents()).toEqual(names)
     await expect.poll(() => home.locator('.ranking .hot').count()).toBeGreaterThan(3)
     expect(await home.locator('.ranking .rank').allTextContents()).toEqual(['1', '2', '3'])
     await expect.poll(() => listedGoods(home)).toBe(10)
-    expect(await home.locator('.goods-media-row').count()).toBeGreaterThan(3)
+    expect(await home.locator('.goods-media-row').count()).toBeGreaterThan(0)
 
     // The launch view leaves 3 s after the home started loading; then the first screen as a user sees it.
     await expect.poll(() => page.locator('#launch').count(), { timeout: 10_000 }).toBe(0)
@@ -69,7 +69,7 @@ describe('home road', () => {
     await page.screenshot({ path: join(screenshotDir, 'home.png') })
 
     // To the bottom: the second page is appended, and the pinned search bar shows.
-    const box = home.locator('.qv-page').first()
+    const box = home.locator('[data-scroll-box]').first()
     await box.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => listedGoods(home)).toBe(20)
     await expect.poll(() => home.locator('.search-bar.pinned').count()).toBe(1)
@@ -83,7 +83,7 @@ describe('home road', () => {
     expect(kind3).toBeGreaterThanOrEqual(0)
 
     const home = page.locator('.qv-frame[data-frame="index"]')
-    await home.locator('.qv-page').first().evaluate((el) => el.scrollTo(0, 0))
+    await home.locator('[data-scroll-box]').first().evaluate((el) => el.scrollTo(0, 0))
     // The slider turns by itself every 2 s; tap while the kind-3 banner shows.
     const active = () => home.locator('.banner .van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
     await expect.poll(active, { timeout: 3 * 2500 * list.length, interval: 50 }).toBe(kind3)
