@@ -101,6 +101,14 @@ describe('purchase road', () => {
     mkdirSync(screenshotDir, { recursive: true })
     await page.screenshot({ path: join(screenshotDir, 'goods-detail.png') })
 
+    // A slide opens the picture browser on the item's pictures; a tap closes it and its window.
+    await detail.locator('[data-test=slide]').first().click()
+    const preview = page.locator('.van-image-preview')
+    await expect.poll(() => preview.locator('.van-image-preview__index').textContent()).toMatch(/^\d+ \/ [1-9]\d*$/)
+    await page.touchscreen.tap(195, 422)
+    await expect.poll(() => page.locator('.qv-layer[data-window="photoBrower"]').count()).toBe(0)
+    await detail.waitFor()
+
     // The favourite: the server answers that it was added, and the icon is marked. The device
     // panel's button sits over the footer's lower-left corner, so the tap lands beside it.
     const collect = detail.locator('[data-test=collect]')

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import type { goods_detail_module } from './goods_detail_module.ts'
 import { detailRecord, goodsRow, goodsRows, member } from './goods_detail_module.fixture.ts'
@@ -91,6 +92,17 @@ describe('loading the item', () => {
     s.openPicture(2)
     expect(t.opened('photoBrower')).toMatchObject([{ page: 'photoBrower', params: { imagesUrl: detailRecord.banner, index: 2 }, options: { animation: false } }])
   })
+})
+
+it('hands plain copies of the record to the windows it opens', async () => {
+  const t = served().user(member)
+  const s = openDetail(t)
+  await t.settle()
+  // In the browser the members are reactive, and page parameters must survive a structured clone.
+  s.vm.goodsdetail = reactive(structuredClone(detailRecord))
+  s.openPicture(1)
+  s.share()
+  expect(t.windows.map((w) => w.params.imagesUrl ?? w.params.banner)).toEqual([detailRecord.banner, detailRecord.banner])
 })
 
 describe('signed out', () => {

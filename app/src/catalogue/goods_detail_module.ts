@@ -131,10 +131,16 @@ export function goods_detail_module(page: Page) {
     return Number(shown('shoptype')) === 1
   }
 
+  /** The record's banner as a plain list: it travels as page parameters, and a reactive one cannot be cloned. */
+  function bannerList(): string[] {
+    const banner = vm.goodsdetail?.banner
+    return Array.isArray(banner) ? banner.map(String) : []
+  }
+
   /** The slider's pictures: the record's banner, or the item's picture until one arrives. */
   function slides(): string[] {
-    const banner = vm.goodsdetail?.banner
-    if (Array.isArray(banner) && banner.length) return banner
+    const banner = bannerList()
+    if (banner.length) return banner
     const picture = shown('picture')
     return picture ? [String(picture)] : []
   }
@@ -228,7 +234,7 @@ export function goods_detail_module(page: Page) {
     if (!hasMember(vm.userInitdata)) return openLogin(host)
     host.windows.open('create_share', 'create_share', {
       item: itemId(),
-      banner: vm.goodsdetail?.banner ?? [],
+      banner: bannerList(),
       title: shown('title'),
       sharemoney: shareMoney(),
       coupon_url: shown('coupon_url'),
