@@ -64,6 +64,9 @@ const f = (n: number) => n.toFixed(1)
 
 async function main(): Promise<void> {
   const dir = buildApp()
+  // The server serves the files its folder held when it started: the static page is there from
+  // the start, and gets its content once the app has drawn the screen it copies.
+  writeFileSync(join(dir, STATIC_PAGE), '<!doctype html><title>pending</title>')
   const app = await startApp()
   const browser = await launchBrowser()
   try {

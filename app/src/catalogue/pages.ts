@@ -3,13 +3,12 @@ import { goods_detail_module } from './goods_detail_module.ts'
 import { same_store_module } from './same_store_module.ts'
 import { save_module } from './save_module.ts'
 import { index } from './index.ts'
-
-// The home is the first screen of every start: its view starts loading with the app, not after
+// The home is the first screen of every start: its view comes with the app rather than after
 // the start page and the main window have loaded theirs.
-const indexView = import('./index.vue')
+import IndexView from './index.vue'
 
 export const cataloguePages: Record<string, PageEntry> = {
-  index: { model: index, view: () => indexView },
+  index: { model: index, view: async () => ({ default: IndexView }) },
   classify: pending('分类'),
   classify_data: pending('分类'),
   classify_info: pending('分类'),
