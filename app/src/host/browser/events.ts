@@ -2,6 +2,7 @@
 // with its own copy of `extra` so windows never share objects.
 import type { EventName, Events } from '../types.ts'
 import { Listeners, type PageScope } from './page_scope.ts'
+import { plainCopy } from './plain_copy.ts'
 
 export class EventBus {
   private byName = new Map<EventName, Listeners<[unknown]>>()
@@ -12,13 +13,13 @@ export class EventBus {
         const listeners = this.byName.get(name)
         if (!listeners) return
         // Copy once up front so a listener that changes its copy cannot change what the next one hears.
-        const original = structuredClone(extra)
+        const original = plainCopy(extra)
         listeners.emit(original)
       },
       on: (name, handler) => {
         let listeners = this.byName.get(name)
         if (!listeners) this.byName.set(name, (listeners = new Listeners()))
-        listeners.add(scope, (extra) => (handler as (e: unknown) => void)(structuredClone(extra)))
+        listeners.add(scope, (extra) => (handler as (e: unknown) => void)(plainCopy(extra)))
       },
     }
   }

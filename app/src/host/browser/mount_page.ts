@@ -4,6 +4,7 @@ import { createApp, reactive } from 'vue'
 import type { Host, Page, PageParams, Screen } from '../types.ts'
 import type { PageRegistry } from './registry.ts'
 import type { PageScope } from './page_scope.ts'
+import { plainCopy } from './plain_copy.ts'
 
 export function mountPage(registry: PageRegistry, scope: PageScope, host: Host, params: PageParams | undefined): void {
   const entry = registry[scope.page]
@@ -15,7 +16,7 @@ export function mountPage(registry: PageRegistry, scope: PageScope, host: Host, 
   const page: Page = {
     window: scope.window,
     name: scope.page,
-    params: structuredClone(params ?? {}),
+    params: plainCopy(params ?? {}),
     host,
     state: <T extends object>(initial: T) => reactive(initial) as T,
     onDispose: (fn) => scope.onDispose(fn),

@@ -4,6 +4,7 @@ import { WindowStack } from './window_stack.ts'
 import { PageScope } from './page_scope.ts'
 import { FrameGroup } from './frame_group.ts'
 import { mountPage } from './mount_page.ts'
+import { plainCopy } from './plain_copy.ts'
 import { slideIn, slideOut, swipeBack } from './layer_motion.ts'
 import type { PageRegistry } from './registry.ts'
 
@@ -37,7 +38,7 @@ export class BrowserWindows {
 
   open(name: string, page: string, params: PageParams = {}, options: OpenOptions = {}): void {
     if (options.delay && options.delay > 0) {
-      const copy = structuredClone(params)
+      const copy = plainCopy(params)
       const id = window.setTimeout(() => {
         this.delayed.delete(id)
         this.openNow(name, page, copy, options)

@@ -314,7 +314,7 @@ export class FakeHost {
     return {
       windows: {
         open(name, page, params = {}, options = {}) {
-          fake.windows.push({ name, page, params: structuredClone(params), options, from: window })
+          fake.windows.push({ name, page, params: jsonCopy(params), options, from: window })
           fake.journal.push('open:' + name)
         },
         close(name) {
@@ -343,9 +343,9 @@ export class FakeHost {
       },
       events: {
         send(name, extra) {
-          fake.events.push({ name, extra: structuredClone(extra), from: window })
+          fake.events.push({ name, extra: jsonCopy(extra), from: window })
           fake.journal.push('event:' + name)
-          for (const listener of [...(fake.listeners.get(name) ?? [])]) listener.fn(structuredClone(extra))
+          for (const listener of [...(fake.listeners.get(name) ?? [])]) listener.fn(jsonCopy(extra))
         },
         on(name, handler) {
           fake.listeners.set(name, [...(fake.listeners.get(name) ?? []), { window, fn: handler as (extra: unknown) => void }])
@@ -440,6 +440,11 @@ export class FakeHost {
       log: (...args) => void fake.logs.push(args),
     }
   }
+}
+
+/** Parameters and event extras travel as JSON values, as they do in the browser shell. */
+function jsonCopy<T>(value: T): T {
+  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
 }
 
 export function fakeHost(options?: FakeHostOptions): FakeHost {
