@@ -1,12 +1,16 @@
 import type { PageEntry } from '../page_entry.ts'
 import { welcome } from './welcome.ts'
 import { app } from './app.ts'
+// The start page and the main window draw every start: their views come with the app, so the
+// home's requests are not held up behind two more downloads.
+import WelcomeView from './welcome.vue'
+import AppView from './app.vue'
 import { photoBrower } from './photoBrower.ts'
 import { auto_create } from './auto_create.ts'
 
 export const framePages: Record<string, PageEntry> = {
-  welcome: { model: welcome, view: () => import('./welcome.vue') },
-  app: { model: app, view: () => import('./app.vue') },
+  welcome: { model: welcome, view: async () => ({ default: WelcomeView }) },
+  app: { model: app, view: async () => ({ default: AppView }) },
   photoBrower: { model: photoBrower, view: () => import('./photoBrower.vue') },
   auto_create: { model: auto_create, view: () => import('./auto_create.vue') },
 }

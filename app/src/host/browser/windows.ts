@@ -133,8 +133,11 @@ export class BrowserWindows {
     if (!record) return
     record.groups.get(name)?.dispose()
     const group = new FrameGroup(name, frames, options, record.layer, (spec, el) => {
-      el.classList.add('qv-page')
-      return this.buildPage(record.name, spec.page, spec.params ?? {}, record.layer, el)
+      // The frame is the box that position: fixed inside it refers to; the page scrolls inside it.
+      const root = document.createElement('div')
+      root.className = 'qv-page'
+      el.appendChild(root)
+      return this.buildPage(record.name, spec.page, spec.params ?? {}, record.layer, root)
     })
     record.groups.set(name, group)
     // The group belongs to the page that opened it: a rebuilt page opens its own.
