@@ -3,23 +3,14 @@
 // the external link window on a member link.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { ENDPOINTS, type Endpoint } from '../protocol/endpoints.ts'
-import { api_token } from '../protocol/sign.ts'
+import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { E2E_SETTINGS, launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import { serverCall } from './server_client.ts'
 
 /** The height of one media row (goods_media_row.vue). */
 const ROW_PX = 140
-
-/** One signed call from the test itself, to learn what the server holds. */
-async function serverCall(app: RunningApp, endpoint: Endpoint, action: string, params: Record<string, string> = {}): Promise<{ status: number; data: unknown }> {
-  const sig = api_token(E2E_SETTINGS.QV_SIGN_TOKEN, E2E_SETTINGS.QV_SIGN_CRPYT, Date.now(), (n) => new Uint8Array(randomBytes(n)))
-  const body = new URLSearchParams({ ...sig, action, ...params })
-  const res = await fetch(app.url + 'index.php/' + endpoint, { method: 'POST', body })
-  return (await res.json()) as { status: number; data: unknown }
-}
 
 const front = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"][aria-hidden="false"]`)
 

@@ -2,43 +2,18 @@
 // the favourites, finds it on the favourites tab, opens it again and taps "抢券", which opens the
 // purchase page made for the member's affiliate id.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { ENDPOINTS, type Endpoint } from '../protocol/endpoints.ts'
-import { api_token } from '../protocol/sign.ts'
-import { E2E_SETTINGS, launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import { ENDPOINTS } from '../protocol/endpoints.ts'
+import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import { foundingInviteCode, serverCall, smsCode } from './server_client.ts'
 
 const PHONE = '13698765432'
 
-interface Reply { status: number; msg: string; data: unknown }
-
-/** One signed call from the test, as the app makes them. */
-async function serverCall(app: RunningApp, endpoint: Endpoint, action: string, params: Record<string, string> = {}): Promise<Reply> {
-  const sig = api_token(E2E_SETTINGS.QV_SIGN_TOKEN, E2E_SETTINGS.QV_SIGN_CRPYT, Date.now(), (n) => new Uint8Array(randomBytes(n)))
-  const body = new URLSearchParams({ ...sig, action, ...params })
-  const res = await fetch(app.url + 'index.php/' + endpoint, { method: 'POST', body })
-  return (await res.json()) as Reply
-}
-
-/** The newest code the outbox holds for `phone`. */
-async function smsCode(app: RunningApp, phone: string): Promise<string> {
-  const file = join(app.dataDir, 'sms-outbox.jsonl')
-  for (let i = 0; i < 100; i++) {
-    if (existsSync(file)) {
-      const mine = readFileSync(file, 'utf8').split('\n').filter(Boolean).map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone)
-      if (mine.length) return String(mine[mine.length - 1].code)
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS for ${phone}`)
-}
-
 /** A new member, registered through the server's own actions with the founding member's code. */
 async function registerMember(app: RunningApp): Promise<Record<string, unknown>> {
-  const invite = /invitation code (\S+?),/.exec(app.output())?.[1]
-  if (!invite) throw new Error('the server printed no invitation code:\n' + app.output())
+  const invite = foundingInviteCode(app)
   const asked = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: PHONE, yqm_code: invite })
   expect(asked.status, asked.msg).toBe(200)
   const code = await smsCode(app, PHONE)

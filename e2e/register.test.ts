@@ -2,40 +2,13 @@
 // registration with the founding member's invitation code and the SMS code from the outbox, the
 // main window signed in, and the personal centre.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import { foundingInviteCode, outboxLength, smsCode } from './server_client.ts'
 
 const PHONE = '13712345678'
-
-/** The founding member's invitation code, from the line the server prints about it at start. */
-function foundingInviteCode(output: string): string {
-  const m = /founding member: invitation code (\S+?),/.exec(output)
-  if (!m) throw new Error('the server printed no invitation code:\n' + output)
-  return m[1]
-}
-
-interface OutboxMessage { phone: string; code: string; purpose: string; at: string | number }
-
-/** The newest code sent to `phone`, waiting for it to arrive. */
-async function smsCode(app: RunningApp, phone: string, after: number): Promise<string> {
-  const file = join(app.dataDir, 'sms-outbox.jsonl')
-  for (let i = 0; i < 100; i++) {
-    if (existsSync(file)) {
-      const lines = readFileSync(file, 'utf8').split('\n').filter(Boolean)
-      const mine = lines.slice(after).map((l) => JSON.parse(l) as OutboxMessage).filter((m) => m.phone === phone)
-      if (mine.length) return String(mine[mine.length - 1].code)
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error(`no SMS for ${phone} in ${file}`)
-}
-
-function outboxLength(app: RunningApp): number {
-  const file = join(app.dataDir, 'sms-outbox.jsonl')
-  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean).length : 0
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true })
@@ -64,7 +37,7 @@ describe('registration road', () => {
   })
 
   it('a new phone registers with an invitation code and lands signed in on the personal centre', async () => {
-    const invite = foundingInviteCode(app.output())
+    const invite = foundingInviteCode(app)
     await page.goto(app.url)
     await expect.poll(() => page.locator('#launch').count(), { timeout: 10_000 }).toBe(0)
     const main = front(page, 'app')

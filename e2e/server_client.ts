@@ -1,0 +1,47 @@
+// What a browser test asks of the server directly: signed calls, the SMS outbox and the
+// founding member the server prints at start.
+import { existsSync, readFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { join } from 'node:path'
+import type { Endpoint } from '../protocol/endpoints.ts'
+import { api_token } from '../protocol/sign.ts'
+import { E2E_SETTINGS, type RunningApp } from './harness.ts'
+
+export interface Reply { status: number; msg: string; data: unknown }
+
+/** One signed call from the test, as the app makes them. */
+export async function serverCall(app: RunningApp, endpoint: Endpoint, action: string, params: Record<string, string> = {}): Promise<Reply> {
+  const sig = api_token(E2E_SETTINGS.QV_SIGN_TOKEN, E2E_SETTINGS.QV_SIGN_CRPYT, Date.now(), (n) => new Uint8Array(randomBytes(n)))
+  const body = new URLSearchParams({ ...sig, action, ...params })
+  const res = await fetch(app.url + 'index.php/' + endpoint, { method: 'POST', body })
+  return (await res.json()) as Reply
+}
+
+/** The founding member's invitation code, from the line the server prints about it at start. */
+export function foundingInviteCode(app: RunningApp): string {
+  const m = /founding member: invitation code (\S+?),/.exec(app.output())
+  if (!m) throw new Error('the server printed no invitation code:\n' + app.output())
+  return m[1]
+}
+
+interface OutboxMessage { phone: string; code: string; purpose: string; at: string | number }
+
+function outbox(app: RunningApp): string[] {
+  const file = join(app.dataDir, 'sms-outbox.jsonl')
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter(Boolean) : []
+}
+
+/** How many messages the outbox holds now. */
+export function outboxLength(app: RunningApp): number {
+  return outbox(app).length
+}
+
+/** The newest code sent to `phone` after the first `after` messages, waiting for it to arrive. */
+export async function smsCode(app: RunningApp, phone: string, after = 0): Promise<string> {
+  for (let i = 0; i < 100; i++) {
+    const mine = outbox(app).slice(after).map((l) => JSON.parse(l) as OutboxMessage).filter((m) => m.phone === phone)
+    if (mine.length) return String(mine[mine.length - 1].code)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error(`no SMS for ${phone} in ${app.dataDir}`)
+}
