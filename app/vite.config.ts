@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './precompress.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -19,7 +20,7 @@ export default defineConfig(({ mode }) => {
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     define: {
       'import.meta.env.VITE_BASE_URL': JSON.stringify(process.env.QV_BASE_URL ?? '/'),
       'import.meta.env.VITE_SIGN_TOKEN': JSON.stringify(s.sign_token),
