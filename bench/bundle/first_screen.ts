@@ -17,7 +17,7 @@ export type Manifest = Record<string, ManifestChunk>
 export interface Load {
   js: string[]
   css: string[]
-  /** Lazily loaded modules asked for that the manifest does not have. */
+  /** Named modules with no chunk of their own: bundled into the entry, or not built at all. */
   missing: string[]
 }
 

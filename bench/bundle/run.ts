@@ -37,7 +37,7 @@ try {
   console.log(`app (welcome, app, home)  ${kib(figures.app.js).padEnd(11)} ${kib(figures.app.css).padEnd(11)} ${figures.app.files}`)
   console.log(`bare Vue + Vant page      ${kib(figures.bare.js).padEnd(11)} ${kib(figures.bare.css).padEnd(11)} ${figures.bare.files}`)
   console.log(`ratio app / bare          ${(figures.app.js / figures.bare.js).toFixed(2)}x        ${(figures.app.css / figures.bare.css).toFixed(2)}x`)
-  if (app.missing.length) console.log(`not built yet (left out): ${app.missing.join(', ')}`)
+  if (app.missing.length) console.log(`in the entry chunk (no chunk of their own): ${app.missing.join(", ")}`)
   const over = figures.app.js > BUDGET_JS
   console.log(`budget: JS at most ${kib(BUDGET_JS)}: ${over ? 'OVER' : 'within'} (${kib(figures.app.js)})`)
   process.exitCode = over ? 1 : 0
