@@ -65,13 +65,16 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     requestTimeout: 30_000,
   })
   const q = makeQueries(database.db)
-  const services = makeServices(q, settings, clock, app.log, options.sms)
+  const services = await makeServices(q, database, settings, clock, app.log, options.sms)
 
+  let listening: string | null = settings.publicUrl
   const base = (): string => {
-    if (settings.publicUrl) return settings.publicUrl
+    if (listening) return listening
     const addr = app.server.address() as AddressInfo | null
     const host = !settings.host || settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
-    return `http://${host.includes(':') ? `[${host}]` : host}:${addr?.port ?? settings.port}/`
+    const url = `http://${host.includes(':') ? `[${host}]` : host}:${addr?.port ?? settings.port}/`
+    if (addr) listening = url
+    return url
   }
   const deps: EnvelopeDeps = { q, settings, services, clock, base, log: app.log }
 
@@ -125,7 +128,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   app.addHook('onClose', async () => {
-    await services.nonces.drain()
+    await services.nonces.close()
   })
 
   return { app, q, services, base }

@@ -1,9 +1,9 @@
 // The envelope every action goes through: the signature (token, time window, HMAC, nonce
 // once), the action's name, its parameters, the session and the member it may act on, then
 // the action itself. Whatever goes wrong, the reply is an ApiReply, never a stack trace.
-import { timingSafeEqual } from 'node:crypto'
+import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
-import { signFields, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
+import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
 import { SESSION_FIELD } from '../../protocol/endpoints.ts'
 import type { Action, ActionTable, Context, Fields } from './action.ts'
@@ -36,6 +36,11 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+/** The protocol's signature (HMAC-SHA256 over its canonical text), by node's own crypto. */
+export function expectedSign(secret: string, token: string, timestamp: string, noncestr: string): string {
+  return createHmac('sha256', secret).update(canonicalText(token, timestamp, noncestr)).digest('hex')
+}
+
 function field(fields: Fields, name: string): string | undefined {
   return Object.hasOwn(fields, name) ? fields[name] : undefined
 }
@@ -51,7 +56,7 @@ export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_to
   if (!sameText(token, settings.sign_token)) return { ok: false, msg: '签名无效' }
   const ts = Number(timestamp)
   if (Math.abs(Math.floor(nowMs / 1000) - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: '请求已过期，请校准手机时间后重试' }
-  if (!sameText(sign, signFields(settings.sign_crpyt, token, timestamp, noncestr))) return { ok: false, msg: '签名无效' }
+  if (!sameText(sign, expectedSign(settings.sign_crpyt, token, timestamp, noncestr))) return { ok: false, msg: '签名无效' }
   return { ok: true, timestamp: ts }
 }
 

@@ -35,6 +35,8 @@ describe('get_gther', () => {
   it('answers 404 for a set with nothing in it', async () => {
     const { s } = h
     await s.database.db.deleteFrom('content_pictures').where('kind', '=', 'novice').execute()
+    // content is kept for a few seconds
+    s.clock.advance(10_000)
     expect(await s.call('other', 'get_gther', { back: 'novice' })).toMatchObject({ status: 404, msg: '暂无数据' })
   })
 })

@@ -12,7 +12,7 @@ export const contentActions = {
     access: 'public',
     async run(p, ctx) {
       const date = Math.floor(ctx.now() / 1000)
-      const rows = await ctx.q.content.pictures(p.back)
+      const rows = await ctx.services.content.pictures(p.back)
       if (rows.length === 0) return { ...notFound('暂无数据'), date }
       const data = p.back === 'banner'
         ? rows.map((r) => ({

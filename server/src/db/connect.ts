@@ -11,6 +11,8 @@ export type Dialect = 'sqlite' | 'postgres'
 export interface Db {
   db: Kysely<Database>
   dialect: Dialect
+  /** The address it was opened with, so another thread can open it too. */
+  url: string
   close(): Promise<void>
 }
 
@@ -20,7 +22,7 @@ export async function openDatabase(url: string): Promise<Db> {
     // int8 columns hold fen and seconds, well inside the safe integer range
     pg.types.setTypeParser(20, (text) => Number(text))
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) })
-    return { db, dialect: 'postgres', close: () => db.destroy() }
+    return { db, dialect: 'postgres', url, close: () => db.destroy() }
   }
   const file = resolve(url.replace(/^sqlite:/, ''))
   mkdirSync(dirname(file), { recursive: true })
@@ -29,6 +31,30 @@ export async function openDatabase(url: string): Promise<Db> {
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
-  return { db, dialect: 'sqlite', close: () => db.destroy() }
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) })
+  return { db, dialect: 'sqlite', url, close: () => db.destroy() }
+}
+
+const PREPARED_KEPT = 500
+
+/**
+ * The driver prepares every query anew; the texts repeat (parameters are bound apart), so the
+ * prepared statements are kept, the least recently used dropped beyond PREPARED_KEPT.
+ */
+function cachingPrepare(sqlite: SqliteDatabase.Database) {
+  const kept = new Map<string, SqliteDatabase.Statement>()
+  return {
+    prepare(text: string) {
+      let statement = kept.get(text)
+      if (statement) {
+        kept.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+    close: () => sqlite.close(),
+  }
 }

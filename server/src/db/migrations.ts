@@ -1,5 +1,5 @@
 // Schema migrations, run at every start; each runs once, in name order.
-import { Migrator, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
+import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
 import type { Dialect } from './connect.ts'
 
 type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
@@ -48,13 +48,14 @@ function initial(dialect: Dialect): Migration {
         .execute()
       await db.schema.createIndex('sessions_member').on('sessions').column('member_id').execute()
 
-      await db.schema.createTable('nonces')
+      // written on every request: one b-tree only (the key), so each commit touches few pages;
+      // the minutely prune scans it, which holds a few minutes of requests at most
+      const nonces = db.schema.createTable('nonces')
         .addColumn('token', text, (c) => c.notNull())
         .addColumn('noncestr', text, (c) => c.notNull())
         .addColumn('expires_at', big, (c) => c.notNull())
         .addPrimaryKeyConstraint('nonces_pk', ['token', 'noncestr'])
-        .execute()
-      await db.schema.createIndex('nonces_expiry').on('nonces').column('expires_at').execute()
+      await (dialect === 'sqlite' ? nonces.modifyEnd(sql`without rowid`) : nonces).execute()
 
       await id(db.schema.createTable('sms_codes'))
         .addColumn('phone', text, (c) => c.notNull())

@@ -1,6 +1,8 @@
 // The services the actions reach through their context.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Queries } from '../db/queries/index.ts'
+import type { Db } from '../db/connect.ts'
+import { openNonceStore } from './nonce_store.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../clock.ts'
 import { NonceGuard } from './nonce_guard.ts'
@@ -8,19 +10,24 @@ import { Sessions } from './sessions.ts'
 import { SmsCodes } from './sms_codes.ts'
 import { outboxSms, type SmsSender } from './sms.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
+import { ContentCache } from './content_cache.ts'
 
 export interface Services {
   nonces: NonceGuard
   sessions: Sessions
   smsCodes: SmsCodes
   affiliate: Affiliate
+  content: ContentCache
 }
 
-export function makeServices(q: Queries, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Services {
+export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
+  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'))
+  await nonces.load()
   return {
-    nonces: new NonceGuard(q, clock),
+    nonces,
     sessions: new Sessions(q, clock),
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
     affiliate: localAffiliate(q, settings.serverKey),
+    content: new ContentCache(q, clock),
   }
 }

@@ -1,67 +1,128 @@
-// Accepts each (token, noncestr) once within the signature window, across restarts too. The
-// nonces of requests that arrive together are written in one statement (one commit, one sync
-// to disk), and each request waits for that commit before it runs.
+// Accepts each (token, noncestr) once within the signature window, across restarts too.
+// The nonces of the window are known in memory (those of earlier runs are read at start), so a
+// request is answered without waiting for the disk; its nonce is written behind it, the nonces
+// of requests that arrive together in one statement (one commit, one sync to disk). A crash can
+// lose only the last moments' nonces; a clean stop writes them all. Past MEMORY_LIMIT nonces
+// (a flood) the rest are looked up in the database instead of being kept.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 import { NONCE_BATCH, nonceKey, type NonceRow } from '../db/queries/nonces.ts'
-import type { Queries } from '../db/queries/index.ts'
+import type { NonceStore } from './nonce_store.ts'
 import type { Clock } from '../clock.ts'
 
-interface Waiting {
-  row: NonceRow
-  done: (accepted: boolean) => void
-  fail: (e: unknown) => void
+const PRUNE_EVERY_MS = 60_000
+export const MEMORY_LIMIT = 1_000_000
+
+export interface NonceReader {
+  exists(token: string, noncestr: string): Promise<boolean>
+  live(nowS: number): Promise<NonceRow[]>
 }
 
-const PRUNE_EVERY_MS = 60_000
-
 export class NonceGuard {
-  private waiting = new Map<string, Waiting>()
-  private flushing: Promise<void> | null = null
+  /** The window's nonces: key to the second after which it may be forgotten. */
+  private known = new Map<string, number>()
+  /** The same keys by that second, to forget them in order. */
+  private bySecond = new Map<number, string[]>()
+  private oldest = Infinity
+  /** Keys past the memory limit whose commit is under way. */
+  private unkept = new Set<string>()
+  private unsent: NonceRow[] = []
+  private scheduled = false
+  private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
 
-  constructor(private q: Queries, private clock: Clock) {}
+  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void) {}
+
+  /** Reads the nonces of earlier runs that are still inside their window. */
+  async load(): Promise<void> {
+    for (const row of await this.reader.live(this.nowS())) this.remember(nonceKey(row.token, row.noncestr), row.expires_at)
+  }
 
   /** True when the pair is new; false when it was seen before (a replay). */
-  accept(token: string, noncestr: string, timestampS: number): Promise<boolean> {
+  async accept(token: string, noncestr: string, timestampS: number): Promise<boolean> {
     const key = nonceKey(token, noncestr)
-    if (this.waiting.has(key)) return Promise.resolve(false)
-    return new Promise((done, fail) => {
-      // kept until the request's timestamp has left the window in both directions
-      this.waiting.set(key, { row: { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }, done, fail })
-      if (!this.flushing) this.flushing = new Promise((r) => setImmediate(r)).then(() => this.flush())
-    })
-  }
-
-  private async flush(): Promise<void> {
-    while (this.waiting.size > 0) {
-      const batch = [...this.waiting.entries()].slice(0, NONCE_BATCH)
+    this.forgetExpired()
+    if (this.known.has(key) || this.unkept.has(key)) return false
+    // kept until the request's timestamp has left the window in both directions
+    const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
+    if (this.known.size < MEMORY_LIMIT) {
+      this.remember(key, row.expires_at)
+    } else {
+      this.unkept.add(key)
+      let seen: boolean
       try {
-        const fresh = await this.q.nonces.insertNew(batch.map(([, w]) => w.row))
-        for (const [key, w] of batch) {
-          this.waiting.delete(key)
-          w.done(fresh.has(key))
-        }
+        seen = await this.reader.exists(token, noncestr)
       } catch (e) {
-        for (const [key, w] of batch) {
-          this.waiting.delete(key)
-          w.fail(e)
-        }
+        this.unkept.delete(key)
+        throw e
+      }
+      if (seen) {
+        this.unkept.delete(key)
+        return false
       }
     }
-    this.flushing = null
-    await this.pruneNow(false)
+    this.unsent.push(row)
+    if (!this.scheduled) {
+      this.scheduled = true
+      setImmediate(() => this.send())
+    }
+    return true
   }
 
-  /** Forgets nonces whose window has passed (at most once a minute unless forced). */
+  private nowS(): number {
+    return Math.floor(this.clock.now() / 1000)
+  }
+
+  private remember(key: string, expiresAt: number): void {
+    this.known.set(key, expiresAt)
+    const keys = this.bySecond.get(expiresAt)
+    if (keys) keys.push(key)
+    else this.bySecond.set(expiresAt, [key])
+    if (expiresAt < this.oldest) this.oldest = expiresAt
+  }
+
+  private forgetExpired(): void {
+    const now = this.nowS()
+    for (; this.oldest < now; this.oldest++) {
+      for (const key of this.bySecond.get(this.oldest) ?? []) this.known.delete(key)
+      this.bySecond.delete(this.oldest)
+      if (this.bySecond.size === 0) {
+        this.oldest = Infinity
+        break
+      }
+    }
+  }
+
+  private send(): void {
+    this.scheduled = false
+    while (this.unsent.length > 0) {
+      const batch = this.unsent.splice(0, NONCE_BATCH)
+      const written = this.store.insertNew(batch).then(
+        () => undefined,
+        // the requests have been answered; all that is left is to say so
+        (e) => this.log(e),
+      ).finally(() => {
+        for (const row of batch) this.unkept.delete(nonceKey(row.token, row.noncestr))
+        this.inFlight.delete(written)
+      })
+      this.inFlight.add(written)
+    }
+    void this.pruneNow(false).catch((e) => this.log(e))
+  }
+
+  /** Forgets stored nonces whose window has passed (at most once a minute unless forced). */
   async pruneNow(force = true): Promise<void> {
     const now = this.clock.now()
     if (!force && now - this.lastPrune < PRUNE_EVERY_MS) return
     this.lastPrune = now
-    await this.q.nonces.prune(Math.floor(now / 1000))
+    await this.store.prune(Math.floor(now / 1000))
   }
 
-  /** Waits for the nonces already accepted to be written. */
-  async drain(): Promise<void> {
-    while (this.flushing) await this.flushing
+  /** Writes the nonces accepted so far, then closes the store. */
+  async close(): Promise<void> {
+    while (this.scheduled || this.inFlight.size > 0) {
+      if (this.scheduled) this.send()
+      await Promise.allSettled([...this.inFlight])
+    }
+    await this.store.close()
   }
 }

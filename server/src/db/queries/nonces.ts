@@ -25,6 +25,14 @@ export function noncesQueries(db: Kysely<Database>) {
       return new Set(inserted.map((r) => nonceKey(r.token, r.noncestr)))
     },
 
+    async exists(token: string, noncestr: string): Promise<boolean> {
+      return !!(await db.selectFrom('nonces').select('token').where('token', '=', token).where('noncestr', '=', noncestr).executeTakeFirst())
+    },
+
+    /** The nonces still inside their window, for a server that is starting. */
+    live: (now: number): Promise<NonceRow[]> =>
+      db.selectFrom('nonces').selectAll().where('expires_at', '>=', now).execute(),
+
     async prune(now: number): Promise<void> {
       await db.deleteFrom('nonces').where('expires_at', '<', now).execute()
     },

@@ -1,0 +1,12 @@
+// The yardstick: a bare node:http server that answers every request with a short text.
+import { createServer } from 'node:http'
+
+const server = createServer((_req, res) => {
+  res.writeHead(200, { 'content-type': 'text/plain' })
+  res.end('hello')
+})
+server.listen(0, '127.0.0.1', () => {
+  const addr = server.address()
+  console.log(`listening on http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`)
+})
+process.on('SIGTERM', () => server.close(() => process.exit(0)))

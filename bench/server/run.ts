@@ -1,0 +1,119 @@
+// The server's speed beside a bare node:http hello, in one run on loopback:
+//  1. the highest rate of signed get_gther ("banner") requests, a fresh nonce each, and of the
+//     hello, each driven by CLIENTS autocannon processes;
+//  2. their ratio (goal ≥ 0.35);
+//  3. the p99 latency of get_gther at half its highest rate (goal ≤ 5 ms), from PACED_CLIENTS
+//     open-loop clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit
+//     sends each second's quota in one burst), beside the same clients against the hello, which
+//     shows what the clients and the machine add by themselves.
+//
+//   node --import tsx bench/server/run.ts [seconds per measurement, 2 to 30, default 8]
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { BENCH_SIGNING, signedBanner } from './signed.ts'
+
+const SECONDS = Math.min(30, Math.max(2, Number(process.argv[2] ?? 8)))
+const CLIENTS = 4
+const CONNECTIONS_EACH = 16
+const PACED_CLIENTS = 8
+const root = resolve(import.meta.dirname, '../..')
+
+interface Measured {
+  rps: number
+  p99: number
+}
+
+function start(script: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  return new Promise((ok, fail) => {
+    let out = ''
+    const timer = setTimeout(() => fail(new Error(`${script} did not start:\n${out}`)), 30_000)
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /^listening on (http:\/\/127\.0\.0\.1:\d+\/)/m.exec(out)
+      if (m) {
+        clearTimeout(timer)
+        ok({ url: m[1], child })
+      }
+    })
+    child.on('exit', (code) => fail(new Error(`${script} exited with ${code}:\n${out}`)))
+  })
+}
+
+const stop = (child: ChildProcess) => new Promise<void>((done) => {
+  if (child.exitCode !== null) return done()
+  child.once('exit', () => done())
+  child.kill('SIGTERM')
+})
+
+function client(url: string, kind: 'hello' | 'gther', seconds: number): Promise<{ rps: number; p99: number; errors: number; non2xx: number }> {
+  const args = ['--import', 'tsx', 'bench/server/load.ts', url, kind, String(CONNECTIONS_EACH), String(seconds)]
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`client exited with ${code}`)))))
+}
+
+function pacedClient(url: string, rate: number, seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  let out = ''
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()))
+  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`paced client exited with ${code}`)))))
+}
+
+/** PACED_CLIENTS evenly paced clients sharing `rate`; the p99 is the worst client's. */
+async function paced(name: string, url: string, rate: number, seconds: number, answers = true): Promise<Measured> {
+  const rs = await Promise.all(Array.from({ length: PACED_CLIENTS }, () => pacedClient(url, Math.max(1, Math.round(rate / PACED_CLIENTS)), seconds)))
+  if (answers && rs.some((r) => r.errors)) throw new Error(`${name}: ${rs.reduce((n, r) => n + r.errors, 0)} failed requests`)
+  return { rps: rs.reduce((s, r) => s + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)) }
+}
+
+/** CLIENTS clients at once; the rates add up, the p99 is the worst client's. */
+async function measure(name: string, url: string, kind: 'hello' | 'gther', seconds: number): Promise<Measured> {
+  const rs = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, kind, seconds)))
+  const bad = rs.reduce((n, r) => n + r.errors + r.non2xx, 0)
+  if (bad) throw new Error(`${name}: ${bad} errors or non-2xx replies`)
+  return { rps: rs.reduce((s, r) => s + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)) }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
+  const server = await start('server/src/main.ts', { ...BENCH_SIGNING, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' }, )
+  const bare = await start('bench/server/hello.ts', {})
+  try {
+    // every counted reply must be a real answer, not a refusal
+    const probe = await (await fetch(server.url + 'index.php/' + ENDPOINTS.other, { method: 'POST', body: new URLSearchParams(signedBanner()) })).json() as { status: number; msg: string }
+    if (probe.status !== 200) throw new Error(`get_gther answered ${probe.status} ${probe.msg}`)
+
+    await measure('warm-up', server.url, 'gther', 2)
+    await measure('warm-up', bare.url, 'hello', 2)
+    const h = await measure('hello', bare.url, 'hello', SECONDS)
+    const g = await measure('get_gther', server.url, 'gther', SECONDS)
+    const half = Math.floor(g.rps / 2)
+    await paced('warm-up', server.url, half, 2)
+    const atHalf = await paced('get_gther at half rate', server.url, half, SECONDS)
+    // the hello does not answer with a reply object: only its latency counts here
+    const floor = await paced('hello at the same rate', bare.url, half, SECONDS, false)
+
+    const ratio = g.rps / h.rps
+    const row = (label: string, m: Measured) => `${label.padEnd(34)}${m.rps.toFixed(0).padStart(7)} req/s   p99 ${m.p99.toFixed(1)} ms`
+    console.log(`${CLIENTS} autocannon clients × ${CONNECTIONS_EACH} connections, ${SECONDS} s each, loopback`)
+    console.log(row('bare node:http hello', h))
+    console.log(row('get_gther (signed)', g))
+    console.log(`${'ratio'.padEnd(34)}${ratio.toFixed(2).padStart(7)}         goal ≥ 0.35: ${ratio >= 0.35 ? 'met' : 'NOT met'}`)
+    console.log(`${row(`get_gther paced at ${half}/s`, atHalf)}   goal ≤ 5 ms: ${atHalf.p99 <= 5 ? 'met' : 'NOT met'}`)
+    console.log(`${row(`hello paced at ${half}/s (floor)`, floor)}`)
+  } finally {
+    await stop(server.child)
+    await stop(bare.child)
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((e) => {
+  console.error(e)
+  process.exit(1)
+})
