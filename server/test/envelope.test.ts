@@ -110,3 +110,11 @@ describe('what the envelope refuses with a 400 reply', () => {
     expect(await s.post(other, f)).toMatchObject({ status: 400, msg: '请求内容过大' })
   })
 })
+
+describe('the signature rule', () => {
+  it('is the protocol\'s, computed by node\'s crypto', async () => {
+    const { signFields } = await import('../../protocol/sign.ts')
+    const { expectedSign } = await import('../src/envelope.ts')
+    expect(expectedSign('k'.repeat(64), 'qvtst_abcdefABCDEF', '1700000000', 'abc_xyz')).toBe(signFields('k'.repeat(64), 'qvtst_abcdefABCDEF', '1700000000', 'abc_xyz'))
+  })
+})

@@ -30,7 +30,7 @@ export class NonceGuard {
   private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
 
-  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void) {}
+  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, private limit = MEMORY_LIMIT) {}
 
   /** Reads the nonces of earlier runs that are still inside their window. */
   async load(): Promise<void> {
@@ -44,7 +44,7 @@ export class NonceGuard {
     if (this.known.has(key) || this.unkept.has(key)) return false
     // kept until the request's timestamp has left the window in both directions
     const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
-    if (this.known.size < MEMORY_LIMIT) {
+    if (this.known.size < this.limit) {
       this.remember(key, row.expires_at)
     } else {
       this.unkept.add(key)
