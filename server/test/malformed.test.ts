@@ -2,6 +2,7 @@
 // shape, a megabyte long, or named like a prototype. Each gets a 400 and changes nothing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
+import { endpointTables } from '../src/endpoints/index.ts'
 import { removeDataDir, startServer, type Server } from './helper.ts'
 
 let s: Server
@@ -92,4 +93,23 @@ describe('malformed forms', () => {
     expect(await s.snapshot()).toBe(before)
     expect(s.outbox().length).toBe(outbox)
   })
+})
+
+// every action any endpoint answers, now and later: the forms the envelope refuses before any action runs
+const everyAction = endpointTables.flatMap(([path, table]) => Object.keys(table).map((action) => [path, action] as const))
+const ENVELOPE_REFUSALS: [string, (action: string) => [string, string][], RegExp][] = [
+  ['action twice', (a) => [['action', a], ['action', a]], /^参数 action 重复$/],
+  ['a field named __proto__', (a) => [['action', a], ['__proto__', 'x']], /^参数名 __proto__ 不正确$/],
+  ['a 1 MB text', (a) => [['action', a], ['note', 'x'.repeat(1024 * 1024)]], /^请求内容过大$/],
+]
+
+describe('malformed forms for every action of every endpoint', () => {
+  it.each(everyAction.flatMap(([path, action]) => ENVELOPE_REFUSALS.map(([name, form, msg]) => [`${path} ${action}: ${name}`, path, action, form, msg] as const)))(
+    '%s', async (_name, path, action, form, msg) => {
+      const before = await s.snapshot()
+      const r = await s.post('index.php/' + path, new URLSearchParams([...Object.entries(s.signature()), ...form(action)]))
+      expect(r).toMatchObject({ status: 400, data: '' })
+      expect(r.msg).toMatch(msg)
+      expect(await s.snapshot()).toBe(before)
+    })
 })
