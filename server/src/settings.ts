@@ -20,6 +20,8 @@ export interface Settings {
   /** The built app served at the root; null: none. */
   staticDir: string | null
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
+  /** How WeChat sign-ins are checked: simulated (the union id as sent) or by asking WeChat. */
+  wechat: 'simulated' | 'weixin'
 }
 
 const empty = (v: unknown) => (v === '' ? undefined : v)
@@ -35,6 +37,7 @@ const envSchema = z.object({
   QV_WINNERS_MEMBER_ID: z.preprocess(empty, z.coerce.number().int().positive().optional()),
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
   QV_LOG_LEVEL: z.preprocess(empty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
+  QV_WECHAT_VERIFY: z.preprocess(empty, z.enum(['simulated', 'weixin']).default('simulated')),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -60,5 +63,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     winnersMemberId: e.QV_WINNERS_MEMBER_ID ?? null,
     staticDir: e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR) : null,
     logLevel: e.QV_LOG_LEVEL,
+    wechat: e.QV_WECHAT_VERIFY,
   }
 }

@@ -63,12 +63,12 @@ const TABLES = [
   'content_pictures', 'help_articles', 'grades', 'fans_titles', 'wallet_rules', 'app_texts',
 ] as const
 
-export async function startServer(options: { dataDir?: string; clock?: TestClock } = {}): Promise<Server> {
+export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string> } = {}): Promise<Server> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const clock = options.clock ?? testClock()
   const settings = loadSettings({
     QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'silent',
-    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt,
+    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...options.env,
   })
   const database = await openDatabase(settings.databaseUrl)
   await migrate(database.db, database.dialect)
@@ -112,7 +112,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
     },
     async restart() {
       await close()
-      return startServer({ dataDir, clock })
+      return startServer({ dataDir, clock, env: options.env })
     },
   }
   return server

@@ -2,7 +2,7 @@
 // WeChat sign-in, sessions and the rule that a member acts only on itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
-import { register, useServer } from './helper.ts'
+import { register, removeDataDir, startServer, useServer } from './helper.ts'
 
 const SESSION = /^[A-Za-z0-9_-]{43}$/
 const PID = /^mm_\d+_\d+_\d+$/
@@ -156,6 +156,16 @@ describe('WeChat sign-in and the authorization login', () => {
     const r = await authorize('13600000002', 'union-1')
     expect(r).toEqual({ status: 400, msg: '该微信号已绑定其他手机号', data: '' })
     expect(await h.s.q.members.byPhone('13600000002')).toBeUndefined()
+  })
+
+  it('asks for proof of the account when the server checks with WeChat', async () => {
+    const s = await startServer({ env: { QV_WECHAT_VERIFY: 'weixin' } })
+    try {
+      expect(await s.call('users', 'get_login_wechat', { oauth_wx: 'union-1' })).toEqual({ status: 400, msg: '微信授权已失效，请重新授权', data: '' })
+    } finally {
+      await s.close()
+      removeDataDir(s)
+    }
   })
 
   it('refuses a code request whose oauth is not "oauth_wx"', async () => {

@@ -12,6 +12,8 @@ import { userRecord } from '../wire/member.ts'
 const code = text(16)
 const invite = text(32)
 const unionId = z.string().min(1).max(128)
+/** What proves the WeChat account: the access token and open id the app's WeChat module got. */
+const proof = { access_token: text(512).optional(), openid: text(128).optional() }
 
 const VARIANTS = {
   loginCode: z.object({ phone }),
@@ -21,7 +23,7 @@ const VARIANTS = {
   oauthCode: z.object({ phone, oauth: z.literal('oauth_wx'), yqm_code: invite, oauth_wx: unionId }),
   oauth: z.object({
     phone, oauth: z.literal('oauth_wx'), yqm_code: invite, ver_code: code, oauth_wx: unionId,
-    nickname: text(64), sex: text(8), province: text(64), city: text(64), country: text(64), headimgurl: webAddress,
+    nickname: text(64), sex: text(8), province: text(64), city: text(64), country: text(64), headimgurl: webAddress, ...proof,
   }),
 }
 
@@ -35,6 +37,7 @@ function variantOf(has: (name: string) => boolean): keyof typeof VARIANTS {
 }
 
 const CODE_SENT = '验证码已发送'
+const WECHAT_UNPROVEN = '微信授权已失效，请重新授权'
 const WRONG_CODE = '验证码错误或已失效'
 
 /** The inviter named by an invitation code as typed (case and blanks forgiven). */
@@ -84,6 +87,7 @@ async function checkUsers(p: Variant, ctx: Context): Promise<ApiReply> {
     case 'oauth': {
       const by = await inviter(ctx, p.yqm_code)
       if (typeof by === 'string') return refused(by)
+      if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
       if (!(await codeIsRight(ctx, p.phone, 'oauth', p.ver_code))) return refused(WRONG_CODE)
       const profile: WechatProfile = {
         oauth_wx: p.oauth_wx, nickname: p.nickname, sex: p.sex, province: p.province, city: p.city, country: p.country, headimgurl: p.headimgurl,
@@ -132,9 +136,10 @@ export const memberActions = {
   }),
 
   get_login_wechat: action({
-    params: z.object({ oauth_wx: unionId }),
+    params: z.object({ oauth_wx: unionId, ...proof }),
     access: 'public',
     async run(p, ctx) {
+      if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
       const member = await ctx.q.members.byOauthWx(p.oauth_wx)
       if (!member) return { status: STATUS.wechatUnbound, msg: '该微信号还未绑定手机号', data: unboundRecord(p.oauth_wx), oauth_wx: '' }
       return signedIn(ctx, member, '登录成功', { oauth_wx: member.oauth_wx ?? '' })

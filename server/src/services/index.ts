@@ -11,6 +11,7 @@ import { SmsCodes } from './sms_codes.ts'
 import { outboxSms, type SmsSender } from './sms.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
+import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -18,6 +19,7 @@ export interface Services {
   smsCodes: SmsCodes
   affiliate: Affiliate
   content: ContentCache
+  wechat: WechatVerifier
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
@@ -29,5 +31,6 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
     affiliate: localAffiliate(q, settings.serverKey),
     content: new ContentCache(q, clock),
+    wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat,
   }
 }
