@@ -87,11 +87,16 @@ describe('registration', () => {
   it.each([
     ['an empty invitation code', '', '请输入邀请码'],
     ['an unknown invitation code', 'ZZZZZZ', '邀请码不存在，请核对后重新输入'],
-  ])('refuses %s, when asking for a code and when registering', async (_name, yqm_code, msg) => {
+  ])('refuses %s, when asking for a code, when registering and when binding WeChat', async (_name, yqm_code, msg) => {
     const { s } = h
     const phone = '13700000002'
     expect(await s.call('users', 'get_check_users', { phone, yqm_code })).toEqual({ status: 400, msg, data: '' })
     expect(await s.call('users', 'get_check_users', { phone, yqm_code, ver_code: '123456' })).toEqual({ status: 400, msg, data: '' })
+    // and on the authorization login's two steps
+    const wechat = { oauth: 'oauth_wx', oauth_wx: 'union-x' }
+    expect(await s.call('users', 'get_check_users', { phone, ...wechat, yqm_code })).toEqual({ status: 400, msg, data: '' })
+    const profile = { nickname: '', sex: '', province: '', city: '', country: '', headimgurl: '' }
+    expect(await s.call('users', 'get_check_users', { phone, ...wechat, yqm_code, ver_code: '123456', ...profile })).toEqual({ status: 400, msg, data: '' })
     expect(s.outbox(phone)).toEqual([])
   })
 
