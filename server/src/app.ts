@@ -113,6 +113,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
       root: staticDir,
       prefix: '/',
       wildcard: false,
+      // the build writes .br and .gz copies beside its assets
+      preCompressed: true,
       setHeaders(res, path) {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
