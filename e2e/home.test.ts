@@ -1,18 +1,17 @@
 // The home tab against the real server: banners, the server's categories, the ranking strip and
 // the recommendations; scrolling to the bottom loads the next page; the banner of kind 3 opens
 // the external link window on a member link.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
-import { E2E_SETTINGS, launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import { E2E_SETTINGS, screenshotDir } from './harness.ts'
 import { serverCall } from './server_client.ts'
+import { phoneRoad, front } from './road.ts'
 
 /** The height of one media row (goods_media_row.vue). */
 const ROW_PX = 140
-
-const front = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"][aria-hidden="false"]`)
 
 /** The number of recommended goods the list holds (it draws only the rows near the screen). */
 async function listedGoods(home: Locator): Promise<number> {
@@ -21,24 +20,10 @@ async function listedGoods(home: Locator): Promise<number> {
 }
 
 describe('home road', () => {
-  let app: RunningApp
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchBrowser()
-    ;({ context, page } = await phonePage(browser))
-  })
-
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-    await app?.stop()
-  })
+  const road = phoneRoad()
 
   it('shows banners, the server categories, the ranking strip and recommendations, and loads the next page on scrolling', async () => {
+    const { app, page } = road
     const categories = await serverCall(app, ENDPOINTS.goods, 'get_category')
     expect(categories.status).toBe(200)
     const names = (categories.data as { name: string }[]).map((c) => c.name || '\u3000')
@@ -68,6 +53,7 @@ describe('home road', () => {
   })
 
   it('the banner of kind 3 opens the external link window on a member link', async () => {
+    const { app, page } = road
     const banners = await serverCall(app, ENDPOINTS.other, 'get_gther', { back: 'banner' })
     const list = banners.data as { open: number; title: string; url: string }[]
     const kind3 = list.findIndex((b) => Number(b.open) === 3)

@@ -1,13 +1,14 @@
 // The app's main road: a signed-in member taps a recommended item, sees its detail, adds it to
 // the favourites, finds it on the favourites tab, opens it again and taps "抢券", which opens the
 // purchase page made for the member's affiliate id.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import { screenshotDir, type RunningApp } from './harness.ts'
 import { foundingInviteCode, serverCall, smsCode } from './server_client.ts'
+import { phoneRoad, front } from './road.ts'
 
 const PHONE = '13698765432'
 
@@ -22,31 +23,16 @@ async function registerMember(app: RunningApp): Promise<Record<string, unknown>>
   return reply.data as Record<string, unknown>
 }
 
-const front = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"][aria-hidden="false"]`)
 const frame = (page: Page, name: string) => page.locator(`.qv-frame[data-frame="${name}"]:not(.qv-frame-hidden)`)
 const toast = (page: Page, text: string) => page.locator('.qv-toast', { hasText: text })
 /** No progress indicator showing (a closed one fades out first). */
 const noProgress = (page: Page) => expect.poll(() => page.locator('.qv-progress:visible').count()).toBe(0)
 
 describe('purchase road', () => {
-  let app: RunningApp
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchBrowser()
-    ;({ context, page } = await phonePage(browser))
-  })
-
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-    await app?.stop()
-  })
+  const road = phoneRoad()
 
   it('from a recommended item to the purchase page for the member\'s affiliate id', async () => {
+    const { app, page, context } = road
     const member = await registerMember(app)
     expect(member.pid).toBeTruthy()
 

@@ -1,12 +1,13 @@
 // A new member's first road: the login gate, the code request that finds the phone unknown,
 // registration with the founding member's invitation code and the SMS code from the outbox, the
 // main window signed in, and the personal centre.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import type { Page } from 'playwright-core'
+import { screenshotDir } from './harness.ts'
 import { foundingInviteCode, outboxLength, smsCode } from './server_client.ts'
+import { phoneRoad, front } from './road.ts'
 
 const PHONE = '13712345678'
 
@@ -15,28 +16,11 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, name + '.png') })
 }
 
-/** The window in front. */
-const front = (page: Page, name: string) => page.locator(`.qv-layer[data-window="${name}"][aria-hidden="false"]`)
-
 describe('registration road', () => {
-  let app: RunningApp
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchBrowser()
-    ;({ context, page } = await phonePage(browser))
-  })
-
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-    await app?.stop()
-  })
+  const road = phoneRoad()
 
   it('a new phone registers with an invitation code and lands signed in on the personal centre', async () => {
+    const { app, page } = road
     const invite = foundingInviteCode(app)
     await page.goto(app.url)
     await expect.poll(() => page.locator('#launch').count(), { timeout: 10_000 }).toBe(0)

@@ -1,38 +1,26 @@
 // The server road: the app loads from the server at a phone's size, and the requests that the
 // app's own envelope signs are accepted; the server prints the founding member's code.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page, Response } from 'playwright-core'
-import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
+import type { Response } from 'playwright-core'
+import { screenshotDir } from './harness.ts'
+import { phoneRoad } from './road.ts'
 
 /** The messages with which the envelope refuses a signature. */
 const SIGNATURE_REFUSALS = ['缺少签名参数', '签名参数格式不正确', '签名无效', '请求已过期，请校准手机时间后重试', '请求重复，请重试']
 
 describe('server road', () => {
-  let app: RunningApp
-  let browser: Browser
-  let context: BrowserContext
-  let page: Page
-
-  beforeAll(async () => {
-    app = await startApp()
-    browser = await launchBrowser()
-    ;({ context, page } = await phonePage(browser))
-  })
-
-  afterAll(async () => {
-    await context?.close()
-    await browser?.close()
-    await app?.stop()
-  })
+  const road = phoneRoad()
 
   it('prints the founding member\'s invitation code and phone', () => {
+    const { app } = road
     expect(app.output()).toMatch(/^listening on http:\/\/127\.0\.0\.1:\d+\/$/m)
     expect(app.output()).toMatch(/^founding member: invitation code [A-Z2-9]{6}, phone 1\d{10}$/m)
   })
 
   it('serves the app, whose own signed requests the server accepts', async () => {
+    const { app, page } = road
     const replies: { action: string; status: number; msg: string }[] = []
     const seen = (res: Response) => {
       if (!res.url().includes('/index.php/')) return
@@ -65,6 +53,7 @@ describe('server road', () => {
   })
 
   it('answers the app\'s own addresses with the app, and unknown API paths with a 400 reply', async () => {
+    const { app } = road
     const root = await (await fetch(app.url)).text()
     const deep = await fetch(app.url + 'some/screen')
     expect(deep.status).toBe(200)
