@@ -4,7 +4,7 @@ import type { FrameGroupOptions, FrameSpec } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 
 /** Builds a frame's page in `el`; answers its scope. */
-export type BuildFrame = (spec: FrameSpec, el: HTMLElement) => PageScope
+export type BuildFrame = (frame: FrameSpec, el: HTMLElement) => PageScope
 
 interface BuiltFrame {
   el: HTMLElement

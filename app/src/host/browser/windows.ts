@@ -132,12 +132,12 @@ export class BrowserWindows {
     const record = this.stack.get(owner.window)
     if (!record) return
     record.groups.get(name)?.dispose()
-    const group = new FrameGroup(name, frames, options, record.layer, (spec, el) => {
+    const group = new FrameGroup(name, frames, options, record.layer, (frame, el) => {
       // The frame is the box that position: fixed inside it refers to; the page scrolls inside it.
       const root = document.createElement('div')
       root.className = 'qv-page'
       el.appendChild(root)
-      return this.buildPage(record.name, spec.page, spec.params ?? {}, record.layer, root)
+      return this.buildPage(record.name, frame.page, frame.params ?? {}, record.layer, root)
     })
     record.groups.set(name, group)
     // The group belongs to the page that opened it: a rebuilt page opens its own.
