@@ -10,7 +10,7 @@ import { makeQueries, type Queries } from './db/queries/index.ts'
 import { endpointTables } from './endpoints/index.ts'
 import { handleAction, type EnvelopeDeps } from './envelope.ts'
 import { BODY_LIMIT, FormError, MAX_FIELDS, parseMultipart, parseUrlEncoded } from './form.ts'
-import { failed, refused, type ApiReply } from './reply.ts'
+import { failed, refused, replyJson, type ApiReply } from './reply.ts'
 import { makeServices, type Services } from './services/index.ts'
 import type { SmsSender } from './services/sms.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -38,7 +38,8 @@ export interface Built {
 const EMPTY_FIELDS = Object.freeze(Object.create(null))
 
 function sendReply(reply: FastifyReply, body: ApiReply, code = 200) {
-  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(body)
+  // written here, so replies that share kept data are not serialised again each time
+  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyJson(body))
 }
 
 /** A client error's reply; anything else is the server's failure. */

@@ -12,3 +12,37 @@ export const notFound = (msg: string): ApiReply<string> => ({ status: STATUS.not
 
 /** An unexpected failure: no detail leaves the server. */
 export const failed = (): ApiReply<string> => ({ status: 500, msg: '服务器繁忙，请稍后再试', data: '' })
+
+/** The JSON text of values marked with `keepJson`. */
+const kept = new WeakMap<object, string>()
+
+function freezeDeep<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value)) freezeDeep(v)
+  }
+  return value
+}
+
+/**
+ * Marks a reply's data that many replies share (content kept by a cache): it is frozen and
+ * written to JSON once, and `replyJson` puts that text in every reply that carries it.
+ */
+export function keepJson<T extends object>(data: T): T {
+  kept.set(freezeDeep(data), JSON.stringify(data))
+  return data
+}
+
+/** The reply as JSON.stringify writes it, with kept data taken as already written. */
+export function replyJson(body: ApiReply<unknown>): string {
+  const data = body.data
+  const text = typeof data === 'object' && data !== null ? kept.get(data) : undefined
+  if (text === undefined) return JSON.stringify(body)
+  let out = ''
+  for (const [name, value] of Object.entries(body)) {
+    const v = name === 'data' ? text : JSON.stringify(value)
+    // JSON.stringify leaves out members it cannot write (undefined, functions)
+    if (v !== undefined) out += (out ? ',' : '') + JSON.stringify(name) + ':' + v
+  }
+  return '{' + out + '}'
+}
