@@ -71,6 +71,18 @@ async function mayAct(action: Action, params: unknown, fields: Fields, member: M
   return true
 }
 
+const clockNow = new WeakMap<Clock, () => number>()
+
+/** The context's `now`: one function per clock rather than a new one for every request. */
+function nowOf(clock: Clock): () => number {
+  let now = clockNow.get(clock)
+  if (!now) {
+    now = () => clock.now()
+    clockNow.set(clock, now)
+  }
+  return now
+}
+
 /** Answers one request to an endpoint whose actions are `table`. */
 export async function handleAction(table: ActionTable, fields: Fields, clientIp: string, deps: EnvelopeDeps): Promise<ApiReply> {
   const { q, settings, services, clock, log } = deps
@@ -94,7 +106,7 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
       q, settings, services, clientIp, log,
       member,
       session: member ? sessionText : null,
-      now: () => clock.now(),
+      now: nowOf(clock),
       base: deps.base(),
     }
     if (action.access !== 'public') {

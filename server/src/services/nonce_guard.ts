@@ -101,7 +101,8 @@ export class NonceGuard {
         // the requests have been answered; all that is left is to say so
         (e) => this.log(e),
       ).finally(() => {
-        for (const row of batch) this.unkept.delete(nonceKey(row.token, row.noncestr))
+        // only nonces past the memory limit are waiting in `unkept`
+        if (this.unkept.size > 0) for (const row of batch) this.unkept.delete(nonceKey(row.token, row.noncestr))
         this.inFlight.delete(written)
       })
       this.inFlight.add(written)
