@@ -31,9 +31,27 @@ class FieldsBuilder {
   }
 }
 
+/** One name or value of a URL-encoded form, decoded as URLSearchParams decodes it. */
+function formText(body: string, from: number, to: number): string {
+  const text = body.slice(from, to)
+  // most of a signed form is plain letters: only escaped text needs the full decoder
+  return text.includes('%') || text.includes('+') ? new URLSearchParams('v=' + text).get('v')! : text
+}
+
+/** The fields of a URL-encoded form, read as URLSearchParams reads it. */
 export function parseUrlEncoded(body: string): Fields {
   const b = new FieldsBuilder()
-  for (const [name, value] of new URLSearchParams(body)) b.add(name, value)
+  let start = body.startsWith('?') ? 1 : 0
+  while (start < body.length) {
+    let end = body.indexOf('&', start)
+    if (end < 0) end = body.length
+    if (end > start) {
+      const eq = body.indexOf('=', start)
+      const split = eq >= 0 && eq < end ? eq : end
+      b.add(formText(body, start, split), split < end ? formText(body, split + 1, end) : '')
+    }
+    start = end + 1
+  }
   return b.done()
 }
 
