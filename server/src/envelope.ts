@@ -1,7 +1,7 @@
 // The envelope every action goes through: the signature (token, time window, HMAC, nonce
 // once), the action's name, its parameters, the session and the member it may act on, then
 // the action itself. Whatever goes wrong, the reply is an ApiReply, never a stack trace.
-import { createHmac, timingSafeEqual } from 'node:crypto'
+import { createHash, timingSafeEqual, type Hash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
@@ -36,9 +36,33 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
+const BLOCK = 64
+const keyed = new Map<string, { inner: Hash; outer: Hash }>()
+
+/**
+ * HMAC-SHA256 (RFC 2104) from the two padded-key hash states, made once per secret: a request
+ * copies them rather than setting up a new HMAC, which costs several times more under load.
+ */
+function hmacSha256(secret: string, text: string): Buffer {
+  let k = keyed.get(secret)
+  if (!k) {
+    let key = Buffer.from(secret)
+    if (key.length > BLOCK) key = createHash('sha256').update(key).digest()
+    const ipad = Buffer.alloc(BLOCK, 0x36)
+    const opad = Buffer.alloc(BLOCK, 0x5c)
+    for (let i = 0; i < key.length; i++) {
+      ipad[i] ^= key[i]
+      opad[i] ^= key[i]
+    }
+    k = { inner: createHash('sha256').update(ipad), outer: createHash('sha256').update(opad) }
+    keyed.set(secret, k)
+  }
+  return k.outer.copy().update(k.inner.copy().update(text).digest()).digest()
+}
+
 /** The protocol's signature (HMAC-SHA256 over its canonical text), by node's own crypto. */
 export function expectedSign(secret: string, token: string, timestamp: string, noncestr: string): string {
-  return createHmac('sha256', secret).update(canonicalText(token, timestamp, noncestr)).digest('hex')
+  return hmacSha256(secret, canonicalText(token, timestamp, noncestr)).toString('hex')
 }
 
 function field(fields: Fields, name: string): string | undefined {
@@ -56,7 +80,8 @@ export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_to
   if (!sameText(token, settings.sign_token)) return { ok: false, msg: '签名无效' }
   const ts = Number(timestamp)
   if (Math.abs(Math.floor(nowMs / 1000) - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: '请求已过期，请校准手机时间后重试' }
-  if (!sameText(sign, expectedSign(settings.sign_crpyt, token, timestamp, noncestr))) return { ok: false, msg: '签名无效' }
+  // the sign is 64 hex digits (checked above): its 32 bytes against the HMAC's, in constant time
+  if (!timingSafeEqual(Buffer.from(sign, 'hex'), hmacSha256(settings.sign_crpyt, canonicalText(token, timestamp, noncestr)))) return { ok: false, msg: '签名无效' }
   return { ok: true, timestamp: ts }
 }
 
