@@ -81,16 +81,20 @@ const MALFORMED: ((c: Case) => Malformed[])[] = [
 
 const rows = ACTIONS.flatMap((c) => MALFORMED.flatMap((m) => m(c)).map((m) => [`${c.action}(${Object.keys(c.good()).join(',')}) ${m.name}`, c, m] as const))
 
+// Nonces are written behind the replies, so a snapshot may catch an earlier request's nonce
+// landing; they are left out of "nothing changed".
+const DATA = (): Promise<string> => s.snapshot(['nonces'])
+
 describe('malformed forms', () => {
   it.each(rows)('%s: 400, nothing changed', async (_name, c, m) => {
-    const before = await s.snapshot()
+    const before = await DATA()
     const outbox = s.outbox().length
     const body = new URLSearchParams([...Object.entries(s.signature()), ['action', c.action], ...m.form(c).map(([k, v]) => [k, resolve(v)]), ...(c.member ? [['session', session]] : [])])
     const r = await s.post('index.php/' + ENDPOINTS[c.endpoint], body)
     expect(r.status).toBe(400)
     expect(r.msg).toMatch(m.msg)
     expect(r.data).toBe('')
-    expect(await s.snapshot()).toBe(before)
+    expect(await DATA()).toBe(before)
     expect(s.outbox().length).toBe(outbox)
   })
 })
@@ -106,10 +110,10 @@ const ENVELOPE_REFUSALS: [string, (action: string) => [string, string][], RegExp
 describe('malformed forms for every action of every endpoint', () => {
   it.each(everyAction.flatMap(([path, action]) => ENVELOPE_REFUSALS.map(([name, form, msg]) => [`${path} ${action}: ${name}`, path, action, form, msg] as const)))(
     '%s', async (_name, path, action, form, msg) => {
-      const before = await s.snapshot()
+      const before = await DATA()
       const r = await s.post('index.php/' + path, new URLSearchParams([...Object.entries(s.signature()), ...form(action)]))
       expect(r).toMatchObject({ status: 400, data: '' })
       expect(r.msg).toMatch(msg)
-      expect(await s.snapshot()).toBe(before)
+      expect(await DATA()).toBe(before)
     })
 })
