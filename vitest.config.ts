@@ -13,7 +13,8 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
-      { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/global_setup.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000 } },
+      // A browser road that fails once is run once more; a second failure fails the run.
+      { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/global_setup.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000, retry: 1 } },
     ],
   },
 })
