@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import { signFields } from '../../../protocol/sign.ts'
-import { request } from './request.ts'
+import { postSigned, request } from './request.ts'
 import { settings } from './settings.ts'
 
 function hostOf() {
@@ -14,11 +14,11 @@ describe('the signed request', () => {
   it('sends the four signature fields in order, then action, then the parameters', async () => {
     const { t, host } = hostOf()
     t.reply('get_identical', { status: 200, data: [] })
-    const reply = await request(host, ENDPOINTS.goods, 'get_identical', { sellerid: 9, page: 1 })
+    const reply = await request(host, 'get_identical', { userid: 9, page: 1 })
     expect(reply?.status).toBe(200)
     const req = t.requestsOf('get_identical')[0]
-    expect(req.fields.map(([k]) => k)).toEqual(['token', 'timestamp', 'noncestr', 'sign', 'action', 'sellerid', 'page'])
-    expect(req.params.sellerid).toBe('9')
+    expect(req.fields.map(([k]) => k)).toEqual(['token', 'timestamp', 'noncestr', 'sign', 'action', 'userid', 'page'])
+    expect(req.params.userid).toBe('9')
     expect(req.params.token).toBe(settings.sign_token)
     expect(req.params.sign).toBe(signFields(settings.sign_crpyt, req.params.token, req.params.timestamp, req.params.noncestr))
     expect(req.url).toBe(settings.Base_api + 'goods/apigoods/get_goods')
@@ -29,9 +29,9 @@ describe('the signed request', () => {
   it('never sends the same signature twice, also from a reply handler', async () => {
     const { t, host } = hostOf()
     t.reply('get_category', { status: 200 })
-    await request(host, ENDPOINTS.goods, 'get_category')
-    const first = await request(host, ENDPOINTS.goods, 'get_category')
-    if (first) await request(host, ENDPOINTS.goods, 'get_category')
+    await request(host, 'get_category', {})
+    const first = await request(host, 'get_category', {})
+    if (first) await request(host, 'get_category', {})
     const signs = t.requests.map((r) => r.params.sign)
     const nonces = t.requests.map((r) => r.params.noncestr)
     expect(signs).toHaveLength(3)
@@ -41,27 +41,27 @@ describe('the signed request', () => {
 
   it('sends the application token itself for the two actions that need it', async () => {
     const { t, host } = hostOf()
-    await request(host, ENDPOINTS.other, 'get_sharp_link', {})
-    await request(host, ENDPOINTS.userscore, 'get_users_message_system', {})
+    await postSigned(host, ENDPOINTS.other, 'get_sharp_link', {})
+    await postSigned(host, ENDPOINTS.userscore, 'get_users_message_system', {})
     for (const r of t.requests) expect(r.params.token).toBe(settings.sign_token)
   })
 
   it('turns a missing reply, a body that is not a reply, into null', async () => {
     const { t, host } = hostOf()
     t.hold('get_category')
-    const pending = request(host, ENDPOINTS.goods, 'get_category')
+    const pending = request(host, 'get_category', {})
     await t.release('get_category', null)
     expect(await pending).toBeNull()
     t.reply('get_rankings', () => ({ status: 'x' as unknown as number }))
-    expect(await request(host, ENDPOINTS.goods, 'get_rankings')).toBeNull()
+    expect(await request(host, 'get_rankings', { page: 1 })).toBeNull()
   })
 
   it('adds the stored session after the parameters when the record holds one', async () => {
     const { t, host } = hostOf()
-    await request(host, ENDPOINTS.goods, 'get_category')
+    await request(host, 'get_category', {})
     expect(t.requests[0].fields.map(([k]) => k)).not.toContain('session')
     t.user({ id: 3, phone: '13800000000', session: 's3cr3t' })
-    await request(host, ENDPOINTS.users, 'get_users_data', { phone: '13800000000' })
+    await request(host, 'get_users_data', { phone: '13800000000' })
     const last = t.requests[1].fields
     expect(last[last.length - 1]).toEqual(['session', 's3cr3t'])
     expect(last[last.length - 2]).toEqual(['phone', '13800000000'])
