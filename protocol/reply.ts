@@ -14,6 +14,8 @@ export const STATUS = {
   refused: 400,
   notFound: 404,
   wechatUnbound: 618,
+  /** A member action with no live session: none sent, or one unknown, ended or expired. */
+  sessionEnded: 401,
 } as const
 
 /** The message of a refused member action whose session does not name the member. */

@@ -12,7 +12,7 @@ import type { Queries } from './db/queries/index.ts'
 import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './clock.ts'
-import { failed, refused, type ApiReply } from './reply.ts'
+import { failed, refused, sessionEnded, type ApiReply } from './reply.ts'
 
 export interface EnvelopeDeps {
   q: Queries
@@ -135,7 +135,9 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
       base: deps.base(),
     }
     if (action.access !== 'public') {
-      if (!member || !(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
+      // no live session: 401, so the app can tell it apart from a session naming someone else
+      if (!member) return sessionEnded()
+      if (!(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
     }
     return await action.run(parsed.params, ctx)
   } catch (e) {
