@@ -20,3 +20,6 @@ export const STATUS = {
 
 /** The message of a refused member action whose session does not name the member. */
 export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录'
+
+/** The message of a request whose timestamp is outside the window; its reply's `date` is the server's time. */
+export const STALE_REQUEST_MSG = '请求已过期，请校准手机时间后重试'
