@@ -1,7 +1,9 @@
-// What an action is: how it reads its parameters, who may run it, and what it does.
+// What an action's handler is: who may run it and what it does with the parameters that the
+// contract's schema has read. The contract says which actions exist; a handler exists for each.
 import type { FastifyBaseLogger } from 'fastify'
 import type { z } from 'zod'
-import type { ApiReply } from './reply.ts'
+import type { ActionName, DataOf, ServerParams } from '../../protocol/contract/index.ts'
+import type { ApiReply, FailReply, OkReply } from './reply.ts'
 import type { Member } from './db/schema.ts'
 import type { Queries } from './db/queries/index.ts'
 import type { Settings } from './settings.ts'
@@ -39,25 +41,30 @@ export type Access<P> = 'public' | 'member' | { member: (params: P, member: Memb
 
 export type Parsed<P> = { ok: true; params: P } | { ok: false; msg: string }
 
-export interface Action<P = unknown> {
-  parse(fields: Fields): Parsed<P>
-  access: Access<P>
-  run(params: P, ctx: Context): Promise<ApiReply> | ApiReply
+/** A handler's reply: on 200 the data its contract names, otherwise a refusal or failure. */
+export type ActionReply<A extends ActionName> = OkReply<DataOf<A>> | FailReply
+
+export interface Handler<A extends ActionName> {
+  access: Access<ServerParams<A>>
+  /** In place of the contract's schema, for an action whose form has several shapes. */
+  parse?(fields: Fields): Parsed<ServerParams<A>>
+  run(params: ServerParams<A>, ctx: Context): Promise<ActionReply<A>> | ActionReply<A>
 }
 
-/** An action table: the action names one endpoint answers. */
-export type ActionTable = Record<string, Action<any>> // eslint-disable-line @typescript-eslint/no-explicit-any -- each entry has its own params
+/** Handlers by action name: only names of the contract, each with its own parameter types. */
+export type Handlers = { [A in ActionName]?: Handler<A> }
+
+/** An action as the envelope runs it. */
+export interface Action {
+  parse(fields: Fields): Parsed<unknown>
+  access: Access<unknown>
+  run(params: unknown, ctx: Context): Promise<ApiReply> | ApiReply
+}
+
+/** An endpoint's table: the actions it answers. */
+export type ActionTable = Readonly<Record<string, Action>>
 
 export function parseWith<S extends z.ZodType>(schema: S, fields: Fields): Parsed<z.output<S>> {
   const r = schema.safeParse(fields)
   return r.success ? { ok: true, params: r.data } : { ok: false, msg: paramMessage(r.error, fields) }
-}
-
-/** An action whose parameters one schema describes. */
-export function action<S extends z.ZodType>(def: {
-  params: S
-  access: Access<z.output<S>>
-  run(params: z.output<S>, ctx: Context): Promise<ApiReply> | ApiReply
-}): Action<z.output<S>> {
-  return { parse: (fields) => parseWith(def.params, fields), access: def.access, run: def.run }
 }

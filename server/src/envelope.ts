@@ -114,7 +114,7 @@ function nowOf(clock: Clock): () => number {
 export async function handleAction(table: ActionTable, fields: Fields, clientIp: string, deps: EnvelopeDeps): Promise<ApiReply> {
   const { q, settings, services, clock, log } = deps
   const sig = checkSignature(fields, settings, clock.now())
-  if (!sig.ok) return sig.date === undefined ? refused(sig.msg) : { ...refused(sig.msg), date: sig.date }
+  if (!sig.ok) return sig.date === undefined ? refused(sig.msg) : refused(sig.msg, { date: sig.date })
 
   const name = field(fields, 'action')
   if (name === undefined || name === '') return refused('缺少参数 action')

@@ -1,18 +1,5 @@
-// Schemas of the texts that actions take. Every form value arrives as text.
-import { z } from 'zod'
-
-/** Mainland mobile number: "1", a digit from 3 to 9, nine more digits. */
-export const phone = z.string().regex(/^1[3-9]\d{9}$/)
-/** A member id or another row id as decimal text. */
-export const rowId = z.string().regex(/^[1-9]\d{0,11}$/).transform(Number)
-/** A page number from 1. */
-export const page = z.string().regex(/^[1-9]\d{0,5}$/).transform(Number)
-/** A six-digit SMS code as typed. */
-export const smsCode = z.string().regex(/^\d{6}$/)
-/** Free text of at most `max` characters. */
-export const text = (max: number) => z.string().max(max)
-/** A web address, or empty. */
-export const webAddress = z.string().max(1024).regex(/^(https?:\/\/\S+)?$/)
+// How a refused parameter is told to the user. The schemas themselves are the contract's.
+import type { z } from 'zod'
 
 /** What the user is told when a well-known field holds a wrong value. */
 const FIELD_MESSAGES: Record<string, string> = {

@@ -3,18 +3,25 @@ import { SESSION_EXPIRED_MSG, STATUS, type ApiReply } from '../../protocol/reply
 
 export type { ApiReply }
 
-export const ok = <D>(data: D, msg = '成功', extra: Partial<Pick<ApiReply, 'date' | 'oauth_wx'>> = {}): ApiReply<D> =>
+/** A success: the data its action's contract names. */
+export type OkReply<D> = ApiReply<D> & { status: typeof STATUS.ok }
+/** Anything else; what `data` holds is the action's own business. */
+export type FailReply = ApiReply<unknown> & { status: 400 | 401 | 404 | 500 | typeof STATUS.wechatUnbound }
+
+type Extra = Partial<Pick<ApiReply, 'date' | 'oauth_wx'>>
+
+export const ok = <D>(data: D, msg = '成功', extra: Extra = {}): OkReply<D> =>
   ({ status: STATUS.ok, msg, data, ...extra })
 
-export const refused = (msg: string): ApiReply<string> => ({ status: STATUS.refused, msg, data: '' })
+export const refused = (msg: string, extra: Extra = {}): FailReply => ({ status: STATUS.refused, msg, data: '', ...extra })
 
 /** A member action without a live session; the app then asks the user to sign in again. */
-export const sessionEnded = (): ApiReply<string> => ({ status: STATUS.sessionEnded, msg: SESSION_EXPIRED_MSG, data: '' })
+export const sessionEnded = (): FailReply => ({ status: STATUS.sessionEnded, msg: SESSION_EXPIRED_MSG, data: '' })
 
-export const notFound = (msg: string): ApiReply<string> => ({ status: STATUS.notFound, msg, data: '' })
+export const notFound = (msg: string, extra: Extra = {}): FailReply => ({ status: STATUS.notFound, msg, data: '', ...extra })
 
 /** An unexpected failure: no detail leaves the server. */
-export const failed = (): ApiReply<string> => ({ status: 500, msg: '服务器繁忙，请稍后再试', data: '' })
+export const failed = (): FailReply => ({ status: 500, msg: '服务器繁忙，请稍后再试', data: '' })
 
 /** The JSON text of values marked with `keepJson`. */
 const kept = new WeakMap<object, string>()

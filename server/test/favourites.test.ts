@@ -4,9 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
 import { register, useServer, type Params } from './helper.ts'
 import type { Goods } from '../src/db/schema.ts'
-import type { GoodsItem } from '../src/wire/goods.ts'
+import type { WireGoods as GoodsItem } from '../src/wire/goods.ts'
 import { goodsItem } from '../src/wire/goods.ts'
-import { COLLECT_ADDED, COLLECT_REMOVED, favouriteActions, MAX_FAVOURITES } from '../src/actions/favourites.ts'
+import { MAX_FAVOURITES } from '../src/actions/favourites.ts'
+import { COLLECT_ADDED, COLLECT_REMOVED } from '../../protocol/contract/texts.ts'
+import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { endpointTables } from '../src/endpoints/index.ts'
 import type { Context } from '../src/action.ts'
 import { termsOf } from '../src/services/keywords.ts'
 
@@ -67,7 +70,7 @@ describe('get_collection_set and get_collection_list', () => {
   it('answers two taps at once with one add and one removal', async () => {
     // run side by side in one process, where the two toggles' queries interleave
     const { s } = h
-    const action = favouriteActions.get_collection_set
+    const action = new Map(endpointTables).get(ENDPOINTS.collection)!.get_collection_set
     const parsed = action.parse(toggleFields(goods[4], b.id))
     if (!parsed.ok) throw new Error(parsed.msg)
     const ctx = { q: s.q, base: s.url, now: () => s.clock.now() } as unknown as Context

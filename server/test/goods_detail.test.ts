@@ -2,7 +2,7 @@
 // guess-you-like by the title's words, and the same seller's goods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { register, useServer } from './helper.ts'
-import type { GoodsDetail, GoodsItem } from '../src/wire/goods.ts'
+import type { WireGoodsDetail as GoodsDetail, WireGoods as GoodsItem } from '../src/wire/goods.ts'
 import { termsOf } from '../src/services/keywords.ts'
 
 const h = useServer({ beforeAll, afterAll })

@@ -2,7 +2,7 @@
 // the category grid and tree, and tao-passwords read back to their item.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { useServer } from './helper.ts'
-import type { GoodsItem } from '../src/wire/goods.ts'
+import type { WireGoods as GoodsItem } from '../src/wire/goods.ts'
 import { passwordCode, taoPassword } from '../src/services/tao_password.ts'
 
 const h = useServer({ beforeAll, afterAll })

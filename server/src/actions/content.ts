@@ -1,15 +1,15 @@
 // App content: get_gther (banners, guide pictures, poster backgrounds) and get_agreement.
-import { z } from 'zod'
-import { action, type Context } from '../action.ts'
+import type { Context, Handlers } from '../action.ts'
+import type { ContentPicture } from '../../../protocol/contract/records.ts'
 import { keepJson, notFound, ok } from '../reply.ts'
 import { absolute } from '../wire/address.ts'
 
 type Pictures = Awaited<ReturnType<Context['services']['content']['pictures']>>
 
 /** Each set's reply data, built and written to JSON once for the rows the cache keeps. */
-const built = new WeakMap<Pictures, { base: string; data: object[] }>()
+const built = new WeakMap<Pictures, { base: string; data: ContentPicture[] }>()
 
-function pictureData(back: 'banner' | 'novice' | 'poster', rows: Pictures, base: string): object[] {
+function pictureData(back: 'banner' | 'novice' | 'poster', rows: Pictures, base: string): ContentPicture[] {
   const hit = built.get(rows)
   if (hit && hit.base === base) return hit.data
   const data = keepJson(back === 'banner'
@@ -29,8 +29,7 @@ function pictureData(back: 'banner' | 'novice' | 'poster', rows: Pictures, base:
 export const AGREEMENT_PAGE = 'index.php/other/apiother/agreement'
 
 export const contentActions = {
-  get_gther: action({
-    params: z.object({ back: z.enum(['banner', 'novice', 'poster']) }),
+  get_gther: {
     access: 'public',
     async run(p, ctx) {
       const date = Math.floor(ctx.now() / 1000)
@@ -38,11 +37,10 @@ export const contentActions = {
       if (rows.length === 0) return { ...notFound('暂无数据'), date }
       return ok(pictureData(p.back, rows, ctx.base), '成功', { date })
     },
-  }),
+  },
 
-  get_agreement: action({
-    params: z.object({}),
+  get_agreement: {
     access: 'public',
     run: (_p, ctx) => ok(absolute(ctx.base, AGREEMENT_PAGE)),
-  }),
-}
+  },
+} satisfies Handlers

@@ -1,17 +1,14 @@
 // A member's favourites: get_collection_set (the toggle), get_collection_list and the
 // guess-you-like below them, get_participle_like. Each names the member, so only that member's
 // own session may run it.
-import { z } from 'zod'
-import { action } from '../action.ts'
+import type { Handlers } from '../action.ts'
+import { COLLECT_ADDED, COLLECT_REMOVED } from '../../../protocol/contract/texts.ts'
 import { makeQueries } from '../db/queries/index.ts'
-import { page, rowId, text, webAddress } from '../params.ts'
 import { notFound, ok, refused } from '../reply.ts'
 import { termsOf } from '../services/keywords.ts'
 import { goodsItem } from '../wire/goods.ts'
-import { PAGE_SIZE, seconds, taobaoId, yuanText } from './goods_params.ts'
+import { PAGE_SIZE } from './goods_params.ts'
 
-export const COLLECT_ADDED = '商品收藏成功！'
-export const COLLECT_REMOVED = '取消收藏成功！'
 /** Enough for anyone; keeps one member from filling the database. */
 export const MAX_FAVOURITES = 500
 /** The favourites the guess-you-like takes its words from, newest first. */
@@ -23,26 +20,13 @@ function stored(base: string, address: string): string {
 }
 
 export const favouriteActions = {
-  get_collection_set: action({
-    params: z.object({
-      taobao: taobaoId,
-      uid: rowId,
-      coupon_url: webAddress,
-      coupon_end_time: seconds,
-      title: text(200).min(1),
-      picture: webAddress,
-      price: yuanText,
-      coupon_price: yuanText,
-      voucher_price: yuanText,
-      commission: yuanText,
-      shoptype: z.string().regex(/^\d{1,2}$/).transform(Number),
-    }),
+  get_collection_set: {
     access: 'member',
     async run(p, ctx) {
       const now = Math.floor(ctx.now() / 1000)
       const known = await ctx.q.goods.byTaobao(p.taobao)
       // one toggle at a time per database, so two taps cannot both find the item missing
-      const outcome = await ctx.q.db.transaction().execute(async (trx) => {
+      const outcome = await ctx.q.db.transaction().execute(async (trx): Promise<typeof COLLECT_ADDED | typeof COLLECT_REMOVED | null> => {
         const favourites = makeQueries(trx).favourites
         if (await favourites.remove(p.uid, p.taobao)) return COLLECT_REMOVED
         if ((await favourites.count(p.uid)) >= MAX_FAVOURITES) return null
@@ -68,20 +52,18 @@ export const favouriteActions = {
       if (outcome === null) return refused(`最多收藏${MAX_FAVOURITES}件商品`)
       return ok(outcome, outcome)
     },
-  }),
+  },
 
-  get_collection_list: action({
-    params: z.object({ id: rowId }),
+  get_collection_list: {
     access: 'member',
     async run(p, ctx) {
       const list = await ctx.q.favourites.list(p.id, 1, MAX_FAVOURITES)
       // an empty list is an answer too: the tab shows its empty state for it
       return ok(list.map((f) => goodsItem(f, ctx.base)))
     },
-  }),
+  },
 
-  get_participle_like: action({
-    params: z.object({ id: rowId, page }),
+  get_participle_like: {
     access: 'member',
     async run(p, ctx) {
       const favourites = await ctx.q.favourites.list(p.id, 1, MAX_FAVOURITES)
@@ -89,5 +71,5 @@ export const favouriteActions = {
       const goods = await ctx.q.goods.similar(terms, { excludeTaobao: favourites.map((f) => f.taobao), page: p.page, pageSize: PAGE_SIZE })
       return goods.length ? ok(goods.map((g) => goodsItem(g, ctx.base))) : notFound('没有更多商品了')
     },
-  }),
-}
+  },
+} satisfies Handlers

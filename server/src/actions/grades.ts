@@ -1,7 +1,5 @@
 // Grades and fans titles: get_grade_list, get_grade_distinguish, get_fans_list.
-import { z } from 'zod'
-import { action } from '../action.ts'
-import { rowId } from '../params.ts'
+import type { Handlers } from '../action.ts'
 import { notFound, ok } from '../reply.ts'
 import { absolute } from '../wire/address.ts'
 import { factor } from '../wire/money.ts'
@@ -10,17 +8,15 @@ import { factor } from '../wire/money.ts'
 export const GRADE_CARDS = 3
 
 export const gradeActions = {
-  get_grade_list: action({
-    params: z.object({}),
+  get_grade_list: {
     access: 'public',
     async run(_p, ctx) {
       const grades = (await ctx.q.content.grades()).slice(0, GRADE_CARDS)
       return ok(grades.map((g) => ({ id: g.level, name: g.name, icon: absolute(ctx.base, g.icon), calculation: factor(g.calculation_bp) })))
     },
-  }),
+  },
 
-  get_grade_distinguish: action({
-    params: z.object({ id: rowId, type: z.enum(['1', '2', '3']).transform(Number) }),
+  get_grade_distinguish: {
     access: 'member',
     async run(p, ctx) {
       const member = ctx.member!
@@ -31,11 +27,10 @@ export const gradeActions = {
       const short = Math.max(0, grade.fans_needed - fans)
       return ok({ title: grade.requirement, fans_a: `当前直属粉丝${fans}人，还差${short}人` })
     },
-  }),
+  },
 
-  get_fans_list: action({
-    params: z.object({}),
+  get_fans_list: {
     access: 'public',
     run: async (_p, ctx) => ok(await ctx.q.content.fansTitles()),
-  }),
-}
+  },
+} satisfies Handlers

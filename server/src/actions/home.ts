@@ -1,8 +1,6 @@
 // The home tab's goods actions: get_recommend_v2, get_rankings, get_category,
 // get_category_show, get_analysis.
-import { z } from 'zod'
-import { action } from '../action.ts'
-import { page } from '../params.ts'
+import type { Handlers } from '../action.ts'
 import { notFound, ok, refused } from '../reply.ts'
 import type { CategoryNode } from '../db/queries/categories.ts'
 import { picturePath } from '../services/pictures.ts'
@@ -23,9 +21,8 @@ const NO_MORE = '没有更多商品了'
 const leaf = (c: CategoryNode, base: string) => ({ name: c.name, category_id: c.id, pictrue: absolute(base, c.picture) })
 
 export const homeActions = {
-  get_recommend_v2: action({
+  get_recommend_v2: {
     // `extra` is the cursor of the page before; without one, `page` counts from the start
-    params: z.object({ page, extra: z.string().max(64).default('') }),
     access: 'public',
     async run(p, ctx) {
       const key = ctx.settings.serverKey
@@ -41,10 +38,9 @@ export const homeActions = {
       const last = goods[goods.length - 1]
       return ok({ list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeCursor(key, last) })
     },
-  }),
+  },
 
-  get_rankings: action({
-    params: z.object({ page }),
+  get_rankings: {
     access: 'public',
     async run(p, ctx) {
       const goods = (p.page - 1) * PAGE_SIZE >= RANKING_SIZE
@@ -53,10 +49,9 @@ export const homeActions = {
       if (goods.length === 0) return notFound(NO_MORE)
       return ok(goods.map((g) => goodsItem(g, ctx.base)))
     },
-  }),
+  },
 
-  get_category: action({
-    params: z.object({}),
+  get_category: {
     access: 'public',
     async run(_p, ctx) {
       const top = (await ctx.q.categories.top()).slice(0, GRID_CELLS - 1)
@@ -64,10 +59,9 @@ export const homeActions = {
       const cells = top.map((c) => ({ name: c.name, category_id: c.id, pictrue: absolute(ctx.base, c.picture) }))
       return ok([...cells, { ...ALL_CATEGORIES, pictrue: absolute(ctx.base, ALL_CATEGORIES.pictrue) }])
     },
-  }),
+  },
 
-  get_category_show: action({
-    params: z.object({}),
+  get_category_show: {
     access: 'public',
     async run(_p, ctx) {
       const tree = await ctx.q.categories.tree()
@@ -78,10 +72,9 @@ export const homeActions = {
         child: top.child.map((second) => ({ category_id: second.id, name: second.name, child: second.child.map((c) => leaf(c, ctx.base)) })),
       })))
     },
-  }),
+  },
 
-  get_analysis: action({
-    params: z.object({ tkl: z.string().max(4000) }),
+  get_analysis: {
     access: 'public',
     async run(p, ctx) {
       for (const taobao of itemsInText(ctx.settings.serverKey, p.tkl)) {
@@ -90,5 +83,5 @@ export const homeActions = {
       }
       return notFound('未识别到商品')
     },
-  }),
-}
+  },
+} satisfies Handlers

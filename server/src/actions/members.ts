@@ -1,40 +1,17 @@
 // Signing in, joining and the member's record: get_check_users in its six variants,
 // get_users_data, get_login_wechat, get_users_logout.
-import { z } from 'zod'
+import type { z } from 'zod'
 import { STATUS } from '../../../protocol/reply.ts'
-import { action, parseWith, type Action, type Context } from '../action.ts'
+import { checkUsersVariant, CHECK_USERS_VARIANTS, type ServerParams } from '../../../protocol/contract/index.ts'
+import { parseWith, type Context, type Handlers } from '../action.ts'
 import type { Member } from '../db/schema.ts'
-import { phone, text, webAddress } from '../params.ts'
-import { notFound, ok, refused, type ApiReply } from '../reply.ts'
+import { notFound, ok, refused, type FailReply, type OkReply } from '../reply.ts'
 import { createMember, signedIn, wechatColumns, type WechatProfile } from '../services/members.ts'
 import { userRecord } from '../wire/member.ts'
+import type { UserRecord } from '../../../protocol/contract/records.ts'
 
-const code = text(16)
-const invite = text(32)
-const unionId = z.string().min(1).max(128)
-/** What proves the WeChat account: the access token and open id the app's WeChat module got. */
-const proof = { access_token: text(512).optional(), openid: text(128).optional() }
-
-const VARIANTS = {
-  loginCode: z.object({ phone }),
-  login: z.object({ phone, ver_code: code }),
-  registerCode: z.object({ phone, yqm_code: invite }),
-  register: z.object({ phone, yqm_code: invite, ver_code: code }),
-  oauthCode: z.object({ phone, oauth: z.literal('oauth_wx'), yqm_code: invite, oauth_wx: unionId }),
-  oauth: z.object({
-    phone, oauth: z.literal('oauth_wx'), yqm_code: invite, ver_code: code, oauth_wx: unionId,
-    nickname: text(64), sex: text(8), province: text(64), city: text(64), country: text(64), headimgurl: webAddress, ...proof,
-  }),
-}
-
-type Variant = { [K in keyof typeof VARIANTS]: { variant: K } & z.output<(typeof VARIANTS)[K]> }[keyof typeof VARIANTS]
-
-/** The variant is told by the parameters present. */
-function variantOf(has: (name: string) => boolean): keyof typeof VARIANTS {
-  if (has('oauth')) return has('ver_code') ? 'oauth' : 'oauthCode'
-  if (has('ver_code')) return has('yqm_code') ? 'register' : 'login'
-  return has('yqm_code') ? 'registerCode' : 'loginCode'
-}
+type CheckUsers = ServerParams<'get_check_users'>
+type Reply = OkReply<UserRecord | string> | FailReply
 
 const CODE_SENT = '验证码已发送'
 const WECHAT_UNPROVEN = '微信授权已失效，请重新授权'
@@ -47,7 +24,7 @@ async function inviter(ctx: Context, typed: string): Promise<Member | string> {
   return (await ctx.q.members.byInviteCode(c)) ?? '邀请码不存在，请核对后重新输入'
 }
 
-async function sendCode(ctx: Context, phoneNo: string, purpose: string): Promise<ApiReply> {
+async function sendCode(ctx: Context, phoneNo: string, purpose: string): Promise<Reply> {
   const sent = await ctx.services.smsCodes.send(phoneNo, purpose, ctx.clientIp)
   return sent.ok ? ok('', CODE_SENT) : refused(sent.msg)
 }
@@ -56,7 +33,9 @@ async function codeIsRight(ctx: Context, phoneNo: string, purpose: string, typed
   return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phoneNo, purpose, typed)
 }
 
-async function checkUsers(p: Variant, ctx: Context): Promise<ApiReply> {
+async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
+  // the parse chose the form by the names present, so they tell it again
+  const p = tagged(params)
   switch (p.variant) {
     case 'loginCode': {
       // the login screen sends an unknown phone on to registration, so it must learn of it
@@ -108,14 +87,10 @@ async function checkUsers(p: Variant, ctx: Context): Promise<ApiReply> {
   }
 }
 
-const get_check_users: Action<Variant> = {
-  parse(fields) {
-    const variant = variantOf((name) => Object.hasOwn(fields, name))
-    const r = parseWith(VARIANTS[variant], fields)
-    return r.ok ? { ok: true, params: { variant, ...r.params } as Variant } : r
-  },
-  access: 'public',
-  run: checkUsers,
+type Tagged = { [K in keyof typeof CHECK_USERS_VARIANTS]: { variant: K } & z.output<(typeof CHECK_USERS_VARIANTS)[K]> }[keyof typeof CHECK_USERS_VARIANTS]
+
+function tagged(p: CheckUsers): Tagged {
+  return { variant: checkUsersVariant((name) => Object.hasOwn(p, name)), ...p } as Tagged
 }
 
 /** The record a WeChat account gets before any member owns it: empty but for the account. */
@@ -127,16 +102,19 @@ function unboundRecord(oauth_wx: string) {
 }
 
 export const memberActions = {
-  get_check_users,
+  get_check_users: {
+    // the form is told by the parameters present, not by the first shape that fits
+    parse: (fields) => parseWith(CHECK_USERS_VARIANTS[checkUsersVariant((name) => Object.hasOwn(fields, name))], fields),
+    access: 'public',
+    run: checkUsers,
+  },
 
-  get_users_data: action({
-    params: z.object({ phone }),
+  get_users_data: {
     access: 'member',
     run: (_p, ctx) => ok(userRecord(ctx.member!, ctx.base, ctx.session ?? undefined)),
-  }),
+  },
 
-  get_login_wechat: action({
-    params: z.object({ oauth_wx: unionId, ...proof }),
+  get_login_wechat: {
     access: 'public',
     async run(p, ctx) {
       if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
@@ -144,14 +122,13 @@ export const memberActions = {
       if (!member) return { status: STATUS.wechatUnbound, msg: '该微信号还未绑定手机号', data: unboundRecord(p.oauth_wx), oauth_wx: '' }
       return signedIn(ctx, member, '登录成功', { oauth_wx: member.oauth_wx ?? '' })
     },
-  }),
+  },
 
-  get_users_logout: action({
-    params: z.object({ session: text(128) }),
+  get_users_logout: {
     access: 'public',
     async run(p, ctx) {
       await ctx.services.sessions.end(p.session)
       return ok('', '已退出登录')
     },
-  }),
-}
+  },
+} satisfies Handlers

@@ -1,16 +1,50 @@
-// The nine endpoints, each a table from action name to action.
-import { ENDPOINTS, type Endpoint, type EndpointKey } from '../../../protocol/endpoints.ts'
-import type { ActionTable } from '../action.ts'
-import { users } from './users.ts'
-import { userscore } from './userscore.ts'
-import { goods } from './goods.ts'
-import { collection } from './collection.ts'
-import { taobaoke } from './taobaoke.ts'
-import { share } from './share.ts'
-import { other } from './other.ts'
-import { orders } from './orders.ts'
-import { free } from './free.ts'
+// The endpoints' action tables, built from the contract: each action's endpoint and schema
+// come from there, its access rule and work from its handler.
+import { ENDPOINTS, type Endpoint } from '../../../protocol/endpoints.ts'
+import { contract, type ActionName } from '../../../protocol/contract/index.ts'
+import { parseWith, type Action, type ActionTable, type Handler, type Handlers } from '../action.ts'
+import { memberActions } from '../actions/members.ts'
+import { homeActions } from '../actions/home.ts'
+import { goodsDetailActions } from '../actions/goods_detail.ts'
+import { couponActions, taobaokeCouponActions } from '../actions/coupons.ts'
+import { favouriteActions } from '../actions/favourites.ts'
+import { contentActions } from '../actions/content.ts'
+import { gradeActions } from '../actions/grades.ts'
 
-const TABLES: Record<EndpointKey, ActionTable> = { users, userscore, goods, collection, taobaoke, share, other, orders, free }
+/** Every action of the contract has its handler: a missing one fails the typecheck. */
+export const handlers: { [A in ActionName]: Handler<A> } = {
+  ...memberActions,
+  ...homeActions,
+  ...goodsDetailActions,
+  ...couponActions,
+  ...taobaokeCouponActions,
+  ...favouriteActions,
+  ...contentActions,
+  ...gradeActions,
+} satisfies Handlers
 
-export const endpointTables: [Endpoint, ActionTable][] = (Object.keys(ENDPOINTS) as EndpointKey[]).map((k) => [ENDPOINTS[k], TABLES[k]])
+function tableEntry(name: ActionName): Action {
+  const handler = handlers[name] as unknown as Handler<ActionName>
+  const schema = contract[name].params
+  return {
+    parse: handler.parse ?? ((fields) => parseWith(schema, fields)),
+    access: handler.access as Action['access'],
+    run: handler.run as Action['run'],
+  }
+}
+
+/** Builds the tables; a handler the contract does not name cannot be registered. */
+export function buildTables(names: readonly string[]): Map<Endpoint, ActionTable> {
+  const tables = new Map<Endpoint, Record<string, Action>>(Object.values(ENDPOINTS).map((e) => [e, {}]))
+  for (const name of names) {
+    if (!Object.hasOwn(contract, name)) throw new Error(`action ${name} is not in the contract`)
+    const a = name as ActionName
+    tables.get(contract[a].endpoint)![a] = tableEntry(a)
+  }
+  return tables
+}
+
+const tables = buildTables(Object.keys(handlers))
+
+/** Each endpoint path with the actions it answers (some answer none yet). */
+export const endpointTables: [Endpoint, ActionTable][] = [...tables]

@@ -1,7 +1,8 @@
 // Joining and signing in: the steps every sign-in road shares.
 import type { Context } from '../action.ts'
 import type { Member } from '../db/schema.ts'
-import { ok, type ApiReply } from '../reply.ts'
+import { ok, type ApiReply, type OkReply } from '../reply.ts'
+import type { UserRecord } from '../../../protocol/contract/records.ts'
 import { userRecord } from '../wire/member.ts'
 import { memberCodes } from './member_codes.ts'
 import { picturePath } from './pictures.ts'
@@ -55,7 +56,7 @@ export function wechatColumns(profile?: WechatProfile) {
 }
 
 /** The reply of every sign-in: the record with a new session. */
-export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<ApiReply> {
+export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord>> {
   const session = await ctx.services.sessions.issue(member.id)
   return ok(userRecord(member, ctx.base, session), msg, extra)
 }

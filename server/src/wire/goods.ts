@@ -3,33 +3,13 @@ import type { Favourite, Goods } from '../db/schema.ts'
 import type { GoodsWithSeller } from '../db/queries/goods.ts'
 import { absolute } from './address.ts'
 import { yuan } from './money.ts'
+import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
 
-export interface GoodsItem {
-  taobao: string
-  shoptype: number
-  title: string
-  showdesc: string
-  price: string
-  m_sale: number
-  voucher_price: string
-  coupon_price: string
-  coupon_url: string
-  videoid: string
-  picture: string
-  commission: string
-  coupon_end_time: number
-}
+/** The goods record as this server writes it: the contract's, with every value's own type. */
+export type WireGoods = ReturnType<typeof goodsItem>
+export type WireGoodsDetail = ReturnType<typeof goodsDetail>
 
-export interface GoodsDetail extends GoodsItem {
-  banner: string[]
-  coller: 0 | 1
-  userid: string
-  seller_name: string
-  seller_picture: string
-  details: string
-}
-
-export function goodsItem(g: Goods | Favourite, base: string): GoodsItem {
+export function goodsItem(g: Goods | Favourite, base: string) {
   return {
     taobao: g.taobao,
     shoptype: g.shoptype,
@@ -44,10 +24,10 @@ export function goodsItem(g: Goods | Favourite, base: string): GoodsItem {
     picture: absolute(base, g.picture),
     commission: yuan(g.commission_fen),
     coupon_end_time: g.coupon_end_time,
-  }
+  } satisfies GoodsItem
 }
 
-export function goodsDetail(g: GoodsWithSeller, base: string, inFavourites: boolean): GoodsDetail {
+export function goodsDetail(g: GoodsWithSeller, base: string, inFavourites: boolean) {
   return {
     ...goodsItem(g, base),
     banner: pictureList(g.banner, base),
@@ -56,7 +36,7 @@ export function goodsDetail(g: GoodsWithSeller, base: string, inFavourites: bool
     seller_name: g.seller_name,
     seller_picture: absolute(base, g.seller_picture),
     details: g.details,
-  }
+  } satisfies GoodsDetail
 }
 
 /** A stored JSON list of addresses, made absolute. */

@@ -2,31 +2,11 @@
 import type { Member } from '../db/schema.ts'
 import { absolute } from './address.ts'
 import { factor, yuan } from './money.ts'
+import type { UserRecord } from '../../../protocol/contract/records.ts'
 
-export interface UserRecord {
-  id: number
-  phone: string
-  pid: string
-  invite_code: string
-  partner: number
-  nickname: string
-  userhead: string
-  calculation: number
-  alipay: string
-  truename: string
-  oauth_wx: string
-  do_money: string
-  sex: string
-  province: string
-  city: string
-  country: string
-  create_time: number
-  /** Only on replies to the signed-in member: the session the app sends back. */
-  session?: string
-}
 
 export function userRecord(m: Member, base: string, session?: string): UserRecord {
-  const record: UserRecord = {
+  const record: UserRecord & { id: number; phone: string } = {
     id: m.id,
     phone: m.phone,
     pid: m.pid,

@@ -1,0 +1,15 @@
+// Each action's endpoint, without the schemas, for the app: checked against the contract, so
+// the two cannot drift apart.
+import { ENDPOINTS } from '../endpoints.ts'
+import type { ActionName, Contract } from './index.ts'
+
+const { users, goods, collection, taobaoke, other } = ENDPOINTS
+
+export const ROUTES = {
+  get_check_users: users, get_users_data: users, get_login_wechat: users, get_users_logout: users,
+  get_recommend_v2: goods, get_rankings: goods, get_category: goods, get_category_show: goods, get_analysis: goods,
+  get_goods_details: goods, get_details: goods, get_guess_like: goods, get_identical: goods, get_coupon_url: goods,
+  get_collection_set: collection, get_collection_list: collection, get_participle_like: collection,
+  get_coupon: taobaoke,
+  get_gther: other, get_agreement: other, get_grade_list: other, get_grade_distinguish: other, get_fans_list: other,
+} as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }
