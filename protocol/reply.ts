@@ -14,11 +14,12 @@ export const STATUS = {
   refused: 400,
   notFound: 404,
   wechatUnbound: 618,
+  /** A member action with no live session: none sent, or one unknown, ended or expired. */
   sessionEnded: 401,
 } as const
 
 /** The message of a refused member action whose session does not name the member. */
 export const SESSION_EXPIRED_MSG = '登录已失效，请重新登录'
 
-/** The refusal of a timestamp outside the window; it carries the server's time in `date`. */
+/** The message of a request whose timestamp is outside the window; its reply's `date` is the server's time. */
 export const STALE_REQUEST_MSG = '请求已过期，请校准手机时间后重试'

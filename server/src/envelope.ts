@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual, type Hash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
-import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
+import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG } from '../../protocol/reply.ts'
 import { SESSION_FIELD } from '../../protocol/endpoints.ts'
 import type { Action, ActionTable, Context, Fields } from './action.ts'
 import type { Member } from './db/schema.ts'
@@ -12,7 +12,7 @@ import type { Queries } from './db/queries/index.ts'
 import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './clock.ts'
-import { failed, refused, type ApiReply } from './reply.ts'
+import { failed, refused, sessionEnded, type ApiReply } from './reply.ts'
 
 export interface EnvelopeDeps {
   q: Queries
@@ -70,7 +70,7 @@ function field(fields: Fields, name: string): string | undefined {
 }
 
 /** Checks the signature fields; a message for the client when they fail. */
-export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_token' | 'sign_crpyt'>, nowMs: number): { ok: true; timestamp: number } | { ok: false; msg: string } {
+export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_token' | 'sign_crpyt'>, nowMs: number): { ok: true; timestamp: number } | { ok: false; msg: string; date?: number } {
   const token = field(fields, 'token')
   const timestamp = field(fields, 'timestamp')
   const noncestr = field(fields, 'noncestr')
@@ -79,7 +79,9 @@ export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_to
   if (!TIMESTAMP_PATTERN.test(timestamp) || !NONCE_PATTERN.test(noncestr) || !SIGN_PATTERN.test(sign)) return { ok: false, msg: '签名参数格式不正确' }
   if (!sameText(token, settings.sign_token)) return { ok: false, msg: '签名无效' }
   const ts = Number(timestamp)
-  if (Math.abs(Math.floor(nowMs / 1000) - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: '请求已过期，请校准手机时间后重试' }
+  const nowS = Math.floor(nowMs / 1000)
+  // the server's time goes back with the refusal, so a phone with a wrong clock can sign by it
+  if (Math.abs(nowS - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: STALE_REQUEST_MSG, date: nowS }
   // the sign is 64 hex digits (checked above): its 32 bytes against the HMAC's, in constant time
   if (!timingSafeEqual(Buffer.from(sign, 'hex'), hmacSha256(settings.sign_crpyt, canonicalText(token, timestamp, noncestr)))) return { ok: false, msg: '签名无效' }
   return { ok: true, timestamp: ts }
@@ -112,7 +114,7 @@ function nowOf(clock: Clock): () => number {
 export async function handleAction(table: ActionTable, fields: Fields, clientIp: string, deps: EnvelopeDeps): Promise<ApiReply> {
   const { q, settings, services, clock, log } = deps
   const sig = checkSignature(fields, settings, clock.now())
-  if (!sig.ok) return refused(sig.msg)
+  if (!sig.ok) return sig.date === undefined ? refused(sig.msg) : refused(sig.msg, { date: sig.date })
 
   const name = field(fields, 'action')
   if (name === undefined || name === '') return refused('缺少参数 action')
@@ -135,7 +137,9 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
       base: deps.base(),
     }
     if (action.access !== 'public') {
-      if (!member || !(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
+      // no live session: 401, so the app can tell it apart from a session naming someone else
+      if (!member) return sessionEnded()
+      if (!(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
     }
     return await action.run(parsed.params, ctx)
   } catch (e) {

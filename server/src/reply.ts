@@ -1,5 +1,5 @@
 // The reply of every action: JSON {status, msg, data} with the extra members some actions name.
-import { STATUS, type ApiReply } from '../../protocol/reply.ts'
+import { SESSION_EXPIRED_MSG, STATUS, type ApiReply } from '../../protocol/reply.ts'
 
 export type { ApiReply }
 
@@ -14,6 +14,9 @@ export const ok = <D>(data: D, msg = '成功', extra: Extra = {}): OkReply<D> =>
   ({ status: STATUS.ok, msg, data, ...extra })
 
 export const refused = (msg: string, extra: Extra = {}): FailReply => ({ status: STATUS.refused, msg, data: '', ...extra })
+
+/** A member action without a live session; the app then asks the user to sign in again. */
+export const sessionEnded = (): FailReply => ({ status: STATUS.sessionEnded, msg: SESSION_EXPIRED_MSG, data: '' })
 
 export const notFound = (msg: string, extra: Extra = {}): FailReply => ({ status: STATUS.notFound, msg, data: '', ...extra })
 

@@ -39,12 +39,12 @@ describe.each(ACTIONS)('%s %s', (endpoint, name) => {
   })
 
   it.each([
-    ["another member's pid", () => ({ pid: b.pid, session: a.session })],
-    ['an empty pid', () => ({ pid: '', session: a.session })],
-    ['no session', () => ({ pid: a.pid, session: undefined })],
-  ])('refuses %s', async (_label, make) => {
+    ["another member's pid", 400, () => ({ pid: b.pid, session: a.session })],
+    ['an empty pid', 400, () => ({ pid: '', session: a.session })],
+    ['no session', 401, () => ({ pid: a.pid, session: undefined })],
+  ])('refuses %s (status %i)', async (_label, status, make) => {
     const { pid, session } = make()
-    expect(await link(endpoint, name, { taobao: g.taobao, pid }, session)).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await link(endpoint, name, { taobao: g.taobao, pid }, session)).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('answers 404 for an item the catalogue does not hold', async () => {

@@ -57,12 +57,28 @@ describe('replays', () => {
 })
 
 describe('the time window', () => {
-  it.each([
-    [-299, 200], [299, 200], [-301, 400], [301, 400],
-  ])('a timestamp %i s off the server clock gets %i', async (offsetS, status) => {
+  it.each([-299, 299])('a timestamp %i s off the server clock is accepted', async (offsetS) => {
     const r = await s.post(other, form({ ...s.signature(s.clock.now() + offsetS * 1000), action: 'get_gther', back: 'banner' }))
-    expect(r.status).toBe(status)
-    if (status === 400) expect(r.msg).toBe('请求已过期，请校准手机时间后重试')
+    expect(r.status).toBe(200)
+  })
+
+  it.each([-301, 301, -86_400 * 365])('a timestamp %i s off is refused with the server time in date', async (offsetS) => {
+    // a server clock away from the real one shows that date is the server's, not the phone's
+    s.clock.advance(3_600_000)
+    try {
+      const r = await s.post(other, form({ ...s.signature(s.clock.now() + offsetS * 1000), action: 'get_gther', back: 'banner' }))
+      expect(r).toEqual({ status: 400, msg: '请求已过期，请校准手机时间后重试', data: '', date: expect.any(Number) })
+      expect(Math.abs(r.date! - s.clock.now() / 1000)).toBeLessThan(5)
+      expect(Number.isInteger(r.date)).toBe(true)
+    } finally {
+      s.clock.advance(-3_600_000)
+    }
+  })
+
+  // the app tells a clock refusal by its date, so no other refusal carries one
+  it('sends no date with other refusals of the signature', async () => {
+    const r = await s.post(other, form({ ...s.signature(), token: 'qvxxx_abcdefABCDEF', action: 'get_gther', back: 'banner' }))
+    expect(r).toEqual({ status: 400, msg: '签名无效', data: '' })
   })
 })
 

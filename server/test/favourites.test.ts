@@ -114,10 +114,10 @@ describe("another member's favourites", () => {
     const { s } = h
     const before = await s.snapshot(['nonces'])
     const fields = toggleFields(goods[7], a.id)
-    for (const session of [b.session, undefined]) {
-      expect(await s.call('collection', 'get_collection_set', fields, { session })).toMatchObject({ status: 400, msg: SESSION_EXPIRED_MSG })
-      expect(await s.call('collection', 'get_collection_list', { id: String(a.id) }, { session })).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
-      expect((await s.call('collection', 'get_participle_like', { id: String(a.id), page: '1' }, { session })).status).toBe(400)
+    for (const [session, status] of [[b.session, 400], [undefined, 401]] as const) {
+      expect(await s.call('collection', 'get_collection_set', fields, { session })).toMatchObject({ status, msg: SESSION_EXPIRED_MSG })
+      expect(await s.call('collection', 'get_collection_list', { id: String(a.id) }, { session })).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
+      expect((await s.call('collection', 'get_participle_like', { id: String(a.id), page: '1' }, { session })).status).toBe(status)
     }
     expect(await s.snapshot(['nonces'])).toBe(before)
   })

@@ -191,15 +191,16 @@ describe('sessions and the member a request may act on', () => {
     expect(r.data).toEqual(me)
   })
 
+  // a session that names someone else is refused (400); no live session at all is told apart (401)
   it.each([
-    ['another member\'s phone', async (me: { session: string }) => ({ params: { phone: h.s.founder.phone }, session: me.session })],
-    ['no session', async () => ({ params: { phone: h.s.founder.phone }, session: undefined })],
-    ['an unknown session', async () => ({ params: { phone: h.s.founder.phone }, session: 'A'.repeat(43) })],
-  ])('refuses get_users_data with %s', async (_name, make) => {
+    ['another member\'s phone', 400, async (me: { session: string }) => ({ params: { phone: h.s.founder.phone }, session: me.session })],
+    ['no session', 401, async () => ({ params: { phone: h.s.founder.phone }, session: undefined })],
+    ['an unknown session', 401, async (me: { phone: string }) => ({ params: { phone: me.phone }, session: 'A'.repeat(43) })],
+  ])('refuses get_users_data with %s (status %i)', async (_name, status, make) => {
     const { s } = h
     const me = await register(s, '135000001' + String(++registered).padStart(2, '0'))
     const { params, session } = await make(me)
-    expect(await s.call('users', 'get_users_data', params, { session })).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await s.call('users', 'get_users_data', params, { session })).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('refuses another member\'s id in a member action, with nothing changed', async () => {
@@ -217,7 +218,7 @@ describe('sessions and the member a request may act on', () => {
     const me = await register(s, '13500000003')
     expect(await s.call('users', 'get_users_logout', { session: me.session })).toEqual({ status: 200, msg: '已退出登录', data: '' })
     expect(await s.call('users', 'get_users_logout', { session: me.session })).toMatchObject({ status: 200 })
-    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).msg).toBe(SESSION_EXPIRED_MSG)
+    expect(await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('keeps a session 30 days', async () => {
@@ -226,7 +227,7 @@ describe('sessions and the member a request may act on', () => {
     s.clock.advance(30 * 86_400_000 - 60_000)
     expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
     s.clock.advance(61_000)
-    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).msg).toBe(SESSION_EXPIRED_MSG)
+    expect(await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('stores only the hash of a session', async () => {

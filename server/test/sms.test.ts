@@ -1,5 +1,6 @@
 // SMS codes over HTTP: hashed, five minutes, single use, bound to phone and purpose, five tries
-// even in parallel, and the send limits per phone and per client address.
+// even in parallel, the send limits per phone and per client address, and a repeat within the
+// gap answered as sent.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { removeDataDir, startServer, useServer, type Server } from './helper.ts'
 
@@ -82,13 +83,60 @@ describe('send limits', () => {
   const ask = (phone: string) => s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
   const sendsTo = (phone: string) => s.outbox(phone).length
 
-  it('leaves 60 s between sends to one phone', async () => {
-    expect((await ask('13300000001')).status).toBe(200)
+  const SENT = { status: 200, msg: '验证码已发送', data: '' }
+  const codeRows = (phone: string) => s.database.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
+
+  it('answers a repeat within 60 s as sent, with the first code standing, and sends anew after the gap', async () => {
+    const phone = '13300000001'
+    expect(await ask(phone)).toEqual(SENT)
+    const first = s.outbox(phone)[0].code
     s.clock.advance(59_000)
-    expect(await ask('13300000001')).toEqual({ status: 400, msg: '验证码发送过于频繁，请1秒后再试', data: '' })
+    expect(await ask(phone)).toEqual(SENT)
+    expect(sendsTo(phone)).toBe(1)
+    expect(await codeRows(phone)).toHaveLength(1)
     s.clock.advance(1_000)
-    expect((await ask('13300000001')).status).toBe(200)
-    expect(sendsTo('13300000001')).toBe(2)
+    expect(await ask(phone)).toEqual(SENT)
+    expect(sendsTo(phone)).toBe(2)
+    // the code sent after the gap replaced the first one
+    const second = s.outbox(phone)[1].code
+    const join = (ver_code: string) => s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code })
+    if (second !== first) expect((await join(first)).status).toBe(400)
+    expect((await join(second)).status).toBe(200)
+  })
+
+  it('sends one message for several sends at the same moment, all answered as sent', async () => {
+    const phone = '13300000003'
+    const replies = await Promise.all([ask(phone), ask(phone), ask(phone)])
+    expect(replies).toEqual([SENT, SENT, SENT])
+    expect(sendsTo(phone)).toBe(1)
+    expect(await codeRows(phone)).toHaveLength(1)
+    const joined = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
+    expect(joined.status).toBe(200)
+  })
+
+  it.each([
+    ['for another purpose', async (phone: string) => s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: 'union-1' })],
+    ['after its code was used', async (phone: string) => {
+      await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
+      return ask(phone)
+    }],
+  ])('refuses a send within 60 s %s', async (_name, again) => {
+    const phone = '13300000004'
+    expect(await ask(phone)).toEqual(SENT)
+    s.clock.advance(20_000)
+    expect(await again(phone)).toEqual({ status: 400, msg: '验证码发送过于频繁，请40秒后再试', data: '' })
+    expect(sendsTo(phone)).toBe(1)
+  })
+
+  it('does not count repeats against the hourly limit', async () => {
+    const phone = '13300000005'
+    for (let i = 0; i < 5; i++, s.clock.advance(60_000)) {
+      expect(await ask(phone)).toEqual(SENT)
+      s.clock.advance(10_000)
+      expect(await Promise.all([ask(phone), ask(phone)])).toEqual([SENT, SENT])
+    }
+    expect(sendsTo(phone)).toBe(5)
+    expect(await ask(phone)).toEqual({ status: 400, msg: '该手机号验证码发送次数过多，请一小时后再试', data: '' })
   })
 
   it('sends at most 5 an hour and 10 a day to one phone', async () => {

@@ -1,5 +1,6 @@
 // SMS codes: six digits from a cryptographic source, kept as a keyed hash, valid five minutes,
-// used once, bound to a phone and a purpose, void after five wrong tries; and the send limits.
+// used once, bound to a phone and a purpose, void after five wrong tries; and the send limits,
+// with a repeat inside the gap answered as sent.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Queries } from '../db/queries/index.ts'
 import type { Clock } from '../clock.ts'
@@ -39,7 +40,13 @@ export class SmsCodes {
   private async sendNow(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
     const now = Math.floor(this.clock.now() / 1000)
     const last = await this.q.smsCodes.lastSentToPhone(phone)
-    if (last !== undefined && now - last < LIMITS.gapS) return { ok: false, msg: `验证码发送过于频繁，请${LIMITS.gapS - (now - last)}秒后再试` }
+    if (last !== undefined && now - last.created_at < LIMITS.gapS) {
+      // A repeat of a send still in its gap (a second tap before the first reply) is answered
+      // as sent: the code on its way stands, so nothing new is made, sent or counted.
+      const stands = last.purpose === purpose && last.used_at === null && last.tries < MAX_TRIES
+      if (stands) return { ok: true }
+      return { ok: false, msg: `验证码发送过于频繁，请${LIMITS.gapS - (now - last.created_at)}秒后再试` }
+    }
     if ((await this.q.smsCodes.sentToPhoneSince(phone, now - HOUR)) >= LIMITS.perPhoneHour) return { ok: false, msg: '该手机号验证码发送次数过多，请一小时后再试' }
     if ((await this.q.smsCodes.sentToPhoneSince(phone, now - DAY)) >= LIMITS.perPhoneDay) return { ok: false, msg: '该手机号今日验证码发送次数已达上限' }
     if ((await this.q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return { ok: false, msg: '今日验证码发送次数已达上限' }

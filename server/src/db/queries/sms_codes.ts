@@ -7,6 +7,13 @@ export interface ActiveCode {
   code_hash: string
 }
 
+export interface LastSent {
+  created_at: number
+  purpose: string
+  used_at: number | null
+  tries: number
+}
+
 export function smsCodesQueries(db: Kysely<Database>) {
   const count = async (column: 'phone' | 'client_ip', value: string, since: number) => {
     const row = await db.selectFrom('sms_codes').select(sql<number>`count(*)`.as('n'))
@@ -17,10 +24,10 @@ export function smsCodesQueries(db: Kysely<Database>) {
     sentToPhoneSince: (phone: string, since: number) => count('phone', phone, since),
     sentFromAddressSince: (ip: string, since: number) => count('client_ip', ip, since),
 
-    async lastSentToPhone(phone: string): Promise<number | undefined> {
-      const row = await db.selectFrom('sms_codes').select('created_at').where('phone', '=', phone)
-        .orderBy('created_at', 'desc').limit(1).executeTakeFirst()
-      return row?.created_at
+    /** The latest code sent to a phone, whatever its purpose. */
+    async lastSentToPhone(phone: string): Promise<LastSent | undefined> {
+      return db.selectFrom('sms_codes').select(['created_at', 'purpose', 'used_at', 'tries']).where('phone', '=', phone)
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
     },
 
     /** Stores a new code and voids the earlier ones for the same phone and purpose. */
