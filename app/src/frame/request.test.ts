@@ -67,3 +67,58 @@ describe('the signed request', () => {
     expect(last[last.length - 2]).toEqual(['phone', '13800000000'])
   })
 })
+
+describe('refusals handled once, for every screen', () => {
+  const member = { id: 3, phone: '13800000000', session: 's-3' }
+  const ended = { status: 401, msg: '登录已失效，请重新登录', data: '' }
+
+  it('an ended session signs the member out on this phone, toasts once, and the screens get no reply', async () => {
+    const t = fakeHost().user(member)
+    const host = t.page().host
+    t.reply('get_collection_list', ended).reply('get_participle_like', ended)
+    const replies = await Promise.all([request(host, 'get_collection_list', { id: 3 }), request(host, 'get_participle_like', { id: 3, page: 1 })])
+    expect(replies).toEqual([null, null])
+    expect(t.storage.has('logining')).toBe(false)
+    expect(t.storage.has('userInitdata')).toBe(false)
+    expect(t.toasts).toEqual(['登录已失效，请重新登录'])
+    expect(t.eventsOf('loginOut')).toHaveLength(1)
+    expect(t.calls('push.bindAliasAndTags')).toEqual([['null', ['null']]])
+    // nothing goes to the server for a session it has ended already
+    expect(t.requestsOf('get_users_logout')).toEqual([])
+  })
+
+  it('a session refusal that another sign-in has overtaken leaves the new member signed in', async () => {
+    const t = fakeHost().user(member)
+    const host = t.page().host
+    t.hold('get_collection_list')
+    const pending = request(host, 'get_collection_list', { id: 3 })
+    t.user({ ...member, session: 's-new' })
+    await t.release('get_collection_list', ended)
+    expect(await pending).toBeNull()
+    expect(t.storage.get('logining')).toBe('200')
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a stale timestamp is sent once more, signed with the server clock, and later requests keep the offset', async () => {
+    const t = fakeHost({ now: Date.UTC(2026, 11, 23, 2) })
+    const host = t.page().host
+    const serverSeconds = Date.UTC(2026, 11, 23, 3) / 1000
+    t.replyOnce('get_category', { status: 400, msg: '请求已过期，请校准手机时间后重试', data: '', date: serverSeconds })
+    t.reply('get_category', { status: 200, data: [] })
+    const reply = await request(host, 'get_category', {})
+    expect(reply?.status).toBe(200)
+    const sent = t.requestsOf('get_category')
+    expect(sent).toHaveLength(2)
+    expect(Number(sent[1].params.timestamp)).toBe(serverSeconds)
+    expect(sent[1].params.noncestr).not.toBe(sent[0].params.noncestr)
+    await request(host, 'get_category', {})
+    expect(Number(t.requestsOf('get_category')[2].params.timestamp)).toBe(serverSeconds)
+  })
+
+  it('retries a stale timestamp only once', async () => {
+    const t = fakeHost()
+    t.reply('get_category', { status: 400, msg: '请求已过期，请校准手机时间后重试', data: '', date: 1 })
+    const reply = await request(t.page().host, 'get_category', {})
+    expect([reply?.status, t.requestsOf('get_category').length]).toEqual([400, 2])
+  })
+})
