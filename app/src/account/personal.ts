@@ -1,4 +1,5 @@
 // The personal centre: the member, the grade cards and the entries to every member screen.
+import type { Grade } from '../../../protocol/contract/records.ts'
 import type { OpenOptions, Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
@@ -10,10 +11,7 @@ import { STORAGE, storedText } from '../frame/storage.ts'
 import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
 import { levelMarks, levelOf } from './grade_cards.ts'
 
-export interface GradeEntry {
-  name?: string
-  [member: string]: unknown
-}
+export type GradeEntry = Grade
 
 export const FANS_TITLES_FAILED = '获得粉丝标题失败'
 export const GRADE_DIALOG_BUTTON = '知道啦'
@@ -65,7 +63,7 @@ export function personal(page: Page) {
     const reply = await request(host, 'get_grade_list', {})
     host.feedback.hideProgress()
     if (reply?.status !== 200) return
-    vm.levelIconList = Array.isArray(reply.data) ? (reply.data as GradeEntry[]).slice(0, 3) : []
+    vm.levelIconList = Array.isArray(reply.data) ? reply.data.slice(0, 3) : []
     relight()
   }
 
