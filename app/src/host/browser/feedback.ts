@@ -1,11 +1,12 @@
-// Toasts, progress, dialogs and alerts through Vant. A page's progress and dialogs go when the
-// page is taken down, as a closed window's would.
+// Toasts, progress, dialogs and alerts through Vant. Each page has its own progress; a page's
+// progress and dialogs go when the page is taken down, as a closed window's would.
 import { createApp, reactive } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback, OpenDialog } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
+import { ProgressIndicators } from './progress.ts'
 import DialogBox, { type DialogState } from './dialog_box.vue'
 
 // Separate instances, so a toast does not replace the progress, and hiding the progress does not
@@ -13,17 +14,18 @@ import DialogBox, { type DialogState } from './dialog_box.vue'
 allowMultipleToast(true)
 
 let lastToast: ToastWrapperInstance | undefined
-let progress: { owner: PageScope; toast: ToastWrapperInstance } | undefined
 
-function hideProgress(): void {
-  progress?.toast.close()
-  progress = undefined
-}
+const indicators = new ProgressIndicators((options) =>
+  showLoadingToast({
+    message: options.text ? `${options.title}\n${options.text}` : options.title,
+    forbidClick: !!options.modal,
+    duration: 0,
+    className: 'qv-progress',
+  }),
+)
 
 export function feedbackFor(scope: PageScope): Feedback {
-  scope.onDispose(() => {
-    if (progress?.owner === scope) hideProgress()
-  })
+  const progress = indicators.forPage(scope)
   return {
     toast(text, options = {}) {
       if (!text) return
@@ -36,19 +38,8 @@ export function feedbackFor(scope: PageScope): Feedback {
         className: 'qv-toast',
       })
     },
-    showProgress(options) {
-      hideProgress()
-      progress = {
-        owner: scope,
-        toast: showLoadingToast({
-          message: options.text ? `${options.title}\n${options.text}` : options.title,
-          forbidClick: !!options.modal,
-          duration: 0,
-          className: 'qv-progress',
-        }),
-      }
-    },
-    hideProgress,
+    showProgress: (options) => progress.show(options),
+    hideProgress: () => progress.hide(),
     dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture, buttons: [...options.buttons] }),
     async alert(options) {
       await openDialog(scope, { title: options.title ?? '', msg: options.msg, buttons: ['确定'] }).result

@@ -64,6 +64,8 @@ interface PageRecord {
   }
   offset: number
   disposers: (() => void)[]
+  /** The page's own progress indicator shows. */
+  progress: boolean
 }
 
 export interface FakeHostOptions {
@@ -84,8 +86,10 @@ export class FakeHost {
   readonly closed: string[] = []
   readonly events: { name: EventName; extra: unknown; from: string }[] = []
   readonly toasts: string[] = []
-  /** "show:title" and "hide" in order. */
+  /** "show:title" and "hide" in order, from every page. */
   readonly progress: string[] = []
+  /** The same calls with the window of the page that made each. */
+  readonly progressOf: { window: string; step: string }[] = []
   readonly dialogs: RecordedDialog[] = []
   readonly alerts: string[] = []
   readonly frameGroups: { name: string; frames: FrameSpec[]; options: FrameGroupOptions; selected: { index: number; reload?: boolean }[] }[] = []
@@ -178,7 +182,7 @@ export class FakeHost {
 
   private makePage(name: string, params: PageParams, window: string): { page: Page; record: PageRecord } {
     const record: PageRecord = {
-      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [],
+      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false,
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
     const page: Page = {
@@ -300,9 +304,14 @@ export class FakeHost {
     return this.dialogs.filter((d) => d.open)
   }
 
-  /** Whether a progress indicator is showing now. */
+  /** Whether some page's progress indicator is showing now. Each page has its own; it goes with the page. */
   get progressShowing(): boolean {
-    return this.progress.length > 0 && this.progress[this.progress.length - 1] !== 'hide'
+    return this.records.some((r) => r.progress)
+  }
+
+  /** Whether a page of `window` shows its progress indicator now. */
+  progressShowingIn(window: string): boolean {
+    return this.targets(window).some((r) => r.progress)
   }
 
   // ---- the host each page gets ----------------------------------------------------------
@@ -381,8 +390,16 @@ export class FakeHost {
       },
       feedback: {
         toast: (text) => void fake.toasts.push(text),
-        showProgress: (o: ProgressOptions) => void fake.progress.push('show:' + o.title),
-        hideProgress: () => void fake.progress.push('hide'),
+        showProgress: (o: ProgressOptions) => {
+          fake.progress.push('show:' + o.title)
+          fake.progressOf.push({ window, step: 'show:' + o.title })
+          record.progress = true
+        },
+        hideProgress: () => {
+          fake.progress.push('hide')
+          fake.progressOf.push({ window, step: 'hide' })
+          record.progress = false
+        },
         dialog(options): OpenDialog {
           let resolve!: (i: number) => void
           const result = new Promise<number>((r) => (resolve = r))
