@@ -46,6 +46,8 @@ export interface RecordedDialog {
 interface Held {
   req: SentRequest
   resolve: (body: unknown) => void
+  /** The page that sent it: a page taken down meanwhile gets no answer. */
+  from: PageRecord
 }
 
 interface PageRecord {
@@ -66,6 +68,8 @@ interface PageRecord {
   disposers: (() => void)[]
   /** The page's own progress indicator shows. */
   progress: boolean
+  /** Taken down: answers to its requests are dropped. */
+  disposed: boolean
 }
 
 export interface FakeHostOptions {
@@ -141,12 +145,13 @@ export class FakeHost {
   /**
    * Answer the oldest waiting request of `action` (a missing reply when `answer` is null);
    * `nth` picks a younger one (1 = the second oldest), so replies can arrive out of order.
+   * The answer to a page that was taken down meanwhile is dropped.
    */
   async release(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
     const waiting = this.held.filter((h) => h.req.action === action)
     if (waiting.length <= nth) throw new Error(`no request of ${action} is waiting`)
     const [h] = this.held.splice(this.held.indexOf(waiting[nth]), 1)
-    h.resolve(answer === 'not-json' ? null : answer === null ? null : { status: 200, msg: '', data: null, ...answer })
+    if (!h.from.disposed) h.resolve(answer === 'not-json' ? null : answer === null ? null : { status: 200, msg: '', data: null, ...answer })
     await this.settle()
   }
 
@@ -182,7 +187,7 @@ export class FakeHost {
 
   private makePage(name: string, params: PageParams, window: string): { page: Page; record: PageRecord } {
     const record: PageRecord = {
-      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false,
+      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false, disposed: false,
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
     const page: Page = {
@@ -194,9 +199,12 @@ export class FakeHost {
     return { page, record }
   }
 
-  /** Take a page down, as when its window closes. */
+  /** Take a page down, as when its window closes. Answers to its pending requests never arrive. */
   dispose(window: string): void {
-    for (const r of this.records.filter((r) => r.window === window)) r.disposers.forEach((fn) => fn())
+    for (const r of this.records.filter((r) => r.window === window)) {
+      r.disposed = true
+      r.disposers.forEach((fn) => fn())
+    }
     this.records = this.records.filter((r) => r.window !== window)
     for (const [name, list] of this.listeners) this.listeners.set(name, list.filter((l) => l.window !== window))
   }
@@ -377,15 +385,15 @@ export class FakeHost {
           const endpoint = url.split('index.php/')[1] ?? url
           const req: SentRequest = { url, endpoint, action, fields: fields.map(([k, v]) => [k, v]), params: Object.fromEntries(fields), timeoutMs }
           fake.requests.push(req)
-          if (fake.heldActions.has(action)) return new Promise((resolve) => fake.held.push({ req, resolve }))
+          if (fake.heldActions.has(action)) return new Promise((resolve) => fake.held.push({ req, resolve, from: record }))
           const queued = fake.answers.get(action)
           const answer = queued && queued.length ? queued.shift()! : fake.defaults.get(action)
           const value = typeof answer === 'function' ? answer(req) : answer
-          return Promise.resolve(value == null ? null : { status: 200, msg: '', data: null, ...value })
+          return whilePageUp(record, value == null ? null : { status: 200, msg: '', data: null, ...value })
         },
         download(url) {
           fake.downloads.push(url)
-          return Promise.resolve(fake.downloadAnswer)
+          return whilePageUp(record, fake.downloadAnswer)
         },
       },
       feedback: {
@@ -457,6 +465,13 @@ export class FakeHost {
       log: (...args) => void fake.logs.push(args),
     }
   }
+}
+
+/** Resolves a moment later, unless the page has been taken down by then (as in the browser shell). */
+function whilePageUp<T>(record: PageRecord, value: T): Promise<T> {
+  return new Promise<T>((resolve) => queueMicrotask(() => {
+    if (!record.disposed) resolve(value)
+  }))
 }
 
 /** Parameters and event extras travel as JSON values, as they do in the browser shell. */
