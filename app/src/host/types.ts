@@ -148,8 +148,10 @@ export interface Notices {
 export type TimerId = number
 
 export interface Clock {
-  /** Milliseconds since 1970-01-01 UTC. */
+  /** Milliseconds since 1970-01-01 UTC: the phone's clock, which the user or the network may set. */
   now(): number
+  /** Milliseconds from an arbitrary start, never set back or forward: for measuring intervals. */
+  monotonic(): number
   /** The local time zone's offset from UTC in minutes, as Date#getTimezoneOffset gives it, at `ms`. */
   timezoneOffset(ms: number): number
   setTimeout(fn: () => void, ms: number): TimerId
