@@ -185,6 +185,22 @@ describe('登录', () => {
   })
 })
 
+describe('登录 tapped twice', () => {
+  it('a second tap while the sign-in is in flight sends nothing, so no refusal toasts over the home', async () => {
+    const { t, s } = await armed()
+    // The server takes a code once: a second sign-in with it would be refused.
+    t.hold('get_check_users')
+    void s.doLogin()
+    void s.doLogin()
+    await t.settle()
+    expect(t.requestsOf('get_check_users')).toHaveLength(2)
+    await t.release('get_check_users', { status: 200, data: member })
+    expect(t.toasts).toEqual([])
+    expect(t.opened('app')).toHaveLength(1)
+    expect(t.progressShowing).toBe(false)
+  })
+})
+
 describe('立即注册', () => {
   it('opens register, reloaded, without parameters', () => {
     const { t, s } = open()

@@ -46,7 +46,11 @@ export function login(page: Page) {
     }
   }
 
+  /** A sign-in request is under way: another tap would sign in twice and toast the refused code. */
+  let signingIn = false
+
   async function doLogin(): Promise<void> {
+    if (signingIn) return
     const phone = vm.phone
     const code = vm.yzm
     if (!isPhone(phone)) return host.feedback.toast(PHONE_TOAST)
@@ -55,7 +59,9 @@ export function login(page: Page) {
     // A failed sign-in must leave no record of the previous member behind.
     host.storage.remove(USER_KEY)
     reload(page)
+    signingIn = true
     const reply = await request(host, ENDPOINTS.users, 'get_check_users', { phone, ver_code: code })
+    signingIn = false
     host.feedback.hideProgress()
     if (!reply) return
     if (reply.status === 200) signIn(host, reply)
