@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import type { login } from './login.ts'
+import type { register } from './register.ts'
 
 type Login = ReturnType<typeof login>
 const member = { id: 7, phone: '13812345678', partner: 1, session: 's-7' }
@@ -65,6 +66,21 @@ describe('inputs', () => {
     expect([s.vm.phone, s.vm.yzm]).toEqual(['13812345678', '23'])
     expect(s.check('phone')).toBe(true)
     expect(t.toasts).toEqual([])
+  })
+
+  it.each([
+    ['138-0000-0001', '13800000001'],
+    ['+86 138 0000 0001', '86138000000'],
+    ['1380000000123', '13800000001'],
+  ])('a pasted phone %j is filtered, then cut to 11: %j, on the login and the registration screen', (pasted, kept) => {
+    const t = fakeHost()
+    for (const s of [t.open<Login>('login'), t.open<ReturnType<typeof register>>('register')]) {
+      s.input('phone', pasted)
+      expect([s.vm.phone, s.formats.phone?.(pasted)]).toEqual([kept, kept])
+      // Codes have no cut.
+      s.input('yzm', '12-34-56-78-90-12')
+      expect(s.vm.yzm).toBe('123456789012')
+    }
   })
 })
 

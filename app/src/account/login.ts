@@ -6,7 +6,7 @@ import { countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 import { signIn, USER_KEY } from './user.ts'
-import { isPhone, PHONE_TOAST } from './phone_rule.ts'
+import { isPhone, PHONE_LENGTH, PHONE_TOAST } from './phone_rule.ts'
 import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
 
@@ -27,7 +27,7 @@ export function login(page: Page) {
     agreementPinned: true,
   })
   const time = countdown(page)
-  const inputs = formInputs<'phone' | 'yzm'>(page, vm, ['phone', 'yzm'])
+  const inputs = formInputs<'phone' | 'yzm'>(page, vm, ['phone', 'yzm'], { phone: PHONE_LENGTH })
 
   async function getCode(): Promise<void> {
     if (vm.codeButton.disabled) return
