@@ -37,7 +37,10 @@ export interface FrameGroupOptions {
 export interface Windows {
   /** Open window `name` showing `page`. */
   open(name: string, page: string, params?: PageParams, options?: OpenOptions): void
-  /** Close the page's own window (pushed out to the right), or the named one. */
+  /**
+   * Close the page's own window (pushed out to the right), or the named one. A frame of a frame
+   * group never closes the window that holds the group.
+   */
   close(name?: string): void
   /** Open a frame group inside the page's window; a frame is created when first selected and keeps its state. */
   openFrameGroup(name: string, frames: FrameSpec[], options: FrameGroupOptions): void
@@ -327,6 +330,8 @@ export interface Page {
   readonly window: string
   /** The page's name in the registry. */
   readonly name: string
+  /** The frame group the page is a frame of; undefined for a window's own page. */
+  readonly frameGroup?: string
   readonly params: PageParams
   readonly host: Host
   /** The members of the view model: reactive in the browser, a plain object in the fake host. */

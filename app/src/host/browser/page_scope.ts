@@ -16,6 +16,8 @@ export class PageScope {
     readonly root: HTMLElement,
     /** The layer of the window (frames sit inside it too). */
     readonly layer: HTMLElement,
+    /** The frame group the page is a frame of; undefined for the window's own page. */
+    readonly frameGroup?: string,
   ) {}
 
   get disposed(): boolean {

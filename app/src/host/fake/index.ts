@@ -170,14 +170,19 @@ export class FakeHost {
   // ---- pages ----------------------------------------------------------------------------
 
   /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
-  open<S extends Screen = Screen>(name: string, params: PageParams = {}, window = name): S & { host: Host } {
+  open<S extends Screen = Screen>(name: string, params: PageParams = {}, window = name, frameGroup?: string): S & { host: Host } {
     const entry = pages[name]
     if (!entry) throw new Error(`no page ${name}`)
-    const { page, record } = this.makePage(name, params, window)
+    const { page, record } = this.makePage(name, params, window, frameGroup)
     const screen = entry.model(page)
     record.screen = screen
     screen.onReady()
     return Object.assign(screen as S, { host: page.host })
+  }
+
+  /** Build a page as a frame of the frame group `group` inside window `window`, and report it ready. */
+  openFrame<S extends Screen = Screen>(name: string, group: string, window: string, params: PageParams = {}): S & { host: Host } {
+    return this.open<S>(name, params, window, group)
   }
 
   /** A bare page with no screen, for testing frame mechanisms on their own. */
@@ -185,13 +190,13 @@ export class FakeHost {
     return this.makePage('test', params, window).page
   }
 
-  private makePage(name: string, params: PageParams, window: string): { page: Page; record: PageRecord } {
+  private makePage(name: string, params: PageParams, window: string, frameGroup?: string): { page: Page; record: PageRecord } {
     const record: PageRecord = {
       window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false, disposed: false,
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
     const page: Page = {
-      window, name, params: structuredClone(params), host: this.hostFor(record),
+      window, name, frameGroup, params: structuredClone(params), host: this.hostFor(record, frameGroup),
       state: <T extends object>(initial: T) => initial,
       onDispose: (fn) => record.disposers.push(fn),
     }
@@ -324,7 +329,7 @@ export class FakeHost {
 
   // ---- the host each page gets ----------------------------------------------------------
 
-  private hostFor(record: PageRecord): Host {
+  private hostFor(record: PageRecord, frameGroup: string | undefined): Host {
     const fake = this
     const window = record.window
     const l = record.listeners
@@ -335,7 +340,10 @@ export class FakeHost {
           fake.journal.push('open:' + name)
         },
         close(name) {
-          fake.closed.push(name ?? window)
+          // As in the browser shell: a frame never closes the window that holds its group.
+          const target = name ?? window
+          if (frameGroup !== undefined && target === window) fake.logs.push(['a frame does not close the window that holds it'])
+          else fake.closed.push(target)
         },
         openFrameGroup(name, frames, options) {
           fake.frameGroups.push({ name, frames, options, selected: [] })
