@@ -65,3 +65,38 @@ describe('a page taken down', () => {
     expect(heard).toEqual([])
   })
 })
+
+describe('settle', () => {
+  it('waits for a promise chain of any length', async () => {
+    const t = fakeHost()
+    const page = t.page()
+    void (async () => {
+      for (let i = 0; i < 500; i++) await Promise.resolve()
+      page.host.feedback.toast('at last')
+    })()
+    await t.settle()
+    expect(t.toasts).toEqual(['at last'])
+  })
+
+  it('waits for work that goes on over several turns of the event loop, and fails a page that never rests', async () => {
+    const t = fakeHost()
+    const page = t.page()
+    let left = 50
+    const step = (): void => {
+      page.host.feedback.toast(String(left))
+      if (--left > 0) setImmediate(step)
+    }
+    step()
+    await t.settle()
+    expect(t.toasts).toHaveLength(50)
+
+    let busy = true
+    const forever = (): void => {
+      page.host.feedback.toast('again')
+      if (busy) setImmediate(forever)
+    }
+    forever()
+    await expect(t.settle()).rejects.toThrow(/still busy/)
+    busy = false
+  })
+})

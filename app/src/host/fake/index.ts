@@ -72,6 +72,9 @@ interface PageRecord {
   disposed: boolean
 }
 
+/** Turns of the event loop after which settle() gives up. */
+const SETTLE_TURNS = 10_000
+
 export interface FakeHostOptions {
   /** Start time of the clock, ms since 1970 (default 2026-12-23T02:00:00Z). */
   now?: number
@@ -216,9 +219,28 @@ export class FakeHost {
 
   // ---- notices and time -------------------------------------------------------------------
 
-  /** Let every pending reply and promise run. */
+  /**
+   * Let every pending reply and promise run: turn the event loop until a turn passes in which
+   * nothing new was recorded, however long the promise chains. A page that keeps working for
+   * SETTLE_TURNS turns is in a loop, and fails the test.
+   */
   async settle(): Promise<void> {
-    for (let i = 0; i < 20; i++) await new Promise<void>((r) => queueMicrotask(r))
+    let before = this.activity()
+    for (let turn = 0; turn < SETTLE_TURNS; turn++) {
+      await new Promise<void>((r) => setImmediate(r))
+      const after = this.activity()
+      if (after === before) return
+      before = after
+    }
+    throw new Error(`the pages were still busy after ${SETTLE_TURNS} turns of the event loop`)
+  }
+
+  /** A mark that changes whenever anything is recorded. */
+  private activity(): string {
+    return [
+      this.requests, this.windows, this.closed, this.events, this.toasts, this.progress, this.dialogs, this.alerts,
+      this.frameGroups, this.shellCalls, this.downloads, this.logs, this.journal, this.held,
+    ].map((list) => list.length).join() + ',' + this.dialogs.map((d) => `${d.open}${d.updates.length}`).join('')
   }
 
   /** Advance the clock, running due timers, then settle. */
