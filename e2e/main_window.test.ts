@@ -1,5 +1,6 @@
-// The main window as a signed-out user first meets it: the four tabs, and the two that need a
-// member leading to the login window while the home stays selected.
+// The main window as a signed-out user first meets it: the four tabs, the two that need a
+// member leading to the login window while the home stays selected, and a tab's frame without a
+// back arrow.
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { screenshotDir } from './harness.ts'
@@ -23,5 +24,16 @@ describe('main window', () => {
       await page.locator('.qv-layer[data-window="login"]').waitFor({ state: 'detached' })
     }
     expect(await main.locator('.tab.active').textContent()).toBe('首页')
+  })
+
+  it('a tab\'s frame shows no back arrow and leaves the main window in place', async () => {
+    const { page } = road
+    const main = front(page, 'app')
+    await main.locator('.tab', { hasText: '分类' }).tap()
+    const frame = main.locator('.qv-frame[data-frame="classify"]')
+    await expect.poll(() => frame.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
+    await frame.locator('.page-header h1', { hasText: '分类' }).waitFor()
+    expect(await frame.getByRole('button', { name: '返回' }).count()).toBe(0)
+    expect(await page.locator('.qv-layer').count()).toBe(2)
   })
 })

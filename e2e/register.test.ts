@@ -29,6 +29,10 @@ describe('registration road', () => {
 
     // Signed out, the favourites tab leads to the login window.
     const login = front(page, 'login')
+    // A pasted number with dashes keeps all eleven digits.
+    await login.locator('[data-test=phone] input').focus()
+    await page.keyboard.insertText('138-0000-0001')
+    await expect.poll(() => login.locator('[data-test=phone] input').inputValue()).toBe('13800000001')
     await login.locator('[data-test=phone] input').fill(PHONE)
     await expect.poll(async () => (await login.boundingBox())?.x).toBe(0)
     await shot(page, 'login')

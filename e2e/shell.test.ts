@@ -69,6 +69,9 @@ describe('browser shell', () => {
     expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#FF6701')
     const stageTop = await page.locator('#qv-stage').evaluate((el) => el.getBoundingClientRect().top)
     expect(stageTop).toBe(20)
+    // The device panel's button sits in the status strip, over no window's content.
+    const device = (await page.locator('#qv-device').boundingBox())!
+    expect([device.y + device.height <= stageTop, device.x + device.width]).toEqual([true, 390])
     await page.screenshot({ path: join(screenshotDir, 'shell-home.png') })
   })
 

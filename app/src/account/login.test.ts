@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import type { login } from './login.ts'
+import type { register } from './register.ts'
 
 type Login = ReturnType<typeof login>
 const member = { id: 7, phone: '13812345678', partner: 1, session: 's-7' }
@@ -65,6 +66,21 @@ describe('inputs', () => {
     expect([s.vm.phone, s.vm.yzm]).toEqual(['13812345678', '23'])
     expect(s.check('phone')).toBe(true)
     expect(t.toasts).toEqual([])
+  })
+
+  it.each([
+    ['138-0000-0001', '13800000001'],
+    ['+86 138 0000 0001', '86138000000'],
+    ['1380000000123', '13800000001'],
+  ])('a pasted phone %j is filtered, then cut to 11: %j, on the login and the registration screen', (pasted, kept) => {
+    const t = fakeHost()
+    for (const s of [t.open<Login>('login'), t.open<ReturnType<typeof register>>('register')]) {
+      s.input('phone', pasted)
+      expect([s.vm.phone, s.formats.phone?.(pasted)]).toEqual([kept, kept])
+      // Codes have no cut.
+      s.input('yzm', '12-34-56-78-90-12')
+      expect(s.vm.yzm).toBe('123456789012')
+    }
   })
 })
 
@@ -182,6 +198,22 @@ describe('登录', () => {
     expect(t.events).toEqual([])
     await s.doLogin()
     expect(t.requestsOf('get_check_users')).toHaveLength(3)
+  })
+})
+
+describe('登录 tapped twice', () => {
+  it('a second tap while the sign-in is in flight sends nothing, so no refusal toasts over the home', async () => {
+    const { t, s } = await armed()
+    // The server takes a code once: a second sign-in with it would be refused.
+    t.hold('get_check_users')
+    void s.doLogin()
+    void s.doLogin()
+    await t.settle()
+    expect(t.requestsOf('get_check_users')).toHaveLength(2)
+    await t.release('get_check_users', { status: 200, data: member })
+    expect(t.toasts).toEqual([])
+    expect(t.opened('app')).toHaveLength(1)
+    expect(t.progressShowing).toBe(false)
   })
 })
 

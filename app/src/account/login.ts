@@ -6,7 +6,7 @@ import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 import { signIn } from '../frame/member.ts'
 import { removeKey, STORAGE } from '../frame/storage.ts'
-import { isPhone, PHONE_TOAST } from './phone_rule.ts'
+import { isPhone, PHONE_LENGTH, PHONE_TOAST } from './phone_rule.ts'
 import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
 
@@ -27,7 +27,7 @@ export function login(page: Page) {
     agreementPinned: true,
   })
   const time = countdown(page)
-  const inputs = formInputs<'phone' | 'yzm'>(page, vm, ['phone', 'yzm'])
+  const inputs = formInputs<'phone' | 'yzm'>(page, vm, ['phone', 'yzm'], { phone: PHONE_LENGTH })
 
   async function getCode(): Promise<void> {
     if (vm.codeButton.disabled) return
@@ -46,7 +46,11 @@ export function login(page: Page) {
     }
   }
 
+  /** A sign-in request is under way: another tap would sign in twice and toast the refused code. */
+  let signingIn = false
+
   async function doLogin(): Promise<void> {
+    if (signingIn) return
     const phone = vm.phone
     const code = vm.yzm
     if (!isPhone(phone)) return host.feedback.toast(PHONE_TOAST)
@@ -55,7 +59,9 @@ export function login(page: Page) {
     // A failed sign-in must leave no record of the previous member behind.
     removeKey(host, STORAGE.userInitdata)
     reload(page)
+    signingIn = true
     const reply = await request(host, 'get_check_users', { phone, ver_code: code })
+    signingIn = false
     host.feedback.hideProgress()
     if (!reply) return
     if (reply.status === 200) signIn(host, reply)

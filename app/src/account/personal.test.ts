@@ -95,12 +95,32 @@ describe('grade dialog', () => {
     expect(t.dialogs[1].options).toEqual({ title: '运营商', msg: '暂无说明', buttons: ['知道啦'] })
   })
 
+  it('a placeholder card before the grade list has come does nothing, signed in or out; a card of the list does', async () => {
+    const { t, s } = open(member, fakeHost().hold('get_grade_list'))
+    t.reply('get_grade_distinguish', { status: 200, data: '暂无说明' })
+    await s.showGrade(0)
+    expect([t.requestsOf('get_grade_distinguish'), t.dialogs, t.toasts, s.vm.auiDialogFlag]).toEqual([[], [], [], true])
+    await t.release('get_grade_list', { status: 200, data: grades.slice(0, 2) })
+    // Two grades give two cards: there is no third to tap.
+    await s.showGrade(2)
+    expect(t.requestsOf('get_grade_distinguish')).toEqual([])
+    void s.showGrade(1)
+    await t.settle()
+    expect(t.openDialogs.map((d) => d.options.title)).toEqual(['超级会员'])
+
+    const out = open(member, fakeHost().hold('get_grade_list'))
+    out.t.page().host.events.send('loginOut', {})
+    await out.s.showGrade(1)
+    expect([out.t.windows, out.t.requestsOf('get_grade_distinguish')]).toEqual([[], []])
+  })
+
   it.each([
     [{ status: 400, msg: '无此等级' }, ['无此等级']],
     [null, []],
   ])('%j shows %j and the cards respond again', async (answer, toasts) => {
     const { t, s } = open()
     t.reply('get_grade_distinguish', answer)
+    await t.settle()
     await s.showGrade(0)
     expect(t.toasts).toEqual(toasts)
     expect(s.vm.auiDialogFlag).toBe(true)

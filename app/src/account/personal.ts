@@ -108,6 +108,8 @@ export function personal(page: Page) {
   }
 
   async function showGrade(i: number): Promise<void> {
+    // The placeholder cards before the grade list has come stand for no grade.
+    if (!vm.levelIconList[i]) return
     if (!vm.logining) return promptLogin()
     if (!vm.auiDialogFlag) return
     vm.auiDialogFlag = false

@@ -5,6 +5,9 @@ const PHONE = /^1[3-9]\d{9}$/
 
 export const PHONE_TOAST = '请输入正确的电话！'
 
+/** What the phone inputs keep. */
+export const PHONE_LENGTH = 11
+
 export function isPhone(text: string | null | undefined): boolean {
   return typeof text === 'string' && PHONE.test(text)
 }

@@ -5,7 +5,7 @@ import { closeWin, countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 import { signIn } from '../frame/member.ts'
-import { isPhone, PHONE_TOAST } from './phone_rule.ts'
+import { isPhone, PHONE_LENGTH, PHONE_TOAST } from './phone_rule.ts'
 import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
 
@@ -27,7 +27,7 @@ export function register(page: Page) {
     agreementPinned: true,
   })
   const time = countdown(page)
-  const inputs = formInputs<'phone' | 'yqm' | 'yzm'>(page, vm, ['phone', 'yzm'])
+  const inputs = formInputs<'phone' | 'yqm' | 'yzm'>(page, vm, ['phone', 'yzm'], { phone: PHONE_LENGTH })
 
   /** The toast that blocks a request, or null when phone and invitation code may be sent. */
   function refusal(phone: string, invite: string): string | null {

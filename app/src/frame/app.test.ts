@@ -75,6 +75,21 @@ describe('the back key', () => {
     expect(t.toasts).toEqual(Array(toasts).fill('再按一次返回键退出'))
     expect(t.shellCalls.some((c) => c.method === 'closeApp')).toBe(exits)
   })
+
+  it.each([
+    [2900, -60_000, true],
+    [2900, 3_600_000, true],
+    [3100, -3_600_000, false],
+    [3100, 60_000, false],
+  ])('presses %i ms apart with the wall clock set by %i ms between them: exits %s', async (gap, jump, exits) => {
+    const { t } = mainWindow()
+    await t.backKey('app')
+    await t.advance(gap)
+    t.clock.jump(jump)
+    await t.backKey('app')
+    expect(t.shellCalls.some((c) => c.method === 'closeApp')).toBe(exits)
+    expect(t.toasts).toHaveLength(exits ? 1 : 2)
+  })
 })
 
 describe('push notices', () => {

@@ -32,7 +32,8 @@ export function app(page: Page) {
   }
 
   function backKey(): void {
-    const now = host.clock.now()
+    // Measured on the monotonic clock: setting the phone's time between presses changes nothing.
+    const now = host.clock.monotonic()
     if (armedAt !== null && now - armedAt < EXIT_WINDOW_MS) {
       host.shell.closeApp()
       return

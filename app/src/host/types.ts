@@ -38,7 +38,10 @@ export interface FrameGroupOptions {
 export interface Windows {
   /** Open window `name` showing `page` with that page's parameters. */
   open<P extends PageName>(name: string, page: P, params?: WindowParams[P], options?: OpenOptions): void
-  /** Close the page's own window (pushed out to the right), or the named one. */
+  /**
+   * Close the page's own window (pushed out to the right), or the named one. A frame of a frame
+   * group never closes the window that holds the group.
+   */
   close(name?: string): void
   /** Open a frame group inside the page's window; a frame is created when first selected and keeps its state. */
   openFrameGroup(name: string, frames: FrameSpec[], options: FrameGroupOptions): void
@@ -149,8 +152,10 @@ export interface Notices {
 export type TimerId = number
 
 export interface Clock {
-  /** Milliseconds since 1970-01-01 UTC. */
+  /** Milliseconds since 1970-01-01 UTC: the phone's clock, which the user or the network may set. */
   now(): number
+  /** Milliseconds from an arbitrary start, never set back or forward: for measuring intervals. */
+  monotonic(): number
   /** The local time zone's offset from UTC in minutes, as Date#getTimezoneOffset gives it, at `ms`. */
   timezoneOffset(ms: number): number
   setTimeout(fn: () => void, ms: number): TimerId
@@ -326,6 +331,8 @@ export interface Page {
   readonly window: string
   /** The page's name in the registry. */
   readonly name: string
+  /** The frame group the page is a frame of; undefined for a window's own page. */
+  readonly frameGroup?: string
   readonly params: PageParams
   readonly host: Host
   /** The members of the view model: reactive in the browser, a plain object in the fake host. */

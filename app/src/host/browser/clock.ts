@@ -10,6 +10,7 @@ export function clockFor(scope: PageScope): Clock {
   })
   return {
     now: () => Date.now(),
+    monotonic: () => performance.now(),
     timezoneOffset: (ms) => new Date(ms).getTimezoneOffset(),
     setTimeout(fn, ms) {
       if (scope.disposed) return 0

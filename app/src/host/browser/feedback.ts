@@ -1,29 +1,32 @@
-// Toasts, progress, dialogs and alerts through Vant. A page's progress and dialogs go when the
-// page is taken down, as a closed window's would.
-import { createApp, reactive } from 'vue'
+// Toasts, progress, dialogs and alerts through Vant. Each page has its own progress; a page's
+// progress and dialogs go when the page is taken down, as a closed window's would.
+import { createApp } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
-import type { Feedback, OpenDialog } from '../types.ts'
+import type { Feedback } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
-import DialogBox, { type DialogState } from './dialog_box.vue'
+import { ProgressIndicators } from './progress.ts'
+import { openDialog, type MountDialog } from './dialog.ts'
+import DialogBox from './dialog_box.vue'
 
 // Separate instances, so a toast does not replace the progress, and hiding the progress does not
 // take away a toast.
 allowMultipleToast(true)
 
 let lastToast: ToastWrapperInstance | undefined
-let progress: { owner: PageScope; toast: ToastWrapperInstance } | undefined
 
-function hideProgress(): void {
-  progress?.toast.close()
-  progress = undefined
-}
+const indicators = new ProgressIndicators((options) =>
+  showLoadingToast({
+    message: options.text ? `${options.title}\n${options.text}` : options.title,
+    forbidClick: !!options.modal,
+    duration: 0,
+    className: 'qv-progress',
+  }),
+)
 
 export function feedbackFor(scope: PageScope): Feedback {
-  scope.onDispose(() => {
-    if (progress?.owner === scope) hideProgress()
-  })
+  const progress = indicators.forPage(scope)
   return {
     toast(text, options = {}) {
       if (!text) return
@@ -36,57 +39,26 @@ export function feedbackFor(scope: PageScope): Feedback {
         className: 'qv-toast',
       })
     },
-    showProgress(options) {
-      hideProgress()
-      progress = {
-        owner: scope,
-        toast: showLoadingToast({
-          message: options.text ? `${options.title}\n${options.text}` : options.title,
-          forbidClick: !!options.modal,
-          duration: 0,
-          className: 'qv-progress',
-        }),
-      }
-    },
-    hideProgress,
-    dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture, buttons: [...options.buttons] }),
+    showProgress: (options) => progress.show(options),
+    hideProgress: () => progress.hide(),
+    dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture, buttons: [...options.buttons] }, mountDialogBox),
     async alert(options) {
-      await openDialog(scope, { title: options.title ?? '', msg: options.msg, buttons: ['确定'] }).result
+      await openDialog(scope, { title: options.title ?? '', msg: options.msg, buttons: ['确定'] }, mountDialogBox).result
     },
   }
 }
 
-function openDialog(scope: PageScope, initial: Omit<DialogState, 'show'>): OpenDialog {
-  const state = reactive<DialogState>({ ...initial, show: true })
-  let resolve!: (index: number) => void
-  const result = new Promise<number>((r) => (resolve = r))
-  let settled = false
-  const finish = (index: number) => {
-    if (settled) return
-    settled = true
-    state.show = false
-    resolve(index)
-  }
+/** The dialog box in its own element, removed once its closing animation has run. */
+const mountDialogBox: MountDialog = (state, press) => {
   const host = document.createElement('div')
   document.body.appendChild(host)
   const app = createApp(DialogBox, {
     state,
-    onPress: (index: number) => finish(index),
+    onPress: press,
     onClosed: () => {
       app.unmount()
       host.remove()
     },
   })
   app.mount(host)
-  scope.onDispose(() => finish(-1))
-  return {
-    result,
-    update(change) {
-      if (settled) return
-      if (change.title !== undefined) state.title = change.title
-      if (change.picture !== undefined) state.picture = change.picture
-      if (change.msg !== undefined) state.msg = change.msg
-    },
-    close: () => finish(-1),
-  }
 }

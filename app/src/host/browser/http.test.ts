@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserHttp } from './http.ts'
+import { browserHttp, httpFor } from './http.ts'
+import { PageScope } from './page_scope.ts'
 
 const fields = [['token', 't'], ['action', 'get_x'], ['page', '1']] as const
 
@@ -42,5 +43,37 @@ describe('postForm', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(signal!.aborted).toBe(true)
     await expect(reply).resolves.toBeNull()
+  })
+})
+
+describe('a page\'s http', () => {
+  const scope = () => new PageScope('login', 'login', {} as HTMLElement, {} as HTMLElement)
+  const turn = () => new Promise<void>((r) => setImmediate(r))
+
+  it('passes answers on while the page is up; one that comes after the page was taken down is dropped', async () => {
+    const answers: ((r: Response) => void)[] = []
+    vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((r) => answers.push(r))))
+    const page = scope()
+    const heard: unknown[] = []
+    void httpFor(page).postForm('/x', fields, 30_000).then((r) => heard.push(r))
+    void httpFor(page).download('/a.png').then((r) => heard.push(r))
+    answers[0](new Response('{"status":200,"msg":"","data":1}'))
+    await turn()
+    expect(heard).toEqual([{ status: 200, msg: '', data: 1 }])
+    page.dispose()
+    answers[1](new Response('png'))
+    await turn()
+    expect(heard).toHaveLength(1)
+  })
+
+  it('a page already taken down sends nothing', async () => {
+    const fetch = vi.fn(async () => new Response('{}'))
+    vi.stubGlobal('fetch', fetch)
+    const page = scope()
+    page.dispose()
+    let settled = false
+    void httpFor(page).postForm('/x', fields, 30_000).finally(() => (settled = true))
+    await turn()
+    expect([settled, fetch.mock.calls.length]).toEqual([false, 0])
   })
 })

@@ -1,5 +1,6 @@
 // HTTP through fetch. postForm never throws: every way of not getting a usable reply resolves null.
 import type { Http } from '../types.ts'
+import type { PageScope } from './page_scope.ts'
 import { formBody, parseJson } from './form_body.ts'
 import { saveBlob } from './save_file.ts'
 
@@ -32,6 +33,31 @@ export const browserHttp: Http = {
       return false
     }
   },
+}
+
+/**
+ * HTTP for one page: an answer that comes after the page was taken down is dropped, so a closed
+ * or reloaded page's handlers never run (no toast, no progress change, no follow-up request).
+ */
+export function httpFor(scope: PageScope, http: Http = browserHttp): Http {
+  return {
+    postForm: (url, fields, timeoutMs) => whilePageUp(scope, () => http.postForm(url, fields, timeoutMs)),
+    download: (url, options) => whilePageUp(scope, () => http.download(url, options)),
+  }
+}
+
+function whilePageUp<T>(scope: PageScope, send: () => Promise<T>): Promise<T> {
+  if (scope.disposed) return new Promise<T>(() => undefined)
+  return new Promise<T>((resolve, reject) => {
+    send().then(
+      (value) => {
+        if (!scope.disposed) resolve(value)
+      },
+      (err: unknown) => {
+        if (!scope.disposed) reject(err)
+      },
+    )
+  })
 }
 
 export function fileNameOf(url: string): string {

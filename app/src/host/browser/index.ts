@@ -7,7 +7,7 @@ import type { PageScope } from './page_scope.ts'
 import { BrowserWindows } from './windows.ts'
 import { EventBus } from './events.ts'
 import { browserStorage } from './storage.ts'
-import { browserHttp } from './http.ts'
+import { httpFor } from './http.ts'
 import { feedbackFor } from './feedback.ts'
 import { noticesFor } from './notices.ts'
 import { browserRandom, clockFor } from './clock.ts'
@@ -84,7 +84,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     shell,
     events: bus.forPage(scope),
     storage: browserStorage,
-    http: browserHttp,
+    http: httpFor(scope),
     feedback: feedbackFor(scope),
     notices: noticesFor(scope, pushTapped),
     clock: clockFor(scope),

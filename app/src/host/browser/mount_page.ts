@@ -16,6 +16,7 @@ export function mountPage(registry: PageRegistry, scope: PageScope, host: Host, 
   const page: Page = {
     window: scope.window,
     name: scope.page,
+    frameGroup: scope.frameGroup,
     params: plainCopy(params ?? {}),
     host,
     state: <T extends object>(initial: T) => reactive(initial) as T,

@@ -16,15 +16,34 @@ export class PageScope {
     readonly root: HTMLElement,
     /** The layer of the window (frames sit inside it too). */
     readonly layer: HTMLElement,
+    /** The frame group the page is a frame of; undefined for the window's own page. */
+    readonly frameGroup?: string,
   ) {}
 
   get disposed(): boolean {
     return this.done
   }
 
-  onDispose(fn: () => void): void {
-    if (this.done) fn()
-    else this.disposers.push(fn)
+  /**
+   * Run `fn` when the page is taken down (at once when it is already). The answer takes the hook
+   * off again, for pieces that end before their page does.
+   */
+  onDispose(fn: () => void): () => void {
+    if (this.done) {
+      fn()
+      return () => undefined
+    }
+    const hook = () => fn()
+    this.disposers.push(hook)
+    return () => {
+      const i = this.disposers.indexOf(hook)
+      if (i >= 0) this.disposers.splice(i, 1)
+    }
+  }
+
+  /** How many dispose hooks wait. */
+  get hookCount(): number {
+    return this.disposers.length
   }
 
   /** addEventListener for the life of the page. */
@@ -42,14 +61,16 @@ export class PageScope {
   dispose(): void {
     if (this.done) return
     this.done = true
-    for (const fn of this.disposers.reverse()) {
+    // A hook may take another off while they run; run the list as it was.
+    const hooks = this.disposers.reverse()
+    this.disposers = []
+    for (const fn of hooks) {
       try {
         fn()
       } catch (err) {
         console.error(`[${this.window}/${this.page}] dispose`, err)
       }
     }
-    this.disposers = []
     this.backHandlers.length = 0
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { planBack, WindowStack } from './window_stack.ts'
+import { closeTarget, planBack, WindowStack } from './window_stack.ts'
 
 describe('window stack', () => {
   it('creates a window that is not open, brings an open one to the front, rebuilds it only when reloaded', () => {
@@ -47,5 +47,17 @@ describe('back key', () => {
     [{ overlay: false, pageListens: false, isBottom: true }, 'exit'],
   ] as const)('%o → %s', (state, plan) => {
     expect(planBack(state)).toBe(plan)
+  })
+})
+
+describe('close from a page', () => {
+  it.each([
+    [{ window: 'same_store_module' }, undefined, 'same_store_module'],
+    [{ window: 'app' }, undefined, 'app'],
+    [{ window: 'app', frameGroup: 'IndexGroup' }, undefined, undefined],
+    [{ window: 'app', frameGroup: 'IndexGroup' }, 'app', undefined],
+    [{ window: 'app', frameGroup: 'IndexGroup' }, 'login', 'login'],
+  ])('%o closing %s closes %s', (page, name, target) => {
+    expect(closeTarget(page, name)).toBe(target)
   })
 })

@@ -74,6 +74,16 @@ export class WindowStack<W> {
 }
 
 /**
+ * The window that a page's close() takes down: the named one, else the page's own. A frame of a
+ * frame group never takes down the window that holds the group (undefined: nothing closes), so a
+ * tab's page cannot leave the main window blank.
+ */
+export function closeTarget(page: { window: string; frameGroup?: string }, name?: string): string | undefined {
+  const target = name ?? page.window
+  return page.frameGroup !== undefined && target === page.window ? undefined : target
+}
+
+/**
  * The back key goes to whatever is in front: an open overlay (photo browser, share sheet) closes
  * first; else the top window's pages take it when one of them listens; else a secondary window
  * closes, and on the first window the app exits, as on a phone.

@@ -1,6 +1,6 @@
 // Named windows as stacked full-screen layers in one document, each with its own page.
 import type { FrameGroupOptions, FrameSpec, Host, OpenOptions, PageParams, Windows } from '../types.ts'
-import { WindowStack } from './window_stack.ts'
+import { closeTarget, WindowStack } from './window_stack.ts'
 import { PageScope } from './page_scope.ts'
 import { FrameGroup } from './frame_group.ts'
 import { mountPage } from './mount_page.ts'
@@ -77,7 +77,11 @@ export class BrowserWindows {
   forPage(scope: PageScope): Windows {
     return {
       open: (name, page, params, options) => this.open(name, page, params, options),
-      close: (name) => this.close(name ?? scope.window),
+      close: (name) => {
+        const target = closeTarget(scope, name)
+        if (target === undefined) console.warn(`[${scope.window}/${scope.page}] a frame does not close the window that holds it`)
+        else this.close(target)
+      },
       openFrameGroup: (name, frames, options) => this.openFrameGroup(scope, name, frames, options),
       setFrameGroupIndex: (name, index, reload) => this.groupNamed(scope.window, name)?.select(index, reload),
       width: () => sizeOf(scope.root).w,
@@ -109,13 +113,13 @@ export class BrowserWindows {
     if (!wasTop) slideIn(record.layer, animate)
   }
 
-  private buildPage(window: string, page: string, params: PageParams, layer: HTMLElement, el?: HTMLElement): PageScope {
+  private buildPage(window: string, page: string, params: PageParams, layer: HTMLElement, el?: HTMLElement, frameGroup?: string): PageScope {
     const root = el ?? document.createElement('div')
     if (!el) {
       root.className = 'qv-page'
       layer.prepend(root)
     }
-    const scope = new PageScope(window, page, root, layer)
+    const scope = new PageScope(window, page, root, layer, frameGroup)
     mountPage(this.registry, scope, this.makeHost(scope), params)
     return scope
   }
@@ -137,7 +141,7 @@ export class BrowserWindows {
       const root = document.createElement('div')
       root.className = 'qv-page'
       el.appendChild(root)
-      return this.buildPage(record.name, frame.page, frame.params ?? {}, record.layer, root)
+      return this.buildPage(record.name, frame.page, frame.params ?? {}, record.layer, root, name)
     })
     record.groups.set(name, group)
     // The group belongs to the page that opened it: a rebuilt page opens its own.

@@ -1,18 +1,29 @@
 import type { Clock, TimerId } from '../types.ts'
 
-/** A manual clock: time moves only when a test advances it, and due timers run in order. */
+/**
+ * A manual clock: time moves only when a test advances it, and due timers run in order. The
+ * wall clock can also be set apart (`jump`), as when the phone's time is changed; timers and the
+ * monotonic count follow only `advance`.
+ */
 export class ManualClock implements Clock {
-  private time: number
+  /** Milliseconds advanced since the clock was made. */
+  private elapsed = 0
+  /** The wall clock less `elapsed`. */
+  private wallBase: number
   private nextId = 1
   private timers = new Map<TimerId, { at: number; fn: () => void; seq: number }>()
   private seq = 0
 
   constructor(start: number, private offsetMinutes: number) {
-    this.time = start
+    this.wallBase = start
   }
 
   now(): number {
-    return this.time
+    return this.wallBase + this.elapsed
+  }
+
+  monotonic(): number {
+    return this.elapsed
   }
 
   timezoneOffset(): number {
@@ -21,7 +32,7 @@ export class ManualClock implements Clock {
 
   setTimeout(fn: () => void, ms: number): TimerId {
     const id = this.nextId++
-    this.timers.set(id, { at: this.time + Math.max(0, ms), fn, seq: this.seq++ })
+    this.timers.set(id, { at: this.elapsed + Math.max(0, ms), fn, seq: this.seq++ })
     return id
   }
 
@@ -34,9 +45,14 @@ export class ManualClock implements Clock {
     return this.timers.size
   }
 
+  /** Set the wall clock forward (or back, with a negative `ms`) without time passing. */
+  jump(ms: number): void {
+    this.wallBase += ms
+  }
+
   /** Move time forward by `ms`, running every timer that falls due, earliest first. */
   advance(ms: number): void {
-    const end = this.time + ms
+    const end = this.elapsed + ms
     for (;;) {
       let next: [TimerId, { at: number; fn: () => void; seq: number }] | undefined
       for (const entry of this.timers) {
@@ -44,9 +60,9 @@ export class ManualClock implements Clock {
       }
       if (!next) break
       this.timers.delete(next[0])
-      this.time = next[1].at
+      this.elapsed = next[1].at
       next[1].fn()
     }
-    this.time = end
+    this.elapsed = end
   }
 }

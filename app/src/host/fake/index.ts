@@ -47,6 +47,8 @@ export interface RecordedDialog {
 interface Held {
   req: SentRequest
   resolve: (body: unknown) => void
+  /** The page that sent it: a page taken down meanwhile gets no answer. */
+  from: PageRecord
 }
 
 interface PageRecord {
@@ -65,7 +67,14 @@ interface PageRecord {
   }
   offset: number
   disposers: (() => void)[]
+  /** The page's own progress indicator shows. */
+  progress: boolean
+  /** Taken down: answers to its requests are dropped. */
+  disposed: boolean
 }
+
+/** Turns of the event loop after which settle() gives up. */
+const SETTLE_TURNS = 10_000
 
 export interface FakeHostOptions {
   /** Start time of the clock, ms since 1970 (default 2026-12-23T02:00:00Z). */
@@ -85,8 +94,10 @@ export class FakeHost {
   readonly closed: string[] = []
   readonly events: { name: EventName; extra: unknown; from: string }[] = []
   readonly toasts: string[] = []
-  /** "show:title" and "hide" in order. */
+  /** "show:title" and "hide" in order, from every page. */
   readonly progress: string[] = []
+  /** The same calls with the window of the page that made each. */
+  readonly progressOf: { window: string; step: string }[] = []
   readonly dialogs: RecordedDialog[] = []
   readonly alerts: string[] = []
   readonly frameGroups: { name: string; frames: FrameSpec[]; options: FrameGroupOptions; selected: { index: number; reload?: boolean }[] }[] = []
@@ -138,12 +149,13 @@ export class FakeHost {
   /**
    * Answer the oldest waiting request of `action` (a missing reply when `answer` is null);
    * `nth` picks a younger one (1 = the second oldest), so replies can arrive out of order.
+   * The answer to a page that was taken down meanwhile is dropped.
    */
   async release(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
     const waiting = this.held.filter((h) => h.req.action === action)
     if (waiting.length <= nth) throw new Error(`no request of ${action} is waiting`)
     const [h] = this.held.splice(this.held.indexOf(waiting[nth]), 1)
-    h.resolve(answer === 'not-json' ? null : answer === null ? null : { status: 200, msg: '', data: null, ...answer })
+    if (!h.from.disposed) h.resolve(answer === 'not-json' ? null : answer === null ? null : { status: 200, msg: '', data: null, ...answer })
     await this.settle()
   }
 
@@ -162,14 +174,19 @@ export class FakeHost {
   // ---- pages ----------------------------------------------------------------------------
 
   /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
-  open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name): S & { host: Host } {
+  open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: Host } {
     const entry = pages[name]
     if (!entry) throw new Error(`no page ${name}`)
-    const { page, record } = this.makePage(name, params, window)
+    const { page, record } = this.makePage(name, params, window, frameGroup)
     const screen = entry.model(page)
     record.screen = screen
     screen.onReady()
     return Object.assign(screen as S, { host: page.host })
+  }
+
+  /** Build a page as a frame of the frame group `group` inside window `window`, and report it ready. */
+  openFrame<S extends Screen = Screen>(name: PageName, group: string, window: string, params: PageParams = {}): S & { host: Host } {
+    return this.open<S>(name, params, window, group)
   }
 
   /** A bare page with no screen, for testing frame mechanisms on their own. */
@@ -177,13 +194,13 @@ export class FakeHost {
     return this.makePage('test', params, window).page
   }
 
-  private makePage(name: string, params: PageParams, window: string): { page: Page; record: PageRecord } {
+  private makePage(name: string, params: PageParams, window: string, frameGroup?: string): { page: Page; record: PageRecord } {
     const record: PageRecord = {
-      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [],
+      window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false, disposed: false,
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
     const page: Page = {
-      window, name, params: structuredClone(params), host: this.hostFor(record),
+      window, name, frameGroup, params: structuredClone(params), host: this.hostFor(record, frameGroup),
       state: <T extends object>(initial: T) => initial,
       onDispose: (fn) => record.disposers.push(fn),
     }
@@ -191,18 +208,40 @@ export class FakeHost {
     return { page, record }
   }
 
-  /** Take a page down, as when its window closes. */
+  /** Take a page down, as when its window closes. Answers to its pending requests never arrive. */
   dispose(window: string): void {
-    for (const r of this.records.filter((r) => r.window === window)) r.disposers.forEach((fn) => fn())
+    for (const r of this.records.filter((r) => r.window === window)) {
+      r.disposed = true
+      r.disposers.forEach((fn) => fn())
+    }
     this.records = this.records.filter((r) => r.window !== window)
     for (const [name, list] of this.listeners) this.listeners.set(name, list.filter((l) => l.window !== window))
   }
 
   // ---- notices and time -------------------------------------------------------------------
 
-  /** Let every pending reply and promise run. */
+  /**
+   * Let every pending reply and promise run: turn the event loop until a turn passes in which
+   * nothing new was recorded, however long the promise chains. A page that keeps working for
+   * SETTLE_TURNS turns is in a loop, and fails the test.
+   */
   async settle(): Promise<void> {
-    for (let i = 0; i < 20; i++) await new Promise<void>((r) => queueMicrotask(r))
+    let before = this.activity()
+    for (let turn = 0; turn < SETTLE_TURNS; turn++) {
+      await new Promise<void>((r) => setImmediate(r))
+      const after = this.activity()
+      if (after === before) return
+      before = after
+    }
+    throw new Error(`the pages were still busy after ${SETTLE_TURNS} turns of the event loop`)
+  }
+
+  /** A mark that changes whenever anything is recorded. */
+  private activity(): string {
+    return [
+      this.requests, this.windows, this.closed, this.events, this.toasts, this.progress, this.dialogs, this.alerts,
+      this.frameGroups, this.shellCalls, this.downloads, this.logs, this.journal, this.held,
+    ].map((list) => list.length).join() + ',' + this.dialogs.map((d) => `${d.open}${d.updates.length}`).join('')
   }
 
   /** Advance the clock, running due timers, then settle. */
@@ -301,14 +340,19 @@ export class FakeHost {
     return this.dialogs.filter((d) => d.open)
   }
 
-  /** Whether a progress indicator is showing now. */
+  /** Whether some page's progress indicator is showing now. Each page has its own; it goes with the page. */
   get progressShowing(): boolean {
-    return this.progress.length > 0 && this.progress[this.progress.length - 1] !== 'hide'
+    return this.records.some((r) => r.progress)
+  }
+
+  /** Whether a page of `window` shows its progress indicator now. */
+  progressShowingIn(window: string): boolean {
+    return this.targets(window).some((r) => r.progress)
   }
 
   // ---- the host each page gets ----------------------------------------------------------
 
-  private hostFor(record: PageRecord): Host {
+  private hostFor(record: PageRecord, frameGroup: string | undefined): Host {
     const fake = this
     const window = record.window
     const l = record.listeners
@@ -319,7 +363,10 @@ export class FakeHost {
           fake.journal.push('open:' + name)
         },
         close(name) {
-          fake.closed.push(name ?? window)
+          // As in the browser shell: a frame never closes the window that holds its group.
+          const target = name ?? window
+          if (frameGroup !== undefined && target === window) fake.logs.push(['a frame does not close the window that holds it'])
+          else fake.closed.push(target)
         },
         openFrameGroup(name, frames, options) {
           fake.frameGroups.push({ name, frames, options, selected: [] })
@@ -369,21 +416,29 @@ export class FakeHost {
           const endpoint = url.split('index.php/')[1] ?? url
           const req: SentRequest = { url, endpoint, action, fields: fields.map(([k, v]) => [k, v]), params: Object.fromEntries(fields), timeoutMs }
           fake.requests.push(req)
-          if (fake.heldActions.has(action)) return new Promise((resolve) => fake.held.push({ req, resolve }))
+          if (fake.heldActions.has(action)) return new Promise((resolve) => fake.held.push({ req, resolve, from: record }))
           const queued = fake.answers.get(action)
           const answer = queued && queued.length ? queued.shift()! : fake.defaults.get(action)
           const value = typeof answer === 'function' ? answer(req) : answer
-          return Promise.resolve(value == null ? null : { status: 200, msg: '', data: null, ...value })
+          return whilePageUp(record, value == null ? null : { status: 200, msg: '', data: null, ...value })
         },
         download(url) {
           fake.downloads.push(url)
-          return Promise.resolve(fake.downloadAnswer)
+          return whilePageUp(record, fake.downloadAnswer)
         },
       },
       feedback: {
         toast: (text) => void fake.toasts.push(text),
-        showProgress: (o: ProgressOptions) => void fake.progress.push('show:' + o.title),
-        hideProgress: () => void fake.progress.push('hide'),
+        showProgress: (o: ProgressOptions) => {
+          fake.progress.push('show:' + o.title)
+          fake.progressOf.push({ window, step: 'show:' + o.title })
+          record.progress = true
+        },
+        hideProgress: () => {
+          fake.progress.push('hide')
+          fake.progressOf.push({ window, step: 'hide' })
+          record.progress = false
+        },
         dialog(options): OpenDialog {
           let resolve!: (i: number) => void
           const result = new Promise<number>((r) => (resolve = r))
@@ -441,6 +496,13 @@ export class FakeHost {
       log: (...args) => void fake.logs.push(args),
     }
   }
+}
+
+/** Resolves a moment later, unless the page has been taken down by then (as in the browser shell). */
+function whilePageUp<T>(record: PageRecord, value: T): Promise<T> {
+  return new Promise<T>((resolve) => queueMicrotask(() => {
+    if (!record.disposed) resolve(value)
+  }))
 }
 
 /** Parameters and event extras travel as JSON values, as they do in the browser shell. */

@@ -1,6 +1,6 @@
-// The device panel's button: small, round, half transparent, at the bottom-left corner, shown
-// in every build so the simulated phone can be set up on `npm start` and in browser tests. The
-// panel itself loads on the first tap.
+// The device panel's button: small and half transparent, in the status strip's right end, where
+// it covers no screen's control; shown in every build so the simulated phone can be set up on
+// `npm start` and in browser tests. The panel itself loads on the first tap.
 import { createApp, reactive } from 'vue'
 import { addOverlay } from '../overlays.ts'
 
