@@ -5,7 +5,7 @@ import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import type { UserRecord } from '../frame/member.ts'
+import { openLogin, requireMember, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
@@ -51,7 +51,7 @@ export function personal(page: Page) {
   })
 
   function promptLogin(): void {
-    host.windows.open('login', 'login', {}, { reload: true })
+    openLogin(host)
   }
 
   function relight(): void {
@@ -85,7 +85,7 @@ export function personal(page: Page) {
   }
 
   function openWin(name: Entry): void {
-    if (!vm.logining) return promptLogin()
+    if (!requireMember(page, vm.logining)) return
     if (name === 'my_team') host.windows.open(name, name, { fansTitleList: [...vm.fansTitleList] }, ENTRIES[name])
     else host.windows.open(name, name, {}, ENTRIES[name])
   }
@@ -102,7 +102,7 @@ export function personal(page: Page) {
   }
 
   function viewAvatar(): void {
-    if (!vm.logining) return promptLogin()
+    if (!requireMember(page, vm.logining)) return
     if (!hasAvatar()) return
     host.windows.open('photoBrower', 'photoBrower', { imagesUrl: vm.userInitdata.userhead ?? '', index: 0, islocalUrl: 1 }, { animation: false })
   }
@@ -110,7 +110,7 @@ export function personal(page: Page) {
   async function showGrade(i: number): Promise<void> {
     // The placeholder cards before the grade list has come stand for no grade.
     if (!vm.levelIconList[i]) return
-    if (!vm.logining) return promptLogin()
+    if (!requireMember(page, vm.logining)) return
     if (!vm.auiDialogFlag) return
     vm.auiDialogFlag = false
     const reply = await request(host, 'get_grade_distinguish', { id: vm.userInitdata.id ?? '', type: i + 1 })

@@ -1,6 +1,6 @@
 // The main window: the tab bar over the frame group, the back-key exit and the push messages.
 import type { Page } from '../host/types.ts'
-import { isSignedIn } from './member.ts'
+import { openLogin, requireMember } from './member.ts'
 import { networkToasts } from './page_ready.ts'
 import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from './tabs.ts'
 import { openRoute, pushRoute, type PushContent } from './push_routes.ts'
@@ -16,15 +16,12 @@ export function app(page: Page) {
   let armedAt: number | null = null
 
   function promptLogin(): void {
-    host.windows.open('login', 'login', {}, { reload: true })
+    openLogin(host)
   }
 
   function tabMenu(index: number): void {
     if (index === vm.cou_index) return
-    if (TABS[index]?.needsMember && !isSignedIn(host)) {
-      promptLogin()
-      return
-    }
+    if (TABS[index]?.needsMember && !requireMember(page)) return
     if (!TABS[index]) return
     vm.cou_index = index
     vm.img_index = index
@@ -54,13 +51,12 @@ export function app(page: Page) {
     const message = messages.get(String(id))
     if (!message) return
     const route = pushRoute(message)
-    const signedIn = isSignedIn(host)
     switch (route.kind) {
       case 'tab': return tabMenu(route.index)
       case 'nothing': return
       case 'invalid': return host.feedback.toast('错误数据')
       case 'window':
-        if (route.needsMember && !signedIn) return promptLogin()
+        if (route.needsMember && !requireMember(page)) return
         openRoute(host.windows, route)
     }
   }
