@@ -2,7 +2,7 @@
 import '@vant/touch-emulator'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'
-import { LOGIN_KEY, USER_KEY } from './account/user_storage.ts'
+import { STORAGE } from './frame/storage.ts'
 import { createBrowserShell } from './host/browser/index.ts'
 
 createBrowserShell({
@@ -10,5 +10,5 @@ createBrowserShell({
   start: { window: 'welcome', page: 'welcome' },
   version,
   // The member's record and flag and the search history are the user's data, not cache.
-  keptKeys: [USER_KEY, LOGIN_KEY, 'searchStorage'],
+  keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, 'searchStorage'],
 }).start()

@@ -1,5 +1,6 @@
 // The one registry from page name to view model and view. Each subsystem keeps its own table.
 import type { PageEntry } from './page_entry.ts'
+import type { PageName } from './frame/window_params.ts'
 import { framePages } from './frame/pages.ts'
 import { cataloguePages } from './catalogue/pages.ts'
 import { searchPages } from './search/pages.ts'
@@ -11,7 +12,8 @@ import { supportPages } from './support/pages.ts'
 
 export type { PageEntry }
 
-export const pages: Record<string, PageEntry> = {
+/** Every page of the window map, each once. */
+export const pages: Record<PageName, PageEntry> = {
   ...framePages,
   ...cataloguePages,
   ...searchPages,

@@ -1,6 +1,5 @@
 // The agreement line of the login and registration screens: its address from the server, the
 // page it opens, and its place while the on-screen keyboard is up.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import type { Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 
@@ -8,7 +7,7 @@ export const AGREEMENT_TITLE = 'app用户协议'
 
 /** `get_agreement`: on 200 its address goes into `userdata`; otherwise it stays empty. */
 export async function loadAgreement(page: Page, vm: { userdata: string }): Promise<void> {
-  const reply = await request(page.host, ENDPOINTS.other, 'get_agreement')
+  const reply = await request(page.host, 'get_agreement', {})
   if (reply?.status === 200 && typeof reply.data === 'string') vm.userdata = reply.data
 }
 

@@ -1,5 +1,4 @@
 // The titles of the fans list's tabs, as the personal centre and the fans screen both ask for them.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import type { Host } from '../host/types.ts'
 import { request, type ApiReply } from '../frame/request.ts'
 
@@ -11,7 +10,7 @@ export function fansTitlesFor(titles: unknown, partner: unknown): string[] {
 
 /** `get_fans_list`: the reply as it came (null when none came), for the caller to judge. */
 export function requestFansTitles(host: Host): Promise<ApiReply | null> {
-  return request(host, ENDPOINTS.other, 'get_fans_list')
+  return request(host, 'get_fans_list', {})
 }
 
 /** The grade as a number; a record without one counts as the lowest grade. */

@@ -1,11 +1,11 @@
 // Phone login: a code by SMS, then sign-in with it.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import type { Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 import { countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
-import { signIn, USER_KEY } from './user.ts'
+import { signIn } from '../frame/member.ts'
+import { removeKey, STORAGE } from '../frame/storage.ts'
 import { isPhone, PHONE_TOAST } from './phone_rule.ts'
 import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
@@ -33,7 +33,7 @@ export function login(page: Page) {
     if (vm.codeButton.disabled) return
     const phone = vm.phone
     if (!isPhone(phone)) return host.feedback.toast(PHONE_TOAST)
-    const reply = await request(host, ENDPOINTS.users, 'get_check_users', { phone })
+    const reply = await request(host, 'get_check_users', { phone })
     if (!reply) return
     if (reply.status === 400) {
       host.feedback.toast(reply.msg)
@@ -53,9 +53,9 @@ export function login(page: Page) {
     if (code === '') return host.feedback.toast(CODE_TOAST)
     if (!vm.codeSent) return
     // A failed sign-in must leave no record of the previous member behind.
-    host.storage.remove(USER_KEY)
+    removeKey(host, STORAGE.userInitdata)
     reload(page)
-    const reply = await request(host, ENDPOINTS.users, 'get_check_users', { phone, ver_code: code })
+    const reply = await request(host, 'get_check_users', { phone, ver_code: code })
     host.feedback.hideProgress()
     if (!reply) return
     if (reply.status === 200) signIn(host, reply)

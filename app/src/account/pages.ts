@@ -1,9 +1,9 @@
-import { pending, type PageEntry } from '../page_entry.ts'
+import { pending, type Pages } from '../page_entry.ts'
 import { login } from './login.ts'
 import { register } from './register.ts'
 import { personal } from './personal.ts'
 
-export const accountPages: Record<string, PageEntry> = {
+export const accountPages = {
   login: { model: login, view: () => import('./login.vue') },
   register: { model: register, view: () => import('./register.vue') },
   auth_login: pending('授权登录'),
@@ -12,4 +12,4 @@ export const accountPages: Record<string, PageEntry> = {
   set_nickname: pending('修改昵称'),
   alipay: pending('支付宝'),
   personal: { model: personal, view: () => import('./personal.vue') },
-}
+} satisfies Pages

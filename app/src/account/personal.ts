@@ -1,18 +1,17 @@
 // The personal centre: the member, the grade cards and the entries to every member screen.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
-import type { OpenOptions, Page, PageParams } from '../host/types.ts'
+import type { Grade } from '../../../protocol/contract/records.ts'
+import type { OpenOptions, Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { refreshUser, USER_KEY, type UserRecord } from './user.ts'
+import type { UserRecord } from '../frame/member.ts'
+import { refreshUser } from '../frame/member_server.ts'
+import { STORAGE, storedText } from '../frame/storage.ts'
 import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
 import { levelMarks, levelOf } from './grade_cards.ts'
 
-export interface GradeEntry {
-  name?: string
-  [member: string]: unknown
-}
+export type GradeEntry = Grade
 
 export const FANS_TITLES_FAILED = '获得粉丝标题失败'
 export const GRADE_DIALOG_BUTTON = '知道啦'
@@ -61,10 +60,10 @@ export function personal(page: Page) {
   }
 
   async function loadGrades(): Promise<void> {
-    const reply = await request(host, ENDPOINTS.other, 'get_grade_list')
+    const reply = await request(host, 'get_grade_list', {})
     host.feedback.hideProgress()
     if (reply?.status !== 200) return
-    vm.levelIconList = Array.isArray(reply.data) ? (reply.data as GradeEntry[]).slice(0, 3) : []
+    vm.levelIconList = Array.isArray(reply.data) ? reply.data.slice(0, 3) : []
     relight()
   }
 
@@ -82,13 +81,13 @@ export function personal(page: Page) {
     vm.userInitdata = record
     relight()
     // The broadcast reaches this page too, and its handler reloads the fans titles.
-    if (String(record.partner) !== String(before)) host.events.send('changelogin', { userInitdata: host.storage.get(USER_KEY) ?? '' })
+    if (String(record.partner) !== String(before)) host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })
   }
 
   function openWin(name: Entry): void {
     if (!vm.logining) return promptLogin()
-    const params: PageParams = name === 'my_team' ? { fansTitleList: [...vm.fansTitleList] } : {}
-    host.windows.open(name, name, params, ENTRIES[name])
+    if (name === 'my_team') host.windows.open(name, name, { fansTitleList: [...vm.fansTitleList] }, ENTRIES[name])
+    else host.windows.open(name, name, {}, ENTRIES[name])
   }
 
   /** Whether the avatar shows the member's picture rather than the placeholder. */
@@ -105,14 +104,14 @@ export function personal(page: Page) {
   function viewAvatar(): void {
     if (!vm.logining) return promptLogin()
     if (!hasAvatar()) return
-    host.windows.open('photoBrower', 'photoBrower', { imagesUrl: vm.userInitdata.userhead, index: 0, islocalUrl: 1 }, { animation: false })
+    host.windows.open('photoBrower', 'photoBrower', { imagesUrl: vm.userInitdata.userhead ?? '', index: 0, islocalUrl: 1 }, { animation: false })
   }
 
   async function showGrade(i: number): Promise<void> {
     if (!vm.logining) return promptLogin()
     if (!vm.auiDialogFlag) return
     vm.auiDialogFlag = false
-    const reply = await request(host, ENDPOINTS.other, 'get_grade_distinguish', { id: vm.userInitdata.id, type: i + 1 })
+    const reply = await request(host, 'get_grade_distinguish', { id: vm.userInitdata.id ?? '', type: i + 1 })
     if (reply?.status !== 200) {
       if (reply) host.feedback.toast(reply.msg)
       vm.auiDialogFlag = true
@@ -121,7 +120,7 @@ export function personal(page: Page) {
     const data = reply.data
     const title = String(vm.levelIconList[i]?.name ?? '')
     const detail = data && typeof data === 'object' && !Array.isArray(data)
-      ? { msg: text((data as Record<string, unknown>).title), highlight: text((data as Record<string, unknown>).fans_a) }
+      ? { msg: text(data.title), highlight: text(data.fans_a) }
       : { msg: text(data) }
     await host.feedback.dialog({ title, ...detail, buttons: [GRADE_DIALOG_BUTTON] }).result
     vm.auiDialogFlag = true

@@ -1,11 +1,10 @@
 // Registration with an invitation code and an SMS code; the new member is signed in at once.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import type { Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
-import { signIn } from './user.ts'
+import { signIn } from '../frame/member.ts'
 import { isPhone, PHONE_TOAST } from './phone_rule.ts'
 import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
@@ -43,7 +42,7 @@ export function register(page: Page) {
     const refused = refusal(phone, yqm)
     if (refused) return host.feedback.toast(refused)
     reload(page)
-    const reply = await request(host, ENDPOINTS.users, 'get_check_users', { phone, yqm_code: yqm })
+    const reply = await request(host, 'get_check_users', { phone, yqm_code: yqm })
     host.feedback.hideProgress()
     if (reply?.status === 400) host.feedback.toast(reply.msg)
     else if (reply?.status === 200) time(vm.codeButton)
@@ -59,7 +58,7 @@ export function register(page: Page) {
       return host.feedback.toast(refused)
     }
     reload(page)
-    const reply = await request(host, ENDPOINTS.users, 'get_check_users', { phone, yqm_code: yqm, ver_code: yzm })
+    const reply = await request(host, 'get_check_users', { phone, yqm_code: yqm, ver_code: yzm })
     host.feedback.hideProgress()
     vm.registerFlag = false
     if (!reply) return

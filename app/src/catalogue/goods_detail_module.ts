@@ -1,34 +1,24 @@
 // One marketplace item: slider, prices, shop, detail pictures, guess-you-like and the footer's
 // favourite, feedback, share and buy actions. The list that opened the window gives the first
 // values; the server's record fills what they leave empty.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../account/user.ts'
+import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
+import { COLLECT_ADDED, COLLECT_REMOVED } from '../../../protocol/contract/texts.ts'
+import { hasMember, requireMember, type UserRecord } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload, closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { GOODS_FIELDS, cashSub2, detailParams, type GoodsItem } from '../frame/goods_format.ts'
-import { hasMember, initTrade, openLogin, shoppingWithCoupon } from './shopping.ts'
+import { GOODS_FIELDS, commissionAmount } from '../frame/goods_format.ts'
+import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { initTrade, shoppingWithCoupon } from './shopping.ts'
 
-/** The `data` of `get_goods_details`: a goods record and the shop, slider and detail references. */
-export interface GoodsDetail extends GoodsItem {
-  banner: string[]
-  /** 1 when the item is in the requesting member's favourites. */
-  coller: number | string
-  /** The seller's id. */
-  userid: string | number
-  seller_name: string
-  seller_picture: string
-  /** Sent back with `get_details`; what it holds is the server's. */
-  details: unknown
-}
+export type { GoodsDetail }
 
 type GoodsField = (typeof GOODS_FIELDS)[number]
 
-export const COLLECT_ADDED = '商品收藏成功！'
-export const COLLECT_REMOVED = '取消收藏成功！'
+export { COLLECT_ADDED, COLLECT_REMOVED }
 export const GUESS_FAILED = '获取猜你喜欢列表失败，请重新尝试'
 /** The slider's height when the host gives no window width. */
 export const DEFAULT_WIDTH_PX = 375
@@ -56,11 +46,18 @@ export function goods_detail_module(page: Page) {
     commission: '' as string | number,
     coupon_end_time: '' as string | number,
     goodsdetail: null as GoodsDetail | null,
-    goodslike: [] as GoodsItem[],
+    /** The guess-you-like rows, which their paged list owns. */
+    get goodslike(): GoodsItem[] {
+      return guessLike.state.rows
+    },
     moredetail: [] as string[],
     moreDetailFlag: false,
-    page: 1,
-    loadingMoreFlag: false,
+    get page(): number {
+      return guessLike.state.page
+    },
+    get loadingMoreFlag(): boolean {
+      return guessLike.state.loadingMoreFlag
+    },
     isCollect: false,
     timestamp: 0,
     userInitdata: {} as UserRecord,
@@ -83,13 +80,12 @@ export function goods_detail_module(page: Page) {
     return String(empty(id) ? vm.goods_id : id)
   }
 
-  const guessLike = pagedList<GoodsItem>(page, vm, {
-    endpoint: ENDPOINTS.goods,
+  const guessLike = pagedList(page, {
     action: 'get_guess_like',
-    member: 'goodslike',
-    list: (reply) => (Array.isArray(reply.data) ? reply.data : []),
     // The keyword known at the moment of each request; once the record is in, it no longer changes.
-    params: () => ({ keywords: String(shown('title')) }),
+    params: ({ page }) => ({ page, keywords: String(shown('title')) }),
+    rows: (data) => data,
+  }, {
     endRule: 'short',
     threshold: REFRESH_THRESHOLD_PX,
     noRefresh: true,
@@ -108,8 +104,7 @@ export function goods_detail_module(page: Page) {
 
   async function getGoodsDetails(): Promise<void> {
     reload(page)
-    vm.loadingMoreFlag = false
-    const reply = await request(host, ENDPOINTS.goods, 'get_goods_details', { item: String(vm.goods_id), uid: vm.userInitdata.id ?? '' })
+    const reply = await request(host, 'get_goods_details', { item: String(vm.goods_id), uid: vm.userInitdata.id ?? '' })
     if (!reply) {
       host.feedback.hideProgress()
       return
@@ -119,7 +114,7 @@ export function goods_detail_module(page: Page) {
       host.feedback.toast(reply.msg)
       return
     }
-    const record = reply.data as GoodsDetail
+    const record = reply.data
     vm.goodsdetail = record
     vm.isCollect = hasMember(vm.userInitdata) && Number(record.coller) === 1
     void guessLike.getListData()
@@ -157,7 +152,7 @@ export function goods_detail_module(page: Page) {
 
   async function getDetails(record: GoodsDetail): Promise<void> {
     detailsLoading = true
-    const reply = await request(host, ENDPOINTS.goods, 'get_details', { item: itemId(), datails: detailsRef(record.details) })
+    const reply = await request(host, 'get_details', { item: itemId(), datails: detailsRef(record.details) })
     detailsLoading = false
     if (reply?.status === 200 && Array.isArray(reply.data)) {
       vm.moredetail = reply.data.map(String)
@@ -169,11 +164,11 @@ export function goods_detail_module(page: Page) {
     if (vm.timestamp === 0) vm.timestamp = host.clock.now()
     const params = detailParams(item)
     delete params.coupon_end_time
-    host.windows.open(String(vm.timestamp), 'goods_detail_module', params, { reload: true, delay: 10 })
+    openGoodsDetail(host, params, String(vm.timestamp))
   }
 
   function sameStore(): void {
-    if (!hasMember(vm.userInitdata)) return openLogin(host)
+    if (!requireMember(page, vm.userInitdata)) return
     if (vm.timestamp === 0) vm.timestamp = host.clock.now()
     host.windows.close('same_store_module')
     host.windows.open('same_store_module', 'same_store_module', {
@@ -186,10 +181,10 @@ export function goods_detail_module(page: Page) {
 
   async function collect(): Promise<void> {
     const user = vm.userInitdata
-    if (!hasMember(user)) return openLogin(host)
-    const reply = await request(host, ENDPOINTS.collection, 'get_collection_set', {
+    if (!requireMember(page, user)) return
+    const reply = await request(host, 'get_collection_set', {
       taobao: itemId(),
-      uid: user.id,
+      uid: user.id ?? '',
       coupon_url: shown('coupon_url'),
       coupon_end_time: shown('coupon_end_time'),
       title: shown('title'),
@@ -201,18 +196,18 @@ export function goods_detail_module(page: Page) {
       shoptype: shown('shoptype'),
     })
     if (reply?.status !== 200) return
-    const message = String(reply.data ?? '')
+    const message: string = reply.data ?? ''
     host.feedback.toast(message)
     if (message === COLLECT_ADDED) vm.isCollect = true
     if (message === COLLECT_REMOVED) vm.isCollect = false
-    const list = await request(host, ENDPOINTS.collection, 'get_collection_list', { id: user.id })
+    const list = await request(host, 'get_collection_list', { id: user.id ?? '' })
     if (!list) return
     // Only a list replaces the favourites tab's rows; anything else leaves them as they are.
     host.events.send('change', Array.isArray(list.data) ? { savedata: list.data } : {})
   }
 
   function feedback(): void {
-    if (!hasMember(vm.userInitdata)) return openLogin(host)
+    if (!requireMember(page, vm.userInitdata)) return
     host.windows.open('goods_back', 'goods_back', {
       types: shown('shoptype'),
       goodsId: itemId(),
@@ -222,8 +217,7 @@ export function goods_detail_module(page: Page) {
 
   /** The member's estimated commission on the item, in the money format. */
   function shareMoney(): string {
-    const product = Number(shown('commission')) * Number(vm.userInitdata.calculation ?? 0)
-    return cashSub2(Number.isFinite(product) ? product : 0)
+    return commissionAmount(shown('commission'), vm.userInitdata)
   }
 
   function shareLabel(): string {
@@ -231,7 +225,7 @@ export function goods_detail_module(page: Page) {
   }
 
   function share(): void {
-    if (!hasMember(vm.userInitdata)) return openLogin(host)
+    if (!requireMember(page, vm.userInitdata)) return
     host.windows.open('create_share', 'create_share', {
       item: itemId(),
       banner: bannerList(),
@@ -249,11 +243,11 @@ export function goods_detail_module(page: Page) {
   }
 
   function shopping(): Promise<void> {
-    return shoppingWithCoupon(host, vm.userInitdata, itemId(), String(shown('coupon_url')))
+    return shoppingWithCoupon(page, vm.userInitdata, itemId(), String(shown('coupon_url')))
   }
 
   return {
-    vm, onReady, backtop: backtop(page), init, shown, isTaobao, slides, openPicture, showMoreDetail, goods_detail, sameStore, collect, feedback,
+    vm, onReady, backtop: backtop(page), init, guessLike, shown, isTaobao, slides, openPicture, showMoreDetail, goods_detail, sameStore, collect, feedback,
     shareLabel, share, shopping, loadingMore: guessLike.loadingMore, closeWin: () => closeWin(page),
   }
 }

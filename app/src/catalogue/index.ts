@@ -1,36 +1,20 @@
 // The home tab: search bar, banners, category grid, promotion strip, daily ranking and the
 // paged recommendations; it also offers a network-wide search for what the clipboard holds and
 // tells the start page, three seconds after it starts loading, that the launch view may go.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
+import type { Category, ContentPicture, GoodsItem, TopCategory } from '../../../protocol/contract/records.ts'
 import type { OpenDialog, Page } from '../host/types.ts'
-import { isSignedIn, LOGIN_KEY, type UserRecord } from '../account/user.ts'
+import { isSignedIn, requireMember, type UserRecord } from '../frame/member.ts'
+import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
 import { request } from '../frame/request.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
 import { memberLink } from '../frame/member_link.ts'
-import { detailParams, type GoodsItem } from '../frame/goods_format.ts'
+import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 
-export interface Banner {
-  picture: string
-  /** 1 goods, 2 in-app module, 3 web page, 4 category list; empty or 0: no target. */
-  open: number | string | null
-  url: string
-  class_id: number | string
-  title: string
-}
-
-export interface Category {
-  name: string
-  category_id: number | string
-  pictrue: string
-}
-
-export interface TopCategory {
-  category_id: number | string
-  name: string
-  child?: unknown[]
-}
+/** A banner: an app-content picture with its target. */
+export type Banner = ContentPicture
+export type { Category, TopCategory }
 
 export interface Promotion {
   title: string
@@ -73,19 +57,8 @@ export const BANNER_SPEED_MS = 500
 export const BANNER_RATIO = 0.4178
 /** The category grid while it has no category. */
 export const GRID_PLACEHOLDERS = 10
-const GRID_KEY = 'data'
 const TAO_PASSWORD_MARK = '￥'
 const LATER = 10
-
-function storedGrid(text: string | null): Category[] {
-  if (!text) return []
-  try {
-    const value = JSON.parse(text)
-    return Array.isArray(value) ? (value as Category[]) : []
-  } catch {
-    return []
-  }
-}
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
@@ -96,13 +69,23 @@ export function index(page: Page) {
   const windows = host.windows
   const vm = page.state({
     bannerdata: [] as Banner[],
-    listdata: storedGrid(host.storage.get(GRID_KEY)),
+    listdata: readKey(host, STORAGE.data),
     superClassifyData: [] as TopCategory[],
     hotdata: [] as GoodsItem[],
-    goodsdata: [] as GoodsItem[],
-    page: 1,
-    extra: '',
-    loadingMoreFlag: false,
+    /** The recommendations, which their paged list owns. */
+    get goodsdata(): GoodsItem[] {
+      return recommendations.state.rows
+    },
+    get page(): number {
+      return recommendations.state.page
+    },
+    /** The server's cursor after the last page of recommendations. */
+    get extra(): string {
+      return recommendations.state.cursor
+    },
+    get loadingMoreFlag(): boolean {
+      return recommendations.state.loadingMoreFlag
+    },
     userInitdata: {} as UserRecord,
     loginStatus: undefined as number | undefined,
     tkl: '',
@@ -113,12 +96,13 @@ export function index(page: Page) {
   // The clipboard's search offer; at most one is open at a time.
   let dialog: OpenDialog | null = null
 
-  const recommendations = pagedList<GoodsItem>(page, vm, {
-    endpoint: ENDPOINTS.goods,
+  const recommendations = pagedList(page, {
     action: 'get_recommend_v2',
-    member: 'goodsdata',
-    list: (reply) => (reply.data as { list?: GoodsItem[] } | null)?.list,
-    cursor: { member: 'extra', param: 'extra', read: (reply) => (reply.data as { extra?: unknown } | null)?.extra },
+    // the first page goes without a cursor; each later one sends the cursor of the page before
+    params: ({ page, cursor }) => (cursor === undefined ? { page } : { page, extra: cursor }),
+    rows: (data) => data?.list,
+    cursor: (data) => data?.extra,
+  }, {
     endRule: 'short',
     threshold: REFRESH_THRESHOLD_PX,
     onFirstFailure: (reply) => host.feedback.toast(reply.status === 400 || reply.status === 404 ? NO_RECOMMENDATIONS : reply.msg),
@@ -136,17 +120,17 @@ export function index(page: Page) {
 
   function setup(): void {
     // Nothing else reads this key; it is written back as it was read.
-    host.storage.set(GRID_KEY, JSON.stringify(vm.listdata))
+    writeKey(host, STORAGE.data, vm.listdata)
     host.modules.clipboard.onChange(clipboardChanged)
     host.events.on('loginIn', () => {
       vm.loginStatus = 200
-      host.storage.set(LOGIN_KEY, '200')
+      writeKey(host, STORAGE.logining, '200')
     })
     host.events.on('loginOut', () => {
       vm.loginStatus = undefined
       vm.userInitdata = {}
       // Signed out is an absent or empty flag; any text written here would read as signed in.
-      host.storage.remove(LOGIN_KEY)
+      removeKey(host, STORAGE.logining)
     })
     if (isSignedIn(host)) vm.loginStatus = 200
     host.controls.onScroll((offset) => {
@@ -167,28 +151,28 @@ export function index(page: Page) {
   // ---- loads ----------------------------------------------------------------------------
 
   async function loadBanners(): Promise<void> {
-    const reply = await request(host, ENDPOINTS.other, 'get_gther', { back: 'banner' })
+    const reply = await request(host, 'get_gther', { back: 'banner' })
     host.feedback.hideProgress()
     if (reply?.status !== 200) return
-    vm.bannerdata = Array.isArray(reply.data) ? (reply.data as Banner[]) : []
+    vm.bannerdata = Array.isArray(reply.data) ? reply.data : []
     if (vm.bannerSwiper) vm.bannerSwiper.current = vm.bannerSwiper.current < vm.bannerdata.length ? vm.bannerSwiper.current : 0
     else vm.bannerSwiper = { current: 0 }
   }
 
   async function loadCategories(): Promise<void> {
-    const reply = await request(host, ENDPOINTS.goods, 'get_category')
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.listdata = reply.data as Category[]
+    const reply = await request(host, 'get_category', {})
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.listdata = reply.data
   }
 
   async function loadRanking(): Promise<void> {
-    const reply = await request(host, ENDPOINTS.goods, 'get_rankings', { page: vm.page })
+    const reply = await request(host, 'get_rankings', { page: recommendations.state.page })
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.hotdata = reply.data as GoodsItem[]
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.hotdata = reply.data
   }
 
   async function loadCategoryTree(): Promise<void> {
-    const reply = await request(host, ENDPOINTS.goods, 'get_category_show')
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.superClassifyData = reply.data as TopCategory[]
+    const reply = await request(host, 'get_category_show', {})
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.superClassifyData = reply.data
   }
 
   // ---- taps -----------------------------------------------------------------------------
@@ -198,12 +182,7 @@ export function index(page: Page) {
   }
 
   function message(): void {
-    if (vm.loginStatus) windows.open('system_info', 'system_info', {}, { delay: LATER })
-    else openLogin()
-  }
-
-  function openLogin(): void {
-    windows.open('login', 'login', {}, { reload: true })
+    if (requireMember(page, !!vm.loginStatus)) windows.open('system_info', 'system_info', {}, { delay: LATER })
   }
 
   function openCheaper(keyword: string, urls: string): void {
@@ -224,7 +203,7 @@ export function index(page: Page) {
     const banner = vm.bannerdata[vm.bannerSwiper?.current ?? 0] ?? vm.bannerdata[0]
     switch (isEmpty(banner.open) ? 0 : Number(banner.open)) {
       case 1:
-        windows.open('goods_detail_module', 'goods_detail_module', { goods_id: banner.url, shoptype: '' }, { reload: true, delay: LATER })
+        openGoodsDetail(host, { goods_id: banner.url ?? '', shoptype: '' })
         return
       case 2: {
         // Module numbers are JSON numbers; a text names no module.
@@ -233,7 +212,7 @@ export function index(page: Page) {
         return
       }
       case 3:
-        windows.open('auto_create', 'auto_create', { name: banner.title, urls: memberLink(banner.url, vm.userInitdata.invite_code) }, { delay: LATER })
+        windows.open('auto_create', 'auto_create', { name: banner.title ?? '', urls: memberLink(banner.url ?? '', vm.userInitdata.invite_code) }, { delay: LATER })
         return
       case 4: {
         if (isEmpty(banner.class_id)) return
@@ -260,7 +239,7 @@ export function index(page: Page) {
   }
 
   function goods_detail(item: GoodsItem): void {
-    windows.open('goods_detail_module', 'goods_detail_module', detailParams(item), { reload: true, delay: LATER })
+    openGoodsDetail(host, detailParams(item))
   }
 
   function pinned(): boolean {
@@ -280,9 +259,9 @@ export function index(page: Page) {
   }
 
   async function analyse(text: string): Promise<void> {
-    const reply = await request(host, ENDPOINTS.goods, 'get_analysis', { tkl: text })
+    const reply = await request(host, 'get_analysis', { tkl: text })
     if (reply?.status !== 200) return
-    const data = (reply.data ?? {}) as { title?: unknown; image?: unknown }
+    const data: { title?: unknown; image?: unknown } = reply.data ?? {}
     const title = isEmpty(data.title) ? '' : String(data.title)
     const image = isEmpty(data.image) ? '' : String(data.image)
     vm.tkl = title
@@ -298,13 +277,12 @@ export function index(page: Page) {
     void open.result.then((button) => {
       if (dialog === open) dialog = null
       if (button !== 1) return
-      if (!isSignedIn(host)) openLogin()
-      else windows.open('search_informations', 'search_informations', { value: vm.tkl }, { reload: true, delay: LATER })
+      if (requireMember(page)) windows.open('search_informations', 'search_informations', { value: vm.tkl }, { reload: true, delay: LATER })
     })
   }
 
   return {
-    vm, onReady, init, backtop: backtop(page),
+    vm, onReady, init, backtop: backtop(page), recommendations,
     getListData: recommendations.getListData, loadingMore: recommendations.loadingMore, refreshData: recommendations.refreshData,
     search, message, bannerTurned, bannerTap, categoryTap, promotionTap, ranking, goods_detail, pinned,
   }

@@ -1,4 +1,4 @@
-import { pending, type PageEntry } from '../page_entry.ts'
+import { pending, type Pages } from '../page_entry.ts'
 import { goods_detail_module } from './goods_detail_module.ts'
 import { same_store_module } from './same_store_module.ts'
 import { save_module } from './save_module.ts'
@@ -7,7 +7,7 @@ import { index } from './index.ts'
 // the start page and the main window have loaded theirs.
 import IndexView from './index.vue'
 
-export const cataloguePages: Record<string, PageEntry> = {
+export const cataloguePages = {
   index: { model: index, view: async () => ({ default: IndexView }) },
   classify: pending('分类'),
   classify_data: pending('分类'),
@@ -15,4 +15,4 @@ export const cataloguePages: Record<string, PageEntry> = {
   save_module: { model: save_module, view: () => import('./save_module.vue') },
   goods_detail_module: { model: goods_detail_module, view: () => import('./goods_detail_module.vue') },
   same_store_module: { model: same_store_module, view: () => import('./same_store_module.vue') },
-}
+} satisfies Pages

@@ -1,13 +1,13 @@
 // The other discounted goods of one seller, reached from a goods detail's shop row. One page,
 // refreshed by a pull; a tap on the item that opened it only closes the list.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import type { Page } from '../host/types.ts'
-import { currentUser } from '../account/user.ts'
+import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList } from '../frame/paged_list.ts'
-import { detailParams, type GoodsItem } from '../frame/goods_format.ts'
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
+import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 
 export const NO_GOODS = '该商家无优惠商品'
 
@@ -18,27 +18,30 @@ export function same_store_module(page: Page) {
     keyword: '',
     timestamp: 0 as string | number,
     goods_id: '' as string | number,
-    hotdata: [] as GoodsItem[],
-    page: 1,
-    loadingMoreFlag: false,
+    /** The seller's goods, which their list owns. */
+    get hotdata(): GoodsItem[] {
+      return list.state.rows
+    },
+    get page(): number {
+      return list.state.page
+    },
     /** The notice "该商家无优惠商品" shows in place of the list. */
     noGoods: false,
     userInitdata: currentUser(host),
   })
 
-  const list = pagedList<GoodsItem>(page, vm, {
-    endpoint: ENDPOINTS.goods,
+  const list = pagedList(page, {
     action: 'get_identical',
-    member: 'hotdata',
-    list: (reply) => (Array.isArray(reply.data) ? reply.data : []),
-    params: () => ({ userid: String(vm.sellerid) }),
+    params: ({ page }) => ({ page, userid: String(vm.sellerid) }),
+    rows: (data) => data,
+  }, {
     endRule: 'none',
     progress: true,
     noLoadMore: true,
     // An empty first page says the same as a refusal: this seller has nothing on offer.
     onFirstLoad: () => (vm.noGoods = vm.hotdata.length === 0),
     onFirstFailure: () => {
-      vm.hotdata = []
+      list.state.rows = []
       vm.noGoods = true
     },
   })
@@ -58,8 +61,8 @@ export function same_store_module(page: Page) {
       return
     }
     host.windows.close('goods_detail_module')
-    host.windows.open('goods_detail_module', 'goods_detail_module', detailParams(item), { reload: true, delay: 10 })
+    openGoodsDetail(host, detailParams(item))
   }
 
-  return { vm, onReady, backtop: backtop(page), init, goods_detail, refreshData: list.refreshData, closeWin: () => closeWin(page) }
+  return { vm, onReady, backtop: backtop(page), init, list, goods_detail, refreshData: list.refreshData, closeWin: () => closeWin(page) }
 }

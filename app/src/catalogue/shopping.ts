@@ -1,41 +1,33 @@
 // The purchase handoff: the server makes a purchase link for the member's affiliate id and the
 // Taobao trade module opens it in the Taobao app. Screens call these from their `shopping`.
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
-import type { Host } from '../host/types.ts'
-import type { UserRecord } from '../account/user.ts'
-import { request, type ApiReply } from '../frame/request.ts'
+import type { Host, Page } from '../host/types.ts'
+import { requireMember, type UserRecord } from '../frame/member.ts'
+import { request, type Reply } from '../frame/request.ts'
 
 /** The trade module's start-up call; what it answers is not looked at. */
 export function initTrade(host: Host): void {
   void host.modules.trade.init()
 }
 
-/** The login window, for an action that needs a member. */
-export function openLogin(host: Host): void {
-  host.windows.open('login', 'login', {}, { reload: true })
-}
-
 /**
  * The goods detail's handoff: a member is required, then `get_coupon_url` with the item id, the
  * member's `pid` and the coupon link as shown. The module was initialised when the page started.
  */
-export async function shoppingWithCoupon(host: Host, user: UserRecord, taobao: string, coupon_url: string): Promise<void> {
-  if (!hasMember(user)) {
-    openLogin(host)
-    return
-  }
-  const reply = await request(host, ENDPOINTS.goods, 'get_coupon_url', { taobao, pid: user.pid ?? '', coupon_url })
+export async function shoppingWithCoupon(page: Page, user: UserRecord, taobao: string, coupon_url: string): Promise<void> {
+  if (!requireMember(page, user)) return
+  const host = page.host
+  const reply = await request(host, 'get_coupon_url', { taobao, pid: user.pid ?? '', coupon_url })
   showPurchasePage(host, reply)
 }
 
 /** The network search's handoff: no sign-in check, the module initialised before each request. */
 export async function shoppingById(host: Host, user: UserRecord, taobao: string): Promise<void> {
   initTrade(host)
-  const reply = await request(host, ENDPOINTS.taobaoke, 'get_coupon', { taobao, pid: user.pid ?? '' })
+  const reply = await request(host, 'get_coupon', { taobao, pid: user.pid ?? '' })
   showPurchasePage(host, reply)
 }
 
-function showPurchasePage(host: Host, reply: ApiReply | null): void {
+function showPurchasePage(host: Host, reply: Reply<'get_coupon_url' | 'get_coupon'> | null): void {
   if (!reply) {
     host.feedback.hideProgress()
     return
@@ -49,8 +41,4 @@ function showPurchasePage(host: Host, reply: ApiReply | null): void {
   host.feedback.hideProgress()
   if (reply.status === 200) host.log('purchase link missing in the reply', reply)
   else host.feedback.toast(reply.msg)
-}
-
-export function hasMember(user: UserRecord | null | undefined): boolean {
-  return user?.id !== undefined && user.id !== null && user.id !== ''
 }

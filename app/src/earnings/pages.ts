@@ -1,6 +1,6 @@
-import { pending, type PageEntry } from '../page_entry.ts'
+import { pending, type Pages } from '../page_entry.ts'
 
-export const earningsPages: Record<string, PageEntry> = {
+export const earningsPages = {
   consumer: pending('我的收益'),
   recurit: pending('提现'),
   my_account: pending('我的订单'),
@@ -9,4 +9,4 @@ export const earningsPages: Record<string, PageEntry> = {
   official_team: pending('粉丝'),
   team_award: pending('团队奖励'),
   update_level: pending('升级'),
-}
+} satisfies Pages

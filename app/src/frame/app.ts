@@ -1,9 +1,9 @@
 // The main window: the tab bar over the frame group, the back-key exit and the push messages.
 import type { Page } from '../host/types.ts'
-import { isSignedIn } from '../account/user.ts'
+import { isSignedIn } from './member.ts'
 import { networkToasts } from './page_ready.ts'
 import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from './tabs.ts'
-import { pushRoute, type PushContent } from './push_routes.ts'
+import { openRoute, pushRoute, type PushContent } from './push_routes.ts'
 
 export const EXIT_WINDOW_MS = 3000
 export const EXIT_TOAST = '再按一次返回键退出'
@@ -60,7 +60,7 @@ export function app(page: Page) {
       case 'invalid': return host.feedback.toast('错误数据')
       case 'window':
         if (route.needsMember && !signedIn) return promptLogin()
-        host.windows.open(route.name, route.name, route.params, route.options)
+        openRoute(host.windows, route)
     }
   }
 

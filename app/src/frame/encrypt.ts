@@ -3,7 +3,7 @@ import type { Host } from '../host/types.ts'
 
 export { get_letter } from '../../../protocol/letters.ts'
 
-/** A fresh signature, made at once from the page's clock and cryptographic source. */
-export function api_token(host: Host, sign_token: string, sign_crpyt: string): RequestSignature {
-  return signRequest(sign_token, sign_crpyt, host.clock.now(), (n) => host.random.bytes(n))
+/** A fresh signature, made at once from the page's clock (or `nowMs`) and cryptographic source. */
+export function api_token(host: Host, sign_token: string, sign_crpyt: string, nowMs = host.clock.now()): RequestSignature {
+  return signRequest(sign_token, sign_crpyt, nowMs, (n) => host.random.bytes(n))
 }

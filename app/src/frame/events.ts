@@ -1,4 +1,5 @@
 // Every event broadcast between windows, with the `extra` it carries.
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
 
 export interface EventMap {
   /** The stored record changed; `userInitdata` is the stored JSON text. */
@@ -11,5 +12,5 @@ export interface EventMap {
   tabfooter: { index: number }
   firstAppStartEvent: { isAppStart: number }
   /** The favourites changed on the goods detail; `savedata` is the new list when the server sent one. */
-  change: { savedata?: unknown[] }
+  change: { savedata?: GoodsItem[] }
 }

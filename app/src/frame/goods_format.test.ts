@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { cashSub2, commissionBadge, detailParams, plainDecimal, shopPriceLabel, toDel, toNum, toNumStr, toPlain, type GoodsItem } from './goods_format.ts'
+import { cashSub2, commissionBadge, plainDecimal, shopPriceLabel, toDel, toNum, toNumStr, toPlain, type GoodsItem } from './goods_format.ts'
+import { detailParams } from './open_detail.ts'
 
 const formats = { toNumStr, toNum, toDel, cashSub2, toPlain }
 

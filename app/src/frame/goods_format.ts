@@ -1,25 +1,7 @@
 // The goods record of every list and the display formats every goods screen shares.
-import type { UserRecord } from '../account/user.ts'
+import type { GoodsItem, UserRecord } from '../../../protocol/contract/records.ts'
 
-export interface GoodsItem {
-  taobao: string | number
-  /** 1 = a Taobao shop; any other value a Tmall shop. */
-  shoptype: string | number
-  title: string
-  showdesc: string
-  price: string | number
-  m_sale: string | number
-  voucher_price: string | number
-  coupon_price: string | number
-  coupon_url: string
-  /** The text "1" means the item has no video. */
-  videoid: string
-  picture: string
-  commission: string | number
-  /** Seconds since 1970-01-01 UTC. */
-  coupon_end_time: string | number
-  [field: string]: unknown
-}
+export type { GoodsItem }
 
 /** The fields a goods list passes on to the goods detail window, `taobao` as `goods_id`. */
 export const GOODS_FIELDS = ['shoptype', 'title', 'showdesc', 'price', 'm_sale', 'voucher_price', 'coupon_price', 'coupon_url', 'videoid', 'picture', 'commission', 'coupon_end_time'] as const
@@ -105,9 +87,20 @@ export function commissionBadge(commission: Value, user: UserRecord | null | und
   return '预估佣金 ￥' + cashSub2(product)
 }
 
-/** The page parameters of the goods detail window for a list row. */
-export function detailParams(item: GoodsItem): Record<string, unknown> {
-  const params: Record<string, unknown> = { goods_id: item.taobao }
-  for (const f of GOODS_FIELDS) params[f] = item[f]
-  return params
+/** The same product as the badge's, as the share button shows it: "0" when it is not a number. */
+export function commissionAmount(commission: Value, user: UserRecord | null | undefined): string {
+  const product = Number(commission) * Number(user?.calculation ?? 0)
+  return cashSub2(Number.isFinite(product) ? product : 0)
+}
+
+/**
+ * Seconds since 1970 as the phone's local date, 2019-01-01; empty for no value. `offsetAt` is
+ * the host clock's time-zone offset (minutes, as Date#getTimezoneOffset gives it).
+ */
+export function dateText(seconds: Value, offsetAt: (ms: number) => number): string {
+  const ms = Number(seconds) * 1000
+  if (missing(seconds) || !Number.isFinite(ms)) return ''
+  const local = new Date(ms - offsetAt(ms) * 60_000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return local.getUTCFullYear() + '-' + two(local.getUTCMonth() + 1) + '-' + two(local.getUTCDate())
 }

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
-import type { UserRecord } from '../account/user.ts'
+import type { UserRecord } from './member.ts'
 import { pageReady } from './page_ready.ts'
 
 function ready(t = fakeHost(), changelogin?: boolean | ((r: UserRecord) => void)) {

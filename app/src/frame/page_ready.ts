@@ -1,6 +1,6 @@
 // The page-ready set-up that every screen runs when the host reports its page ready.
 import type { Page } from '../host/types.ts'
-import { currentUser, parseUser, type UserRecord } from '../account/user.ts'
+import { currentUser, parseUser, type UserRecord } from './member.ts'
 
 export interface ReadyOptions {
   /** Page parameters to copy into members of the same name. */

@@ -1,59 +1,72 @@
 import { describe, expect, it } from 'vitest'
-import { ENDPOINTS } from '../../../protocol/endpoints.ts'
-import type { ApiReply } from '../../../protocol/reply.ts'
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { fakeHost } from '../host/fake/index.ts'
-import { pagedList, type PagedListConfig } from './paged_list.ts'
+import { pagedList, type PagedOptions } from './paged_list.ts'
 
-interface Row { id: number }
-const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
-const ids = (list: Row[]) => list.map((r) => r.id)
+const blank: GoodsItem = {
+  taobao: 0, shoptype: 1, title: '', showdesc: '', price: '', m_sale: '', voucher_price: '', coupon_price: '', coupon_url: '', videoid: '1', picture: '', commission: '', coupon_end_time: '',
+}
+const rows = (n: number, from = 1): GoodsItem[] => Array.from({ length: n }, (_, i) => ({ ...blank, taobao: from + i }))
+const ids = (list: GoodsItem[]) => list.map((r) => Number(r.taobao))
 
-function setUp(config: Partial<PagedListConfig<Row>> = {}) {
+/** A plain page-numbered list over `get_rankings`, whose rows are the reply's data. */
+function setUp(options: Partial<PagedOptions<'get_rankings'>> = {}) {
   const t = fakeHost()
   const page = t.page()
-  const vm = page.state({ page: 1, loadingMoreFlag: false, rows: [] as Row[], extra: '' })
-  const list = pagedList<Row>(page, vm, {
-    endpoint: ENDPOINTS.goods, action: 'get_things', member: 'rows', list: (r: ApiReply) => r.data as Row[], endRule: 'short', threshold: 50,
-    ...config,
-  })
+  const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, { endRule: 'short', threshold: 50, ...options })
   list.register()
-  const pages = () => t.requestsOf('get_things').map((r) => r.params.page)
-  return { t, vm, list, pages }
+  const pages = () => t.requestsOf('get_rankings').map((r) => r.params.page)
+  return { t, list, state: list.state, pages }
+}
+
+/** A list with a server cursor, as the home's recommendations have. */
+function withCursor() {
+  const t = fakeHost()
+  const list = pagedList(t.page(), {
+    action: 'get_recommend_v2',
+    params: ({ page, cursor }) => (cursor === undefined ? { page } : { page, extra: cursor }),
+    rows: (data) => data?.list,
+    cursor: (data) => data?.extra,
+  }, { endRule: 'short', threshold: 50 })
+  list.register()
+  const sent = () => t.requestsOf('get_recommend_v2').map((r) => [r.params.page, r.params.extra])
+  return { t, list, state: list.state, sent }
 }
 
 describe('load more', () => {
-  it.each([[9, ['无更多数据']], [10, []]])('a page of %i items is appended, toasts %j, and the next notice asks for the following page', async (n, toasts) => {
-    const { t, vm, pages } = setUp()
-    vm.rows = rows(10)
-    t.reply('get_things', { data: rows(n, 11) })
+  it.each([[9, ['无更多数据'], true], [10, [], false]])('a page of %i items is appended, toasts %j, and the next notice asks for the following page', async (n, toasts, finished) => {
+    const { t, state, pages } = setUp()
+    state.rows = rows(10)
+    t.reply('get_rankings', { data: rows(n, 11) })
     await t.scrolledToBottom()
-    expect(ids(vm.rows)).toEqual(ids(rows(10 + n)))
+    expect(ids(state.rows)).toEqual(ids(rows(10 + n)))
     expect(t.toasts).toEqual(toasts)
-    expect(vm.loadingMoreFlag).toBe(false)
+    expect([state.loadingMoreFlag, state.finished]).toEqual([false, finished])
     await t.scrolledToBottom()
     expect(pages()).toEqual(['2', '3'])
   })
 
   it('sets the loader while it waits and registers at the configured threshold', async () => {
-    const { t, vm } = setUp()
+    const { t, state } = setUp()
     expect(t.bottomThresholds('test')).toEqual([50])
-    t.hold('get_things')
+    t.hold('get_rankings')
     await t.scrolledToBottom()
-    expect(vm.loadingMoreFlag).toBe(true)
-    await t.release('get_things', { data: rows(10) })
-    expect(vm.loadingMoreFlag).toBe(false)
+    expect(state.loadingMoreFlag).toBe(true)
+    await t.release('get_rankings', { data: rows(10) })
+    expect(state.loadingMoreFlag).toBe(false)
   })
 
-  it('a 404 toasts, keeps the rows and leaves page advanced; there is no end state', async () => {
-    const { t, vm, pages } = setUp()
-    vm.rows = rows(10)
-    t.reply('get_things', { status: 404, msg: 'none' })
+  it('a 404 toasts, keeps the rows and leaves page advanced; asking again is still allowed', async () => {
+    const { t, state, pages } = setUp()
+    state.rows = rows(10)
+    t.reply('get_rankings', { status: 404, msg: 'none' })
     await t.scrolledToBottom()
     await t.scrolledToBottom()
-    expect(vm.page).toBe(3)
+    expect(state.page).toBe(3)
     expect(pages()).toEqual(['2', '3'])
     expect(t.toasts).toEqual(['无更多数据', '无更多数据'])
-    expect(ids(vm.rows)).toEqual(ids(rows(10)))
+    expect(ids(state.rows)).toEqual(ids(rows(10)))
+    expect([state.finished, state.error]).toEqual([true, 'none'])
   })
 
   it.each([
@@ -61,81 +74,108 @@ describe('load more', () => {
     ['empty', undefined, '无更多数据'],
     ['none', true, '无更多数据'],
   ] as const)('another failure on a %s-page screen toasts %j', async (endRule, failuresSayNoMore, toast) => {
-    const { t, vm } = setUp({ endRule, failuresSayNoMore })
-    t.reply('get_things', { status: 500, msg: '服务器忙' })
+    const { t, state } = setUp({ endRule, failuresSayNoMore })
+    t.reply('get_rankings', { status: 500, msg: '服务器忙' })
     await t.scrolledToBottom()
     expect(t.toasts).toEqual([toast])
-    expect(vm.loadingMoreFlag).toBe(false)
+    expect([state.loadingMoreFlag, state.error]).toEqual([false, '服务器忙'])
   })
 
   it.each([[3, []], [0, ['无更多数据']]])('on an empty-page screen %i items toast %j', async (n, toasts) => {
-    const { t, vm } = setUp({ endRule: 'empty', threshold: undefined })
-    t.reply('get_things', { data: rows(n) })
+    const { t, state } = setUp({ endRule: 'empty', threshold: undefined })
+    t.reply('get_rankings', { data: rows(n) })
     await t.scrolledToBottom()
-    expect(vm.rows).toHaveLength(n)
+    expect(state.rows).toHaveLength(n)
     expect(t.toasts).toEqual(toasts)
     expect(t.bottomThresholds('test')).toEqual([undefined])
   })
 
   it('a missing reply or a reply without a list clears the loader and changes nothing else', async () => {
-    const { t, vm } = setUp({ endRule: 'none' })
-    vm.rows = rows(2)
-    t.replyOnce('get_things', null).replyOnce('get_things', { data: { not: 'a list' } })
+    const { t, state } = setUp({ endRule: 'none' })
+    state.rows = rows(2)
+    t.replyOnce('get_rankings', null).replyOnce('get_rankings', { data: { not: 'a list' } })
     await t.scrolledToBottom()
     await t.scrolledToBottom()
-    expect([ids(vm.rows), vm.loadingMoreFlag, t.toasts]).toEqual([[1, 2], false, []])
+    expect([ids(state.rows), state.loadingMoreFlag, t.toasts]).toEqual([[1, 2], false, []])
   })
 
-  it('overlapping load mores ask for consecutive pages and append in arrival order', async () => {
-    const { t, vm, pages } = setUp()
-    t.hold('get_things')
+  it('holds one load more at a time: a notice while one waits sends nothing', async () => {
+    const { t, state, pages } = setUp()
+    t.hold('get_rankings')
     await t.scrolledToBottom()
+    await t.scrolledToBottom()
+    expect(pages()).toEqual(['2'])
+    await t.release('get_rankings', { data: rows(10, 200) })
     await t.scrolledToBottom()
     expect(pages()).toEqual(['2', '3'])
-    // Page 3 answers first.
-    await t.release('get_things', { data: rows(10, 300) }, 1)
-    await t.release('get_things', { data: rows(10, 200) })
-    expect(ids(vm.rows)).toEqual([...ids(rows(10, 300)), ...ids(rows(10, 200))])
+    await t.release('get_rankings', { data: rows(10, 300) })
+    expect(ids(state.rows)).toEqual([...ids(rows(10, 200)), ...ids(rows(10, 300))])
+  })
+
+  it('with a cursor, two quick notices append each page once and skip none', async () => {
+    const { t, state, sent } = withCursor()
+    t.replyOnce('get_recommend_v2', { data: { list: rows(10), extra: 'c1' } })
+    await t.pull()
+    t.hold('get_recommend_v2')
+    await t.scrolledToBottom()
+    await t.scrolledToBottom()
+    await t.release('get_recommend_v2', { data: { list: rows(10, 11), extra: 'c2' } })
+    await t.scrolledToBottom()
+    await t.release('get_recommend_v2', { data: { list: rows(10, 21), extra: 'c3' } })
+    expect(sent()).toEqual([['1', undefined], ['2', 'c1'], ['3', 'c2']])
+    expect(ids(state.rows)).toEqual(ids(rows(30)))
   })
 })
 
 describe('first load and pull-to-refresh', () => {
-  it('replaces the list on 200 and keeps it on a failure, with progress hidden either way', async () => {
+  it('replaces the rows on 200 and keeps them on a failure, with progress hidden either way', async () => {
     const failures: number[] = []
-    const { t, vm, list } = setUp({ progress: true, onFirstFailure: (r) => failures.push(r.status) })
-    t.replyOnce('get_things', { data: rows(3) }).replyOnce('get_things', { status: 404 }).replyOnce('get_things', null)
+    const { t, state, list } = setUp({ progress: true, onFirstFailure: (r) => failures.push(r.status) })
+    t.replyOnce('get_rankings', { data: rows(3) }).replyOnce('get_rankings', { status: 404 }).replyOnce('get_rankings', null)
     await list.getListData()
     await list.getListData()
     await list.getListData()
-    expect(ids(vm.rows)).toEqual([1, 2, 3])
+    expect(ids(state.rows)).toEqual([1, 2, 3])
     expect(failures).toEqual([404])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide', 'show:努力加载中...', 'hide', 'show:努力加载中...', 'hide'])
   })
 
   it('a refresh sends page 1, and the spinner goes at 1500 ms though no reply came', async () => {
-    const { t, vm, pages } = setUp()
-    vm.page = 4
-    t.hold('get_things')
+    const { t, state, pages } = setUp()
+    state.page = 4
+    t.hold('get_rankings')
     const control = await t.pull()
     expect(pages()).toEqual(['1'])
     await t.advance(1499)
     expect(control.spinning).toBe(true)
     await t.advance(1)
     expect(control.spinning).toBe(false)
-    await t.release('get_things', { data: rows(2) })
-    expect(ids(vm.rows)).toEqual([1, 2])
+    await t.release('get_rankings', { data: rows(2) })
+    expect(ids(state.rows)).toEqual([1, 2])
   })
 
-  it('a load more that answers after a refresh appends to the refreshed list', async () => {
-    const { t, vm } = setUp()
-    vm.rows = rows(10)
-    t.hold('get_things')
+  it('a load more sent before a refresh is dropped when it answers after it, and the next one follows the refreshed page', async () => {
+    const { t, state, pages } = setUp()
+    state.rows = rows(10)
+    t.hold('get_rankings')
     await t.scrolledToBottom()
     await t.pull()
-    await t.release('get_things', { data: rows(3, 500) }, 1)
-    await t.release('get_things', { data: rows(10, 11) })
-    expect(ids(vm.rows)).toEqual([500, 501, 502, ...ids(rows(10, 11))])
-    expect(vm.page).toBe(1)
+    await t.release('get_rankings', { data: rows(10, 1) }, 1)
+    await t.release('get_rankings', { data: rows(10, 500) })
+    expect(ids(state.rows)).toEqual(ids(rows(10)))
+    expect([state.page, state.loadingMoreFlag]).toEqual([1, false])
+    await t.scrolledToBottom()
+    expect(pages()).toEqual(['2', '1', '2'])
+  })
+
+  it('an older first load that answers after a newer one leaves the newer rows', async () => {
+    const { t, state } = setUp()
+    t.hold('get_rankings')
+    await t.pull()
+    await t.pull()
+    await t.release('get_rankings', { data: rows(2, 70) }, 1)
+    await t.release('get_rankings', { data: rows(2, 10) })
+    expect(ids(state.rows)).toEqual([70, 71])
   })
 
   it('refreshes without progress when the screen says so, and runs its own refresh instead when it has one', async () => {
@@ -144,37 +184,39 @@ describe('first load and pull-to-refresh', () => {
     await quiet.t.pull()
     expect(quiet.t.progress).toEqual([])
     const custom = setUp({ refresh: () => own++ })
-    custom.vm.page = 3
+    custom.state.page = 3
     await custom.t.pull()
-    expect([own, custom.vm.page, custom.pages()]).toEqual([1, 1, []])
+    expect([own, custom.state.page, custom.pages()]).toEqual([1, 1, []])
   })
 })
 
 describe('a server cursor', () => {
-  const cursor = { member: 'extra', param: 'extra', read: (r: ApiReply) => (r.data as { extra?: string }).extra }
-
   it('is taken from every 200 reply, sent with each load more only, and cleared by a refresh', async () => {
-    const { t, vm } = setUp({ list: (r) => (r.data as { list: Row[] }).list, cursor })
-    t.replyOnce('get_things', { data: { list: rows(10), extra: 'c1' } }).replyOnce('get_things', { data: { list: rows(7, 11), extra: 'c2' } })
-    t.replyOnce('get_things', { data: { list: rows(10, 18), extra: 'c3' } })
+    const { t, state, sent } = withCursor()
+    t.replyOnce('get_recommend_v2', { data: { list: rows(10), extra: 'c1' } }).replyOnce('get_recommend_v2', { data: { list: rows(7, 11), extra: 'c2' } })
+    t.replyOnce('get_recommend_v2', { data: { list: rows(10, 18), extra: 'c3' } })
     await t.pull()
     await t.scrolledToBottom()
     await t.scrolledToBottom()
-    const sent = t.requestsOf('get_things').map((r) => [r.params.page, r.params.extra])
-    expect(sent).toEqual([['1', undefined], ['2', 'c1'], ['3', 'c2']])
-    expect(vm.extra).toBe('c3')
-    t.hold('get_things')
+    expect(sent()).toEqual([['1', undefined], ['2', 'c1'], ['3', 'c2']])
+    expect(state.cursor).toBe('c3')
+    t.hold('get_recommend_v2')
     await t.pull()
-    expect(vm.extra).toBe('')
-    expect(t.requestsOf('get_things').at(-1)!.params).not.toHaveProperty('extra')
+    expect(state.cursor).toBe('')
+    expect(t.requestsOf('get_recommend_v2').at(-1)!.params).not.toHaveProperty('extra')
   })
 
-  it('is left out while its condition does not hold', async () => {
-    const { t, vm } = setUp({ cursor: { ...cursor, when: () => false } })
-    vm.extra = 'kept'
-    t.reply('get_things', { data: rows(10) })
+  it('sends back the next page a reply names rather than counting', async () => {
+    const t = fakeHost()
+    const list = pagedList(t.page(), {
+      action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data, nextPage: () => 7,
+    }, { endRule: 'short' })
+    list.register()
+    t.reply('get_rankings', { data: rows(10) })
+    await list.getListData()
+    expect(list.state.page).toBe(7)
     await t.scrolledToBottom()
-    expect(t.requestsOf('get_things')[0].params).not.toHaveProperty('extra')
-    expect(vm.extra).toBe('kept')
+    await t.scrolledToBottom()
+    expect(t.requestsOf('get_rankings').map((r) => r.params.page)).toEqual(['1', '7', '7'])
   })
 })

@@ -1,8 +1,9 @@
 // The paged list: first load, load more on scrolled-to-bottom, pull-to-refresh and the
-// "无更多数据" rules. A screen configures it; it never writes its own paging.
-import type { Endpoint } from '../../../protocol/endpoints.ts'
+// "无更多数据" rules, in one object that owns its rows and states. A screen gives it a page
+// source and its differences; it never writes its own paging.
+import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
 import type { Page } from '../host/types.ts'
-import { request, type ApiReply, type RequestParams } from './request.ts'
+import { request, type Reply, type RequestParams } from './request.ts'
 import { reload } from './main.ts'
 
 export const NO_MORE = '无更多数据'
@@ -10,21 +11,27 @@ export const REFRESH_THRESHOLD_PX = 50
 export const REFRESH_SPINNER_MS = 1500
 export const SHORT_PAGE = 10
 
-export interface PagedState {
+/** Where the page to ask for stands: `cursor` is undefined on a first load. */
+export interface PagePosition {
   page: number
-  loadingMoreFlag: boolean
+  cursor: string | undefined
 }
 
-export interface PagedListConfig<T> {
-  endpoint: Endpoint
+/** What the list asks the server for, and where the answer's rows and next position are. */
+export interface PageSource<A extends ActionName, T> {
   /** The action, read at each request (a screen may take it from its parameters). */
-  action: string | (() => string)
-  /** The list member of the view model (`goodsdata`, `hotdata`, ...). */
-  member: string
-  /** Where the list lies in a 200 reply. */
-  list: (reply: ApiReply) => T[] | undefined
-  /** The screen's other parameters: sort, filter, member id. */
-  params?: () => RequestParams
+  action: A | (() => A)
+  /** The parameters for a position: the page, the cursor, and the screen's sort and filter. */
+  params(at: PagePosition): RequestParams<A>
+  /** The rows of a 200 reply. */
+  rows(data: DataOf<A>): T[] | null | undefined
+  /** A server cursor from a 200 reply, sent with the next load more; a refresh clears it. */
+  cursor?(data: DataOf<A>): unknown
+  /** The page to ask for next, as the reply gives it: the list then sends it back unchanged rather than counting. */
+  nextPage?(data: DataOf<A>): number | undefined
+}
+
+export interface PagedOptions<A extends ActionName> {
   /** short: fewer than 10 items toast; empty: no item toasts; none: no toast on 200. */
   endRule: 'short' | 'empty' | 'none'
   /** Scrolled-to-bottom threshold in px; undefined: the host's default. */
@@ -33,17 +40,10 @@ export interface PagedListConfig<T> {
   progress?: boolean
   /** Whether a pull-to-refresh shows it too; as `progress` when not given. */
   refreshProgress?: boolean
-  /**
-   * A server cursor kept in a member, sent with every load more, cleared by a refresh; `when`
-   * limits it to the moments it applies (an action that has one).
-   */
-  cursor?: { member: string; param: string; read: (reply: ApiReply) => unknown; when?: () => boolean }
   /** What a first load shows for a status other than 200. */
-  onFirstFailure?: (reply: ApiReply) => void
-  /** What a first load does with a 200 reply besides replacing the list. */
-  onFirstLoad?: (reply: ApiReply) => void
-  /** What a load more does with a 200 reply besides appending (a reply that gives the next page). */
-  onMore?: (reply: ApiReply) => void
+  onFirstFailure?: (reply: Reply<A>) => void
+  /** What a first load does with a 200 reply besides replacing the rows. */
+  onFirstLoad?: (reply: Reply<A>) => void
   /** Every failure of a load more toasts "无更多数据" (empty-page screens, the network search). */
   failuresSayNoMore?: boolean
   /** What a refresh runs; the first load by default. */
@@ -54,83 +54,124 @@ export interface PagedListConfig<T> {
   noLoadMore?: boolean
 }
 
-export interface PagedList {
+/** The list's own state, reactive in the browser. */
+export interface PagedState<T> {
+  rows: T[]
+  /** The page number sent with the next request. */
+  page: number
+  /** The server's cursor for the next page; empty before the first reply. */
+  cursor: string
+  /** True from the start of a load more until its reply arrives: the loader shows. */
+  loadingMoreFlag: boolean
+  /** The last load more said there is no more (asking again is still allowed). */
+  finished: boolean
+  /** The message of the last failed load; empty after a success. */
+  error: string
+}
+
+export interface PagedList<T> {
+  readonly state: PagedState<T>
   /** The first load; `progress` overrides the configured one for this call. */
   getListData(options?: { progress?: boolean }): Promise<void>
   loadingMore(): Promise<void>
   refreshData(): void
+  /** Page 1 again (and no cursor), as a sort or filter change or a new search begins. */
+  restart(): void
   /** Registers the pull-to-refresh control and the load-more listener; call once, in `init`. */
   register(): void
 }
 
-export function pagedList<T>(page: Page, vm: PagedState, config: PagedListConfig<T>): PagedList {
+export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, options: PagedOptions<A>): PagedList<T> {
   const host = page.host
-  const members = vm as unknown as Record<string, unknown>
-  const action = () => (typeof config.action === 'function' ? config.action() : config.action)
-  const cursor = () => (config.cursor && (config.cursor.when?.() ?? true) ? config.cursor : undefined)
-  // A reply whose list is not a list counts as an empty page rather than breaking the screen.
-  const listOf = (reply: ApiReply): T[] => {
-    const items = config.list(reply)
+  const state = page.state<PagedState<T>>({ rows: [], page: 1, cursor: '', loadingMoreFlag: false, finished: false, error: '' })
+  const action = (): A => (typeof source.action === 'function' ? source.action() : source.action)
+  // Each first load begins a new run of pages; replies of an older run are stale.
+  let run = 0
+  let newestApplied = 0
+  let moreInFlight = -1
+
+  // A reply whose rows are not a list counts as an empty page rather than breaking the screen.
+  const rowsOf = (reply: Reply<A>): T[] => {
+    const items = source.rows(reply.data)
     return Array.isArray(items) ? items : []
   }
 
-  async function getListData(options: { progress?: boolean } = {}): Promise<void> {
-    const progress = options.progress ?? config.progress
+  function takePosition(reply: Reply<A>): void {
+    if (source.cursor) state.cursor = String(source.cursor(reply.data) ?? '')
+    const next = source.nextPage?.(reply.data)
+    if (next !== undefined && Number.isInteger(next) && next > 0) state.page = next
+  }
+
+  async function getListData(opts: { progress?: boolean } = {}): Promise<void> {
+    const mine = ++run
+    const progress = opts.progress ?? options.progress
     if (progress) reload(page)
-    const reply = await request(host, config.endpoint, action(), { page: vm.page, ...config.params?.() })
+    const reply = await request(host, action(), source.params({ page: state.page, cursor: undefined }))
     if (progress) host.feedback.hideProgress()
-    if (!reply) return
+    // A newer first load has answered already: this one would put old rows back.
+    if (!reply || mine < newestApplied) return
     if (reply.status === 200) {
-      members[config.member] = listOf(reply)
-      const c = cursor()
-      if (c) members[c.member] = c.read(reply) ?? ''
-      config.onFirstLoad?.(reply)
+      newestApplied = mine
+      state.rows = rowsOf(reply)
+      state.finished = false
+      state.error = ''
+      takePosition(reply)
+      options.onFirstLoad?.(reply)
     } else {
-      config.onFirstFailure?.(reply)
+      state.error = reply.msg
+      options.onFirstFailure?.(reply)
     }
   }
 
   async function loadingMore(): Promise<void> {
-    vm.page += 1
-    vm.loadingMoreFlag = true
-    const params: RequestParams = { page: vm.page, ...config.params?.() }
-    const sent = cursor()
-    if (sent) params[sent.param] = String(members[sent.member] ?? '')
-    const reply = await request(host, config.endpoint, action(), params)
-    vm.loadingMoreFlag = false
+    // One load more at a time: a second notice while it waits would ask for the same rows.
+    if (moreInFlight === run) return
+    const mine = (moreInFlight = run)
+    if (!source.nextPage) state.page += 1
+    state.loadingMoreFlag = true
+    const at = { page: state.page, cursor: source.cursor ? state.cursor : undefined }
+    const reply = await request(host, action(), source.params(at))
+    if (moreInFlight === mine) moreInFlight = -1
+    // A first load since then has replaced the rows; these belong after the old ones.
+    if (mine !== run) return
+    state.loadingMoreFlag = false
     if (!reply) return
     if (reply.status === 200) {
-      const items = listOf(reply)
-      // Appended to what the list holds now: a refresh may have replaced it meanwhile.
-      members[config.member] = [...((members[config.member] as T[]) ?? []), ...items]
-      if (sent) members[sent.member] = sent.read(reply) ?? ''
-      config.onMore?.(reply)
-      if ((config.endRule === 'short' && items.length < SHORT_PAGE) || (config.endRule === 'empty' && items.length === 0)) {
-        host.feedback.toast(NO_MORE)
-      }
-    } else if (reply.status === 404 || config.failuresSayNoMore || config.endRule === 'empty') {
-      host.feedback.toast(NO_MORE)
+      const items = rowsOf(reply)
+      state.rows = [...state.rows, ...items]
+      state.error = ''
+      takePosition(reply)
+      const ended = (options.endRule === 'short' && items.length < SHORT_PAGE) || (options.endRule === 'empty' && items.length === 0)
+      state.finished = ended
+      if (ended) host.feedback.toast(NO_MORE)
     } else {
-      host.feedback.toast(reply.msg)
+      state.error = reply.msg
+      state.finished = reply.status === 404
+      host.feedback.toast(reply.status === 404 || options.failuresSayNoMore || options.endRule === 'empty' ? NO_MORE : reply.msg)
     }
   }
 
+  function restart(): void {
+    state.page = 1
+    state.cursor = ''
+    state.loadingMoreFlag = false
+  }
+
   function refreshData(): void {
-    vm.page = 1
-    if (config.cursor) members[config.cursor.member] = ''
-    if (config.refresh) config.refresh()
-    else void getListData({ progress: config.refreshProgress ?? config.progress })
+    restart()
+    if (options.refresh) options.refresh()
+    else void getListData({ progress: options.refreshProgress ?? options.progress })
   }
 
   function register(): void {
-    if (!config.noRefresh) {
+    if (!options.noRefresh) {
       host.controls.pullToRefresh(REFRESH_THRESHOLD_PX, (control) => {
         refreshData()
         host.clock.setTimeout(() => control.done(), REFRESH_SPINNER_MS)
       })
     }
-    if (!config.noLoadMore) host.notices.scrolledToBottom(config.threshold, () => void loadingMore())
+    if (!options.noLoadMore) host.notices.scrolledToBottom(options.threshold, () => void loadingMore())
   }
 
-  return { getListData, loadingMore, refreshData, register }
+  return { state, getListData, loadingMore, refreshData, restart, register }
 }

@@ -1,11 +1,19 @@
 // Where a tapped push notice leads, by `push_type`.
-import type { OpenOptions, PageParams } from '../host/types.ts'
+import type { OpenOptions, Windows } from '../host/types.ts'
+import type { PageName, WindowParams } from './window_params.ts'
+
+/** A window to open: its page (also its name) with that page's parameters. */
+export type WindowRoute = { [P in PageName]: { kind: 'window'; name: P; params: WindowParams[P]; options: OpenOptions; needsMember: boolean } }[PageName]
 
 export type PushRoute =
   | { kind: 'tab'; index: number }
   | { kind: 'nothing' }
-  | { kind: 'window'; name: string; params: PageParams; options: OpenOptions; needsMember: boolean }
+  | WindowRoute
   | { kind: 'invalid' }
+
+export function openRoute<P extends PageName>(windows: Windows, route: { name: P; params: WindowParams[P]; options: OpenOptions }): void {
+  windows.open(route.name, route.name, route.params, route.options)
+}
 
 export interface PushContent {
   push_type?: unknown
@@ -26,8 +34,13 @@ export function pushRoute(message: PushContent): PushRoute {
     case 8: return { kind: 'window', name: 'order_detail', params: {}, options: { reload: true }, needsMember: true }
     case 9: return {
       kind: 'window', name: 'goods_detail_module',
-      params: { goods_id: message.goods_id, title: message.content }, options: { reload: true, delay: 10 }, needsMember: false,
+      params: { goods_id: idOf(message.goods_id), title: message.content == null ? '' : String(message.content) }, options: { reload: true, delay: 10 }, needsMember: false,
     }
     default: return { kind: 'invalid' }
   }
+}
+
+/** A goods id as the message gave it: a number stays a number. */
+function idOf(value: unknown): string | number {
+  return typeof value === 'number' ? value : value == null ? '' : String(value)
 }

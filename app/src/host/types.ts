@@ -2,6 +2,7 @@
 // app needs, not how a shell provides it. The browser shell and the fake host implement them.
 
 import type { EventMap } from '../frame/events.ts'
+import type { PageName, WindowParams } from '../frame/window_params.ts'
 
 /** Page parameters: plain JSON values, as a window was opened with them. */
 export type PageParams = Record<string, unknown>
@@ -35,8 +36,8 @@ export interface FrameGroupOptions {
 }
 
 export interface Windows {
-  /** Open window `name` showing `page`. */
-  open(name: string, page: string, params?: PageParams, options?: OpenOptions): void
+  /** Open window `name` showing `page` with that page's parameters. */
+  open<P extends PageName>(name: string, page: P, params?: WindowParams[P], options?: OpenOptions): void
   /** Close the page's own window (pushed out to the right), or the named one. */
   close(name?: string): void
   /** Open a frame group inside the page's window; a frame is created when first selected and keeps its state. */

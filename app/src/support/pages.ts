@@ -1,6 +1,6 @@
-import { pending, type PageEntry } from '../page_entry.ts'
+import { pending, type Pages } from '../page_entry.ts'
 
-export const supportPages: Record<string, PageEntry> = {
+export const supportPages = {
   system_info: pending('消息'),
   feedback: pending('意见反馈'),
   goods_back: pending('商品反馈'),
@@ -8,4 +8,4 @@ export const supportPages: Record<string, PageEntry> = {
   help_user: pending('帮助中心'),
   chat_center: pending('客服'),
   about_us: pending('关于我们'),
-}
+} satisfies Pages

@@ -1,3 +1,4 @@
+import type { GoodsItem } from '../../../../protocol/contract/records.ts'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { EventBus } from './events.ts'
 import { PageScope } from './page_scope.ts'
@@ -7,22 +8,26 @@ const scope = (window: string) => new PageScope(window, window, {} as HTMLElemen
 
 afterEach(() => vi.useRealTimers())
 
+const goods = (taobao: string): GoodsItem => ({
+  taobao, shoptype: 1, title: '', showdesc: '', price: '', m_sale: '', voucher_price: '', coupon_price: '', coupon_url: '', videoid: '1', picture: '', commission: '', coupon_end_time: '',
+})
+
 describe('event bus', () => {
   it('broadcasts to every listening page, the sender too, each with its own copy', () => {
     const bus = new EventBus()
     const home = scope('index')
     const settings = scope('set_info')
-    const heard: { who: string; extra: { savedata?: unknown[] } }[] = []
+    const heard: { who: string; extra: { savedata?: GoodsItem[] } }[] = []
     bus.forPage(home).on('change', (extra) => {
       heard.push({ who: 'index', extra })
-      extra.savedata!.push('changed by index')
+      extra.savedata!.push(goods('changed by index'))
     })
     bus.forPage(settings).on('change', (extra) => heard.push({ who: 'set_info', extra }))
-    const sent = { savedata: [1] }
+    const sent = { savedata: [goods('1')] }
     bus.forPage(home).send('change', sent)
     expect(heard.map((h) => h.who)).toEqual(['index', 'set_info'])
-    expect(heard[1].extra).toEqual({ savedata: [1] })
-    expect(sent).toEqual({ savedata: [1] })
+    expect(heard[1].extra).toEqual({ savedata: [goods('1')] })
+    expect(sent).toEqual({ savedata: [goods('1')] })
   })
 
   it('a page taken down hears nothing more; a listener that throws does not stop the others', () => {

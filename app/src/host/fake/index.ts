@@ -9,6 +9,7 @@ import type { ApiReply } from '../../../../protocol/reply.ts'
 import { ManualClock } from './clock.ts'
 import { FakeModules } from './modules.ts'
 import { pages } from '../../pages.ts'
+import type { PageName } from '../../frame/window_params.ts'
 
 export interface SentRequest {
   url: string
@@ -161,7 +162,7 @@ export class FakeHost {
   // ---- pages ----------------------------------------------------------------------------
 
   /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
-  open<S extends Screen = Screen>(name: string, params: PageParams = {}, window = name): S & { host: Host } {
+  open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name): S & { host: Host } {
     const entry = pages[name]
     if (!entry) throw new Error(`no page ${name}`)
     const { page, record } = this.makePage(name, params, window)
@@ -313,8 +314,8 @@ export class FakeHost {
     const l = record.listeners
     return {
       windows: {
-        open(name, page, params = {}, options = {}) {
-          fake.windows.push({ name, page, params: jsonCopy(params), options, from: window })
+        open(name, page, params, options = {}) {
+          fake.windows.push({ name, page, params: jsonCopy(params ?? {}), options, from: window })
           fake.journal.push('open:' + name)
         },
         close(name) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
-import { currentUser, refreshUser, signIn, signOut } from './user.ts'
+import { currentUser, signIn } from './member.ts'
+import { refreshUser, signOut } from './member_server.ts'
 
 const record = { id: 7, phone: '13912345678', partner: 1, session: 'sess-7' }
 

@@ -1,0 +1,94 @@
+// The signed-in member on this phone: the record and the flag in storage, the common tail of
+// every sign-in, the local sign-out, the push alias and the gate of every member action.
+import type { ApiReply } from '../../../protocol/reply.ts'
+import type { UserRecord } from '../../../protocol/contract/records.ts'
+import type { Host, Page } from '../host/types.ts'
+import { readKey, removeKey, STORAGE, storedText, writeKey } from './storage.ts'
+
+export type { UserRecord }
+
+/** Signed in means the flag holds a non-empty value. */
+export function isSignedIn(host: Host): boolean {
+  return readKey(host, STORAGE.logining) !== ''
+}
+
+/** The stored record; an empty record when the key is missing or not a JSON object. */
+export function storedUser(host: Host): UserRecord {
+  return readKey(host, STORAGE.userInitdata)
+}
+
+/** The record a screen that may be shown signed out works with: the stored one only when signed in. */
+export function currentUser(host: Host): UserRecord {
+  return isSignedIn(host) ? storedUser(host) : {}
+}
+
+/** A record as an event carries it (JSON text). */
+export function parseUser(text: string | null | undefined): UserRecord {
+  return STORAGE.userInitdata.read(text ?? null)
+}
+
+/** The session the stored record holds, or ''. */
+export function storedSession(host: Host): string {
+  const session = storedUser(host).session
+  return typeof session === 'string' ? session : ''
+}
+
+/** Whether a record names a member. */
+export function hasMember(user: UserRecord | null | undefined): boolean {
+  return !!user && user.id !== undefined && user.id !== null && user.id !== ''
+}
+
+/** Opens `login` (reloaded when already open). */
+export function openLogin(host: Host): void {
+  host.windows.open('login', 'login', {}, { reload: true })
+}
+
+/**
+ * The gate of every action that needs a member: true when one is signed in, otherwise the
+ * login window opens and the caller stops. `known` is what the screen itself holds of the
+ * member, where its rule reads that (its copy of the record, or its signed-in mark); without
+ * it the stored flag decides.
+ */
+export function requireMember(page: Page, known?: UserRecord | boolean): boolean {
+  const signedIn = known === undefined ? isSignedIn(page.host) : typeof known === 'boolean' ? known : hasMember(known)
+  if (!signedIn) openLogin(page.host)
+  return signedIn
+}
+
+/** Stores a record that the server returned (the refresh and the nickname change too). */
+export function storeUser(host: Host, record: unknown): UserRecord {
+  removeKey(host, STORAGE.userInitdata)
+  writeKey(host, STORAGE.userInitdata, STORAGE.userInitdata.read(JSON.stringify(record ?? {})))
+  return storedUser(host)
+}
+
+/**
+ * The common tail of every sign-in: record, flag, events, push alias, main window, in this order.
+ * The authorization login sends `changelogin` only (`loginIn: false`).
+ */
+export function signIn(host: Host, reply: ApiReply, options: { loginIn?: boolean } = {}): void {
+  host.storage.set(STORAGE.userInitdata.name, JSON.stringify(reply.data))
+  writeKey(host, STORAGE.logining, String(reply.status))
+  host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })
+  if (options.loginIn !== false) host.events.send('loginIn', { logining: storedText(host, STORAGE.logining) })
+  bindAliasAndTags(host)
+  host.windows.open('app', 'app', {}, { slidBackEnabled: false })
+}
+
+/** Sign-out on this phone: flag and record removed, toast, `loginOut`, the alias replaced. */
+export function endLocally(host: Host, toast: string): void {
+  removeKey(host, STORAGE.logining)
+  removeKey(host, STORAGE.userInitdata)
+  host.feedback.toast(toast)
+  host.events.send('loginOut', {})
+  removeAliasAndTags(host)
+}
+
+export function bindAliasAndTags(host: Host): void {
+  const alias = 'my_' + (storedUser(host).phone ?? '')
+  void host.modules.push.bindAliasAndTags(alias, [alias])
+}
+
+export function removeAliasAndTags(host: Host): void {
+  void host.modules.push.bindAliasAndTags('null', ['null'])
+}

@@ -1,0 +1,19 @@
+// The one way a goods row, a banner or a push opens the goods detail.
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
+import type { Host } from '../host/types.ts'
+import { GOODS_FIELDS } from './goods_format.ts'
+import type { DetailParams } from './window_params.ts'
+
+export type { DetailParams }
+
+/** The page parameters of the goods detail window for a list row: its fields, `taobao` as `goods_id`. */
+export function detailParams(item: GoodsItem): DetailParams {
+  const params: DetailParams = { goods_id: item.taobao }
+  for (const f of GOODS_FIELDS) (params as Record<string, unknown>)[f] = item[f]
+  return params
+}
+
+/** Opens the goods detail (reloaded when already open, after 10 ms), in its own window unless told. */
+export function openGoodsDetail(host: Host, params: DetailParams, window = 'goods_detail_module'): void {
+  host.windows.open(window, 'goods_detail_module', params, { reload: true, delay: 10 })
+}

@@ -1,0 +1,56 @@
+// Every storage key the app keeps on the device, each with how its text is read and what a
+// missing or unreadable value reads as. Screens read and write through these, never by name.
+import type { Category, UserRecord } from '../../../protocol/contract/records.ts'
+import type { Host } from '../host/types.ts'
+
+export interface StorageKey<T> {
+  readonly name: string
+  /** The value of a stored text; `fallback` for a missing or unreadable one. */
+  read(text: string | null): T
+  write(value: T): string
+}
+
+function jsonKey<T>(name: string, accept: (value: unknown) => value is T, fallback: () => T): StorageKey<T> {
+  return {
+    name,
+    read(text) {
+      if (!text) return fallback()
+      try {
+        const value: unknown = JSON.parse(text)
+        return accept(value) ? value : fallback()
+      } catch {
+        return fallback()
+      }
+    },
+    write: (value) => JSON.stringify(value),
+  }
+}
+
+const isRecord = (v: unknown): v is UserRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isList = <T>(v: unknown): v is T[] => Array.isArray(v)
+
+export const STORAGE = {
+  /** The signed-in member's record, as the last sign-in or refresh gave it. */
+  userInitdata: jsonKey<UserRecord>('userInitdata', isRecord, () => ({})),
+  /** Non-empty exactly while a member is signed in ("200"). */
+  logining: { name: 'logining', read: (text) => text ?? '', write: (value) => value } as StorageKey<string>,
+  /** The home's category grid, shown before its request answers. */
+  data: jsonKey<Category[]>('data', isList<Category>, () => []),
+}
+
+export function readKey<T>(host: Host, key: StorageKey<T>): T {
+  return key.read(host.storage.get(key.name))
+}
+
+export function writeKey<T>(host: Host, key: StorageKey<T>, value: T): void {
+  host.storage.set(key.name, key.write(value))
+}
+
+export function removeKey(host: Host, key: StorageKey<unknown>): void {
+  host.storage.remove(key.name)
+}
+
+/** The stored text itself, as events carry it. */
+export function storedText(host: Host, key: StorageKey<unknown>): string {
+  return host.storage.get(key.name) ?? ''
+}
