@@ -50,13 +50,16 @@ async function signIn(phone: string): Promise<string> {
   return (r.data as { session: string }).session
 }
 
+/** Columns that hold a member's id in the rows of other tables. */
+const MEMBER_COLUMNS = ['member_id', 'inviter_id', 'user_id', 'uid']
+
 /** B's rows in every table: its own, its sessions and codes, and whatever names it as a member or inviter. */
 async function rowsOfB(except: readonly string[] = []): Promise<string> {
   const tables = (await s.database.db.introspection.getTables()).map((t) => t.name).filter((t) => !t.startsWith('kysely_') && !except.includes(t)).sort()
   const out: Record<string, unknown[]> = {}
   for (const t of tables) {
     const rows = (await s.database.db.selectFrom(t as 'members').selectAll().execute()) as Record<string, unknown>[]
-    out[t] = rows.filter((r) => (t === 'members' && r.id === b.id) || r.member_id === b.id || r.inviter_id === b.id || r.phone === b.phone || r.pid === b.pid)
+    out[t] = rows.filter((r) => (t === 'members' && r.id === b.id) || MEMBER_COLUMNS.some((col) => r[col] === b.id) || r.phone === b.phone || r.pid === b.pid)
   }
   return JSON.stringify(out)
 }
