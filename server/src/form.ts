@@ -61,16 +61,23 @@ export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
   if (declared > BODY_LIMIT) throw new FormError('请求内容过大')
   const b = new FieldsBuilder()
   let size = 0
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume()
-      throw new FormError('此接口不接受文件')
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume()
+        throw new FormError('此接口不接受文件')
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
+      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+      size += part.fieldname.length + Buffer.byteLength(value)
+      if (size > BODY_LIMIT) throw new FormError('请求内容过大')
+      b.add(part.fieldname, value)
     }
-    if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
-    const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-    size += part.fieldname.length + Buffer.byteLength(value)
-    if (size > BODY_LIMIT) throw new FormError('请求内容过大')
-    b.add(part.fieldname, value)
+  } catch (e) {
+    // the multipart reader throws plain errors for a body it cannot read (no boundary, cut
+    // short); those are the client's, while limits and our own refusals keep their replies
+    if (e instanceof FormError || (typeof e === 'object' && e !== null && 'code' in e)) throw e
+    throw new FormError('请求格式不正确')
   }
   return b.done()
 }
