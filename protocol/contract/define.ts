@@ -21,8 +21,8 @@ export interface ActionSpec<E extends Endpoint = Endpoint, S extends z.ZodType =
 }
 
 /** One action's entry; every part is inferred, `data` from `is<T>()`. */
-export function def<E extends Endpoint, S extends z.ZodType, D>(spec: ActionSpec<E, S, D>): ActionSpec<E, S, D> {
-  return spec
+export function def<E extends Endpoint, S extends z.ZodType, D>(entry: ActionSpec<E, S, D>): ActionSpec<E, S, D> {
+  return entry
 }
 
 /** A value that exists only for its type. */
