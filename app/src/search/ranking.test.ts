@@ -57,6 +57,8 @@ describe('ranking_list', () => {
     expect(t.requestsOf('get_rankings').map((r) => r.params.page)).toEqual(['1', '2', '3'])
     expect([t.progress, t.toasts, s.vm.hotdata.length]).toEqual([[], [], 30])
     expect(t.bottomThresholds('ranking_list')).toEqual([50])
+    s.memberRanking()
+    expect(t.windows).toMatchObject([{ name: 'ranking', page: 'ranking', params: {}, options: { delay: 10 } }])
   })
 
   it.each([

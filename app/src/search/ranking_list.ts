@@ -42,5 +42,10 @@ export function ranking_list(page: Page) {
     openGoodsDetail(host, detailParams(item))
   }
 
-  return { vm, onReady, init, list, goods_detail, backtop: backtop(page), closeWin: () => closeWin(page) }
+  /** The members' reward ranking, which no other screen leads to, opens from this header. */
+  function memberRanking(): void {
+    host.windows.open('ranking', 'ranking', {}, { delay: 10 })
+  }
+
+  return { vm, onReady, init, list, goods_detail, memberRanking, backtop: backtop(page), closeWin: () => closeWin(page) }
 }
