@@ -96,3 +96,12 @@ export interface GradeProgress {
   title: string
   fans_a: string
 }
+
+/** A place of the members' reward ranking, best first. */
+export interface RankingEntry {
+  nickname: string
+  /** Masked by the server ("138****5678"); a full number never travels here. */
+  phone: string
+  /** The reward in yuan. */
+  account: number
+}

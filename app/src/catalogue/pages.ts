@@ -1,17 +1,20 @@
-import { pending, type Pages } from '../page_entry.ts'
+import type { Pages } from '../page_entry.ts'
 import { goods_detail_module } from './goods_detail_module.ts'
 import { same_store_module } from './same_store_module.ts'
 import { save_module } from './save_module.ts'
 import { index } from './index.ts'
+import { classify } from './classify.ts'
+import { classify_data } from './classify_data.ts'
+import { classify_info } from './classify_info.ts'
 // The home is the first screen of every start: its view comes with the app rather than after
 // the start page and the main window have loaded theirs.
 import IndexView from './index.vue'
 
 export const cataloguePages = {
   index: { model: index, view: async () => ({ default: IndexView }) },
-  classify: pending('分类'),
-  classify_data: pending('分类'),
-  classify_info: pending('分类'),
+  classify: { model: classify, view: () => import('./classify.vue') },
+  classify_data: { model: classify_data, view: () => import('./classify_data.vue') },
+  classify_info: { model: classify_info, view: () => import('./classify_info.vue') },
   save_module: { model: save_module, view: () => import('./save_module.vue') },
   goods_detail_module: { model: goods_detail_module, view: () => import('./goods_detail_module.vue') },
   same_store_module: { model: same_store_module, view: () => import('./same_store_module.vue') },

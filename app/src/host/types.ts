@@ -183,6 +183,8 @@ export interface Controls {
   scrollOffset(): number
   /** Animated scroll to `y` over `duration` ms along the named easing curve, then `done`. */
   scrollIt(y: number, duration: number, easing: 'easeInOutQuart', done?: () => void): void
+  /** The same, for a scroll area of the page other than its scroll box (the view marks it data-scroll-area=name). */
+  scrollAreaTo(name: string, y: number, duration: number, easing: 'easeInOutQuart'): void
   /** The page is shorter than when it loaded (the keyboard is up). */
   onResize(handler: (height: number, loadedHeight: number) => void): void
 }

@@ -10,6 +10,7 @@ import { couponActions, taobaokeCouponActions } from '../actions/coupons.ts'
 import { favouriteActions } from '../actions/favourites.ts'
 import { contentActions } from '../actions/content.ts'
 import { gradeActions } from '../actions/grades.ts'
+import { listActions } from '../actions/lists.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -21,6 +22,7 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...favouriteActions,
   ...contentActions,
   ...gradeActions,
+  ...listActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

@@ -2,7 +2,7 @@
 import type { Member } from '../db/schema.ts'
 import { absolute } from './address.ts'
 import { factor, yuan } from './money.ts'
-import type { UserRecord } from '../../../protocol/contract/records.ts'
+import type { RankingEntry, UserRecord } from '../../../protocol/contract/records.ts'
 
 
 export function userRecord(m: Member, base: string, session?: string): UserRecord {
@@ -27,4 +27,15 @@ export function userRecord(m: Member, base: string, session?: string): UserRecor
   }
   if (session) record.session = session
   return record
+}
+
+/** A phone for others to see: the first three and last four digits ("138****5678"). */
+export function maskedPhone(phone: string): string {
+  if (phone.length < 8) return '*'.repeat(phone.length)
+  return phone.slice(0, 3) + '*'.repeat(phone.length - 7) + phone.slice(-4)
+}
+
+/** A place of the reward ranking: the amount in yuan as a number, the phone masked. */
+export function rankingEntry(r: { nickname: string; phone: string; amount_fen: number }): RankingEntry {
+  return { nickname: r.nickname, phone: maskedPhone(r.phone), account: r.amount_fen / 100 }
 }

@@ -31,6 +31,10 @@ export function controlsFor(scope: PageScope): Controls {
     onScroll: (fn) => onBoxScroll(scope, (box) => fn(box.scrollTop)),
     scrollOffset: () => scope.scrollBox().scrollTop,
     scrollIt: (y, duration, easing, done) => scrollIt(scope.scrollBox(), y, duration, easing, done),
+    scrollAreaTo(name, y, duration, easing) {
+      const area = scope.root.querySelector<HTMLElement>(`[data-scroll-area="${CSS.escape(name)}"]`)
+      if (area) scrollIt(area, y, duration, easing)
+    },
     onResize(fn) {
       const target: EventTarget = window.visualViewport ?? window
       scope.listen(target, 'resize', () => fn(viewportHeight(), loadedHeight))

@@ -103,6 +103,8 @@ export class FakeHost {
   readonly frameGroups: { name: string; frames: FrameSpec[]; options: FrameGroupOptions; selected: { index: number; reload?: boolean }[] }[] = []
   readonly shellCalls: { method: string; args: unknown[] }[] = []
   readonly downloads: string[] = []
+  /** Animated scrolls of a page's named scroll areas. */
+  readonly areaScrolls: { window: string; name: string; y: number; duration: number }[] = []
   readonly logs: unknown[][] = []
   /** Storage writes, events, windows opened and module calls, in the order they happened. */
   readonly journal: string[] = []
@@ -491,6 +493,7 @@ export class FakeHost {
           }, duration)
         },
         onResize: (fn) => void l.resize.push(fn),
+        scrollAreaTo: (name, y, duration) => void fake.areaScrolls.push({ window: record.window, name, y, duration }),
       },
       modules: fake.fakeModules.modules,
       log: (...args) => void fake.logs.push(args),

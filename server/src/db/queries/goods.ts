@@ -20,6 +20,13 @@ export interface GoodsFilter {
   /** From 1. */
   page?: number
   pageSize?: number
+  /** Only goods after this position in the list's order (its sort value, then id); `page` is then ignored. */
+  after?: SortPosition
+}
+
+export interface SortPosition {
+  value: number
+  id: number
 }
 
 /** The price under which an item belongs to the "9块9包邮" channel, in fen. */
@@ -32,6 +39,11 @@ const SORT_COLUMN = {
   m_sale: 'm_sale',
   sales_today: 'sales_today',
 } as const
+
+/** Where an item stands in a sort: the value the list orders by, then its id. */
+export function sortPosition(g: Goods, sort: GoodsSort): SortPosition {
+  return { value: g[SORT_COLUMN[sort]], id: g.id }
+}
 
 export type GoodsWithSeller = Goods & { seller_name: string; seller_picture: string }
 
@@ -69,8 +81,14 @@ export function goodsQueries(db: Kysely<Database>) {
       const page = Math.max(1, f.page ?? 1)
       const column = SORT_COLUMN[f.sort ?? 'goods_index']
       const order = f.order ?? 'desc'
-      return filtered(f).selectAll().orderBy(column, order).orderBy('id', order)
-        .limit(size).offset((page - 1) * size).execute()
+      let q = filtered(f).selectAll()
+      if (f.after) {
+        const { value, id } = f.after
+        const past = order === 'desc' ? '<' : '>'
+        q = q.where((eb) => eb.or([eb(column, past, value), eb.and([eb(column, '=', value), eb('id', past, id)])]))
+      }
+      return q.orderBy(column, order).orderBy('id', order)
+        .limit(size).offset(f.after ? 0 : (page - 1) * size).execute()
     },
 
     async count(f: GoodsFilter = {}): Promise<number> {

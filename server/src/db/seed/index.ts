@@ -5,6 +5,7 @@ import { membersQueries } from '../queries/members.ts'
 import { seedCatalogue } from './catalogue.ts'
 import { seedContent } from './content.ts'
 import { seedMembers } from './members.ts'
+import { seedRankingRewards } from './rankings.ts'
 import { rng } from './random.ts'
 
 const SEED = 20240618
@@ -17,7 +18,9 @@ export async function seedIfEmpty(db: Kysely<Database>, nowSeconds: number): Pro
     const r = rng(SEED)
     const catalogue = await seedCatalogue(trx, r, nowSeconds)
     await seedContent(trx, catalogue)
-    return seedMembers(trx, r, nowSeconds, catalogue)
+    const founder = await seedMembers(trx, r, nowSeconds, catalogue)
+    await seedRankingRewards(trx, r, nowSeconds, founder)
+    return founder
   })
   return { founder, seeded: true }
 }

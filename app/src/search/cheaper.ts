@@ -1,0 +1,59 @@
+// One promotion channel: card rows under the four sort tabs, paged. The page parameters name the
+// title and the channel's action; "超级划算" pages by the server's cursor as well.
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
+import type { Page } from '../host/types.ts'
+import type { UserRecord } from '../frame/member.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { backtop } from '../frame/backtop.ts'
+import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
+
+export const CHANNEL_ACTIONS = ['get_coupon_v2', 'get_juhuasuan', 'get_free_shipping', 'get_video', 'get_clearing_house'] as const
+export type ChannelAction = (typeof CHANNEL_ACTIONS)[number]
+
+/** The channel an action text names, or null for a text that names none. */
+export function channelAction(urls: unknown): ChannelAction | null {
+  return CHANNEL_ACTIONS.find((a) => a === urls) ?? null
+}
+
+export function cheaper(page: Page) {
+  const host = page.host
+  const start = typeof page.params.datatype === 'string' && page.params.datatype !== '' ? page.params.datatype : 'goods_index'
+  const vm = page.state(withSortedMembers({
+    keyword: '',
+    urls: '',
+    /** The cursor of `get_coupon_v2`; the other channels have none. */
+    get extra(): string {
+      return goods.list.state.cursor
+    },
+    userInitdata: {} as UserRecord,
+  }, (): SortedGoods => goods))
+  const action = channelAction(page.params.urls)
+
+  const goods: SortedGoods = sortedGoods<ChannelAction>(page, (sort) => ({
+    action: () => action ?? 'get_coupon_v2',
+    // a load more sends the cursor, which stays empty but for get_coupon_v2
+    params: ({ page, cursor }) => ({ page, order: sort.order, where: sort.where, ...(cursor === undefined ? {} : { extra: cursor }) }),
+    rows: (data) => (Array.isArray(data) ? data : data?.list),
+    cursor: (data) => (Array.isArray(data) ? '' : data?.extra),
+  }), { where: start, order: 'desc' })
+
+  function onReady(): void {
+    pageReady(page, vm, { params: ['keyword', 'urls'], tapControls: true, user: true, changelogin: true, init })
+  }
+
+  function init(): void {
+    // a channel this app does not know lists nothing
+    if (!action) return
+    void goods.list.getListData()
+    goods.list.register()
+  }
+
+  function goods_detail(item: GoodsItem): void {
+    host.windows.close('goods_detail_module')
+    openGoodsDetail(host, detailParams(item))
+  }
+
+  return { vm, onReady, init, goods, select: goods.select, goods_detail, backtop: backtop(page), closeWin: () => closeWin(page) }
+}

@@ -1,0 +1,51 @@
+// The daily ranking of goods: the best sellers of the day, paged, the first three marked.
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
+import type { Page } from '../host/types.ts'
+import type { UserRecord } from '../frame/member.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { backtop } from '../frame/backtop.ts'
+import { NO_MORE, pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+
+export function ranking_list(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    get hotdata(): GoodsItem[] {
+      return list.state.rows
+    },
+    get page(): number {
+      return list.state.page
+    },
+    get loadingMoreFlag(): boolean {
+      return list.state.loadingMoreFlag
+    },
+    userInitdata: {} as UserRecord,
+  })
+
+  const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, {
+    endRule: 'short',
+    threshold: REFRESH_THRESHOLD_PX,
+    onFirstFailure: (reply) => host.feedback.toast(reply.status === 404 ? NO_MORE : reply.msg),
+  })
+
+  function onReady(): void {
+    pageReady(page, vm, { tapControls: true, user: true, init })
+  }
+
+  function init(): void {
+    void list.getListData()
+    list.register()
+  }
+
+  function goods_detail(item: GoodsItem): void {
+    openGoodsDetail(host, detailParams(item))
+  }
+
+  /** The members' reward ranking, which no other screen leads to, opens from this header. */
+  function memberRanking(): void {
+    host.windows.open('ranking', 'ranking', {}, { delay: 10 })
+  }
+
+  return { vm, onReady, init, list, goods_detail, memberRanking, backtop: backtop(page), closeWin: () => closeWin(page) }
+}
