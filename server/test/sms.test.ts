@@ -124,7 +124,8 @@ describe('send limits', () => {
     const phone = '13300000004'
     expect(await ask(phone)).toEqual(SENT)
     s.clock.advance(20_000)
-    expect(await again(phone)).toEqual({ status: 400, msg: '验证码发送过于频繁，请40秒后再试', data: '' })
+    // the test clock runs on with real time, so a second may pass between the two sends
+    expect(await again(phone)).toEqual({ status: 400, msg: expect.stringMatching(/^验证码发送过于频繁，请(39|40)秒后再试$/), data: '' })
     expect(sendsTo(phone)).toBe(1)
   })
 

@@ -7,16 +7,16 @@ type Placeholder = ReturnType<ReturnType<typeof placeholder>>
 describe('a window still to be built', () => {
   it('as a window: a back arrow that closes it', () => {
     const t = fakeHost()
-    const s = t.open<Placeholder>('classify_data')
-    expect(s.vm).toEqual({ title: '分类', back: true })
+    const s = t.open<Placeholder>('set_info')
+    expect(s.vm).toEqual({ title: '设置', back: true })
     s.closeWin()
-    expect(t.closed).toEqual(['classify_data'])
+    expect(t.closed).toEqual(['set_info'])
   })
 
   it('as a tab\'s frame: no back arrow, and closing from it never takes the main window down', () => {
     const t = fakeHost()
-    const s = t.openFrame<Placeholder>('classify', 'IndexGroup', 'app')
-    expect(s.vm).toEqual({ title: '分类', back: false })
+    const s = t.openFrame<Placeholder>('set_info', 'IndexGroup', 'app')
+    expect(s.vm).toEqual({ title: '设置', back: false })
     s.closeWin()
     s.host.windows.close('app')
     expect(t.closed).toEqual([])
