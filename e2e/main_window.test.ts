@@ -32,7 +32,7 @@ describe('main window', () => {
     await main.locator('.tab', { hasText: '分类' }).tap()
     const frame = main.locator('.qv-frame[data-frame="classify"]')
     await expect.poll(() => frame.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
-    await frame.locator('.page-header h1', { hasText: '分类' }).waitFor()
+    await frame.locator('[data-test="menu-entry"]').first().waitFor()
     expect(await frame.getByRole('button', { name: '返回' }).count()).toBe(0)
     expect(await page.locator('.qv-layer').count()).toBe(2)
   })
