@@ -7,6 +7,7 @@ import { goodsContract } from './goods.ts'
 import { collectionContract } from './collection.ts'
 import { taobaokeContract } from './taobaoke.ts'
 import { otherContract } from './other.ts'
+import { searchContract } from './search.ts'
 
 export const contract = {
   ...usersContract,
@@ -14,6 +15,7 @@ export const contract = {
   ...collectionContract,
   ...taobaokeContract,
   ...otherContract,
+  ...searchContract,
 }
 
 export type Contract = typeof contract

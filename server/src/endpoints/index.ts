@@ -10,6 +10,7 @@ import { couponActions, taobaokeCouponActions } from '../actions/coupons.ts'
 import { favouriteActions } from '../actions/favourites.ts'
 import { contentActions } from '../actions/content.ts'
 import { gradeActions } from '../actions/grades.ts'
+import { networkSearchActions, searchActions } from '../actions/search.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -21,6 +22,8 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...favouriteActions,
   ...contentActions,
   ...gradeActions,
+  ...searchActions,
+  ...networkSearchActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

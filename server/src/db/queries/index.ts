@@ -10,8 +10,10 @@ import { contentQueries } from './content.ts'
 import { goodsQueries } from './goods.ts'
 import { categoriesQueries } from './categories.ts'
 import { favouritesQueries } from './favourites.ts'
+import { searchQueries } from './search.ts'
+import type { Dialect } from '../connect.ts'
 
-export function makeQueries(db: Kysely<Database>) {
+export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
   return {
     db,
     members: membersQueries(db),
@@ -22,6 +24,7 @@ export function makeQueries(db: Kysely<Database>) {
     goods: goodsQueries(db),
     categories: categoriesQueries(db),
     favourites: favouritesQueries(db),
+    search: searchQueries(db, dialect),
   }
 }
 
