@@ -54,15 +54,16 @@ beforeAll(async () => {
 })
 
 describe('get_search_keyword', () => {
-  it.each<Sort>([
-    { where: 'goods_index', order: 'desc' },
-    { where: 'voucher_price', order: 'asc' },
-    { where: 'voucher_price', order: 'desc' },
-    { where: 'm_sale', order: 'desc' },
-  ])('walks every match once, in order, by the cursor ($where $order)', async (sort) => {
-    const want = await expected('裙')
+  // '裙' is rare enough to be sorted from the index's matches, '百搭' common enough to walk the order
+  it.each<Sort & { keyword: string }>(['裙', '百搭'].flatMap((keyword) => [
+    { keyword, where: 'goods_index', order: 'desc' },
+    { keyword, where: 'voucher_price', order: 'asc' },
+    { keyword, where: 'voucher_price', order: 'desc' },
+    { keyword, where: 'm_sale', order: 'desc' },
+  ] as const))('walks every match of $keyword once, in order, by the cursor ($where $order)', async ({ keyword, ...sort }) => {
+    const want = await expected(keyword)
     expect(want.length).toBeGreaterThan(20)
-    const pages = await walk('裙', sort)
+    const pages = await walk(keyword, sort)
     const got = pages.flat()
     expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
     expect(new Set(got.map((g) => g.taobao)).size).toBe(got.length)
@@ -73,14 +74,14 @@ describe('get_search_keyword', () => {
     expect(values).toEqual(sorted)
   })
 
-  it('sends no item twice and skips none when goods arrive between pages', async () => {
-    const before = new Set((await expected('裙')).map((g) => g.taobao))
+  it.each(['裙', '百搭'])('sends no item of %s twice and skips none when goods arrive between pages', async (keyword) => {
+    const before = new Set((await expected(keyword)).map((g) => g.taobao))
     const arrived: string[] = []
     // each time: one new item at the very top of the order (before the cursor), one at the bottom
-    const pages = await walk('裙', { where: 'goods_index', order: 'desc' }, async (n) => {
+    const pages = await walk(keyword, { where: 'goods_index', order: 'desc' }, async (n) => {
       if (n > 2) return
-      arrived.push(await addGoods({ title: '新到的裙子', goods_index: 10_000_000 + added }))
-      arrived.push(await addGoods({ title: '新到的裙子', goods_index: -1 - added }))
+      arrived.push(await addGoods({ title: '新到' + keyword, goods_index: 10_000_000 + added }))
+      arrived.push(await addGoods({ title: '新到' + keyword, goods_index: -1 - added }))
     })
     const got = pages.flat().map((g) => g.taobao)
     expect(new Set(got).size).toBe(got.length)
