@@ -10,5 +10,5 @@ createBrowserShell({
   start: { window: 'welcome', page: 'welcome' },
   version,
   // The member's record and flag and the search history are the user's data, not cache.
-  keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, 'searchStorage'],
+  keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, STORAGE.searchStorage.name],
 }).start()

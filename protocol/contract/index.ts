@@ -8,6 +8,7 @@ import { collectionContract } from './collection.ts'
 import { taobaokeContract } from './taobaoke.ts'
 import { otherContract } from './other.ts'
 import { listsContract } from './lists.ts'
+import { searchContract } from './search.ts'
 
 export const contract = {
   ...usersContract,
@@ -16,6 +17,7 @@ export const contract = {
   ...taobaokeContract,
   ...otherContract,
   ...listsContract,
+  ...searchContract,
 }
 
 export type Contract = typeof contract

@@ -11,6 +11,7 @@ export const ROUTES = {
   get_goods_details: goods, get_details: goods, get_guess_like: goods, get_identical: goods, get_coupon_url: goods,
   get_collection_set: collection, get_collection_list: collection, get_participle_like: collection,
   get_coupon: taobaoke,
+  get_search_keyword: goods, get_network_search: taobaoke,
   get_gther: other, get_agreement: other, get_grade_list: other, get_grade_distinguish: other, get_fans_list: other,
   get_category_list: goods, get_category_compile: goods, get_coupon_v2: goods, get_juhuasuan: goods, get_free_shipping: goods,
   get_video: goods, get_clearing_house: goods, get_users_today_rankings: userscore, get_users_week_rankings: userscore,

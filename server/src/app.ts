@@ -65,7 +65,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     return503OnClosing: true,
     requestTimeout: 30_000,
   })
-  const q = makeQueries(database.db)
+  const q = makeQueries(database.db, database.dialect)
   const services = await makeServices(q, database, settings, clock, app.log, options.sms)
 
   let listening: string | null = settings.publicUrl

@@ -28,6 +28,7 @@ function jsonKey<T>(name: string, accept: (value: unknown) => value is T, fallba
 
 const isRecord = (v: unknown): v is UserRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isList = <T>(v: unknown): v is T[] => Array.isArray(v)
+const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((t) => typeof t === 'string')
 
 export const STORAGE = {
   /** The signed-in member's record, as the last sign-in or refresh gave it. */
@@ -36,6 +37,8 @@ export const STORAGE = {
   logining: { name: 'logining', read: (text) => text ?? '', write: (value) => value } as StorageKey<string>,
   /** The home's category grid, shown before its request answers. */
   data: jsonKey<Category[]>('data', isList<Category>, () => []),
+  /** The search history: keywords as typed, in the order of first use. */
+  searchStorage: jsonKey<string[]>('searchStorage', isTexts, () => []),
 }
 
 export function readKey<T>(host: Host, key: StorageKey<T>): T {

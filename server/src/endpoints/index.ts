@@ -11,6 +11,7 @@ import { favouriteActions } from '../actions/favourites.ts'
 import { contentActions } from '../actions/content.ts'
 import { gradeActions } from '../actions/grades.ts'
 import { listActions } from '../actions/lists.ts'
+import { networkSearchActions, searchActions } from '../actions/search.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -23,6 +24,8 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...contentActions,
   ...gradeActions,
   ...listActions,
+  ...searchActions,
+  ...networkSearchActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

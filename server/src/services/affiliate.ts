@@ -4,6 +4,8 @@
 // the item, its coupon and the pid the purchase would credit.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Queries } from '../db/queries/index.ts'
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
+import { goodsItem } from '../wire/goods.ts'
 
 export interface PurchaseLinkRequest {
   taobao: string
@@ -13,9 +15,25 @@ export interface PurchaseLinkRequest {
   coupon_url: string
 }
 
+export interface NetworkSearchRequest {
+  /** The keyword's words; every one must match. */
+  words: readonly string[]
+  /** Only goods with a coupon. */
+  coupon: boolean
+  /** From 1. */
+  page: number
+  /** The member the platform answers for. */
+  pid: string
+}
+
+/** The platform's pages are this long. */
+export const NETWORK_PAGE_SIZE = 10
+
 export interface Affiliate {
   /** A link opening the item with its coupon for the pid; null when the platform has no such item. */
   purchaseLink(request: PurchaseLinkRequest, base: string): Promise<string | null>
+  /** One page of the platform's goods for the words, best first; empty past the last page. */
+  search(request: NetworkSearchRequest, base: string): Promise<GoodsItem[]>
 }
 
 /** Where the local purchase pages live, under the server's base. */
@@ -37,8 +55,16 @@ export function purchaseChecks(key: Buffer, taobao: string, pid: string, sig: st
   return expected.length === given.length && timingSafeEqual(expected, given)
 }
 
-export function localAffiliate(q: Queries, key: Buffer): Affiliate {
+export function localAffiliate(q: Queries, key: Buffer, nowMs: () => number): Affiliate {
   return {
+    async search({ words, coupon, page }, base) {
+      // the local platform is the catalogue itself; its default order is the platform's
+      const goods = await q.search.find({
+        words, couponValidAt: coupon ? Math.floor(nowMs() / 1000) : undefined, sort: 'goods_index', order: 'desc', page, pageSize: NETWORK_PAGE_SIZE,
+      })
+      return goods.map((g) => goodsItem(g, base))
+    },
+
     async purchaseLink({ taobao, pid }, base) {
       // the catalogue's own coupon is the one the page offers, whatever link the app showed
       if (!(await q.goods.byTaobao(taobao))) return null

@@ -29,7 +29,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     nonces,
     sessions: new Sessions(q, clock),
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
-    affiliate: localAffiliate(q, settings.serverKey),
+    affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat,
   }

@@ -32,7 +32,7 @@ export interface SortPosition {
 /** The price under which an item belongs to the "9块9包邮" channel, in fen. */
 export const FREE_SHIPPING_MAX_FEN = 990
 
-const SORT_COLUMN = {
+export const SORT_COLUMN = {
   goods_index: 'goods_index',
   voucher_price: 'voucher_price_fen',
   coupon_price: 'coupon_price_fen',

@@ -11,8 +11,10 @@ import { goodsQueries } from './goods.ts'
 import { categoriesQueries } from './categories.ts'
 import { favouritesQueries } from './favourites.ts'
 import { rankingsQueries } from './rankings.ts'
+import { searchQueries } from './search.ts'
+import type { Dialect } from '../connect.ts'
 
-export function makeQueries(db: Kysely<Database>) {
+export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
   return {
     db,
     members: membersQueries(db),
@@ -24,6 +26,7 @@ export function makeQueries(db: Kysely<Database>) {
     categories: categoriesQueries(db),
     favourites: favouritesQueries(db),
     rankings: rankingsQueries(db),
+    search: searchQueries(db, dialect),
   }
 }
 

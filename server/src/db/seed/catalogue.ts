@@ -15,7 +15,7 @@ export interface SeededCatalogue {
   goods: { taobao: string; title: string; picture: string; voucher_price_fen: number; commission_fen: number; shoptype: number }[]
 }
 
-export async function seedCatalogue(db: Kysely<Database>, r: Rng, now: number): Promise<SeededCatalogue> {
+export async function seedCatalogue(db: Kysely<Database>, r: Rng, now: number, count = GOODS_COUNT): Promise<SeededCatalogue> {
   const topIds: number[] = []
   const leaves: { id: number; leaf: Leaf; top: (typeof CATEGORY_TREE)[number] }[] = []
   let sort = 0
@@ -48,7 +48,7 @@ export async function seedCatalogue(db: Kysely<Database>, r: Rng, now: number): 
 
   const taken = new Set<string>()
   const rows: NewGoods[] = []
-  for (let i = 0; i < GOODS_COUNT; i++) {
+  for (let i = 0; i < count; i++) {
     const { id: category_id, leaf, top } = leaves[i % leaves.length]
     // a shop keeps to a few leaves, so the same-store list has neighbours
     const seller = sellers[(i * 7 + r.int(3)) % SHOPS]

@@ -10,13 +10,13 @@ import { rng } from './random.ts'
 
 const SEED = 20240618
 
-/** Seeds an empty database; returns the founding member either way. */
-export async function seedIfEmpty(db: Kysely<Database>, nowSeconds: number): Promise<{ founder: Member; seeded: boolean }> {
+/** Seeds an empty database; returns the founding member either way. `goods` sizes the catalogue (benchmarks). */
+export async function seedIfEmpty(db: Kysely<Database>, nowSeconds: number, options: { goods?: number } = {}): Promise<{ founder: Member; seeded: boolean }> {
   const existing = await membersQueries(db).founder()
   if (existing) return { founder: existing, seeded: false }
   const founder = await db.transaction().execute(async (trx) => {
     const r = rng(SEED)
-    const catalogue = await seedCatalogue(trx, r, nowSeconds)
+    const catalogue = await seedCatalogue(trx, r, nowSeconds, options.goods)
     await seedContent(trx, catalogue)
     const founder = await seedMembers(trx, r, nowSeconds, catalogue)
     await seedRankingRewards(trx, r, nowSeconds, founder)

@@ -1,0 +1,118 @@
+// Keyword search over the goods' titles and short descriptions: SQLite through the trigram
+// index `goods_search` (migration 002), PostgreSQL through `ilike` over its trigram indexes.
+// Every word of the keyword must appear, as plain text, in the title or in the description.
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import type { Dialect } from '../connect.ts'
+import type { Database, Goods } from '../schema.ts'
+import { escapeLike, SORT_COLUMN } from './goods.ts'
+
+export type SearchSort = 'goods_index' | 'voucher_price' | 'm_sale'
+
+/** The last item of the page before, in the search's order. */
+export interface SearchPosition {
+  value: number
+  id: number
+}
+
+export interface SearchQuery {
+  /** The words; none found for an empty list. */
+  words: readonly string[]
+  /** Only goods with a coupon that is still valid at this time (seconds). */
+  couponValidAt?: number
+  sort: SearchSort
+  order: 'asc' | 'desc'
+  /** Start after this position; otherwise at `page`. */
+  after?: SearchPosition
+  page?: number
+  pageSize: number
+}
+
+/** Walk the order's index once the hits reach this many times the square root of the goods. */
+const WALK_FACTOR = 2
+
+/** A word of the keyword as the index reads it: an FTS5 string, quotes doubled. */
+const phrase = (word: string) => '"' + word.replace(/"/g, '""') + '"'
+
+export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
+  /**
+   * The FTS5 expression for the words, or null when one of them is found nowhere. A word of
+   * three characters or more is a phrase of its trigrams; a shorter one is any of the indexed
+   * trigrams it begins, which the trailing spaces of every indexed text make exist.
+   */
+  async function matchExpression(words: readonly string[]): Promise<{ expression: string; most?: number } | null> {
+    const parts: string[] = []
+    let most: number | undefined
+    for (const word of words) {
+      if ([...word].length >= 3) {
+        parts.push(phrase(word))
+        continue
+      }
+      // the index folds case the same way
+      const start = word.toLowerCase()
+      const { rows } = await sql<{ term: string; doc: number }>`select term, doc from goods_search_terms where term >= ${start} and term < ${start + '\u{10FFFF}'}`.execute(db)
+      if (rows.length === 0) return null
+      parts.push('(' + rows.map((r) => phrase(r.term)).join(' OR ') + ')')
+      // the goods holding any of the trigrams are at most these many
+      const sum = rows.reduce((n, r) => n + Number(r.doc), 0)
+      most = Math.min(most ?? sum, sum)
+    }
+    // a lone short word's bound comes with its trigrams; otherwise the hits are counted
+    return { expression: parts.join(' AND '), most: words.length === 1 ? most : undefined }
+  }
+
+  /**
+   * Whether the words match so many goods that walking the sort order's index and testing each
+   * row finds a page sooner than sorting every match: the walk reads about pageSize × goods /
+   * hits rows, the sort all hits. Counting stops at the bound.
+   */
+  async function manyHits(expression: string, most: number | undefined): Promise<boolean> {
+    const total = await db.selectFrom('goods').select((eb) => eb.fn.max('id').as('n')).executeTakeFirst()
+    const bound = Math.ceil(WALK_FACTOR * Math.sqrt(Number(total?.n ?? 0)))
+    if (most !== undefined) return most >= bound
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (select rowid from goods_search where goods_search match ${expression} limit ${bound})`.execute(db)
+    return Number(rows[0]?.n ?? 0) >= bound
+  }
+
+  /** Each word in the title or the description, tested row by row (`like` ignores ASCII case, as the index does). */
+  function eachRow(words: readonly string[], like: 'like' | 'ilike'): Expression<SqlBool> {
+    const op = sql.raw(like)
+    return sql<SqlBool>`(${sql.join(words.map((w) => {
+      const pattern = '%' + escapeLike(w) + '%'
+      return sql`(${sql.ref('title')} ${op} ${pattern} escape '\\' or ${sql.ref('showdesc')} ${op} ${pattern} escape '\\')`
+    }), sql` and `)})`
+  }
+
+  async function wordsFilter(words: readonly string[]): Promise<Expression<SqlBool> | null> {
+    if (dialect === 'postgres') return eachRow(words, 'ilike')
+    const match = await matchExpression(words)
+    if (match === null) return null
+    if (await manyHits(match.expression, match.most)) return eachRow(words, 'like')
+    return sql<SqlBool>`${sql.ref('goods.id')} in (select rowid from goods_search where goods_search match ${match.expression})`
+  }
+
+  return {
+    async find(f: SearchQuery): Promise<Goods[]> {
+      if (f.words.length === 0) return []
+      // a word given twice asks nothing more
+      const words = await wordsFilter([...new Set(f.words)])
+      if (!words) return []
+      const column = SORT_COLUMN[f.sort]
+      let q = db.selectFrom('goods').selectAll().where(words)
+      if (f.couponValidAt !== undefined) q = q.where('coupon_price_fen', '>', 0).where('coupon_end_time', '>', f.couponValidAt)
+      if (f.after) {
+        const { value, id } = f.after
+        const [past, reached] = f.order === 'desc' ? (['<', '<='] as const) : (['>', '>='] as const)
+        // the first condition alone lets the index seek to the position
+        q = q.where(column, reached, value).where((eb) => eb.or([eb(column, past, value), eb('id', past, id)]))
+      }
+      q = q.orderBy(column, f.order).orderBy('id', f.order).limit(f.pageSize)
+      if (!f.after) q = q.offset((Math.max(1, f.page ?? 1) - 1) * f.pageSize)
+      return q.execute()
+    },
+  }
+}
+
+/** The words of a keyword: split at white space; empty when it holds nothing else. */
+export function searchWords(keyword: string): string[] {
+  return keyword.split(/\s+/u).filter((w) => w !== '')
+}
