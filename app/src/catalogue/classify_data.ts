@@ -6,7 +6,7 @@ import type { UserRecord } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
 
 export function classify_data(page: Page) {
@@ -29,8 +29,7 @@ export function classify_data(page: Page) {
   }
 
   function goods_detail(item: GoodsItem): void {
-    host.windows.close('goods_detail_module')
-    openGoodsDetail(host, detailParams(item))
+    openGoodsDetailAnew(host, item)
   }
 
   return { vm, onReady, init, goods, select: goods.select, goods_detail, backtop: backtop(page), closeWin: () => closeWin(page) }

@@ -7,7 +7,7 @@ import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList } from '../frame/paged_list.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 
 export const NO_GOODS = '该商家无优惠商品'
 
@@ -60,8 +60,7 @@ export function same_store_module(page: Page) {
       closeWin(page)
       return
     }
-    host.windows.close('goods_detail_module')
-    openGoodsDetail(host, detailParams(item))
+    openGoodsDetailAnew(host, item)
   }
 
   return { vm, onReady, backtop: backtop(page), init, list, goods_detail, refreshData: list.refreshData, closeWin: () => closeWin(page) }

@@ -17,3 +17,9 @@ export function detailParams(item: GoodsItem): DetailParams {
 export function openGoodsDetail(host: Host, params: DetailParams, window = 'goods_detail_module'): void {
   host.windows.open(window, 'goods_detail_module', params, { reload: true, delay: 10 })
 }
+
+/** The lists that show goods beside an open detail close it first, so the new item opens fresh. */
+export function openGoodsDetailAnew(host: Host, item: GoodsItem): void {
+  host.windows.close('goods_detail_module')
+  openGoodsDetail(host, detailParams(item))
+}
