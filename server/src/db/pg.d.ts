@@ -6,7 +6,13 @@ declare module 'pg' {
     connect: PostgresPool['connect']
     end: PostgresPool['end']
   }
+  export class Client {
+    constructor(config: { connectionString: string })
+    connect(): Promise<void>
+    query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>
+    end(): Promise<void>
+  }
   export const types: { setTypeParser(oid: number, parse: (text: string) => unknown): void }
-  const pg: { Pool: typeof Pool; types: typeof types }
+  const pg: { Pool: typeof Pool; Client: typeof Client; types: typeof types }
   export default pg
 }
