@@ -54,6 +54,8 @@ export interface Server {
   outbox(phone?: string): { phone: string; code: string; purpose: string; at: string }[]
   /** Every row of every table (but those left out), to show that nothing changed. */
   snapshot(except?: readonly string[]): Promise<string>
+  /** What a stop does first: /readyz turns 503. */
+  markStopping(): void
   /** Stops and starts again on the same data folder. */
   restart(): Promise<Server>
   close(): Promise<void>
@@ -98,7 +100,7 @@ async function adminQuery(admin: string, text: string): Promise<void> {
   }
 }
 
-export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string> } = {}): Promise<Server> {
+export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string>; logStream?: { write(line: string): void } } = {}): Promise<Server> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const clock = options.clock ?? testClock()
   // on the PostgreSQL run each server gets a database of its own, kept across restart()
@@ -111,7 +113,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
   const database = await openDatabase(settings.databaseUrl)
   await migrate(database.db, database.dialect)
   const { founder } = await seedIfEmpty(database.db, Math.floor(clock.now() / 1000))
-  const { app, q } = await buildApp({ settings, database, clock })
+  const { app, q, markStopping } = await buildApp({ settings, database, clock, logStream: options.logStream })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
 
@@ -131,7 +133,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
   }
 
   const server: Server = {
-    url, app, q, database, settings, founder, dataDir, clock, signature, post, close,
+    url, app, q, database, settings, founder, dataDir, clock, signature, post, close, markStopping,
     async call(endpoint, action, params = {}, opts = {}) {
       const form = new URLSearchParams({ ...signature(), ...opts.signature, action, ...params })
       if (opts.session) form.append('session', opts.session)
@@ -150,7 +152,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
     },
     async restart() {
       await close()
-      return startServer({ dataDir, clock, env })
+      return startServer({ dataDir, clock, env, logStream: options.logStream })
     },
   }
   return server
