@@ -26,21 +26,29 @@ export interface Settings {
   stopDrainMs: number
 }
 
-const empty = (v: unknown) => (v === '' ? undefined : v)
+// a blank variable is an unset one (Number(' ') would read as 0)
+const empty = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v)
+
+/** A whole number in [min, max]; one message for every way of missing it. */
+const whole = (min: number, max: number) => {
+  const msg = `a whole number from ${min} to ${max}`
+  return z.coerce.number(msg).int(msg).min(min, msg).max(max, msg)
+}
+const oneOf = <T extends string>(values: readonly [T, ...T[]]) => z.enum(values, `one of ${values.join(', ')}`)
 
 const envSchema = z.object({
-  QV_PORT: z.preprocess(empty, z.coerce.number().int().min(0).max(65535).default(8080)),
+  QV_PORT: z.preprocess(empty, whole(0, 65535).default(8080)),
   QV_HOST: z.preprocess(empty, z.string().min(1).default('127.0.0.1')),
   QV_DATA_DIR: z.preprocess(empty, z.string().min(1).default('data')),
   QV_DATABASE_URL: z.preprocess(empty, z.string().regex(/^(sqlite:.+|postgres(ql)?:\/\/.+)$/, 'sqlite:<file> or postgres://…').optional()),
   QV_SIGN_TOKEN: z.preprocess(empty, z.string().regex(SIGN_TOKEN_PATTERN, '18 characters: a lowercase prefix, "_" and 12 letters and digits').optional()),
   QV_SIGN_CRPYT: z.preprocess(empty, z.string().regex(SIGN_CRPYT_PATTERN, '64 letters and digits').optional()),
-  QV_PUBLIC_URL: z.preprocess(empty, z.url({ protocol: /^https?$/ }).optional()),
-  QV_WINNERS_MEMBER_ID: z.preprocess(empty, z.coerce.number().int().positive().optional()),
+  QV_PUBLIC_URL: z.preprocess(empty, z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' }).optional()),
+  QV_WINNERS_MEMBER_ID: z.preprocess(empty, whole(1, Number.MAX_SAFE_INTEGER).optional()),
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
-  QV_LOG_LEVEL: z.preprocess(empty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
-  QV_WECHAT_VERIFY: z.preprocess(empty, z.enum(['simulated', 'weixin']).default('simulated')),
-  QV_STOP_DRAIN_MS: z.preprocess(empty, z.coerce.number().int().min(0).max(60_000).default(0)),
+  QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
+  QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
+  QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
