@@ -49,6 +49,7 @@ const envSchema = z.object({
   QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
   QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
+  QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -69,7 +70,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     databaseUrl: e.QV_DATABASE_URL ?? 'sqlite:' + join(dataDir, 'quorvel.db'),
     ...secrets,
-    serverKey: ensureServerKey(dataDir),
+    // servers that share a database share this key too: SMS codes and cursors cross between them
+    serverKey: e.QV_SERVER_KEY ? Buffer.from(e.QV_SERVER_KEY, 'utf8') : ensureServerKey(dataDir),
     publicUrl,
     winnersMemberId: e.QV_WINNERS_MEMBER_ID ?? null,
     staticDir: e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR) : null,

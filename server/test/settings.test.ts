@@ -49,8 +49,16 @@ describe('settings', () => {
     ['QV_WECHAT_VERIFY', 'true', 'one of simulated, weixin'],
     ['QV_PUBLIC_URL', 'ftp://q.example/', 'an http:// or https:// address'],
     ['QV_DATABASE_URL', 'quorvel.db', 'sqlite:<file> or postgres://…'],
+    ['QV_SERVER_KEY', 'short', '32 to 256 printable characters, no spaces'],
   ])('says what %s=%s should be', (name, value, expected) => {
     expect(() => loadSettings({ QV_DATA_DIR: dir(), [name]: value })).toThrow(`bad settings:\n  ${name}: ${expected}`)
+  })
+
+  it('takes QV_SERVER_KEY over the data folder\'s key, so servers on one database can share it', () => {
+    const d = dir()
+    const key = 'K'.repeat(40)
+    expect(loadSettings({ QV_DATA_DIR: d, QV_SERVER_KEY: key }).serverKey.equals(Buffer.from(key))).toBe(true)
+    expect(loadSettings({ QV_DATA_DIR: d }).serverKey.equals(Buffer.from(key))).toBe(false)
   })
 
   it('takes a blank variable as unset', () => {

@@ -5,6 +5,7 @@ declare module 'pg' {
     constructor(config: { connectionString: string; max?: number })
     connect: PostgresPool['connect']
     end: PostgresPool['end']
+    on(event: 'error', listener: (err: Error) => void): this
   }
   export class Client {
     constructor(config: { connectionString: string })

@@ -13,11 +13,19 @@ const SEED = 20240618
 export async function seedIfEmpty(db: Kysely<Database>, nowSeconds: number): Promise<{ founder: Member; seeded: boolean }> {
   const existing = await membersQueries(db).founder()
   if (existing) return { founder: existing, seeded: false }
-  const founder = await db.transaction().execute(async (trx) => {
-    const r = rng(SEED)
-    const catalogue = await seedCatalogue(trx, r, nowSeconds)
-    await seedContent(trx, catalogue)
-    return seedMembers(trx, r, nowSeconds, catalogue)
-  })
+  let founder: Member
+  try {
+    founder = await db.transaction().execute(async (trx) => {
+      const r = rng(SEED)
+      const catalogue = await seedCatalogue(trx, r, nowSeconds)
+      await seedContent(trx, catalogue)
+      return seedMembers(trx, r, nowSeconds, catalogue)
+    })
+  } catch (e) {
+    // servers started together on one empty database: the first one's seed stands
+    const seeded = await membersQueries(db).founder()
+    if (seeded) return { founder: seeded, seeded: false }
+    throw e
+  }
   return { founder, seeded: true }
 }
