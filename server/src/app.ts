@@ -75,7 +75,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     logController: new LogController({ disableRequestLogging: true }),
     genReqId: (req) => requestId(req.headers['x-request-id']),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // the client's address (the SMS limit per address counts it) from the named proxies only
+    trustProxy: settings.trustProxy ?? false,
     return503OnClosing: true,
     requestTimeout: 30_000,
   })

@@ -24,6 +24,8 @@ export interface Settings {
   wechat: 'simulated' | 'weixin'
   /** On a stop, how long /readyz answers 503 before the server closes (a proxy's notice). */
   stopDrainMs: number
+  /** The proxies whose X-Forwarded-For names the client (addresses, ranges); null: none. */
+  trustProxy: string | null
 }
 
 // a blank variable is an unset one (Number(' ') would read as 0)
@@ -49,6 +51,7 @@ const envSchema = z.object({
   QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
   QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
+  QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
   QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
 })
 
@@ -78,5 +81,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: e.QV_LOG_LEVEL,
     wechat: e.QV_WECHAT_VERIFY,
     stopDrainMs: e.QV_STOP_DRAIN_MS,
+    trustProxy: e.QV_TRUST_PROXY ? e.QV_TRUST_PROXY.split(',').map((t) => t.trim()).join(',') : null,
   }
 }

@@ -50,6 +50,7 @@ describe('settings', () => {
     ['QV_PUBLIC_URL', 'ftp://q.example/', 'an http:// or https:// address'],
     ['QV_DATABASE_URL', 'quorvel.db', 'sqlite:<file> or postgres://…'],
     ['QV_SERVER_KEY', 'short', '32 to 256 printable characters, no spaces'],
+    ['QV_TRUST_PROXY', 'proxy.example', 'addresses or ranges, comma-separated'],
   ])('says what %s=%s should be', (name, value, expected) => {
     expect(() => loadSettings({ QV_DATA_DIR: dir(), [name]: value })).toThrow(`bad settings:\n  ${name}: ${expected}`)
   })
