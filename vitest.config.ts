@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 
-// Three depths: view models against the fake host, the server over HTTP, the app in Chromium.
+// Three depths (the server's on SQLite and on PostgreSQL): view models against the fake host, the server over HTTP, the app in Chromium.
 export default defineConfig({
   test: {
     projects: [
@@ -13,6 +13,8 @@ export default defineConfig({
         },
       },
       { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
+      // the same tests on PostgreSQL: a cluster for the run (or QV_TEST_DATABASE_URL), a database per server
+      { test: { name: 'server-pg', include: ['server/test/**/*.test.ts'], globalSetup: ['server/test/pg_setup.ts'], environment: 'node', pool: 'forks', testTimeout: 20000, hookTimeout: 30000 } },
       // A browser road that fails once is run once more; a second failure fails the run.
       { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/global_setup.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000, retry: 1 } },
     ],

@@ -1,12 +1,15 @@
-// npm test: install what is missing (packages, and as root the browser and fonts), then
-// typecheck, lint, view-model, server and browser tests.
+// npm test: install what is missing (packages, and as root the browser, the fonts and
+// PostgreSQL), then typecheck, lint, view-model, server (on SQLite and on PostgreSQL) and
+// browser tests.
 import { ensureDeps, run } from './deps.mjs'
 import { ensureBrowser } from './browser.mjs'
+import { ensurePostgres } from './postgres.mjs'
 
 ensureDeps()
-// before the long steps, so a missing browser stops the run at once
+// before the long steps, so a missing browser or database stops the run at once
 ensureBrowser()
+if (!process.env.QV_TEST_DATABASE_URL) ensurePostgres()
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx eslint .')
-run('npx vitest run --project unit --project server')
+run('npx vitest run --project unit --project server --project server-pg')
 run('npx vitest run --project e2e')

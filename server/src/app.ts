@@ -1,6 +1,7 @@
 // The Fastify instance: the nine endpoints under index.php/, the server's pages and pictures,
 // and the built app at the root.
 import { existsSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -18,6 +19,7 @@ import type { Settings } from './settings.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { purchaseRoutes } from './routes/purchase.ts'
+import { healthRoutes } from './routes/health.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -25,6 +27,14 @@ export interface AppOptions {
   clock?: Clock
   /** In place of the outbox (tests). */
   sms?: SmsSender
+  /** Where the log's lines go in place of stdout (tests). */
+  logStream?: { write(line: string): void }
+}
+
+/** A request id a reverse proxy sent, when it has a plain shape; else a new one. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/
+function requestId(header: string | string[] | undefined): string {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : randomBytes(8).toString('hex')
 }
 
 export interface Built {
@@ -33,6 +43,8 @@ export interface Built {
   services: Services
   /** The base of the addresses the server hands out (known once it listens). */
   base(): string
+  /** From now on /readyz answers 503, so a reverse proxy sends no new requests here. */
+  markStopping(): void
 }
 
 const EMPTY_FIELDS = Object.freeze(Object.create(null))
@@ -58,10 +70,13 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   const { settings, database } = options
   const clock = options.clock ?? systemClock
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
+    // one line per request is written below, without the query string (signatures ride in it)
     logController: new LogController({ disableRequestLogging: true }),
+    genReqId: (req) => requestId(req.headers['x-request-id']),
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    // the client's address (the SMS limit per address counts it) from the named proxies only
+    trustProxy: settings.trustProxy ?? false,
     return503OnClosing: true,
     requestTimeout: 30_000,
   })
@@ -78,6 +93,14 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     return url
   }
   const deps: EnvelopeDeps = { q, settings, services, clock, base, log: app.log }
+
+  app.addHook('onRequest', async (req, reply) => {
+    reply.header('x-request-id', req.id)
+  })
+  app.addHook('onResponse', async (req, reply) => {
+    const path = req.url.split('?', 1)[0].slice(0, 200)
+    req.log.info({ method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+  })
 
   await app.register(async (api) => {
     api.removeAllContentTypeParsers()
@@ -104,6 +127,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     api.post('/*', async (_req, reply) => sendReply(reply, refused('未知的接口')))
   }, { prefix: '/index.php' })
 
+  const markStopping = healthRoutes(app, database)
   pageRoutes(app, q)
   pictureRoutes(app)
   purchaseRoutes(app, q, settings, base)
@@ -134,5 +158,5 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     await services.nonces.close()
   })
 
-  return { app, q, services, base }
+  return { app, q, services, base, markStopping }
 }

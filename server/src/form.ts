@@ -23,6 +23,8 @@ class FieldsBuilder {
     if (RESERVED.has(name) || !NAME.test(name)) throw new FormError(`参数名 ${name.slice(0, 32)} 不正确`)
     if (Object.hasOwn(this.fields, name)) throw new FormError(`参数 ${name} 重复`)
     if (++this.count > MAX_FIELDS) throw new FormError('参数过多')
+    // no text the app sends holds a NUL, and PostgreSQL cannot store one
+    if (value.includes('\u0000')) throw new FormError(`参数 ${name} 不正确`)
     this.fields[name] = value
   }
 

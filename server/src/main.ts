@@ -19,7 +19,7 @@ async function main(): Promise<void> {
   const database = await openDatabase(settings.databaseUrl)
   await migrate(database.db, database.dialect)
   const { founder, seeded } = await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
-  const { app, services } = await buildApp({ settings, database })
+  const { app, services, markStopping } = await buildApp({ settings, database })
 
   const tidy = async () => {
     await services.sessions.prune()
@@ -43,9 +43,12 @@ async function main(): Promise<void> {
   const stop = async (signal: string) => {
     if (closing) return
     closing = true
-    const force = setTimeout(() => process.exit(1), 10_000)
+    const force = setTimeout(() => process.exit(1), settings.stopDrainMs + 10_000)
     force.unref()
     try {
+      // a reverse proxy that watches /readyz stops sending requests here before the port closes
+      markStopping()
+      if (settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
       await app.close()
       await database.close()
       console.log(`stopped (${signal})`)

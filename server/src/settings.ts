@@ -22,22 +22,37 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
   /** How WeChat sign-ins are checked: simulated (the union id as sent) or by asking WeChat. */
   wechat: 'simulated' | 'weixin'
+  /** On a stop, how long /readyz answers 503 before the server closes (a proxy's notice). */
+  stopDrainMs: number
+  /** The proxies whose X-Forwarded-For names the client (addresses, ranges); null: none. */
+  trustProxy: string | null
 }
 
-const empty = (v: unknown) => (v === '' ? undefined : v)
+// a blank variable is an unset one (Number(' ') would read as 0)
+const empty = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v)
+
+/** A whole number in [min, max]; one message for every way of missing it. */
+const whole = (min: number, max: number) => {
+  const msg = `a whole number from ${min} to ${max}`
+  return z.coerce.number(msg).int(msg).min(min, msg).max(max, msg)
+}
+const oneOf = <T extends string>(values: readonly [T, ...T[]]) => z.enum(values, `one of ${values.join(', ')}`)
 
 const envSchema = z.object({
-  QV_PORT: z.preprocess(empty, z.coerce.number().int().min(0).max(65535).default(8080)),
+  QV_PORT: z.preprocess(empty, whole(0, 65535).default(8080)),
   QV_HOST: z.preprocess(empty, z.string().min(1).default('127.0.0.1')),
   QV_DATA_DIR: z.preprocess(empty, z.string().min(1).default('data')),
   QV_DATABASE_URL: z.preprocess(empty, z.string().regex(/^(sqlite:.+|postgres(ql)?:\/\/.+)$/, 'sqlite:<file> or postgres://…').optional()),
   QV_SIGN_TOKEN: z.preprocess(empty, z.string().regex(SIGN_TOKEN_PATTERN, '18 characters: a lowercase prefix, "_" and 12 letters and digits').optional()),
   QV_SIGN_CRPYT: z.preprocess(empty, z.string().regex(SIGN_CRPYT_PATTERN, '64 letters and digits').optional()),
-  QV_PUBLIC_URL: z.preprocess(empty, z.url({ protocol: /^https?$/ }).optional()),
-  QV_WINNERS_MEMBER_ID: z.preprocess(empty, z.coerce.number().int().positive().optional()),
+  QV_PUBLIC_URL: z.preprocess(empty, z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' }).optional()),
+  QV_WINNERS_MEMBER_ID: z.preprocess(empty, whole(1, Number.MAX_SAFE_INTEGER).optional()),
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
-  QV_LOG_LEVEL: z.preprocess(empty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
-  QV_WECHAT_VERIFY: z.preprocess(empty, z.enum(['simulated', 'weixin']).default('simulated')),
+  QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
+  QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
+  QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
+  QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
+  QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -58,11 +73,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     dataDir,
     databaseUrl: e.QV_DATABASE_URL ?? 'sqlite:' + join(dataDir, 'quorvel.db'),
     ...secrets,
-    serverKey: ensureServerKey(dataDir),
+    // servers that share a database share this key too: SMS codes and cursors cross between them
+    serverKey: e.QV_SERVER_KEY ? Buffer.from(e.QV_SERVER_KEY, 'utf8') : ensureServerKey(dataDir),
     publicUrl,
     winnersMemberId: e.QV_WINNERS_MEMBER_ID ?? null,
     staticDir: e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR) : null,
     logLevel: e.QV_LOG_LEVEL,
     wechat: e.QV_WECHAT_VERIFY,
+    stopDrainMs: e.QV_STOP_DRAIN_MS,
+    trustProxy: e.QV_TRUST_PROXY ? e.QV_TRUST_PROXY.split(',').map((t) => t.trim()).join(',') : null,
   }
 }

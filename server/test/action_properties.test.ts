@@ -170,7 +170,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await s.close()
-  removeDataDir(s)
+  await removeDataDir(s)
 })
 
 type Outcome = { ok: true; status: number } | { ok: false; why: string }

@@ -10,7 +10,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await s.close()
-  removeDataDir(s)
+  await removeDataDir(s)
 })
 
 const other = 'index.php/' + ENDPOINTS.other

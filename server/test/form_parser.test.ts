@@ -36,6 +36,7 @@ describe('parseUrlEncoded', () => {
     ['constructor', 'constructor=x', '参数名 constructor 不正确'],
     ['a name of another shape', 'a.b=1', '参数名 a.b 不正确'],
     ['too many fields', Array.from({ length: MAX_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&'), '参数过多'],
+    ['a NUL in a value', 'a=x%00y', '参数 a 不正确'],
   ])('refuses %s', (_name, body, msg) => {
     expect(() => parseUrlEncoded(body)).toThrow(new FormError(msg))
   })

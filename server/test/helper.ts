@@ -5,6 +5,8 @@ import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { inject } from 'vitest'
+import pg from 'pg'
 import { api_token } from '../../protocol/sign.ts'
 import type { ApiReply } from '../../protocol/reply.ts'
 import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
@@ -19,13 +21,16 @@ import { OUTBOX_FILE } from '../src/services/sms.ts'
 
 export const TEST_SIGNING = { sign_token: 'qvtst_abcdefABCDEF', sign_crpyt: 'T3st'.padEnd(64, 'x') }
 
-/** A clock the test moves; starts at the real time. */
+/**
+ * A clock the test moves: it starts at the real time and stands still between moves, so a
+ * slow machine cannot carry a test across a second or a time limit.
+ */
 export function testClock() {
-  let offset = 0
+  let now = Date.now()
   return {
-    now: () => Date.now() + offset,
+    now: () => now,
     advance(ms: number) {
-      offset += ms
+      now += ms
     },
   }
 }
@@ -52,6 +57,8 @@ export interface Server {
   outbox(phone?: string): { phone: string; code: string; purpose: string; at: string }[]
   /** Every row of every table (but those left out), to show that nothing changed. */
   snapshot(except?: readonly string[]): Promise<string>
+  /** What a stop does first: /readyz turns 503. */
+  markStopping(): void
   /** Stops and starts again on the same data folder. */
   restart(): Promise<Server>
   close(): Promise<void>
@@ -63,17 +70,53 @@ const TABLES = [
   'content_pictures', 'help_articles', 'grades', 'fans_titles', 'wallet_rules', 'app_texts',
 ] as const
 
-export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string> } = {}): Promise<Server> {
+/** The cluster of the PostgreSQL run; undefined on SQLite. */
+export function pgAdminUrl(): string | undefined {
+  return inject('pgAdminUrl')
+}
+
+/** A new empty database on the run's cluster; its address. */
+export async function createTestDatabase(): Promise<string> {
+  const admin = pgAdminUrl()
+  if (!admin) throw new Error('not a PostgreSQL run')
+  const name = 'qv_' + randomBytes(6).toString('hex')
+  await adminQuery(admin, `create database "${name}"`)
+  const url = new URL(admin)
+  url.pathname = '/' + name
+  return url.href
+}
+
+/** Drops a database made by createTestDatabase (its connections first). */
+export async function dropTestDatabase(url: string): Promise<void> {
+  const admin = pgAdminUrl()
+  const name = new URL(url).pathname.slice(1)
+  if (admin && /^qv_[0-9a-f]{12}$/.test(name)) await adminQuery(admin, `drop database if exists "${name}" with (force)`)
+}
+
+async function adminQuery(admin: string, text: string): Promise<void> {
+  const client = new pg.Client({ connectionString: admin })
+  await client.connect()
+  try {
+    await client.query(text)
+  } finally {
+    await client.end()
+  }
+}
+
+export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string>; logStream?: { write(line: string): void } } = {}): Promise<Server> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const clock = options.clock ?? testClock()
+  // on the PostgreSQL run each server gets a database of its own, kept across restart()
+  const env = { ...options.env }
+  if (!env.QV_DATABASE_URL && pgAdminUrl()) env.QV_DATABASE_URL = await createTestDatabase()
   const settings = loadSettings({
     QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'silent',
-    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...options.env,
+    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...env,
   })
   const database = await openDatabase(settings.databaseUrl)
   await migrate(database.db, database.dialect)
   const { founder } = await seedIfEmpty(database.db, Math.floor(clock.now() / 1000))
-  const { app, q } = await buildApp({ settings, database, clock })
+  const { app, q, markStopping } = await buildApp({ settings, database, clock, logStream: options.logStream })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
 
@@ -93,7 +136,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
   }
 
   const server: Server = {
-    url, app, q, database, settings, founder, dataDir, clock, signature, post, close,
+    url, app, q, database, settings, founder, dataDir, clock, signature, post, close, markStopping,
     async call(endpoint, action, params = {}, opts = {}) {
       const form = new URLSearchParams({ ...signature(), ...opts.signature, action, ...params })
       if (opts.session) form.append('session', opts.session)
@@ -112,14 +155,16 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
     },
     async restart() {
       await close()
-      return startServer({ dataDir, clock, env: options.env })
+      return startServer({ dataDir, clock, env, logStream: options.logStream })
     },
   }
   return server
 }
 
-export function removeDataDir(s: Server): void {
+/** Removes the server's data folder, and its database on the PostgreSQL run. */
+export async function removeDataDir(s: Server): Promise<void> {
   rmSync(s.dataDir, { recursive: true, force: true })
+  if (s.database.dialect === 'postgres') await dropTestDatabase(s.settings.databaseUrl)
 }
 
 /** Registers a new member with the founder's code and the code from the outbox; returns its record. */
@@ -140,7 +185,7 @@ export function useServer(hooks: { beforeAll: (fn: () => Promise<void>) => void;
   })
   hooks.afterAll(async () => {
     await holder.s.close()
-    removeDataDir(holder.s)
+    await removeDataDir(holder.s)
   })
   return holder
 }

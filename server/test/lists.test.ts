@@ -127,7 +127,7 @@ describe('get_coupon_v2', () => {
         extra = data.extra
       }
       const rows = await rowsOf(items)
-      expect(rows.length).toBe(await s.q.goods.count({ couponValidAt: Math.floor(Date.now() / 1000) }))
+      expect(rows.length).toBe(await s.q.goods.count({ couponValidAt: Math.floor(s.clock.now() / 1000) }))
       expectOrdered(rows, where, order)
     })
 
@@ -135,7 +135,7 @@ describe('get_coupon_v2', () => {
     const { s } = h
     const template = await s.q.db.selectFrom('goods').selectAll().orderBy('voucher_price_fen').executeTakeFirstOrThrow()
     const { id: _id, ...row } = template
-    await s.q.db.insertInto('goods').values({ ...row, taobao: '999200000001', voucher_price_fen: 1, coupon_end_time: Math.floor(Date.now() / 1000) - 1 }).execute()
+    await s.q.db.insertInto('goods').values({ ...row, taobao: '999200000001', voucher_price_fen: 1, coupon_end_time: Math.floor(s.clock.now() / 1000) - 1 }).execute()
     try {
       const first = (await call({ page: '1', where: 'voucher_price', order: 'asc' })).data as Page
       expect(first.list.map((g) => g.taobao)).not.toContain('999200000001')

@@ -15,7 +15,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await s.close()
-  removeDataDir(s)
+  await removeDataDir(s)
 })
 
 interface Case {

@@ -104,7 +104,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await s.close()
-  removeDataDir(s)
+  await removeDataDir(s)
 })
 
 describe('the member-access sweep', () => {

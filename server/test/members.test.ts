@@ -169,7 +169,7 @@ describe('WeChat sign-in and the authorization login', () => {
       expect(await s.call('users', 'get_login_wechat', { oauth_wx: 'union-1' })).toEqual({ status: 400, msg: '微信授权已失效，请重新授权', data: '' })
     } finally {
       await s.close()
-      removeDataDir(s)
+      await removeDataDir(s)
     }
   })
 

@@ -39,4 +39,30 @@ describe('settings', () => {
       .toThrow(/QV_PORT[\s\S]*QV_DATABASE_URL[\s\S]*QV_SIGN_TOKEN[\s\S]*QV_SIGN_CRPYT/)
     expect(() => loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000' })).toThrow(/go together/)
   })
+
+  it.each([
+    ['QV_PORT', 'http', 'a whole number from 0 to 65535'],
+    ['QV_PORT', '80.5', 'a whole number from 0 to 65535'],
+    ['QV_WINNERS_MEMBER_ID', '0', 'a whole number from 1 to'],
+    ['QV_STOP_DRAIN_MS', '-1', 'a whole number from 0 to 60000'],
+    ['QV_LOG_LEVEL', 'verbose', 'one of fatal, error, warn, info, debug, silent'],
+    ['QV_WECHAT_VERIFY', 'true', 'one of simulated, weixin'],
+    ['QV_PUBLIC_URL', 'ftp://q.example/', 'an http:// or https:// address'],
+    ['QV_DATABASE_URL', 'quorvel.db', 'sqlite:<file> or postgres://…'],
+    ['QV_SERVER_KEY', 'short', '32 to 256 printable characters, no spaces'],
+    ['QV_TRUST_PROXY', 'proxy.example', 'addresses or ranges, comma-separated'],
+  ])('says what %s=%s should be', (name, value, expected) => {
+    expect(() => loadSettings({ QV_DATA_DIR: dir(), [name]: value })).toThrow(`bad settings:\n  ${name}: ${expected}`)
+  })
+
+  it('takes QV_SERVER_KEY over the data folder\'s key, so servers on one database can share it', () => {
+    const d = dir()
+    const key = 'K'.repeat(40)
+    expect(loadSettings({ QV_DATA_DIR: d, QV_SERVER_KEY: key }).serverKey.equals(Buffer.from(key))).toBe(true)
+    expect(loadSettings({ QV_DATA_DIR: d }).serverKey.equals(Buffer.from(key))).toBe(false)
+  })
+
+  it('takes a blank variable as unset', () => {
+    expect(loadSettings({ QV_DATA_DIR: dir(), QV_PORT: ' ', QV_LOG_LEVEL: '' })).toMatchObject({ port: 8080, logLevel: 'info' })
+  })
 })

@@ -78,7 +78,7 @@ describe('send limits', () => {
   })
   afterEach(async () => {
     await s.close()
-    removeDataDir(s)
+    await removeDataDir(s)
   })
   const ask = (phone: string) => s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
   const sendsTo = (phone: string) => s.outbox(phone).length

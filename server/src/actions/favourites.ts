@@ -28,6 +28,7 @@ export const favouriteActions = {
       // one toggle at a time per database, so two taps cannot both find the item missing
       const outcome = await ctx.q.db.transaction().execute(async (trx): Promise<typeof COLLECT_ADDED | typeof COLLECT_REMOVED | null> => {
         const favourites = makeQueries(trx).favourites
+        await favourites.lockOwner(p.uid)
         if (await favourites.remove(p.uid, p.taobao)) return COLLECT_REMOVED
         if ((await favourites.count(p.uid)) >= MAX_FAVOURITES) return null
         await favourites.put({

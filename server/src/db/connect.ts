@@ -21,7 +21,11 @@ export async function openDatabase(url: string): Promise<Db> {
     const pg = (await import('pg')).default
     // int8 columns hold fen and seconds, well inside the safe integer range
     pg.types.setTypeParser(20, (text) => Number(text))
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: url, max: 10 }) }) })
+    const pool = new pg.Pool({ connectionString: url, max: 10 })
+    // an idle connection the database ends (a restart, a failover) is dropped and made anew on
+    // the next query; unheard, its error would end the process
+    pool.on('error', (e) => console.error(`database connection lost: ${e.message}`))
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', url, close: () => db.destroy() }
   }
   const file = resolve(url.replace(/^sqlite:/, ''))

@@ -5,8 +5,15 @@ declare module 'pg' {
     constructor(config: { connectionString: string; max?: number })
     connect: PostgresPool['connect']
     end: PostgresPool['end']
+    on(event: 'error', listener: (err: Error) => void): this
+  }
+  export class Client {
+    constructor(config: { connectionString: string })
+    connect(): Promise<void>
+    query(text: string, values?: unknown[]): Promise<{ rows: Record<string, unknown>[] }>
+    end(): Promise<void>
   }
   export const types: { setTypeParser(oid: number, parse: (text: string) => unknown): void }
-  const pg: { Pool: typeof Pool; types: typeof types }
+  const pg: { Pool: typeof Pool; Client: typeof Client; types: typeof types }
   export default pg
 }

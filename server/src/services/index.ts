@@ -5,7 +5,7 @@ import type { Db } from '../db/connect.ts'
 import { openNonceStore } from './nonce_store.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../clock.ts'
-import { NonceGuard } from './nonce_guard.ts'
+import { MEMORY_LIMIT, NonceGuard } from './nonce_guard.ts'
 import { Sessions } from './sessions.ts'
 import { SmsCodes } from './sms_codes.ts'
 import { outboxSms, type SmsSender } from './sms.ts'
@@ -23,7 +23,8 @@ export interface Services {
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
-  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'))
+  // on PostgreSQL other servers may share the database, and with it the nonces
+  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), MEMORY_LIMIT, database.dialect === 'postgres')
   await nonces.load()
   return {
     nonces,

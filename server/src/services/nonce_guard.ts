@@ -3,7 +3,9 @@
 // request is answered without waiting for the disk; its nonce is written behind it, the nonces
 // of requests that arrive together in one statement (one commit, one sync to disk). A crash can
 // lose only the last moments' nonces; a clean stop writes them all. Past MEMORY_LIMIT nonces
-// (a flood) the rest are looked up in the database instead of being kept.
+// (a flood) the rest are looked up in the database instead of being kept. When other servers
+// write to the same database (`shared`), a request waits for its nonce's write, which alone
+// tells whether another server took it first.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 import { NONCE_BATCH, nonceKey, type NonceRow } from '../db/queries/nonces.ts'
 import type { NonceStore } from './nonce_store.ts'
@@ -29,8 +31,10 @@ export class NonceGuard {
   private scheduled = false
   private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
+  /** Shared only: the requests waiting for their nonce's write. */
+  private waiting = new Map<string, { ok: (fresh: boolean) => void; fail: (e: unknown) => void }>()
 
-  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, private limit = MEMORY_LIMIT) {}
+  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, private limit = MEMORY_LIMIT, private shared = false) {}
 
   /** Reads the nonces of earlier runs that are still inside their window. */
   async load(): Promise<void> {
@@ -65,7 +69,19 @@ export class NonceGuard {
       this.scheduled = true
       setImmediate(() => this.send())
     }
-    return true
+    if (!this.shared) return true
+    return new Promise<boolean>((ok, fail) => this.waiting.set(key, { ok, fail }))
+  }
+
+  private settle(batch: NonceRow[], outcome: (w: { ok: (fresh: boolean) => void; fail: (e: unknown) => void }, key: string) => void): void {
+    if (this.waiting.size === 0) return
+    for (const row of batch) {
+      const key = nonceKey(row.token, row.noncestr)
+      const w = this.waiting.get(key)
+      if (!w) continue
+      this.waiting.delete(key)
+      outcome(w, key)
+    }
   }
 
   private nowS(): number {
@@ -97,9 +113,12 @@ export class NonceGuard {
     while (this.unsent.length > 0) {
       const batch = this.unsent.splice(0, NONCE_BATCH)
       const written = this.store.insertNew(batch).then(
-        () => undefined,
-        // the requests have been answered; all that is left is to say so
-        (e) => this.log(e),
+        (fresh) => this.settle(batch, (w, key) => w.ok(fresh.has(key))),
+        (e) => {
+          // unshared, the requests have been answered; all that is left is to say so
+          this.log(e)
+          this.settle(batch, (w) => w.fail(e))
+        },
       ).finally(() => {
         // only nonces past the memory limit are waiting in `unkept`
         if (this.unkept.size > 0) for (const row of batch) this.unkept.delete(nonceKey(row.token, row.noncestr))

@@ -2,9 +2,9 @@
 // used once, bound to a phone and a purpose, void after five wrong tries; and the send limits,
 // with a repeat inside the gap answered as sent.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Queries } from '../db/queries/index.ts'
+import { makeQueries, type Queries } from '../db/queries/index.ts'
 import type { Clock } from '../clock.ts'
-import type { SmsSender } from './sms.ts'
+import type { SmsMessage, SmsSender } from './sms.ts'
 
 export const CODE_TTL_S = 300
 export const MAX_TRIES = 5
@@ -38,23 +38,36 @@ export class SmsCodes {
   }
 
   private async sendNow(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
+    // with other servers on the database: checked and recorded in a transaction they wait for
+    const { result, message } = this.q.smsCodes.sharedBetweenServers
+      ? await this.q.db.transaction().execute(async (trx) => {
+        const q = makeQueries(trx)
+        await q.smsCodes.lockSends(phone, clientIp)
+        return this.checkAndRecord(q, phone, purpose, clientIp)
+      })
+      : await this.checkAndRecord(this.q, phone, purpose, clientIp)
+    if (message) await this.sender.send(message)
+    return result
+  }
+
+  private async checkAndRecord(q: Queries, phone: string, purpose: string, clientIp: string): Promise<{ result: SendResult; message?: SmsMessage }> {
+    const refuse = (msg: string) => ({ result: { ok: false as const, msg } })
     const now = Math.floor(this.clock.now() / 1000)
-    const last = await this.q.smsCodes.lastSentToPhone(phone)
+    const last = await q.smsCodes.lastSentToPhone(phone)
     if (last !== undefined && now - last.created_at < LIMITS.gapS) {
       // A repeat of a send still in its gap (a second tap before the first reply) is answered
       // as sent: the code on its way stands, so nothing new is made, sent or counted.
       const stands = last.purpose === purpose && last.used_at === null && last.tries < MAX_TRIES
-      if (stands) return { ok: true }
-      return { ok: false, msg: `验证码发送过于频繁，请${LIMITS.gapS - (now - last.created_at)}秒后再试` }
+      if (stands) return { result: { ok: true } }
+      return refuse(`验证码发送过于频繁，请${LIMITS.gapS - (now - last.created_at)}秒后再试`)
     }
-    if ((await this.q.smsCodes.sentToPhoneSince(phone, now - HOUR)) >= LIMITS.perPhoneHour) return { ok: false, msg: '该手机号验证码发送次数过多，请一小时后再试' }
-    if ((await this.q.smsCodes.sentToPhoneSince(phone, now - DAY)) >= LIMITS.perPhoneDay) return { ok: false, msg: '该手机号今日验证码发送次数已达上限' }
-    if ((await this.q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return { ok: false, msg: '今日验证码发送次数已达上限' }
+    if ((await q.smsCodes.sentToPhoneSince(phone, now - HOUR)) >= LIMITS.perPhoneHour) return refuse('该手机号验证码发送次数过多，请一小时后再试')
+    if ((await q.smsCodes.sentToPhoneSince(phone, now - DAY)) >= LIMITS.perPhoneDay) return refuse('该手机号今日验证码发送次数已达上限')
+    if ((await q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return refuse('今日验证码发送次数已达上限')
 
     const code = String(randomInt(1_000_000)).padStart(6, '0')
-    await this.q.smsCodes.insert({ phone, purpose, code_hash: this.hash(phone, purpose, code), client_ip: clientIp, created_at: now, expires_at: now + CODE_TTL_S })
-    await this.sender.send({ phone, code, purpose, at: new Date(now * 1000).toISOString() })
-    return { ok: true }
+    await q.smsCodes.insert({ phone, purpose, code_hash: this.hash(phone, purpose, code), client_ip: clientIp, created_at: now, expires_at: now + CODE_TTL_S })
+    return { result: { ok: true }, message: { phone, code, purpose, at: new Date(now * 1000).toISOString() } }
   }
 
   /**

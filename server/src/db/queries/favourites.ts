@@ -12,6 +12,14 @@ export function favouritesQueries(db: Kysely<Database>) {
       return !!(await db.selectFrom('favourites').select('taobao').where('member_id', '=', member_id).where('taobao', '=', taobao).executeTakeFirst())
     },
 
+    /**
+     * Called first in a transaction: holds the member's row until it ends, so on PostgreSQL
+     * two toggles of one member run one after the other, as every transaction does on SQLite.
+     */
+    async lockOwner(member_id: number): Promise<void> {
+      await db.updateTable('members').set((eb) => ({ created_at: eb.ref('created_at') })).where('id', '=', member_id).execute()
+    },
+
     /** Adds or refreshes one favourite. */
     async put(row: Favourite): Promise<void> {
       const { member_id: _m, taobao: _t, ...rest } = row

@@ -1,5 +1,5 @@
 // SMS codes: the send log that the limits count, and the codes themselves (hashed).
-import { sql, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
 
 export interface ActiveCode {
@@ -21,6 +21,19 @@ export function smsCodesQueries(db: Kysely<Database>) {
     return Number(row.n)
   }
   return {
+    /**
+     * PostgreSQL: other servers may check the same limits at the same time, so a send is
+     * checked and recorded in a transaction that starts with lockSends. SQLite: one server per
+     * file, whose sends already go one at a time.
+     */
+    sharedBetweenServers: db.getExecutor().adapter instanceof PostgresAdapter,
+
+    /** Held until the transaction ends: the other servers' sends to this phone or from this address wait. */
+    async lockSends(phone: string, ip: string): Promise<void> {
+      // the phone's lock first, always, so two sends never wait for each other
+      await sql`select pg_advisory_xact_lock(hashtext(${'sms-phone:' + phone})), pg_advisory_xact_lock(hashtext(${'sms-ip:' + ip}))`.execute(db)
+    },
+
     sentToPhoneSince: (phone: string, since: number) => count('phone', phone, since),
     sentFromAddressSince: (ip: string, since: number) => count('client_ip', ip, since),
 

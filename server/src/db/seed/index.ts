@@ -14,13 +14,21 @@ const SEED = 20240618
 export async function seedIfEmpty(db: Kysely<Database>, nowSeconds: number, options: { goods?: number } = {}): Promise<{ founder: Member; seeded: boolean }> {
   const existing = await membersQueries(db).founder()
   if (existing) return { founder: existing, seeded: false }
-  const founder = await db.transaction().execute(async (trx) => {
-    const r = rng(SEED)
-    const catalogue = await seedCatalogue(trx, r, nowSeconds, options.goods)
-    await seedContent(trx, catalogue)
-    const founder = await seedMembers(trx, r, nowSeconds, catalogue)
-    await seedRankingRewards(trx, r, nowSeconds, founder)
-    return founder
-  })
+  let founder: Member
+  try {
+    founder = await db.transaction().execute(async (trx) => {
+      const r = rng(SEED)
+      const catalogue = await seedCatalogue(trx, r, nowSeconds, options.goods)
+      await seedContent(trx, catalogue)
+      const first = await seedMembers(trx, r, nowSeconds, catalogue)
+      await seedRankingRewards(trx, r, nowSeconds, first)
+      return first
+    })
+  } catch (e) {
+    // servers started together on one empty database: the first one's seed stands
+    const seeded = await membersQueries(db).founder()
+    if (seeded) return { founder: seeded, seeded: false }
+    throw e
+  }
   return { founder, seeded: true }
 }
