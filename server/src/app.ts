@@ -25,6 +25,8 @@ export interface AppOptions {
   clock?: Clock
   /** In place of the outbox (tests). */
   sms?: SmsSender
+  /** Where the log goes in place of stdout (tests read it). */
+  logStream?: { write(line: string): void }
 }
 
 export interface Built {
@@ -58,7 +60,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   const { settings, database } = options
   const clock = options.clock ?? systemClock
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: options.logStream ? { level: settings.logLevel, stream: options.logStream } : { level: settings.logLevel },
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     trustProxy: false,

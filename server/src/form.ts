@@ -55,22 +55,37 @@ export function parseUrlEncoded(body: string): Fields {
   return b.done()
 }
 
-/** The fields of a multipart form (the multipart plugin must be registered). */
+const MALFORMED = '表单格式不正确'
+
+/**
+ * The fields of a multipart form (the multipart plugin must be registered). A body the parser
+ * cannot read (no closing boundary, another boundary, a part without a name) is the client's
+ * fault: one warning line, and the envelope's refusal.
+ */
 export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
   const declared = Number(request.headers['content-length'] ?? 0)
   if (declared > BODY_LIMIT) throw new FormError('请求内容过大')
   const b = new FieldsBuilder()
   let size = 0
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      part.file.resume()
-      throw new FormError('此接口不接受文件')
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume()
+        throw new FormError('此接口不接受文件')
+      }
+      if (typeof part.fieldname !== 'string' || part.fieldname === '') throw new Error('a part without a name')
+      if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
+      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+      size += part.fieldname.length + Buffer.byteLength(value)
+      if (size > BODY_LIMIT) throw new FormError('请求内容过大')
+      b.add(part.fieldname, value)
     }
-    if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
-    const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-    size += part.fieldname.length + Buffer.byteLength(value)
-    if (size > BODY_LIMIT) throw new FormError('请求内容过大')
-    b.add(part.fieldname, value)
+  } catch (e) {
+    if (e instanceof FormError) throw e
+    // the plugin's own refusals (too many parts, too large) carry a status the app maps
+    if ((e as { statusCode?: number }).statusCode !== undefined) throw e
+    request.log.warn({ reason: String((e as Error)?.message ?? e).slice(0, 120) }, 'malformed multipart form')
+    throw new FormError(MALFORMED)
   }
   return b.done()
 }
