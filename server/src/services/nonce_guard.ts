@@ -1,9 +1,9 @@
-// Accepts each (token, noncestr) once within the signature window, across restarts too.
+// Accepts each (token, noncestr) once within the signature window, across restarts and crashes.
 // The nonces of the window are known in memory (those of earlier runs are read at start), so a
-// request is answered without waiting for the disk; its nonce is written behind it, the nonces
-// of requests that arrive together in one statement (one commit, one sync to disk). A crash can
-// lose only the last moments' nonces; a clean stop writes them all. Past MEMORY_LIMIT nonces
-// (a flood) the rest are looked up in the database instead of being kept.
+// replay is refused without asking the disk. A new nonce is written before its request goes on:
+// the nonces of requests that arrive together share one statement (one commit, one sync to disk),
+// so the wait is one commit, and a process killed at any moment has written every nonce it
+// answered. Past MEMORY_LIMIT nonces (a flood) the rest are looked up in the database instead.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 import { NONCE_BATCH, nonceKey, type NonceRow } from '../db/queries/nonces.ts'
 import type { NonceStore } from './nonce_store.ts'
@@ -17,6 +17,22 @@ export interface NonceReader {
   live(nowS: number): Promise<NonceRow[]>
 }
 
+interface Batch {
+  rows: NonceRow[]
+  written: Promise<void>
+  settle: (e?: unknown) => void
+}
+
+function newBatch(): Batch {
+  let settle!: (e?: unknown) => void
+  const written = new Promise<void>((ok, no) => {
+    settle = (e) => (e === undefined ? ok() : no(e))
+  })
+  // a batch nobody waits for (all its requests gone) must not be an unhandled rejection
+  written.catch(() => undefined)
+  return { rows: [], written, settle }
+}
+
 export class NonceGuard {
   /** The window's nonces: key to the second after which it may be forgotten. */
   private known = new Map<string, number>()
@@ -25,7 +41,8 @@ export class NonceGuard {
   private oldest = Infinity
   /** Keys past the memory limit whose commit is under way. */
   private unkept = new Set<string>()
-  private unsent: NonceRow[] = []
+  /** Batches waiting to be written, the last one still open; each settles when it is committed. */
+  private unsent: Batch[] = []
   private scheduled = false
   private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
@@ -60,11 +77,15 @@ export class NonceGuard {
         return false
       }
     }
-    this.unsent.push(row)
+    let batch = this.unsent.at(-1)
+    if (!batch || batch.rows.length >= NONCE_BATCH) this.unsent.push((batch = newBatch()))
+    batch.rows.push(row)
     if (!this.scheduled) {
       this.scheduled = true
       setImmediate(() => this.send())
     }
+    // a failed write fails the request; its nonce stays known, so the same body is still refused
+    await batch.written
     return true
   }
 
@@ -94,15 +115,16 @@ export class NonceGuard {
 
   private send(): void {
     this.scheduled = false
-    while (this.unsent.length > 0) {
-      const batch = this.unsent.splice(0, NONCE_BATCH)
-      const written = this.store.insertNew(batch).then(
-        () => undefined,
-        // the requests have been answered; all that is left is to say so
-        (e) => this.log(e),
+    for (const batch of this.unsent.splice(0)) {
+      const written = this.store.insertNew(batch.rows).then(
+        () => batch.settle(),
+        (e) => {
+          this.log(e)
+          batch.settle(e)
+        },
       ).finally(() => {
         // only nonces past the memory limit are waiting in `unkept`
-        if (this.unkept.size > 0) for (const row of batch) this.unkept.delete(nonceKey(row.token, row.noncestr))
+        if (this.unkept.size > 0) for (const row of batch.rows) this.unkept.delete(nonceKey(row.token, row.noncestr))
         this.inFlight.delete(written)
       })
       this.inFlight.add(written)
