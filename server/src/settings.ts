@@ -22,6 +22,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
   /** How WeChat sign-ins are checked: simulated (the union id as sent) or by asking WeChat. */
   wechat: 'simulated' | 'weixin'
+  /** The most memory the record of recent nonces may take; past it they are looked up in the database. */
+  nonceMemoryBytes: number
 }
 
 const empty = (v: unknown) => (v === '' ? undefined : v)
@@ -38,6 +40,7 @@ const envSchema = z.object({
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
   QV_LOG_LEVEL: z.preprocess(empty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, z.enum(['simulated', 'weixin']).default('simulated')),
+  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(64)),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -64,5 +67,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staticDir: e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR) : null,
     logLevel: e.QV_LOG_LEVEL,
     wechat: e.QV_WECHAT_VERIFY,
+    nonceMemoryBytes: Math.floor(e.QV_NONCE_MEMORY_MB * 1024 * 1024),
   }
 }

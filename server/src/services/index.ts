@@ -23,7 +23,7 @@ export interface Services {
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
-  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'))
+  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes)
   await nonces.load()
   return {
     nonces,

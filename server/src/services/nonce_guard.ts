@@ -3,14 +3,17 @@
 // replay is refused without asking the disk. A new nonce is written before its request goes on:
 // the nonces of requests that arrive together share one statement (one commit, one sync to disk),
 // so the wait is one commit, and a process killed at any moment has written every nonce it
-// answered. Past MEMORY_LIMIT nonces (a flood) the rest are looked up in the database instead.
+// answered. Memory holds a compact record within a byte budget (nonce_memory.ts); past it (a
+// flood) the rest are looked up in the database instead.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 import { NONCE_BATCH, nonceKey, type NonceRow } from '../db/queries/nonces.ts'
 import type { NonceStore } from './nonce_store.ts'
+import { NonceMemory } from './nonce_memory.ts'
 import type { Clock } from '../clock.ts'
 
 const PRUNE_EVERY_MS = 60_000
-export const MEMORY_LIMIT = 1_000_000
+/** The default budget of the in-memory record: about three million nonces. */
+export const MEMORY_BYTES = 64 * 1024 * 1024
 
 export interface NonceReader {
   exists(token: string, noncestr: string): Promise<boolean>
@@ -34,11 +37,8 @@ function newBatch(): Batch {
 }
 
 export class NonceGuard {
-  /** The window's nonces: key to the second after which it may be forgotten. */
-  private known = new Map<string, number>()
-  /** The same keys by that second, to forget them in order. */
-  private bySecond = new Map<number, string[]>()
-  private oldest = Infinity
+  /** The window's nonces, each until the second after which it may be forgotten. */
+  private known: NonceMemory
   /** Keys past the memory limit whose commit is under way. */
   private unkept = new Set<string>()
   /** Batches waiting to be written, the last one still open; each settles when it is committed. */
@@ -47,23 +47,30 @@ export class NonceGuard {
   private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
 
-  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, private limit = MEMORY_LIMIT) {}
+  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, memoryBytes = MEMORY_BYTES) {
+    this.known = new NonceMemory(memoryBytes)
+  }
+
+  /** The bytes the in-memory record holds. */
+  get memoryBytes(): number {
+    return this.known.bytes
+  }
 
   /** Reads the nonces of earlier runs that are still inside their window. */
   async load(): Promise<void> {
-    for (const row of await this.reader.live(this.nowS())) this.remember(nonceKey(row.token, row.noncestr), row.expires_at)
+    const now = this.nowS()
+    for (const row of await this.reader.live(now)) this.known.add(this.known.fingerprint(row.token, row.noncestr), row.expires_at, now)
   }
 
   /** True when the pair is new; false when it was seen before (a replay). */
   async accept(token: string, noncestr: string, timestampS: number): Promise<boolean> {
     const key = nonceKey(token, noncestr)
-    this.forgetExpired()
-    if (this.known.has(key) || this.unkept.has(key)) return false
+    const now = this.nowS()
+    const fp = this.known.fingerprint(token, noncestr)
+    if (this.unkept.has(key) || this.known.has(fp, now)) return false
     // kept until the request's timestamp has left the window in both directions
     const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
-    if (this.known.size < this.limit) {
-      this.remember(key, row.expires_at)
-    } else {
+    if (!this.known.add(fp, row.expires_at, now)) {
       this.unkept.add(key)
       let seen: boolean
       try {
@@ -91,26 +98,6 @@ export class NonceGuard {
 
   private nowS(): number {
     return Math.floor(this.clock.now() / 1000)
-  }
-
-  private remember(key: string, expiresAt: number): void {
-    this.known.set(key, expiresAt)
-    const keys = this.bySecond.get(expiresAt)
-    if (keys) keys.push(key)
-    else this.bySecond.set(expiresAt, [key])
-    if (expiresAt < this.oldest) this.oldest = expiresAt
-  }
-
-  private forgetExpired(): void {
-    const now = this.nowS()
-    for (; this.oldest < now; this.oldest++) {
-      for (const key of this.bySecond.get(this.oldest) ?? []) this.known.delete(key)
-      this.bySecond.delete(this.oldest)
-      if (this.bySecond.size === 0) {
-        this.oldest = Infinity
-        break
-      }
-    }
   }
 
   private send(): void {
