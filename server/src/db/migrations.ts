@@ -276,8 +276,16 @@ function initial(dialect: Dialect): Migration {
   }
 }
 
+/** Sessions end after a time without use as well: when each was last used. */
+const sessionUse: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    await db.updateTable('sessions').set({ last_used_at: sql`created_at` }).execute()
+  },
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initial(dialect) }
+  return { '001_initial': initial(dialect), '002_session_use': sessionUse }
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

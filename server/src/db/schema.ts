@@ -34,7 +34,10 @@ export interface SessionsTable {
   token_hash: string
   member_id: number
   created_at: number
+  /** The end of its life, however much it is used. */
   expires_at: number
+  /** Rounded: written again only when an hour has passed. */
+  last_used_at: number
 }
 
 export interface NoncesTable {
