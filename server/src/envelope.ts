@@ -13,6 +13,7 @@ import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './clock.ts'
 import { failed, refused, sessionEnded, type ApiReply } from './reply.ts'
+import { TOO_MANY_LOOKUPS, TOO_MANY_REQUESTS } from './services/limits.ts'
 
 export interface EnvelopeDeps {
   q: Queries
@@ -115,6 +116,7 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
   const { q, settings, services, clock, log } = deps
   const sig = checkSignature(fields, settings, clock.now())
   if (!sig.ok) return sig.date === undefined ? refused(sig.msg) : refused(sig.msg, { date: sig.date })
+  if (!services.limits.request(clientIp)) return refused(TOO_MANY_REQUESTS)
 
   const name = field(fields, 'action')
   if (name === undefined || name === '') return refused('缺少参数 action')
@@ -123,6 +125,7 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
 
   const parsed = action.parse(fields)
   if (!parsed.ok) return refused(parsed.msg)
+  if (!services.limits.lookup(name, fields, clientIp)) return refused(TOO_MANY_LOOKUPS)
 
   try {
     if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return refused('请求重复，请重试')

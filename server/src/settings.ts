@@ -24,6 +24,12 @@ export interface Settings {
   wechat: 'simulated' | 'weixin'
   /** The most memory the record of recent nonces may take; past it they are looked up in the database. */
   nonceMemoryBytes: number
+  /** Signed requests a client address may send: this many a second sustained, `rateBurst` at once. */
+  ratePerSecond: number
+  rateBurst: number
+  /** Look-ups of a phone or an invitation code (get_check_users) an hour, per address and per phone from one address. */
+  lookupsPerAddressHour: number
+  lookupsPerPhoneHour: number
 }
 
 const empty = (v: unknown) => (v === '' ? undefined : v)
@@ -41,6 +47,10 @@ const envSchema = z.object({
   QV_LOG_LEVEL: z.preprocess(empty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, z.enum(['simulated', 'weixin']).default('simulated')),
   QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(64)),
+  QV_RATE_PER_SECOND: z.preprocess(empty, z.coerce.number().positive().default(20)),
+  QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
+  QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
+  QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -68,5 +78,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     logLevel: e.QV_LOG_LEVEL,
     wechat: e.QV_WECHAT_VERIFY,
     nonceMemoryBytes: Math.floor(e.QV_NONCE_MEMORY_MB * 1024 * 1024),
+    ratePerSecond: e.QV_RATE_PER_SECOND,
+    rateBurst: e.QV_RATE_BURST,
+    lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
+    lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
   }
 }

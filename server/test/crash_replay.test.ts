@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { api_token } from '../../protocol/sign.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { TEST_SIGNING } from './helper.ts'
+import { NO_LIMITS, TEST_SIGNING } from './helper.ts'
 
 // chains of kills run side by side, each on its own data folder, to keep the test short
 const CHAINS = 4
@@ -27,7 +27,7 @@ afterAll(() => {
 function start(dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'warn', QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt },
+    env: { ...process.env, QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'warn', QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...NO_LIMITS },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.add(proc)

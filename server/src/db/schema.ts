@@ -40,6 +40,16 @@ export interface SessionsTable {
   last_used_at: number
 }
 
+export interface RateCountsTable {
+  /** What is counted: a kind and its subject, such as "all:<address>". */
+  key: string
+  /** The window's first second. */
+  window_start: number
+  n: number
+  /** When the row may be forgotten. */
+  expires_at: number
+}
+
 export interface NoncesTable {
   token: string
   noncestr: string
@@ -294,6 +304,7 @@ export interface Database {
   members: MembersTable
   sessions: SessionsTable
   nonces: NoncesTable
+  rate_counts: RateCountsTable
   sms_codes: SmsCodesTable
   categories: CategoriesTable
   sellers: SellersTable

@@ -12,6 +12,8 @@ import { outboxSms, type SmsSender } from './sms.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
+import { RateCounter } from './rate_counter.ts'
+import { Limits } from './limits.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -20,12 +22,17 @@ export interface Services {
   affiliate: Affiliate
   content: ContentCache
   wechat: WechatVerifier
+  rates: RateCounter
+  limits: Limits
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
   const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes)
   await nonces.load()
+  const rates = new RateCounter(q, clock, (e) => log.error({ err: e }, 'rate count write failed'))
   return {
+    rates,
+    limits: new Limits(rates, settings),
     nonces,
     sessions: new Sessions(q, clock),
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),

@@ -10,6 +10,7 @@ import { contentQueries } from './content.ts'
 import { goodsQueries } from './goods.ts'
 import { categoriesQueries } from './categories.ts'
 import { favouritesQueries } from './favourites.ts'
+import { rateCountsQueries } from './rate_counts.ts'
 
 export function makeQueries(db: Kysely<Database>) {
   return {
@@ -22,6 +23,7 @@ export function makeQueries(db: Kysely<Database>) {
     goods: goodsQueries(db),
     categories: categoriesQueries(db),
     favourites: favouritesQueries(db),
+    rateCounts: rateCountsQueries(db),
   }
 }
 
