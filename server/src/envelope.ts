@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual, type Hash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
-import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG } from '../../protocol/reply.ts'
+import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG, STATUS } from '../../protocol/reply.ts'
 import { SESSION_FIELD } from '../../protocol/endpoints.ts'
 import type { Action, ActionTable, Context, Fields } from './action.ts'
 import type { Member } from './db/schema.ts'
@@ -131,7 +131,8 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
     if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return refused('请求重复，请重试')
 
     const sessionText = field(fields, SESSION_FIELD) ?? ''
-    const member = sessionText ? ((await services.sessions.member(sessionText)) ?? null) : null
+    const found = sessionText ? await services.sessions.find(sessionText) : undefined
+    const member = found?.member ?? null
     const ctx: Context = {
       q, settings, services, clientIp, log,
       member,
@@ -144,7 +145,9 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
       if (!member) return sessionEnded()
       if (!(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
     }
-    return await action.run(parsed.params, ctx)
+    const reply = await action.run(parsed.params, ctx)
+    if (found && reply.status === STATUS.ok) await services.sessions.used(sessionText, found)
+    return reply
   } catch (e) {
     log.error({ err: e, action: name }, 'action failed')
     return failed()

@@ -77,3 +77,22 @@ describe('a change of binding', () => {
     expect(await live(s, { phone: (await s.q.members.byId(me.id))!.phone, session: me.session })).toBe(stays)
   })
 })
+
+describe('the use of a session', () => {
+  it('is written for an answered request only, at most once an hour', async () => {
+    const { s } = h
+    const me = await register(s, '13500001021')
+    const lastUse = async () => (await s.database.db.selectFrom('sessions').select('last_used_at').where('member_id', '=', me.id).executeTakeFirstOrThrow()).last_used_at
+    const signedInAt = await lastUse()
+    s.clock.advance(2 * 3_600_000)
+    // a session naming another member is refused: nothing is written
+    expect((await s.call('users', 'get_users_data', { phone: s.founder.phone }, { session: me.session })).status).toBe(400)
+    expect(await lastUse()).toBe(signedInAt)
+    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
+    const used = await lastUse()
+    expect(used).toBeGreaterThanOrEqual(signedInAt + 7200)
+    s.clock.advance(600_000)
+    await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })
+    expect(await lastUse()).toBe(used)
+  })
+})

@@ -4,7 +4,7 @@
 // changes (the members query does that).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queries } from '../db/queries/index.ts'
-import type { Member } from '../db/schema.ts'
+import type { SessionMember } from '../db/queries/sessions.ts'
 import type { Clock } from '../clock.ts'
 
 const DAY = 86_400
@@ -31,14 +31,20 @@ export class Sessions {
     return text
   }
 
-  /** The member of a live session; undefined for an unknown, ended, idle or expired one. */
-  async member(text: string): Promise<Member | undefined> {
+  /** A live session's member and its last use as written; undefined for an unknown, ended, idle or expired one. */
+  async find(text: string): Promise<SessionMember | undefined> {
     if (!SESSION_PATTERN.test(text)) return undefined
     const now = this.nowS()
-    const found = await this.q.sessions.member(hash(text), now, now - SESSION_IDLE_DAYS * DAY)
-    if (!found) return undefined
+    return this.q.sessions.member(hash(text), now, now - SESSION_IDLE_DAYS * DAY)
+  }
+
+  /**
+   * Notes that the session was used (at most once an hour). Called for answered requests only,
+   * so that a refused request leaves every row as it was.
+   */
+  async used(text: string, found: SessionMember): Promise<void> {
+    const now = this.nowS()
     if (now - found.last_used_at >= TOUCH_EVERY_S) await this.q.sessions.touch(hash(text), now)
-    return found.member
   }
 
   async end(text: string): Promise<void> {
