@@ -2,7 +2,7 @@
 // where the time of a signed get_gther goes before Fastify writes the reply. A request waits
 // for the commit of its nonce, which the requests in flight share: the envelope is timed with
 // IN_FLIGHT requests at once, as a loaded server sees them.
-//   node --import tsx bench/server/envelope_micro.ts [requests, default 100000]
+//   [IN_FLIGHT=64] node --import tsx bench/server/envelope_micro.ts [requests, default 100000]
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,7 +20,7 @@ import { loadSettings } from '../../server/src/settings.ts'
 import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
 
 const N = Number(process.argv[2] ?? 100_000)
-const IN_FLIGHT = 64
+const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 64)
 const dir = mkdtempSync(join(tmpdir(), 'qv-micro-'))
 const settings = loadSettings({ ...BENCH_SIGNING, ...NO_LIMITS, QV_DATA_DIR: dir, QV_LOG_LEVEL: 'warn', QV_PUBLIC_URL: 'http://127.0.0.1:8080/' })
 const database = await openDatabase(settings.databaseUrl)
