@@ -1,6 +1,8 @@
 // Per-request cost of the envelope alone (signature, nonce, parameters, action), in process:
-// where the time of a signed get_gther goes before Fastify writes the reply.
-//   node --import tsx bench/server/envelope_micro.ts [requests, default 100000]
+// where the time of a signed get_gther goes before Fastify writes the reply. A request waits
+// for the commit of its nonce, which the requests in flight share: the envelope is timed with
+// IN_FLIGHT requests at once, as a loaded server sees them.
+//   [IN_FLIGHT=64] node --import tsx bench/server/envelope_micro.ts [requests, default 100000]
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,11 +17,12 @@ import { endpointTables } from '../../server/src/endpoints/index.ts'
 import { handleAction } from '../../server/src/envelope.ts'
 import { parseUrlEncoded } from '../../server/src/form.ts'
 import { loadSettings } from '../../server/src/settings.ts'
-import { BENCH_SIGNING } from './signed.ts'
+import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
 
 const N = Number(process.argv[2] ?? 100_000)
+const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 64)
 const dir = mkdtempSync(join(tmpdir(), 'qv-micro-'))
-const settings = loadSettings({ ...BENCH_SIGNING, QV_DATA_DIR: dir, QV_LOG_LEVEL: 'warn', QV_PUBLIC_URL: 'http://127.0.0.1:8080/' })
+const settings = loadSettings({ ...BENCH_SIGNING, ...NO_LIMITS, QV_DATA_DIR: dir, QV_LOG_LEVEL: 'warn', QV_PUBLIC_URL: 'http://127.0.0.1:8080/' })
 const database = await openDatabase(settings.databaseUrl)
 await migrate(database.db, database.dialect)
 await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
@@ -37,9 +40,14 @@ const time = async (label: string, f: (i: number) => unknown) => {
   for (let i = 0; i < N; i++) await f(i)
   console.log(`${label.padEnd(28)}${(((performance.now() - t) * 1000) / N).toFixed(2).padStart(7)} µs`)
 }
+const timeInFlight = async (label: string, f: (i: number) => Promise<unknown>) => {
+  const t = performance.now()
+  for (let i = 0; i < N; i += IN_FLIGHT) await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, N - i) }, (_, j) => f(i + j)))
+  console.log(`${label.padEnd(28)}${(((performance.now() - t) * 1000) / N).toFixed(2).padStart(7)} µs`)
+}
 const fields = bodies.map(parseUrlEncoded)
 await time('parseUrlEncoded', (i) => parseUrlEncoded(bodies[i]))
-await time('handleAction', (i) => handleAction(table, fields[i], '127.0.0.1', deps))
+await timeInFlight(`handleAction (${IN_FLIGHT} at once)`, (i) => handleAction(table, fields[i], '127.0.0.1', deps))
 const replay = fields[0]
 await time('handleAction (replayed)', () => handleAction(table, replay, '127.0.0.1', deps))
 const reply = await handleAction(table, replay, '127.0.0.1', deps)

@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { BENCH_SIGNING, signedBanner } from './signed.ts'
+import { BENCH_SIGNING, NO_LIMITS, signedBanner } from './signed.ts'
 
 const SECONDS = Math.min(30, Math.max(2, Number(process.argv[2] ?? 8)))
 const CLIENTS = 4
@@ -81,7 +81,8 @@ async function measure(name: string, url: string, kind: 'hello' | 'gther', secon
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
-  const server = await start('server/src/main.ts', { ...BENCH_SIGNING, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' }, )
+  // every client is 127.0.0.1: the per-address limit would answer most of them with refusals
+  const server = await start('server/src/main.ts', { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
   const bare = await start('bench/server/hello.ts', {})
   try {
     // every counted reply must be a real answer, not a refusal

@@ -156,6 +156,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
 
   app.addHook('onClose', async () => {
     await services.nonces.close()
+    await services.rates.close()
   })
 
   return { app, q, services, base, markStopping }

@@ -4,7 +4,7 @@
 import { createHash, timingSafeEqual, type Hash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
-import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG } from '../../protocol/reply.ts'
+import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG, STATUS } from '../../protocol/reply.ts'
 import { SESSION_FIELD } from '../../protocol/endpoints.ts'
 import type { Action, ActionTable, Context, Fields } from './action.ts'
 import type { Member } from './db/schema.ts'
@@ -13,6 +13,7 @@ import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './clock.ts'
 import { failed, refused, sessionEnded, type ApiReply } from './reply.ts'
+import { TOO_MANY_LOOKUPS, TOO_MANY_REQUESTS } from './services/limits.ts'
 
 export interface EnvelopeDeps {
   q: Queries
@@ -115,6 +116,7 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
   const { q, settings, services, clock, log } = deps
   const sig = checkSignature(fields, settings, clock.now())
   if (!sig.ok) return sig.date === undefined ? refused(sig.msg) : refused(sig.msg, { date: sig.date })
+  if (!services.limits.request(clientIp)) return refused(TOO_MANY_REQUESTS)
 
   const name = field(fields, 'action')
   if (name === undefined || name === '') return refused('缺少参数 action')
@@ -123,12 +125,14 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
 
   const parsed = action.parse(fields)
   if (!parsed.ok) return refused(parsed.msg)
+  if (!services.limits.lookup(name, fields, clientIp)) return refused(TOO_MANY_LOOKUPS)
 
   try {
     if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return refused('请求重复，请重试')
 
     const sessionText = field(fields, SESSION_FIELD) ?? ''
-    const member = sessionText ? ((await services.sessions.member(sessionText)) ?? null) : null
+    const found = sessionText ? await services.sessions.find(sessionText) : undefined
+    const member = found?.member ?? null
     const ctx: Context = {
       q, settings, services, clientIp, log,
       member,
@@ -141,7 +145,9 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
       if (!member) return sessionEnded()
       if (!(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
     }
-    return await action.run(parsed.params, ctx)
+    const reply = await action.run(parsed.params, ctx)
+    if (found && reply.status === STATUS.ok) await services.sessions.used(sessionText, found)
+    return reply
   } catch (e) {
     log.error({ err: e, action: name }, 'action failed')
     return failed()

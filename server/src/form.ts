@@ -57,7 +57,13 @@ export function parseUrlEncoded(body: string): Fields {
   return b.done()
 }
 
-/** The fields of a multipart form (the multipart plugin must be registered). */
+const MALFORMED = '表单格式不正确'
+
+/**
+ * The fields of a multipart form (the multipart plugin must be registered). A body the parser
+ * cannot read (no closing boundary, another boundary, a part without a name) is the client's
+ * fault: one warning line, and the envelope's refusal.
+ */
 export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
   const declared = Number(request.headers['content-length'] ?? 0)
   if (declared > BODY_LIMIT) throw new FormError('请求内容过大')
@@ -69,6 +75,7 @@ export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
         part.file.resume()
         throw new FormError('此接口不接受文件')
       }
+      if (typeof part.fieldname !== 'string' || part.fieldname === '') throw new Error('a part without a name')
       if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
       size += part.fieldname.length + Buffer.byteLength(value)
@@ -76,10 +83,11 @@ export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
       b.add(part.fieldname, value)
     }
   } catch (e) {
-    // the multipart reader throws plain errors for a body it cannot read (no boundary, cut
-    // short); those are the client's, while limits and our own refusals keep their replies
-    if (e instanceof FormError || (typeof e === 'object' && e !== null && 'code' in e)) throw e
-    throw new FormError('请求格式不正确')
+    if (e instanceof FormError) throw e
+    // the plugin's own refusals (too many parts, too large) carry a status the app maps
+    if ((e as { statusCode?: number }).statusCode !== undefined) throw e
+    request.log.warn({ reason: String((e as Error)?.message ?? e).slice(0, 120) }, 'malformed multipart form')
+    throw new FormError(MALFORMED)
   }
   return b.done()
 }

@@ -26,6 +26,14 @@ export interface Settings {
   stopDrainMs: number
   /** The proxies whose X-Forwarded-For names the client (addresses, ranges); null: none. */
   trustProxy: string | null
+  /** The most memory the record of recent nonces may take; past it they are looked up in the database. */
+  nonceMemoryBytes: number
+  /** Signed requests a client address may send: this many a second sustained, `rateBurst` at once. */
+  ratePerSecond: number
+  rateBurst: number
+  /** Look-ups of a phone or an invitation code (get_check_users) an hour, per address and per phone from one address. */
+  lookupsPerAddressHour: number
+  lookupsPerPhoneHour: number
 }
 
 // a blank variable is an unset one (Number(' ') would read as 0)
@@ -53,6 +61,11 @@ const envSchema = z.object({
   QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
   QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
   QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
+  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(64)),
+  QV_RATE_PER_SECOND: z.preprocess(empty, z.coerce.number().positive().default(20)),
+  QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
+  QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
+  QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -82,5 +95,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     wechat: e.QV_WECHAT_VERIFY,
     stopDrainMs: e.QV_STOP_DRAIN_MS,
     trustProxy: e.QV_TRUST_PROXY ? e.QV_TRUST_PROXY.split(',').map((t) => t.trim()).join(',') : null,
+    nonceMemoryBytes: Math.floor(e.QV_NONCE_MEMORY_MB * 1024 * 1024),
+    ratePerSecond: e.QV_RATE_PER_SECOND,
+    rateBurst: e.QV_RATE_BURST,
+    lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
+    lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
   }
 }

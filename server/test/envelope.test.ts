@@ -114,8 +114,8 @@ describe('what the envelope refuses with a 400 reply', () => {
       return f
     }, {}, '此接口不接受文件'],
     // the multipart reader's own errors were once answered as server failures
-    ['a multipart type without a boundary', other, () => form({ ...s.signature(), action: 'get_gther', back: 'banner' }), { 'content-type': 'multipart/form-data' }, '请求格式不正确'],
-    ['a URL-encoded body sent as multipart', other, () => form({ ...s.signature(), action: 'get_gther', back: 'banner' }), { 'content-type': 'multipart/form-data; boundary=qv' }, '请求格式不正确'],
+    ['a multipart type without a boundary', other, () => form({ ...s.signature(), action: 'get_gther', back: 'banner' }), { 'content-type': 'multipart/form-data' }, '表单格式不正确'],
+    ['a URL-encoded body sent as multipart', other, () => form({ ...s.signature(), action: 'get_gther', back: 'banner' }), { 'content-type': 'multipart/form-data; boundary=qv' }, '表单格式不正确'],
   ])('%s', async (_name, path, body, headers, msg) => {
     const r = await s.post(path, body(), headers)
     expect(r).toEqual({ status: 400, msg, data: '' })

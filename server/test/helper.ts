@@ -19,6 +19,9 @@ import type { Queries } from '../src/db/queries/index.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { OUTBOX_FILE } from '../src/services/sms.ts'
 
+/** Tests send many requests from 127.0.0.1; those of the limits set their own. */
+export const NO_LIMITS = { QV_RATE_PER_SECOND: '1000000', QV_RATE_BURST: '1000000', QV_LOOKUPS_PER_ADDRESS_HOUR: '1000000', QV_LOOKUPS_PER_PHONE_HOUR: '1000000' }
+
 export const TEST_SIGNING = { sign_token: 'qvtst_abcdefABCDEF', sign_crpyt: 'T3st'.padEnd(64, 'x') }
 
 /**
@@ -111,7 +114,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
   if (!env.QV_DATABASE_URL && pgAdminUrl()) env.QV_DATABASE_URL = await createTestDatabase()
   const settings = loadSettings({
     QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'silent',
-    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...env,
+    QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...NO_LIMITS, ...env,
   })
   const database = await openDatabase(settings.databaseUrl)
   await migrate(database.db, database.dialect)

@@ -117,3 +117,70 @@ describe('malformed forms for every action of every endpoint', () => {
       expect(await DATA()).toBe(before)
     })
 })
+
+// Multipart bodies the parser cannot read, on a server whose log the test reads: each is the
+// client's fault, so a 400 refusal and one warning line, never a 500 or a stack.
+describe('multipart forms that cannot be read', () => {
+  let m: { url: string; lines: { level: number; msg: string; err?: unknown }[]; close(): Promise<void> }
+  beforeAll(async () => {
+    const { mkdtempSync, rmSync } = await import('node:fs')
+    const { tmpdir } = await import('node:os')
+    const { join } = await import('node:path')
+    const { loadSettings } = await import('../src/settings.ts')
+    const { openDatabase } = await import('../src/db/connect.ts')
+    const { migrate } = await import('../src/db/migrations.ts')
+    const { seedIfEmpty } = await import('../src/db/seed/index.ts')
+    const { buildApp } = await import('../src/app.ts')
+    const { TEST_SIGNING } = await import('./helper.ts')
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-server-'))
+    const settings = loadSettings({ QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'info', QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt })
+    const database = await openDatabase(settings.databaseUrl)
+    await migrate(database.db, database.dialect)
+    await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
+    const lines: { level: number; msg: string }[] = []
+    const { app } = await buildApp({ settings, database, logStream: { write: (l) => void lines.push(JSON.parse(l)) } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    m = {
+      url: `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`,
+      lines,
+      async close() {
+        await app.close()
+        await database.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      },
+    }
+  })
+  afterAll(() => m.close())
+
+  const part = (name: string, value: string, boundary = 'x') => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
+  const signed = (boundary = 'x') => Object.entries({ ...s.signature(), action: 'get_gther', back: 'banner' }).map(([k, v]) => part(k, v, boundary)).join('')
+  const SHAPES: [string, () => string][] = [
+    ['a lone boundary line', () => '--x\r\n'],
+    ['signed fields, then a lone boundary line', () => signed() + '--x\r\n'],
+    ['a part with form-data and no name', () => signed() + '--x\r\nContent-Disposition: form-data\r\n\r\nv\r\n--x--\r\n'],
+    ['a part with an empty name', () => signed() + part('', 'v') + '--x--\r\n'],
+    ['a body that ends before its closing boundary', () => signed()],
+    ['a body cut inside a part', () => signed() + '--x\r\nContent-Disposition: form-data; name="id"\r\n\r\n12'],
+    ['another boundary than the header says', () => signed('y') + '--y--\r\n'],
+  ]
+
+  it.each(SHAPES)('%s: 400 with a msg, one warning, no error', async (_name, body) => {
+    const before = await DATA()
+    const from = m.lines.length
+    const res = await fetch(m.url + 'index.php/' + ENDPOINTS.other, { method: 'POST', body: body(), headers: { 'content-type': 'multipart/form-data; boundary=x' } })
+    expect(res.status).toBe(200)
+    const r = await res.json()
+    expect(r).toMatchObject({ status: 400, data: '' })
+    expect(r.msg).toBe('表单格式不正确')
+    const logged = m.lines.slice(from)
+    expect(logged.filter((l) => l.level >= 50)).toEqual([])
+    expect(logged.filter((l) => l.level === 40).map((l) => l.msg)).toEqual(['malformed multipart form'])
+    expect(logged.every((l) => l.err === undefined)).toBe(true)
+    expect(await DATA()).toBe(before)
+  })
+
+  it('a well-formed multipart form on the same server is answered', async () => {
+    const res = await fetch(m.url + 'index.php/' + ENDPOINTS.other, { method: 'POST', body: signed() + '--x--\r\n', headers: { 'content-type': 'multipart/form-data; boundary=x' } })
+    expect((await res.json()).status).toBe(200)
+  })
+})

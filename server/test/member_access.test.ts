@@ -95,10 +95,13 @@ beforeAll(async () => {
   }
   markers = [b.phone, b.pid, b.invite_code, b.session, bTitle, 'B-ONLY']
 
-  // a second session of A, ended at sign-out; past the codes' 60 s gap first
+  // a second session of A, ended at sign-out; past the codes' 60 s gap first. A sign-in ends
+  // the member's older sessions, so A signs in once more for the session the sweep sends.
   s.clock.advance(61_000)
   endedSession = await signIn(a.phone)
   expect((await s.call('users', 'get_users_logout', { session: endedSession })).status).toBe(200)
+  s.clock.advance(61_000)
+  a.session = await signIn(a.phone)
   s.clock.advance(61_000)
 })
 

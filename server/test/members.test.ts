@@ -35,10 +35,9 @@ describe('phone login', () => {
     const second = (again.data as { session: string }).session
     expect(second).toMatch(SESSION)
     expect(second).not.toBe(record.session)
-    // both devices stay signed in
-    for (const session of [record.session as string, second]) {
-      expect((await s.call('users', 'get_users_data', { phone }, { session })).status).toBe(200)
-    }
+    // a sign-in ends the member's earlier sessions
+    expect((await s.call('users', 'get_users_data', { phone }, { session: second })).status).toBe(200)
+    expect((await s.call('users', 'get_users_data', { phone }, { session: record.session as string })).status).toBe(401)
   })
 
   it('answers 404 for a phone that is not a member, and sends nothing', async () => {
@@ -221,12 +220,14 @@ describe('sessions and the member a request may act on', () => {
     expect(await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
-  it('keeps a session 30 days', async () => {
+  it('keeps a session 30 days without use, and longer while it is used', async () => {
     const { s } = h
     const me = await register(s, '13500000004')
     s.clock.advance(30 * 86_400_000 - 60_000)
     expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
     s.clock.advance(61_000)
+    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
+    s.clock.advance(30 * 86_400_000 + 1000)
     expect(await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 

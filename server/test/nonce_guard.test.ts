@@ -1,7 +1,7 @@
 // The nonce guard's own rules, on a store the test can watch: written behind the request,
 // remembered for the window, read back at start, looked up past the memory limit.
 import { describe, expect, it } from 'vitest'
-import { MEMORY_LIMIT, NonceGuard } from '../src/services/nonce_guard.ts'
+import { MEMORY_BYTES, NonceGuard } from '../src/services/nonce_guard.ts'
 import { nonceKey, type NonceRow } from '../src/db/queries/nonces.ts'
 import type { NonceStore } from '../src/services/nonce_store.ts'
 import { testClock } from './helper.ts'
@@ -74,7 +74,7 @@ describe('the nonce guard', () => {
 
   it('shared with other servers, takes the store\'s word on a nonce and fails a request whose write fails', async () => {
     const { store, rows } = fakeStore()
-    const guard = new NonceGuard(store, store, testClock(), () => undefined, MEMORY_LIMIT, true)
+    const guard = new NonceGuard(store, store, testClock(), () => undefined, MEMORY_BYTES, true)
     // another server wrote this one after this guard had loaded
     rows.set(nonceKey('t', 'elsewhere'), { token: 't', noncestr: 'elsewhere', expires_at: s() + 300 })
     expect(await Promise.all([guard.accept('t', 'elsewhere', s()), guard.accept('t', 'new', s())])).toEqual([false, true])

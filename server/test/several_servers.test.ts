@@ -19,10 +19,9 @@ describe.runIf(pgAdminUrl())('two servers on one database', () => {
     ;[a, b] = await Promise.all([startServer({ clock, env }), startServer({ clock, env })])
   })
   afterAll(async () => {
-    for (const s of [a, b]) {
-      await s?.close()
-      if (s) await removeDataDir(s)
-    }
+    // both stop before their one database goes, or the other would still be writing to it
+    for (const s of [a, b]) await s?.close()
+    for (const s of [a, b]) if (s) await removeDataDir(s)
     await dropTestDatabase(url)
   })
 

@@ -311,8 +311,37 @@ function goodsSearch(dialect: Dialect): Migration {
   }
 }
 
+
+/** Sessions end after a time without use as well: when each was last used. */
+const sessionUse: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
+    await db.updateTable('sessions').set({ last_used_at: sql`created_at` }).execute()
+  },
+}
+
+/** Requests counted by key (a client address, a phone) in fixed windows, shared by every server. */
+const rateCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.createTable('rate_counts')
+      .addColumn('key', 'text', (c) => c.notNull())
+      .addColumn('window_start', 'bigint', (c) => c.notNull())
+      .addColumn('n', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('rate_counts_pk', ['key', 'window_start'])
+      .execute()
+    await db.schema.createIndex('rate_counts_expires').on('rate_counts').column('expires_at').execute()
+  },
+}
+
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
-  return { '001_initial': initial(dialect), '002_goods_search': goodsSearch(dialect) }
+  return {
+    '001_initial': initial(dialect),
+    '002_goods_search': goodsSearch(dialect),
+    '003_session_use': sessionUse,
+    '004_rate_counts': rateCounts,
+  }
 }
 
 /** Brings the schema up to date; throws with the failing migration's error. */

@@ -34,6 +34,19 @@ export interface SessionsTable {
   token_hash: string
   member_id: number
   created_at: number
+  /** The end of its life, however much it is used. */
+  expires_at: number
+  /** Rounded: written again only when an hour has passed. */
+  last_used_at: number
+}
+
+export interface RateCountsTable {
+  /** What is counted: a kind and its subject, such as "all:<address>". */
+  key: string
+  /** The window's first second. */
+  window_start: number
+  n: number
+  /** When the row may be forgotten. */
   expires_at: number
 }
 
@@ -291,6 +304,7 @@ export interface Database {
   members: MembersTable
   sessions: SessionsTable
   nonces: NoncesTable
+  rate_counts: RateCountsTable
   sms_codes: SmsCodesTable
   categories: CategoriesTable
   sellers: SellersTable

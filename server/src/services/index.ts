@@ -5,13 +5,15 @@ import type { Db } from '../db/connect.ts'
 import { openNonceStore } from './nonce_store.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../clock.ts'
-import { MEMORY_LIMIT, NonceGuard } from './nonce_guard.ts'
+import { NonceGuard } from './nonce_guard.ts'
 import { Sessions } from './sessions.ts'
 import { SmsCodes } from './sms_codes.ts'
 import { outboxSms, type SmsSender } from './sms.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
+import { RateCounter } from './rate_counter.ts'
+import { Limits } from './limits.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -20,13 +22,18 @@ export interface Services {
   affiliate: Affiliate
   content: ContentCache
   wechat: WechatVerifier
+  rates: RateCounter
+  limits: Limits
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
   // on PostgreSQL other servers may share the database, and with it the nonces
-  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), MEMORY_LIMIT, database.dialect === 'postgres')
+  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
   await nonces.load()
+  const rates = new RateCounter(q, clock, (e) => log.error({ err: e }, 'rate count write failed'))
   return {
+    rates,
+    limits: new Limits(rates, settings),
     nonces,
     sessions: new Sessions(q, clock),
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),

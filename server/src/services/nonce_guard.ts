@@ -1,56 +1,79 @@
-// Accepts each (token, noncestr) once within the signature window, across restarts too.
+// Accepts each (token, noncestr) once within the signature window, across restarts and crashes.
 // The nonces of the window are known in memory (those of earlier runs are read at start), so a
-// request is answered without waiting for the disk; its nonce is written behind it, the nonces
-// of requests that arrive together in one statement (one commit, one sync to disk). A crash can
-// lose only the last moments' nonces; a clean stop writes them all. Past MEMORY_LIMIT nonces
-// (a flood) the rest are looked up in the database instead of being kept. When other servers
-// write to the same database (`shared`), a request waits for its nonce's write, which alone
-// tells whether another server took it first.
+// replay is refused without asking the disk. A new nonce is written before its request goes on:
+// the nonces of requests that arrive together share one statement (one commit, one sync to disk),
+// so the wait is one commit, and a process killed at any moment has written every nonce it
+// answered. Memory holds a compact record within a byte budget (nonce_memory.ts); past it (a
+// flood) the rest are looked up in the database instead. When other servers write to the same
+// database (`shared`), the write's own answer, whether the row was new, decides: another server
+// may have taken the nonce first.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 import { NONCE_BATCH, nonceKey, type NonceRow } from '../db/queries/nonces.ts'
 import type { NonceStore } from './nonce_store.ts'
+import { NonceMemory } from './nonce_memory.ts'
 import type { Clock } from '../clock.ts'
 
 const PRUNE_EVERY_MS = 60_000
-export const MEMORY_LIMIT = 1_000_000
+/** The default budget of the in-memory record: about three million nonces. */
+export const MEMORY_BYTES = 64 * 1024 * 1024
 
 export interface NonceReader {
   exists(token: string, noncestr: string): Promise<boolean>
   live(nowS: number): Promise<NonceRow[]>
 }
 
+interface Batch {
+  rows: NonceRow[]
+  /** The keys of the rows the database did not hold yet. */
+  written: Promise<Set<string>>
+  settle: (outcome: { fresh: Set<string> } | { error: unknown }) => void
+}
+
+function newBatch(): Batch {
+  let settle!: Batch['settle']
+  const written = new Promise<Set<string>>((ok, no) => {
+    settle = (o) => ('fresh' in o ? ok(o.fresh) : no(o.error))
+  })
+  // a batch nobody waits for (all its requests gone) must not be an unhandled rejection
+  written.catch(() => undefined)
+  return { rows: [], written, settle }
+}
+
 export class NonceGuard {
-  /** The window's nonces: key to the second after which it may be forgotten. */
-  private known = new Map<string, number>()
-  /** The same keys by that second, to forget them in order. */
-  private bySecond = new Map<number, string[]>()
-  private oldest = Infinity
+  /** The window's nonces, each until the second after which it may be forgotten. */
+  private known: NonceMemory
   /** Keys past the memory limit whose commit is under way. */
   private unkept = new Set<string>()
-  private unsent: NonceRow[] = []
+  /** Batches waiting to be written, the last one still open; each settles when it is committed. */
+  private unsent: Batch[] = []
   private scheduled = false
   private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
-  /** Shared only: the requests waiting for their nonce's write. */
-  private waiting = new Map<string, { ok: (fresh: boolean) => void; fail: (e: unknown) => void }>()
 
-  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, private limit = MEMORY_LIMIT, private shared = false) {}
+  constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, memoryBytes = MEMORY_BYTES, private shared = false) {
+    this.known = new NonceMemory(memoryBytes)
+  }
+
+  /** The bytes the in-memory record holds. */
+  get memoryBytes(): number {
+    return this.known.bytes
+  }
 
   /** Reads the nonces of earlier runs that are still inside their window. */
   async load(): Promise<void> {
-    for (const row of await this.reader.live(this.nowS())) this.remember(nonceKey(row.token, row.noncestr), row.expires_at)
+    const now = this.nowS()
+    for (const row of await this.reader.live(now)) this.known.add(this.known.fingerprint(row.token, row.noncestr), row.expires_at, now)
   }
 
   /** True when the pair is new; false when it was seen before (a replay). */
   async accept(token: string, noncestr: string, timestampS: number): Promise<boolean> {
     const key = nonceKey(token, noncestr)
-    this.forgetExpired()
-    if (this.known.has(key) || this.unkept.has(key)) return false
+    const now = this.nowS()
+    const fp = this.known.fingerprint(token, noncestr)
+    if (this.unkept.has(key) || this.known.has(fp, now)) return false
     // kept until the request's timestamp has left the window in both directions
     const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
-    if (this.known.size < this.limit) {
-      this.remember(key, row.expires_at)
-    } else {
+    if (!this.known.add(fp, row.expires_at, now)) {
       this.unkept.add(key)
       let seen: boolean
       try {
@@ -64,64 +87,34 @@ export class NonceGuard {
         return false
       }
     }
-    this.unsent.push(row)
+    let batch = this.unsent.at(-1)
+    if (!batch || batch.rows.length >= NONCE_BATCH) this.unsent.push((batch = newBatch()))
+    batch.rows.push(row)
     if (!this.scheduled) {
       this.scheduled = true
       setImmediate(() => this.send())
     }
-    if (!this.shared) return true
-    return new Promise<boolean>((ok, fail) => this.waiting.set(key, { ok, fail }))
-  }
-
-  private settle(batch: NonceRow[], outcome: (w: { ok: (fresh: boolean) => void; fail: (e: unknown) => void }, key: string) => void): void {
-    if (this.waiting.size === 0) return
-    for (const row of batch) {
-      const key = nonceKey(row.token, row.noncestr)
-      const w = this.waiting.get(key)
-      if (!w) continue
-      this.waiting.delete(key)
-      outcome(w, key)
-    }
+    // a failed write fails the request; its nonce stays known, so the same body is still refused
+    const fresh = await batch.written
+    return !this.shared || fresh.has(key)
   }
 
   private nowS(): number {
     return Math.floor(this.clock.now() / 1000)
   }
 
-  private remember(key: string, expiresAt: number): void {
-    this.known.set(key, expiresAt)
-    const keys = this.bySecond.get(expiresAt)
-    if (keys) keys.push(key)
-    else this.bySecond.set(expiresAt, [key])
-    if (expiresAt < this.oldest) this.oldest = expiresAt
-  }
-
-  private forgetExpired(): void {
-    const now = this.nowS()
-    for (; this.oldest < now; this.oldest++) {
-      for (const key of this.bySecond.get(this.oldest) ?? []) this.known.delete(key)
-      this.bySecond.delete(this.oldest)
-      if (this.bySecond.size === 0) {
-        this.oldest = Infinity
-        break
-      }
-    }
-  }
-
   private send(): void {
     this.scheduled = false
-    while (this.unsent.length > 0) {
-      const batch = this.unsent.splice(0, NONCE_BATCH)
-      const written = this.store.insertNew(batch).then(
-        (fresh) => this.settle(batch, (w, key) => w.ok(fresh.has(key))),
+    for (const batch of this.unsent.splice(0)) {
+      const written = this.store.insertNew(batch.rows).then(
+        (fresh) => batch.settle({ fresh }),
         (e) => {
-          // unshared, the requests have been answered; all that is left is to say so
           this.log(e)
-          this.settle(batch, (w) => w.fail(e))
+          batch.settle({ error: e })
         },
       ).finally(() => {
         // only nonces past the memory limit are waiting in `unkept`
-        if (this.unkept.size > 0) for (const row of batch) this.unkept.delete(nonceKey(row.token, row.noncestr))
+        if (this.unkept.size > 0) for (const row of batch.rows) this.unkept.delete(nonceKey(row.token, row.noncestr))
         this.inFlight.delete(written)
       })
       this.inFlight.add(written)

@@ -1,10 +1,17 @@
-// Sign-in sessions: 32 random bytes given to the member, only their hash kept, 30 days.
+// Sign-in sessions: 32 random bytes given to the member, only their hash kept. A session ends
+// after 30 days without use, 90 days after the sign-in however much it is used, at the member's
+// next sign-in (one live session per member), and when the member's phone or WeChat binding
+// changes (the members query does that).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queries } from '../db/queries/index.ts'
-import type { Member } from '../db/schema.ts'
+import type { SessionMember } from '../db/queries/sessions.ts'
 import type { Clock } from '../clock.ts'
 
-export const SESSION_DAYS = 30
+const DAY = 86_400
+export const SESSION_IDLE_DAYS = 30
+export const SESSION_LIFE_DAYS = 90
+/** The last use is written at most this often, so a member's requests do not each write. */
+const TOUCH_EVERY_S = 3600
 const SESSION_PATTERN = /^[A-Za-z0-9_-]{43}$/
 
 const hash = (text: string) => createHash('sha256').update(text).digest('hex')
@@ -12,18 +19,32 @@ const hash = (text: string) => createHash('sha256').update(text).digest('hex')
 export class Sessions {
   constructor(private q: Queries, private clock: Clock) {}
 
-  /** A new session for the member; the text goes to the member and nowhere else. */
+  private nowS(): number {
+    return Math.floor(this.clock.now() / 1000)
+  }
+
+  /** A new session for the member, ending the member's earlier ones; the text goes to the member and nowhere else. */
   async issue(memberId: number): Promise<string> {
     const text = randomBytes(32).toString('base64url')
-    const now = Math.floor(this.clock.now() / 1000)
-    await this.q.sessions.create(hash(text), memberId, now, now + SESSION_DAYS * 86_400)
+    const now = this.nowS()
+    await this.q.sessions.replaceAll(hash(text), memberId, now, now + SESSION_LIFE_DAYS * DAY)
     return text
   }
 
-  /** The member of a live session; undefined for an unknown, ended or expired one. */
-  async member(text: string): Promise<Member | undefined> {
+  /** A live session's member and its last use as written; undefined for an unknown, ended, idle or expired one. */
+  async find(text: string): Promise<SessionMember | undefined> {
     if (!SESSION_PATTERN.test(text)) return undefined
-    return this.q.sessions.member(hash(text), Math.floor(this.clock.now() / 1000))
+    const now = this.nowS()
+    return this.q.sessions.member(hash(text), now, now - SESSION_IDLE_DAYS * DAY)
+  }
+
+  /**
+   * Notes that the session was used (at most once an hour). Called for answered requests only,
+   * so that a refused request leaves every row as it was.
+   */
+  async used(text: string, found: SessionMember): Promise<void> {
+    const now = this.nowS()
+    if (now - found.last_used_at >= TOUCH_EVERY_S) await this.q.sessions.touch(hash(text), now)
   }
 
   async end(text: string): Promise<void> {
@@ -31,6 +52,7 @@ export class Sessions {
   }
 
   async prune(): Promise<void> {
-    await this.q.sessions.prune(Math.floor(this.clock.now() / 1000))
+    const now = this.nowS()
+    await this.q.sessions.prune(now, now - SESSION_IDLE_DAYS * DAY)
   }
 }

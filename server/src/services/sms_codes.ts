@@ -1,6 +1,6 @@
 // SMS codes: six digits from a cryptographic source, kept as a keyed hash, valid five minutes,
 // used once, bound to a phone and a purpose, void after five wrong tries; and the send limits,
-// with a repeat inside the gap answered as sent.
+// with a repeat inside the gap answered as sent. A phone's limits count per requesting address.
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { makeQueries, type Queries } from '../db/queries/index.ts'
 import type { Clock } from '../clock.ts'
@@ -12,6 +12,7 @@ export const LIMITS = {
   gapS: 60,
   perPhoneHour: 5,
   perPhoneDay: 10,
+  perPhoneDayAll: 30,
   perAddressDay: 20,
 } as const
 
@@ -61,8 +62,11 @@ export class SmsCodes {
       if (stands) return { result: { ok: true } }
       return refuse(`验证码发送过于频繁，请${LIMITS.gapS - (now - last.created_at)}秒后再试`)
     }
-    if ((await q.smsCodes.sentToPhoneSince(phone, now - HOUR)) >= LIMITS.perPhoneHour) return refuse('该手机号验证码发送次数过多，请一小时后再试')
-    if ((await q.smsCodes.sentToPhoneSince(phone, now - DAY)) >= LIMITS.perPhoneDay) return refuse('该手机号今日验证码发送次数已达上限')
+    // the limits of a phone count the sends asked for from this address, so nobody elsewhere can
+    // spend a member's quota; a higher cap over every address keeps a phone from being flooded
+    if ((await q.smsCodes.sentToPhoneFromSince(phone, clientIp, now - HOUR)) >= LIMITS.perPhoneHour) return refuse('该手机号验证码发送次数过多，请一小时后再试')
+    if ((await q.smsCodes.sentToPhoneFromSince(phone, clientIp, now - DAY)) >= LIMITS.perPhoneDay) return refuse('该手机号今日验证码发送次数已达上限')
+    if ((await q.smsCodes.sentToPhoneSince(phone, now - DAY)) >= LIMITS.perPhoneDayAll) return refuse('该手机号今日验证码发送次数已达上限')
     if ((await q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return refuse('今日验证码发送次数已达上限')
 
     const code = String(randomInt(1_000_000)).padStart(6, '0')

@@ -13,6 +13,7 @@ import { favouritesQueries } from './favourites.ts'
 import { rankingsQueries } from './rankings.ts'
 import { searchQueries } from './search.ts'
 import type { Dialect } from '../connect.ts'
+import { rateCountsQueries } from './rate_counts.ts'
 
 export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
   return {
@@ -27,6 +28,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     favourites: favouritesQueries(db),
     rankings: rankingsQueries(db),
     search: searchQueries(db, dialect),
+    rateCounts: rateCountsQueries(db),
   }
 }
 

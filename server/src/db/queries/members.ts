@@ -28,8 +28,22 @@ export function membersQueries(db: Kysely<Database>) {
       }
     },
 
+    /**
+     * Changes a member. A change of the phone or of the WeChat binding ends every session of
+     * the member, in the same transaction: whoever held one must sign in again.
+     */
     async update(id: number, fields: MemberUpdate): Promise<Member | undefined> {
-      return db.updateTable('members').set(fields).where('id', '=', id).returningAll().executeTakeFirst()
+      if (!('phone' in fields) && !('oauth_wx' in fields)) {
+        return db.updateTable('members').set(fields).where('id', '=', id).returningAll().executeTakeFirst()
+      }
+      return db.transaction().execute(async (tx) => {
+        const before = await tx.selectFrom('members').select(['phone', 'oauth_wx']).where('id', '=', id).executeTakeFirst()
+        const after = await tx.updateTable('members').set(fields).where('id', '=', id).returningAll().executeTakeFirst()
+        if (before && after && (before.phone !== after.phone || before.oauth_wx !== after.oauth_wx)) {
+          await tx.deleteFrom('sessions').where('member_id', '=', id).execute()
+        }
+        return after
+      })
     },
 
     async directFanCount(id: number): Promise<number> {

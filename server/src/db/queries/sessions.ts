@@ -2,28 +2,44 @@
 import type { Kysely } from 'kysely'
 import type { Database, Member } from '../schema.ts'
 
+export interface SessionMember {
+  member: Member
+  last_used_at: number
+}
+
 export function sessionsQueries(db: Kysely<Database>) {
   return {
-    async create(token_hash: string, member_id: number, now: number, expires_at: number): Promise<void> {
-      await db.insertInto('sessions').values({ token_hash, member_id, created_at: now, expires_at }).execute()
+    /** A new session for the member, ending the member's others: one sign-in, one live session. */
+    async replaceAll(token_hash: string, member_id: number, now: number, expires_at: number): Promise<void> {
+      await db.deleteFrom('sessions').where('member_id', '=', member_id).execute()
+      await db.insertInto('sessions').values({ token_hash, member_id, created_at: now, expires_at, last_used_at: now }).execute()
     },
 
-    /** The member a live session belongs to. */
-    async member(token_hash: string, now: number): Promise<Member | undefined> {
-      return db.selectFrom('sessions')
+    /** The member of a session inside its life and used since `usedSince`. */
+    async member(token_hash: string, now: number, usedSince: number): Promise<SessionMember | undefined> {
+      const row = await db.selectFrom('sessions')
         .innerJoin('members', 'members.id', 'sessions.member_id')
         .selectAll('members')
+        .select('sessions.last_used_at as session_last_used_at')
         .where('sessions.token_hash', '=', token_hash)
         .where('sessions.expires_at', '>', now)
+        .where('sessions.last_used_at', '>', usedSince)
         .executeTakeFirst()
+      if (!row) return undefined
+      const { session_last_used_at, ...member } = row
+      return { member, last_used_at: session_last_used_at }
+    },
+
+    async touch(token_hash: string, now: number): Promise<void> {
+      await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute()
     },
 
     async remove(token_hash: string): Promise<void> {
       await db.deleteFrom('sessions').where('token_hash', '=', token_hash).execute()
     },
 
-    async prune(now: number): Promise<void> {
-      await db.deleteFrom('sessions').where('expires_at', '<=', now).execute()
+    async prune(now: number, usedSince: number): Promise<void> {
+      await db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_used_at', '<=', usedSince)])).execute()
     },
   }
 }

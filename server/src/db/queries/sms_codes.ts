@@ -36,6 +36,12 @@ export function smsCodesQueries(db: Kysely<Database>) {
 
     sentToPhoneSince: (phone: string, since: number) => count('phone', phone, since),
     sentFromAddressSince: (ip: string, since: number) => count('client_ip', ip, since),
+    /** Sends to a phone asked for from one address. */
+    async sentToPhoneFromSince(phone: string, ip: string, since: number): Promise<number> {
+      const row = await db.selectFrom('sms_codes').select(sql<number>`count(*)`.as('n'))
+        .where('phone', '=', phone).where('client_ip', '=', ip).where('created_at', '>', since).executeTakeFirstOrThrow()
+      return Number(row.n)
+    },
 
     /** The latest code sent to a phone, whatever its purpose. */
     async lastSentToPhone(phone: string): Promise<LastSent | undefined> {

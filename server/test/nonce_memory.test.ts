@@ -1,0 +1,50 @@
+// The compact record of recent nonces: a nonce added is always found inside its window, never
+// after it; the table stays within its byte budget and says when it is full.
+import { describe, expect, it } from 'vitest'
+import { NonceMemory } from '../src/services/nonce_memory.ts'
+
+const NOW = 1_800_000_000
+const nonce = (i: number) => 'n' + i.toString(36).padStart(12, '0')
+
+describe('the nonce memory', () => {
+  it('finds every nonce it kept and none it did not, across its rebuilds', () => {
+    const m = new NonceMemory(8 * 1024 * 1024)
+    let refused = 0, lost = 0, invented = 0
+    for (let i = 0; i < 100_000; i++) if (!m.add(m.fingerprint('t', nonce(i)), NOW + 300, NOW)) refused++
+    for (let i = 0; i < 100_000; i++) if (!m.has(m.fingerprint('t', nonce(i)), NOW)) lost++
+    for (let i = 100_000; i < 200_000; i++) if (m.has(m.fingerprint('t', nonce(i)), NOW)) invented++
+    expect({ refused, lost, invented }).toEqual({ refused: 0, lost: 0, invented: 0 })
+    // another token is another key
+    expect(m.has(m.fingerprint('u', nonce(1)), NOW)).toBe(false)
+    expect(m.bytes).toBeLessThanOrEqual(8 * 1024 * 1024)
+  })
+
+  it('forgets a nonce after its second, and reuses the room for a steady flow', () => {
+    const m = new NonceMemory(12 * 4096)
+    const f = m.fingerprint('t', 'a')
+    m.add(f, NOW + 10, NOW)
+    expect(m.has(f, NOW + 10)).toBe(true)
+    expect(m.has(f, NOW + 11)).toBe(false)
+    // 3000 slots at most live at once; 100 seconds of 1000 a second, each kept 2 s, fit
+    let refused = 0
+    for (let s = 0; s < 100; s++) {
+      for (let i = 0; i < 1000; i++) if (!m.add(m.fingerprint('t', `${s}-${i}`), NOW + s + 2, NOW + s)) refused++
+    }
+    expect(refused).toBe(0)
+    expect(m.has(m.fingerprint('t', '99-5'), NOW + 99)).toBe(true)
+    expect(m.has(m.fingerprint('t', '90-5'), NOW + 99)).toBe(false)
+    expect(m.bytes).toBeLessThanOrEqual(12 * 4096)
+  })
+
+  it('refuses to keep more than its budget holds, and keeps what it had', () => {
+    const m = new NonceMemory(12 * 4096)
+    let kept = 0
+    while (m.add(m.fingerprint('t', nonce(kept)), NOW + 300, NOW)) kept++
+    expect(kept).toBe(Math.floor(4096 * 0.75))
+    expect(m.bytes).toBe(12 * 4096)
+    expect(Array.from({ length: kept }, (_, i) => m.has(m.fingerprint('t', nonce(i)), NOW)).every(Boolean)).toBe(true)
+    // room again once the kept ones have passed their window (tried once a second)
+    expect(m.add(m.fingerprint('t', 'later'), NOW + 700, NOW + 301)).toBe(true)
+    expect(new NonceMemory(11).add(m.fingerprint('t', 'x'), NOW + 1, NOW)).toBe(false)
+  })
+})
