@@ -118,8 +118,9 @@ export function consumer(page: Page) {
       host.feedback.toast(BELOW_MINIMUM)
       return
     }
-    if (!vm.userInitdata.alipay) host.windows.open('consumer', 'alipay', {})
-    else host.windows.open('consumer', 'recurit', { money: whole })
+    // this window shows the next page in place of its own
+    if (!vm.userInitdata.alipay) host.windows.open('consumer', 'alipay', {}, { reload: true })
+    else host.windows.open('consumer', 'recurit', { money: whole }, { reload: true })
   }
 
   /** "结算佣金明细". */
