@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '../endpoints.ts'
 import type { ActionName, Contract } from './index.ts'
 
-const { users, userscore, goods, collection, taobaoke, other } = ENDPOINTS
+const { users, userscore, goods, collection, taobaoke, other, orders } = ENDPOINTS
 
 export const ROUTES = {
   get_check_users: users, get_users_data: users, get_login_wechat: users, get_users_logout: users,
@@ -15,4 +15,8 @@ export const ROUTES = {
   get_gther: other, get_agreement: other, get_grade_list: other, get_grade_distinguish: other, get_fans_list: other,
   get_category_list: goods, get_category_compile: goods, get_coupon_v2: goods, get_juhuasuan: goods, get_free_shipping: goods,
   get_video: goods, get_clearing_house: goods, get_users_today_rankings: userscore, get_users_week_rankings: userscore,
+  get_users_today: userscore, get_users_yesterday: userscore, get_users_month: userscore, get_users_last_month: userscore,
+  get_wallet_rule: other, get_users_put_forward: userscore, get_users_vault_list: userscore,
+  get_users_orders_whole: orders, get_users_orders_pay: orders, get_users_orders_set: orders, get_users_orders_invalid: orders,
+  get_users_team_a: userscore, get_users_team_b: userscore, get_users_team_c: userscore,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

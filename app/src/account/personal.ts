@@ -82,6 +82,7 @@ export function personal(page: Page) {
     relight()
     // The broadcast reaches this page too, and its handler reloads the fans titles.
     if (String(record.partner) !== String(before)) host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })
+    if (Number(record.partner) > Number(before ?? 0)) host.windows.open('update_level', 'update_level', { level: record.partner ?? 0 })
   }
 
   function openWin(name: Entry): void {

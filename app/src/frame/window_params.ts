@@ -40,13 +40,13 @@ export interface WindowParams {
   personal: None
   // earnings and team
   consumer: None
-  recurit: None
+  recurit: { money: number | string }
   my_account: None
   order_detail: None
   my_team: { fansTitleList: string[] }
-  official_team: None
+  official_team: { uid: number | string; title?: string }
   team_award: None
-  update_level: None
+  update_level: { level: number | string }
   // sharing
   create_share: {
     item: string; banner: string[]; title: string | number; sharemoney: string; coupon_url: string | number; showdesc: string | number

@@ -335,12 +335,38 @@ const rateCounts: Migration = {
 }
 
 
+/**
+ * Withdrawals: the request key that makes a repeated request withdraw once (unique per member),
+ * and a balance that cannot go below zero, whatever writes it. SQLite cannot add a check to a
+ * column in place, so triggers refuse the row there; PostgreSQL takes a check constraint.
+ */
+function withdrawals(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.alterTable('withdrawals').addColumn('request_key', 'text').execute()
+      await db.schema.alterTable('withdrawals').addColumn('entry_id', 'integer').execute()
+      await db.schema.createIndex('withdrawals_request_key').on('withdrawals').columns(['member_id', 'request_key']).unique().execute()
+      if (dialect === 'postgres') {
+        await sql`alter table members add constraint members_balance_not_negative check (balance_fen >= 0)`.execute(db)
+        return
+      }
+      for (const event of ['insert', 'update of balance_fen']) {
+        const name = sql.raw(event === 'insert' ? 'members_balance_insert' : 'members_balance_update')
+        await sql`create trigger ${name} before ${sql.raw(event)} on members when new.balance_fen < 0 begin
+          select raise(abort, 'members.balance_fen below zero');
+        end`.execute(db)
+      }
+    },
+  }
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
     '002_goods_search': goodsSearch(dialect),
     '003_session_use': sessionUse,
     '004_rate_counts': rateCounts,
+    '012_withdrawals': withdrawals(dialect),
   }
 }
 

@@ -175,6 +175,10 @@ export interface WithdrawalsTable {
   /** pending, paid, refused. */
   status: string
   created_at: number
+  /** The app's key of the request; a second request with it withdraws nothing more. */
+  request_key: string | null
+  /** The account entry of the debit. */
+  entry_id: number | null
 }
 
 export interface RewardMessagesTable {

@@ -12,6 +12,7 @@ import { categoriesQueries } from './categories.ts'
 import { favouritesQueries } from './favourites.ts'
 import { rankingsQueries } from './rankings.ts'
 import { searchQueries } from './search.ts'
+import { earningsQueries } from './earnings.ts'
 import type { Dialect } from '../connect.ts'
 import { rateCountsQueries } from './rate_counts.ts'
 
@@ -29,6 +30,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     rankings: rankingsQueries(db),
     search: searchQueries(db, dialect),
     rateCounts: rateCountsQueries(db),
+    earnings: earningsQueries(db),
   }
 }
 

@@ -1,0 +1,61 @@
+// The settled-commission screen: the entries of the member's account, credits and debits, paged.
+import type { AccountEntry } from '../../../protocol/contract/earnings.ts'
+import type { Page } from '../host/types.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { backtop } from '../frame/backtop.ts'
+import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { storedUser, type UserRecord } from '../frame/member.ts'
+
+/** An entry's amount: "+¥" for a credit (state 1), "-¥" for anything else. */
+export function entryAmount(entry: Pick<AccountEntry, 'state' | 'account'>): { text: string; credit: boolean } {
+  const credit = Number(entry.state) === 1
+  return { text: (credit ? '+¥' : '-¥') + String(entry.account ?? ''), credit }
+}
+
+/** Unix seconds as the phone's local time, 2019-03-05 08:04:09; `offsetAt` as the host clock gives it. */
+export function entryTime(seconds: unknown, offsetAt: (ms: number) => number): string {
+  const ms = Number(seconds) * 1000
+  if (seconds === '' || seconds == null || !Number.isFinite(ms)) return ''
+  return new Date(ms - offsetAt(ms) * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+export function order_detail(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    userInitdata: {} as UserRecord,
+    action: 'get_users_vault_list' as const,
+    get order_data(): AccountEntry[] {
+      return list.state.rows
+    },
+    get page(): number {
+      return list.state.page
+    },
+    get loadingMoreFlag(): boolean {
+      return list.state.loadingMoreFlag
+    },
+  })
+
+  const list = pagedList(page, {
+    action: 'get_users_vault_list',
+    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    rows: (data) => data,
+  }, { endRule: 'short', threshold: REFRESH_THRESHOLD_PX, progress: true, refreshProgress: false })
+  const top = backtop(page)
+
+  function onReady(): void {
+    pageReady(page, vm, {
+      setup: () => {
+        vm.userInitdata = storedUser(host)
+      },
+      init: () => {
+        void list.getListData()
+        list.register()
+      },
+    })
+  }
+
+  const timeOf = (seconds: unknown) => entryTime(seconds, (ms) => host.clock.timezoneOffset(ms))
+
+  return { vm, list, backtop: top, onReady, timeOf, invite: () => host.windows.open('share', 'share', {}), closeWin: () => closeWin(page) }
+}
