@@ -21,4 +21,4 @@ if (kind === 'gther') {
   }]
 }
 const r = await autocannon(options)
-console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.timeouts, non2xx: r.non2xx + refused }))
+console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, max: r.latency.max, errors: r.errors + r.timeouts, non2xx: r.non2xx + refused }))

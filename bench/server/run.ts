@@ -8,12 +8,13 @@
 //     shows what the clients and the machine add by themselves.
 //
 //   node --import tsx bench/server/run.ts [seconds per measurement, 2 to 30, default 8]
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { BENCH_SIGNING, NO_LIMITS, signedBanner } from './signed.ts'
+import { client, start, stop } from './processes.ts'
 
 const SECONDS = Math.min(30, Math.max(2, Number(process.argv[2] ?? 8)))
 const CLIENTS = 4
@@ -24,37 +25,6 @@ const root = resolve(import.meta.dirname, '../..')
 interface Measured {
   rps: number
   p99: number
-}
-
-function start(script: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-  return new Promise((ok, fail) => {
-    let out = ''
-    const timer = setTimeout(() => fail(new Error(`${script} did not start:\n${out}`)), 30_000)
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /^listening on (http:\/\/127\.0\.0\.1:\d+\/)/m.exec(out)
-      if (m) {
-        clearTimeout(timer)
-        ok({ url: m[1], child })
-      }
-    })
-    child.on('exit', (code) => fail(new Error(`${script} exited with ${code}:\n${out}`)))
-  })
-}
-
-const stop = (child: ChildProcess) => new Promise<void>((done) => {
-  if (child.exitCode !== null) return done()
-  child.once('exit', () => done())
-  child.kill('SIGTERM')
-})
-
-function client(url: string, kind: 'hello' | 'gther', seconds: number): Promise<{ rps: number; p99: number; errors: number; non2xx: number }> {
-  const args = ['--import', 'tsx', 'bench/server/load.ts', url, kind, String(CONNECTIONS_EACH), String(seconds)]
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  let out = ''
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()))
-  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`client exited with ${code}`)))))
 }
 
 function pacedClient(url: string, rate: number, seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
@@ -73,7 +43,7 @@ async function paced(name: string, url: string, rate: number, seconds: number, a
 
 /** CLIENTS clients at once; the rates add up, the p99 is the worst client's. */
 async function measure(name: string, url: string, kind: 'hello' | 'gther', seconds: number): Promise<Measured> {
-  const rs = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, kind, seconds)))
+  const rs = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, kind, CONNECTIONS_EACH, seconds)))
   const bad = rs.reduce((n, r) => n + r.errors + r.non2xx, 0)
   if (bad) throw new Error(`${name}: ${bad} errors or non-2xx replies`)
   return { rps: rs.reduce((s, r) => s + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)) }
