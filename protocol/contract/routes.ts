@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '../endpoints.ts'
 import type { ActionName, Contract } from './index.ts'
 
-const { users, userscore, goods, collection, taobaoke, other } = ENDPOINTS
+const { users, userscore, goods, collection, taobaoke, other, free } = ENDPOINTS
 
 export const ROUTES = {
   get_check_users: users, get_users_data: users, get_login_wechat: users, get_users_logout: users,
@@ -15,4 +15,8 @@ export const ROUTES = {
   get_gther: other, get_agreement: other, get_grade_list: other, get_grade_distinguish: other, get_fans_list: other,
   get_category_list: goods, get_category_compile: goods, get_coupon_v2: goods, get_juhuasuan: goods, get_free_shipping: goods,
   get_video: goods, get_clearing_house: goods, get_users_today_rankings: userscore, get_users_week_rankings: userscore,
+  get_goods_details_v2: goods, freeOrder: free, updateTaobaoNo: free, get_users_message_reward: userscore,
+  get_users_message_system: userscore, get_app_list: other, get_goods_list: other, get_feeback_app: other, get_feeback_goods: other,
+  get_head_file_pictrue: other, get_new_people: other, get_users_qrcode: userscore, get_version_ios: other, get_version_anroid: other,
+  send_push: other,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

@@ -18,6 +18,7 @@ import type { Settings } from './settings.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { purchaseRoutes } from './routes/purchase.ts'
+import { pushRoutes } from './routes/push.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   pageRoutes(app, q)
   pictureRoutes(app)
   purchaseRoutes(app, q, settings, base)
+  pushRoutes(app, deps)
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {

@@ -12,6 +12,8 @@ import { contentActions } from '../actions/content.ts'
 import { gradeActions } from '../actions/grades.ts'
 import { listActions } from '../actions/lists.ts'
 import { networkSearchActions, searchActions } from '../actions/search.ts'
+import { freeOrderActions } from '../actions/free_orders.ts'
+import { supportActions } from '../actions/support.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -26,6 +28,8 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...listActions,
   ...searchActions,
   ...networkSearchActions,
+  ...freeOrderActions,
+  ...supportActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {
