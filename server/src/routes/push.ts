@@ -4,14 +4,13 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import { SESSION_EXPIRED_MSG } from '../../../protocol/reply.ts'
-import { SESSION_FIELD } from '../../../protocol/endpoints.ts'
+import { PUSH_STREAM_PATH, SESSION_FIELD } from '../../../protocol/endpoints.ts'
 import { pushAlias } from '../../../protocol/contract/support.ts'
 import { checkSignature, type EnvelopeDeps } from '../envelope.ts'
 import { BODY_LIMIT, parseUrlEncoded } from '../form.ts'
 import { refused, replyJson, sessionEnded, type ApiReply } from '../reply.ts'
 import { PushWatch } from '../services/push.ts'
 
-export const PUSH_STREAM_PATH = 'push/stream'
 /** A stream ends after this long; the client reconnects, so its session is checked again. */
 export const STREAM_LIFETIME_MS = 5 * 60_000
 const HEARTBEAT_MS = 20_000
