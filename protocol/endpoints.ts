@@ -21,3 +21,6 @@ export const TOKEN_OVERRIDE_ACTIONS: readonly string[] = ['get_sharp_link', 'get
 
 /** The form field that carries the member's session after the action's parameters. */
 export const SESSION_FIELD = 'session'
+
+/** The push stream (Server-Sent Events), under the server's base address. */
+export const PUSH_STREAM_PATH = 'push/stream'

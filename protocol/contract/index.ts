@@ -10,6 +10,7 @@ import { otherContract } from './other.ts'
 import { listsContract } from './lists.ts'
 import { searchContract } from './search.ts'
 import { earningsContract } from './earnings.ts'
+import { supportContract } from './support.ts'
 
 export const contract = {
   ...usersContract,
@@ -20,6 +21,7 @@ export const contract = {
   ...listsContract,
   ...searchContract,
   ...earningsContract,
+  ...supportContract,
 }
 
 export type Contract = typeof contract
@@ -35,4 +37,5 @@ export type { ActionSpec, Identity } from './define.ts'
 export * from './records.ts'
 export * from './texts.ts'
 export * from './earnings.ts'
+export * from './support.ts'
 export { checkUsersVariant, CHECK_USERS_VARIANTS, type CheckUsersVariant } from './users.ts'

@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '../endpoints.ts'
 import type { ActionName, Contract } from './index.ts'
 
-const { users, userscore, goods, collection, taobaoke, other, orders } = ENDPOINTS
+const { users, userscore, goods, collection, taobaoke, other, orders, free } = ENDPOINTS
 
 export const ROUTES = {
   get_check_users: users, get_users_data: users, get_login_wechat: users, get_users_logout: users,
@@ -19,4 +19,8 @@ export const ROUTES = {
   get_wallet_rule: other, get_users_put_forward: userscore, get_users_vault_list: userscore,
   get_users_orders_whole: orders, get_users_orders_pay: orders, get_users_orders_set: orders, get_users_orders_invalid: orders,
   get_users_team_a: userscore, get_users_team_b: userscore, get_users_team_c: userscore,
+  get_goods_details_v2: goods, freeOrder: free, updateTaobaoNo: free, get_users_message_reward: userscore,
+  get_users_message_system: userscore, get_app_list: other, get_goods_list: other, get_feeback_app: other, get_feeback_goods: other,
+  get_head_file_pictrue: other, get_new_people: other, get_users_qrcode: userscore, get_version_ios: other, get_version_anroid: other,
+  send_push: other,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

@@ -20,6 +20,7 @@ import { pageRoutes } from './routes/pages.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { purchaseRoutes } from './routes/purchase.ts'
 import { healthRoutes } from './routes/health.ts'
+import { pushRoutes } from './routes/push.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -131,6 +132,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   pageRoutes(app, q)
   pictureRoutes(app)
   purchaseRoutes(app, q, settings, base)
+  pushRoutes(app, deps)
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {

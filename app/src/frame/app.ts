@@ -4,6 +4,7 @@ import { openLogin, requireMember } from './member.ts'
 import { networkToasts } from './page_ready.ts'
 import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from './tabs.ts'
 import { openRoute, pushRoute, type PushContent } from './push_routes.ts'
+import { pushSource } from './push_source.ts'
 
 export const EXIT_WINDOW_MS = 3000
 export const EXIT_TOAST = '再按一次返回键退出'
@@ -74,7 +75,7 @@ export function app(page: Page) {
     host.windows.setFrameGroupIndex(FRAME_GROUP, 0, true)
     host.modules.push.onMessage(receive)
     host.notices.pushTapped((appParam) => statusClickHander((appParam.push as { id?: unknown } | undefined)?.id))
-    void host.modules.push.init().then((ok) => {
+    void host.modules.push.init(pushSource(host)).then((ok) => {
       if (!ok) host.log('push module did not start')
     })
   }

@@ -57,15 +57,16 @@ export interface WindowParams {
   share: None
   official_recommend: None
   // free orders
-  free_order: None
-  free_order_detail: None
+  free_order: { keyword?: string; urls?: string }
+  free_order_detail: { goods_id?: string; title?: string }
   award_name: None
   welfare_order: None
+  invite_friends: None
   // messages and support
   system_info: { isSystemInfo?: boolean }
   feedback: None
   goods_back: { types: string | number; goodsId: string; pageType: string }
-  commit_success: None
+  commit_success: { styles?: string | number; taobao_id?: string; pageType?: string }
   help_user: None
   chat_center: None
   about_us: None

@@ -1,8 +1,14 @@
 import { pending, type Pages } from '../page_entry.ts'
+import { free_order } from './free_order.ts'
+import { free_order_detail } from './free_order_detail.ts'
+import { welfare_order } from './welfare_order.ts'
+import { invite_friends } from './invite_friends.ts'
 
 export const freeOrderPages = {
-  free_order: pending('免单'),
-  free_order_detail: pending('免单详情'),
-  award_name: pending('中奖名单'),
-  welfare_order: pending('福利订单'),
+  free_order: { model: free_order, view: () => import('./free_order.vue') },
+  free_order_detail: { model: free_order_detail, view: () => import('./free_order_detail.vue') },
+  // the winners list reads the fans list of the team screens, still to come
+  award_name: pending('获奖名单'),
+  welfare_order: { model: welfare_order, view: () => import('./welfare_order.vue') },
+  invite_friends: { model: invite_friends, view: () => import('./invite_friends.vue') },
 } satisfies Pages

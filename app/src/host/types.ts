@@ -196,8 +196,14 @@ export interface PushMessage {
   content: string
 }
 
+/** The server's push stream: its address and a freshly signed form for the member's alias, or null while nobody is signed in. */
+export interface PushSource {
+  url: string
+  form(): ReadonlyArray<readonly [string, string]> | null
+}
+
 export interface PushModule {
-  init(): Promise<boolean>
+  init(source?: PushSource): Promise<boolean>
   onMessage(handler: (message: PushMessage) => void): void
   bindAliasAndTags(alias: string, tags: string[]): Promise<boolean>
 }

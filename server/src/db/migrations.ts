@@ -360,6 +360,23 @@ function withdrawals(dialect: Dialect): Migration {
   }
 }
 
+/** Push messages by member alias, kept so a stream that reconnects resumes where it stopped. */
+function pushMessages(dialect: Dialect): Migration {
+  return {
+    async up(db: AnyDb) {
+      const t = db.schema.createTable('push_messages')
+      await (dialect === 'postgres' ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
+        .addColumn('alias', 'text', (c) => c.notNull())
+        .addColumn('push_type', 'integer', (c) => c.notNull())
+        .addColumn('goods_id', 'text', (c) => c.notNull())
+        .addColumn('content', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute()
+      await db.schema.createIndex('push_messages_alias').on('push_messages').columns(['alias', 'id']).execute()
+    },
+  }
+}
+
 export function migrations(dialect: Dialect): Record<string, Migration> {
   return {
     '001_initial': initial(dialect),
@@ -367,6 +384,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '003_session_use': sessionUse,
     '004_rate_counts': rateCounts,
     '012_withdrawals': withdrawals(dialect),
+    '014_push_messages': pushMessages(dialect),
   }
 }
 

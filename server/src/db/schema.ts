@@ -304,6 +304,16 @@ export interface AppTextsTable {
   body: string
 }
 
+export interface PushMessagesTable {
+  id: Generated<number>
+  /** "my_" and the member's phone. */
+  alias: string
+  push_type: number
+  goods_id: string
+  content: string
+  created_at: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -329,6 +339,7 @@ export interface Database {
   fans_titles: FansTitlesTable
   wallet_rules: WalletRulesTable
   app_texts: AppTextsTable
+  push_messages: PushMessagesTable
 }
 
 export type Member = Selectable<MembersTable>

@@ -13,6 +13,8 @@ import { gradeActions } from '../actions/grades.ts'
 import { listActions } from '../actions/lists.ts'
 import { networkSearchActions, searchActions } from '../actions/search.ts'
 import { earningsActions } from '../actions/earnings.ts'
+import { freeOrderActions } from '../actions/free_orders.ts'
+import { supportActions } from '../actions/support.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -28,6 +30,8 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...searchActions,
   ...networkSearchActions,
   ...earningsActions,
+  ...freeOrderActions,
+  ...supportActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

@@ -21,6 +21,7 @@ import { planBack } from './window_stack.ts'
 import { keepLaunchView, showLaunchView } from './launch_view.ts'
 import { showClosedScreen } from './closed_screen.ts'
 import { installDeviceButton } from './device/device_button.ts'
+import { device } from './device/device_state.ts'
 
 export interface BrowserShellOptions {
   pages: PageRegistry
@@ -43,6 +44,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   document.body.appendChild(stage)
 
   const windows = new BrowserWindows(stage, options.pages, () => closeApp())
+  device.openWindow = (name) => windows.open(name, name, {}, {})
   const bus = new EventBus()
   const shell = browserShell({ version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp() })
 

@@ -84,6 +84,8 @@ export interface FakeHostOptions {
   /** Window width in px (undefined: the host gives none). */
   width?: number
   height?: number
+  /** What `shell.systemType()` answers (default "android"). */
+  system?: string
 }
 
 export class FakeHost {
@@ -386,7 +388,7 @@ export class FakeHost {
         setStatusBar: (...args) => void fake.shellCalls.push({ method: 'setStatusBar', args }),
         closeApp: () => void fake.shellCalls.push({ method: 'closeApp', args: [] }),
         appVersion: () => '1.0.0',
-        systemType: () => 'android',
+        systemType: () => fake.options.system ?? 'android',
         cacheSize: async () => 0,
         clearCache: async () => void fake.shellCalls.push({ method: 'clearCache', args: [] }),
         openApp: (url) => void fake.shellCalls.push({ method: 'openApp', args: [url] }),

@@ -13,6 +13,7 @@ import { favouritesQueries } from './favourites.ts'
 import { rankingsQueries } from './rankings.ts'
 import { searchQueries } from './search.ts'
 import { earningsQueries } from './earnings.ts'
+import { supportQueries } from './support.ts'
 import type { Dialect } from '../connect.ts'
 import { rateCountsQueries } from './rate_counts.ts'
 
@@ -31,6 +32,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     search: searchQueries(db, dialect),
     rateCounts: rateCountsQueries(db),
     earnings: earningsQueries(db),
+    support: supportQueries(db),
   }
 }
 

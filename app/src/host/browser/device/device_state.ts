@@ -33,6 +33,8 @@ export const device = reactive({
   aliases: [] as { alias: string; tags: string[] }[],
   /** What the simulated modules were asked, newest first. */
   log: [] as string[],
+  /** Opens a window by its page's name, for screens no other screen leads to yet. */
+  openWindow: null as ((name: string) => void) | null,
 })
 
 watch(() => ({ ...device.settings }), (settings) => {

@@ -1,0 +1,21 @@
+// The free-order shop: one running activity's card, which opens its detail.
+import type { Page } from '../host/types.ts'
+import { currentUser } from '../frame/member.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { backtop } from '../frame/backtop.ts'
+
+export function free_order(page: Page) {
+  const host = page.host
+  const vm = page.state({ keyword: '', urls: '', userInitdata: currentUser(host) })
+
+  function onReady(): void {
+    pageReady(page, vm, { params: ['keyword', 'urls'], changelogin: true, tapControls: true })
+  }
+
+  return {
+    vm, onReady, backtop: backtop(page),
+    openDetail: () => host.windows.open('free_order_detail', 'free_order_detail', {}),
+    closeWin: () => closeWin(page),
+  }
+}

@@ -1,0 +1,31 @@
+// Asking friends to support a free order: the member's invitation code and link, to copy.
+import type { Page } from '../host/types.ts'
+import { currentUser } from '../frame/member.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { settings } from '../frame/settings.ts'
+
+export const COPIED = '已复制到剪贴板'
+
+export function invite_friends(page: Page) {
+  const host = page.host
+  const vm = page.state({ userInitdata: currentUser(host) })
+  const code = () => String(vm.userInitdata.invite_code ?? '')
+  /** The registration page with the code filled in. */
+  const link = () => settings.Base_url + '?yqm_code=' + encodeURIComponent(code())
+
+  function onReady(): void {
+    pageReady(page, vm, { user: true })
+  }
+
+  async function copy(text: string): Promise<void> {
+    if (await host.modules.clipboard.set(text)) host.feedback.toast(COPIED)
+  }
+
+  return {
+    vm, onReady, code, link,
+    copyCode: () => copy(code()),
+    copyLink: () => copy('我在Quorvel领免单，帮我助力吧！注册邀请码：' + code() + ' ' + link()),
+    closeWin: () => closeWin(page),
+  }
+}

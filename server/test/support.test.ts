@@ -1,0 +1,184 @@
+// Messages, feedback with its pictures, help, the service contact, the version, and the push
+// stream with the operators' action.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { register, useServer, type Server } from './helper.ts'
+import { operatorKey } from '../src/services/push.ts'
+import type { RewardMessage, SystemMessage } from '../../protocol/contract/support.ts'
+
+const h = useServer({ beforeAll, afterAll })
+
+/** The founder's session, signed in by SMS code. */
+async function founder(s: Server) {
+  const phone = s.founder.phone
+  await s.call('users', 'get_check_users', { phone })
+  const r = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
+  return r.data as { id: number; phone: string; session: string }
+}
+
+/** The smallest JPEG header and a PNG signature: what the checks read. */
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]).toString('base64')
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 2)]).toString('base64')
+
+describe('messages', () => {
+  it('gives the earnings messages in yuan by state, and system messages with a page only where there is one', async () => {
+    const { s } = h
+    const f = await founder(s)
+    const reward = await s.call('userscore', 'get_users_message_reward', { id: String(f.id) }, { session: f.session })
+    const rows = reward.data as RewardMessage[]
+    expect(rows.some((r) => r.state === 1) && rows.some((r) => r.state === 2)).toBe(true)
+    expect(rows.every((r) => /^\d+\.\d\d$/.test(r.account) && r.picture.startsWith(s.url))).toBe(true)
+    const system = (await s.call('userscore', 'get_users_message_system', { user_id: String(f.id) }, { session: f.session })).data as SystemMessage[]
+    const picture = system.find((m) => m.type === 2)!
+    expect(picture.pictrue.startsWith(s.url)).toBe(true)
+    const page = await fetch(picture.content_source_url)
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain(picture.title)
+    expect(system.find((m) => m.title === '佣金结算通知')!.content_source_url).toBe('')
+  })
+
+  it('answers 404 to a member without earnings messages', async () => {
+    const m = await register(h.s, '13900000201')
+    expect((await h.s.call('userscore', 'get_users_message_reward', { id: String(m.id) }, { session: m.session })).status).toBe(404)
+  })
+})
+
+describe('feedback', () => {
+  it('stores the text with the member\'s own uploaded pictures', async () => {
+    const { s } = h
+    const m = await register(s, '13900000202')
+    const cats = (await s.call('other', 'get_app_list')).data as { keys: number; title: string }[]
+    expect(cats.map((c) => c.keys)).toEqual([0, 1, 2, 3])
+    const up = await Promise.all([JPEG, PNG].map((base64) => s.call('other', 'get_head_file_pictrue', { os: 'android', base64 }, { session: m.session })))
+    expect(up.map((u) => u.status)).toEqual([200, 200])
+    const [a, b] = up.map((u) => u.data as string)
+    expect(a).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const r = await s.call('other', 'get_feeback_goods', { message: '价格不对', pictrue: `${a},${b}`, id: String(m.id), oid: '2', os: '1', goods_id: '1000000001' }, { session: m.session })
+    expect(r.status).toBe(200)
+    const row = await s.database.db.selectFrom('feedback').selectAll().where('member_id', '=', m.id).executeTakeFirstOrThrow()
+    expect(row).toMatchObject({ kind: 'goods', oid: 2, message: '价格不对', taobao_id: '1000000001', os: '1' })
+    expect(JSON.parse(row.pictures)).toHaveLength(2)
+  })
+
+  it.each([
+    ['a picture another member uploaded', 'other'],
+    ['an address elsewhere', 'https://example.com/x.jpg'],
+  ])('refuses %s', async (_case, picture) => {
+    const { s } = h
+    const m = await register(s, picture === 'other' ? '13900000203' : '13900000204')
+    let address = picture
+    if (picture === 'other') {
+      const o = await register(s, '13900000205')
+      address = (await s.call('other', 'get_head_file_pictrue', { os: 'android', base64: JPEG }, { session: o.session })).data as string
+    }
+    const r = await s.call('other', 'get_feeback_app', { message: '好', pictrue: address, id: String(m.id), oid: '0', os: '2' }, { session: m.session })
+    expect(r).toMatchObject({ status: 400, msg: '图片地址不正确' })
+  })
+
+  it('refuses a text over 100 characters, an empty one, and a file that is not a picture', async () => {
+    const { s } = h
+    const m = await register(s, '13900000206')
+    const send = (message: string) => s.call('other', 'get_feeback_app', { message, pictrue: '', id: String(m.id), oid: '0', os: '2' }, { session: m.session })
+    expect((await send('字'.repeat(100))).status).toBe(200)
+    expect((await send('字'.repeat(101))).status).toBe(400)
+    expect((await send('')).status).toBe(400)
+    const text = Buffer.from('<svg onload=alert(1)>').toString('base64')
+    expect((await s.call('other', 'get_head_file_pictrue', { os: 'android', base64: text }, { session: m.session })).status).toBe(400)
+  })
+})
+
+describe('help, service and version', () => {
+  it('lists help articles as pages on this server; gives the service contact and the version on both systems', async () => {
+    const { s } = h
+    const help = (await s.call('other', 'get_new_people')).data as { title: string; html_url: string }[]
+    expect(help.length).toBeGreaterThan(0)
+    expect(await (await fetch(help[0].html_url)).text()).toContain(help[0].title)
+    const m = await register(s, '13900000207')
+    const contact = await s.call('userscore', 'get_users_qrcode', { id: String(m.id) }, { session: m.session })
+    expect(contact.data).toMatchObject({ wx_code: 'quorvel_kefu' })
+    for (const action of ['get_version_ios', 'get_version_anroid']) expect((await s.call('other', action)).data).toEqual({ name: 'Quorvel', download: '' })
+  })
+})
+
+/** Reads a push stream: the events it has sent so far, and a way to drop it. */
+function openStream(s: Server, fields: Record<string, string>, lastId?: string) {
+  const abort = new AbortController()
+  const events: { id: string; event: string; data: string }[] = []
+  const headers: Record<string, string> = lastId ? { 'last-event-id': lastId } : {}
+  const response = fetch(s.url + 'push/stream', { method: 'POST', body: new URLSearchParams({ ...s.signature(), ...fields }), headers, signal: abort.signal })
+  const done = response.then(async (res) => {
+    if (!res.headers.get('content-type')?.startsWith('text/event-stream')) return (await res.json()) as { status: number; msg: string }
+    const reader = res.body!.getReader()
+    let buffer = ''
+    try {
+      for (;;) {
+        const { value, done: end } = await reader.read()
+        if (end) break
+        buffer += new TextDecoder().decode(value)
+        let cut: number
+        while ((cut = buffer.indexOf('\n\n')) >= 0) {
+          const block = buffer.slice(0, cut)
+          buffer = buffer.slice(cut + 2)
+          const e = { id: '', event: 'message', data: '' }
+          for (const line of block.split('\n')) {
+            const [k, ...rest] = line.split(': ')
+            if (k === 'id') e.id = rest.join(': ')
+            if (k === 'event') e.event = rest.join(': ')
+            if (k === 'data') e.data = rest.join(': ')
+          }
+          if (!block.startsWith(':')) events.push(e)
+        }
+      }
+    } catch {
+      // dropped
+    }
+    return null
+  })
+  return { events, done, drop: () => abort.abort() }
+}
+
+async function until(check: () => boolean, ms = 3000) {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+describe('push', () => {
+  const send = (s: Server, alias: string, push_type: string, content: string, key = operatorKey(s.settings.serverKey)) =>
+    s.call('other', 'send_push', { operator_key: key, alias, push_type, goods_id: '1000000001', content })
+
+  it('streams a member\'s pushes; after a drop it resumes from the last id and gives each message once', async () => {
+    const { s } = h
+    const m = await register(s, '13900000301')
+    const alias = 'my_' + m.phone
+    const first = openStream(s, { session: m.session, alias })
+    await until(() => first.events.some((e) => e.event === 'ready'))
+    expect((await send(s, alias, '9', '一')).status).toBe(200)
+    await until(() => first.events.some((e) => e.event === 'push'))
+    const seen = first.events.filter((e) => e.event === 'push')
+    expect(JSON.parse(JSON.parse(seen[0].data).content)).toEqual({ push_type: 9, goods_id: '1000000001', content: '一' })
+    first.drop()
+    await first.done
+    // sent while the connection is down
+    await send(s, alias, '6', '二')
+    const again = openStream(s, { session: m.session, alias }, seen.at(-1)!.id)
+    await until(() => again.events.filter((e) => e.event === 'push').length === 1)
+    await send(s, alias, '7', '三')
+    await until(() => again.events.filter((e) => e.event === 'push').length === 2)
+    again.drop()
+    const contents = again.events.filter((e) => e.event === 'push').map((e) => JSON.parse(JSON.parse(e.data).content).content)
+    expect(contents).toEqual(['二', '三'])
+  })
+
+  it('refuses another member\'s alias, a stream without a session, and a push without the operator key', async () => {
+    const { s } = h
+    const m = await register(s, '13900000302')
+    const other = openStream(s, { session: m.session, alias: 'my_13900000301' })
+    expect(await other.done).toMatchObject({ status: 400 })
+    const none = openStream(s, { alias: 'my_' + m.phone })
+    expect(await none.done).toMatchObject({ status: 401 })
+    expect(await send(s, 'my_' + m.phone, '9', 'x', 'a'.repeat(64))).toMatchObject({ status: 400, msg: '无权发送推送' })
+    expect(await s.database.db.selectFrom('push_messages').selectAll().where('alias', '=', 'my_' + m.phone).execute()).toEqual([])
+  })
+})
