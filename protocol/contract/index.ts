@@ -9,6 +9,7 @@ import { taobaokeContract } from './taobaoke.ts'
 import { otherContract } from './other.ts'
 import { listsContract } from './lists.ts'
 import { searchContract } from './search.ts'
+import { accountsContract } from './accounts.ts'
 
 export const contract = {
   ...usersContract,
@@ -18,6 +19,7 @@ export const contract = {
   ...otherContract,
   ...listsContract,
   ...searchContract,
+  ...accountsContract,
 }
 
 export type Contract = typeof contract

@@ -15,4 +15,6 @@ export const ROUTES = {
   get_gther: other, get_agreement: other, get_grade_list: other, get_grade_distinguish: other, get_fans_list: other,
   get_category_list: goods, get_category_compile: goods, get_coupon_v2: goods, get_juhuasuan: goods, get_free_shipping: goods,
   get_video: goods, get_clearing_house: goods, get_users_today_rankings: userscore, get_users_week_rankings: userscore,
+  get_users_send_code: userscore, get_users_set_wechat: userscore, get_users_set_alipay: userscore, get_users_set_head: userscore,
+  get_users_set_nickname: userscore, get_head_file_pictrue: other,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

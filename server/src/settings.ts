@@ -38,6 +38,8 @@ const envSchema = z.object({
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
   QV_LOG_LEVEL: z.preprocess(empty, z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, z.enum(['simulated', 'weixin']).default('simulated')),
+  QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, z.enum(['yes', 'no']).default('no')),
+  NODE_ENV: z.string().optional(),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -49,6 +51,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const e = parsed.data
   if (!!e.QV_SIGN_TOKEN !== !!e.QV_SIGN_CRPYT) throw new Error('bad settings:\n  QV_SIGN_TOKEN and QV_SIGN_CRPYT go together')
+  // a simulated WeChat signs in whoever asks it: never on a server set up for the public by accident
+  if (e.QV_WECHAT_VERIFY === 'simulated' && (e.QV_PUBLIC_URL || e.NODE_ENV === 'production') && e.QV_ALLOW_SIMULATED_WECHAT !== 'yes') {
+    throw new Error('bad settings:\n  QV_WECHAT_VERIFY: the simulated WeChat is for development; a public server (QV_PUBLIC_URL or NODE_ENV=production) needs QV_WECHAT_VERIFY=weixin, or QV_ALLOW_SIMULATED_WECHAT=yes')
+  }
   const dataDir = resolve(e.QV_DATA_DIR)
   const secrets = e.QV_SIGN_TOKEN && e.QV_SIGN_CRPYT ? { sign_token: e.QV_SIGN_TOKEN, sign_crpyt: e.QV_SIGN_CRPYT } : ensureSecrets(dataDir)
   const publicUrl = e.QV_PUBLIC_URL ? (e.QV_PUBLIC_URL.endsWith('/') ? e.QV_PUBLIC_URL : e.QV_PUBLIC_URL + '/') : null

@@ -12,6 +12,7 @@ import { outboxSms, type SmsSender } from './sms.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
+import { Uploads } from './uploads.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -20,6 +21,7 @@ export interface Services {
   affiliate: Affiliate
   content: ContentCache
   wechat: WechatVerifier
+  uploads: Uploads
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
@@ -31,6 +33,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
-    wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat,
+    wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
+    uploads: new Uploads(settings.dataDir),
   }
 }
