@@ -11,6 +11,7 @@ import { listsContract } from './lists.ts'
 import { searchContract } from './search.ts'
 import { earningsContract } from './earnings.ts'
 import { supportContract } from './support.ts'
+import { accountsContract } from './accounts.ts'
 
 export const contract = {
   ...usersContract,
@@ -22,6 +23,7 @@ export const contract = {
   ...searchContract,
   ...earningsContract,
   ...supportContract,
+  ...accountsContract,
 }
 
 export type Contract = typeof contract

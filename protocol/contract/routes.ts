@@ -23,4 +23,6 @@ export const ROUTES = {
   get_users_message_system: userscore, get_app_list: other, get_goods_list: other, get_feeback_app: other, get_feeback_goods: other,
   get_head_file_pictrue: other, get_new_people: other, get_users_qrcode: userscore, get_version_ios: other, get_version_anroid: other,
   send_push: other,
+  get_users_send_code: userscore, get_users_set_wechat: userscore, get_users_set_alipay: userscore, get_users_set_head: userscore,
+  get_users_set_nickname: userscore,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

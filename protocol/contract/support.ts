@@ -146,14 +146,6 @@ export const supportContract = {
     data: is<string>(),
     example: (who) => ({ message: '价格不对', id: who.id, oid: '2', os: '2' as const, goods_id: '1000000001' }),
   }),
-  // The accounts issue declares this upload for the avatar too; the two entries are one.
-  get_head_file_pictrue: def({
-    endpoint: ENDPOINTS.other,
-    params: z.object({ os: text(16), base64: z.string().min(1).max(60_000) }),
-    // the stored picture's address
-    data: is<string>(),
-    example: () => ({ os: 'android', base64: 'AAAA' }),
-  }),
   get_new_people: def({ endpoint: ENDPOINTS.other, params: z.object({}), data: is<HelpArticle[]>(), example: () => ({}) }),
   get_users_qrcode: def({
     endpoint: ENDPOINTS.userscore,

@@ -21,6 +21,11 @@ import { pictureRoutes } from './routes/pictures.ts'
 import { purchaseRoutes } from './routes/purchase.ts'
 import { healthRoutes } from './routes/health.ts'
 import { pushRoutes } from './routes/push.ts'
+import { uploadRoutes } from './routes/uploads.ts'
+import { simWechatRoutes } from './routes/sim_wechat.ts'
+import type { SimulatedWechat } from './services/wechat.ts'
+import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -120,8 +125,10 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     })
 
     for (const [path, table] of endpointTables) {
-      api.post('/' + path, async (req, reply) => {
+      api.post('/' + path, { bodyLimit: path === ENDPOINTS.other ? UPLOAD_BODY_LIMIT : BODY_LIMIT }, async (req, reply) => {
         const fields = req.isMultipart() ? await parseMultipart(req) : ((req.body as Record<string, string> | undefined) ?? EMPTY_FIELDS)
+        // only the picture upload may pass the common limit
+        if (path === ENDPOINTS.other && formSize(fields) > BODY_LIMIT) return sendReply(reply, refused('请求内容过大'))
         return sendReply(reply, await handleAction(table, fields, req.ip, deps))
       })
     }
@@ -133,6 +140,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   pictureRoutes(app)
   purchaseRoutes(app, q, settings, base)
   pushRoutes(app, deps)
+  uploadRoutes(app, services.uploads)
+  if (services.wechat.simulated) simWechatRoutes(app, services.wechat as SimulatedWechat)
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {

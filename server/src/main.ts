@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   if (seeded) console.log('demo catalogue created')
   console.log(`listening on http://${host}:${port}/`)
   console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
-  if (settings.wechat === 'simulated') console.log('WeChat sign-in is simulated: a union id is taken as sent (QV_WECHAT_VERIFY=weixin asks WeChat)')
+  if (settings.wechat === 'simulated') console.log('WeChat sign-in is simulated: the server issues and checks the simulated access tokens (QV_WECHAT_VERIFY=weixin asks WeChat)')
 
   let closing = false
   const stop = async (signal: string) => {

@@ -66,6 +66,8 @@ const envSchema = z.object({
   QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
+  QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
+  NODE_ENV: z.string().optional(),
 })
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
@@ -77,6 +79,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const e = parsed.data
   if (!!e.QV_SIGN_TOKEN !== !!e.QV_SIGN_CRPYT) throw new Error('bad settings:\n  QV_SIGN_TOKEN and QV_SIGN_CRPYT go together')
+  // a simulated WeChat signs in whoever asks it: never on a server set up for the public by accident
+  if (e.QV_WECHAT_VERIFY === 'simulated' && (e.QV_PUBLIC_URL || e.NODE_ENV === 'production') && e.QV_ALLOW_SIMULATED_WECHAT !== 'yes') {
+    throw new Error('bad settings:\n  QV_WECHAT_VERIFY: the simulated WeChat is for development; a public server (QV_PUBLIC_URL or NODE_ENV=production) needs QV_WECHAT_VERIFY=weixin, or QV_ALLOW_SIMULATED_WECHAT=yes')
+  }
   const dataDir = resolve(e.QV_DATA_DIR)
   const secrets = e.QV_SIGN_TOKEN && e.QV_SIGN_CRPYT ? { sign_token: e.QV_SIGN_TOKEN, sign_crpyt: e.QV_SIGN_CRPYT } : ensureSecrets(dataDir)
   const publicUrl = e.QV_PUBLIC_URL ? (e.QV_PUBLIC_URL.endsWith('/') ? e.QV_PUBLIC_URL : e.QV_PUBLIC_URL + '/') : null

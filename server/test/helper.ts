@@ -192,3 +192,10 @@ export function useServer(hooks: { beforeAll: (fn: () => Promise<void>) => void;
   })
   return holder
 }
+
+/** The simulated WeChat account of a phone's device secret, as the app's WeChat module gets it. */
+export async function simWechat(s: Server, device: string): Promise<{ oauth_wx: string; openid: string; access_token: string }> {
+  const res = await fetch(s.url + 'sim-wechat/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ device }) })
+  const a = (await res.json()) as { unionid: string; openid: string; access_token: string }
+  return { oauth_wx: a.unionid, openid: a.openid, access_token: a.access_token }
+}

@@ -2,7 +2,7 @@
 // WeChat sign-in, sessions and the rule that a member acts only on itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
-import { register, removeDataDir, startServer, useServer } from './helper.ts'
+import { register, removeDataDir, simWechat, startServer, useServer } from './helper.ts'
 
 const SESSION = /^[A-Za-z0-9_-]{43}$/
 const PID = /^mm_\d+_\d+_\d+$/
@@ -123,49 +123,77 @@ describe('WeChat sign-in and the authorization login', () => {
   const h = useServer({ beforeAll, afterAll })
   const profile = { nickname: '微信小鹿', sex: '2', province: '浙江', city: '杭州', country: '中国', headimgurl: 'https://thirdwx.example/head/1.png' }
 
-  const authorize = async (phone: string, oauth_wx: string) => {
+  const device = (n: number) => 'device-secret-of-phone-' + n
+  const authorize = async (phone: string, n: number) => {
     const { s } = h
-    const asked = await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx })
+    const account = await simWechat(s, device(n))
+    const asked = await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: account.oauth_wx })
     expect(asked).toEqual({ status: 200, msg: '验证码已发送', data: '' })
     const code = s.outbox(phone).at(-1)!
     expect(code.purpose).toBe('oauth')
-    return s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: code.code, oauth_wx, ...profile })
+    return s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: code.code, ...account, ...profile })
   }
 
   it('answers 618 with a record for an account no member owns', async () => {
-    const r = await h.s.call('users', 'get_login_wechat', { oauth_wx: 'union-unknown' })
+    const account = await simWechat(h.s, device(0))
+    const r = await h.s.call('users', 'get_login_wechat', account)
     expect(r.status).toBe(618)
-    expect(r.data).toMatchObject({ oauth_wx: 'union-unknown', phone: '', id: '' })
+    expect(r.data).toMatchObject({ oauth_wx: account.oauth_wx, phone: '', id: '' })
     expect(r.data).not.toHaveProperty('session')
   })
 
   it('creates a member for a new phone with the WeChat profile; WeChat sign-in then finds it', async () => {
     const { s } = h
-    const r = await authorize('13600000001', 'union-1')
+    const r = await authorize('13600000001', 1)
     expect(r.status).toBe(200)
-    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', userhead: profile.headimgurl, oauth_wx: 'union-1', sex: '2', city: '杭州' })
-    const byWechat = await s.call('users', 'get_login_wechat', { oauth_wx: 'union-1' })
-    expect(byWechat).toMatchObject({ status: 200, oauth_wx: 'union-1' })
+    const account = await simWechat(s, device(1))
+    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', userhead: profile.headimgurl, oauth_wx: account.oauth_wx, sex: '2', city: '杭州' })
+    const byWechat = await s.call('users', 'get_login_wechat', account)
+    expect(byWechat).toMatchObject({ status: 200, oauth_wx: account.oauth_wx })
     expect((byWechat.data as { session: string }).session).toMatch(SESSION)
     expect((byWechat.data as { session: string }).session).not.toBe((r.data as { session: string }).session)
   })
 
+  it('signs nobody in with the union id alone, a made-up token, another account\'s token or an expired one', async () => {
+    const { s } = h
+    const account = await simWechat(s, device(1))
+    const other = await simWechat(s, device(2))
+    const exp = Math.floor(s.clock.now() / 1000) + 7200
+    const refusedWith = { status: 400, msg: '微信授权已失效，请重新授权', data: '' }
+    for (const form of [
+      { oauth_wx: account.oauth_wx } as Record<string, string>,
+      { oauth_wx: account.oauth_wx, openid: account.openid, access_token: `${exp}.${'A'.repeat(43)}` },
+      { oauth_wx: account.oauth_wx, openid: account.openid, access_token: 'simtoken_0123456789abcdef' },
+      { oauth_wx: account.oauth_wx, openid: other.openid, access_token: other.access_token },
+    ]) expect(await s.call('users', 'get_login_wechat', form)).toEqual(refusedWith)
+    s.clock.advance(7201_000)
+    try {
+      expect(await s.call('users', 'get_login_wechat', account)).toEqual(refusedWith)
+    } finally {
+      s.clock.advance(-7201_000)
+    }
+    // the same device always gets the same account
+    expect((await simWechat(s, device(1))).oauth_wx).toBe(account.oauth_wx)
+  })
+
   it('binds the account to an existing member, keeping its nickname', async () => {
     const { s } = h
-    const r = await authorize(s.founder.phone, 'union-2')
-    expect(r.data).toMatchObject({ id: s.founder.id, nickname: s.founder.nickname, oauth_wx: 'union-2' })
+    const r = await authorize(s.founder.phone, 3)
+    expect(r.data).toMatchObject({ id: s.founder.id, nickname: s.founder.nickname, oauth_wx: (await simWechat(s, device(3))).oauth_wx })
   })
 
   it('refuses an account that another phone owns', async () => {
-    const r = await authorize('13600000002', 'union-1')
+    const r = await authorize('13600000002', 1)
     expect(r).toEqual({ status: 400, msg: '该微信号已绑定其他手机号', data: '' })
     expect(await h.s.q.members.byPhone('13600000002')).toBeUndefined()
   })
 
-  it('asks for proof of the account when the server checks with WeChat', async () => {
+  it('asks for proof of the account when the server checks with WeChat, and offers no simulated tokens', async () => {
     const s = await startServer({ env: { QV_WECHAT_VERIFY: 'weixin' } })
     try {
       expect(await s.call('users', 'get_login_wechat', { oauth_wx: 'union-1' })).toEqual({ status: 400, msg: '微信授权已失效，请重新授权', data: '' })
+      const res = await fetch(s.url + 'sim-wechat/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"device":"device-secret-of-phone-1"}' })
+      expect(res.status).toBe(404)
     } finally {
       await s.close()
       await removeDataDir(s)

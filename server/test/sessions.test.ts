@@ -1,7 +1,7 @@
 // When a session ends: after 30 days without use, 90 days after its sign-in however much it is
 // used, at the member's next sign-in by any road, and when the phone or WeChat binding changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, useServer, type Server } from './helper.ts'
+import { register, simWechat, useServer, type Server } from './helper.ts'
 
 const DAY = 86_400_000
 const h = useServer({ beforeAll, afterAll })
@@ -34,9 +34,10 @@ describe('a new sign-in', () => {
     const first = await register(s, phone)
     // the authorization login binds WeChat to the member and signs in
     s.clock.advance(61_000)
-    await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: 'union-s1' })
+    const account = await simWechat(s, 'device-of-the-session-test-01')
+    await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: account.oauth_wx })
     const bound = await s.call('users', 'get_check_users', {
-      phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: s.outbox(phone).at(-1)!.code, oauth_wx: 'union-s1',
+      phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: s.outbox(phone).at(-1)!.code, ...account,
       nickname: 'n', sex: '1', province: 'p', city: 'c', country: 'cn', headimgurl: 'https://wx.example/h.png',
     })
     expect(bound.status).toBe(200)
@@ -44,7 +45,7 @@ describe('a new sign-in', () => {
     expect(await live(s, first)).toBe(false)
     expect(await live(s, second)).toBe(true)
     // then WeChat sign-in
-    const byWechat = await s.call('users', 'get_login_wechat', { oauth_wx: 'union-s1' })
+    const byWechat = await s.call('users', 'get_login_wechat', account)
     const third = { phone, session: (byWechat.data as { session: string }).session }
     expect(await live(s, second)).toBe(false)
     expect(await live(s, third)).toBe(true)

@@ -29,7 +29,7 @@ describe('settings', () => {
 
   it('takes the defaults and the environment\'s overrides', () => {
     const d = dir()
-    const s = loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000', QV_SIGN_CRPYT: 'E2e'.padEnd(64, '0'), QV_PUBLIC_URL: 'https://q.example/app', QV_WINNERS_MEMBER_ID: '7' })
+    const s = loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000', QV_SIGN_CRPYT: 'E2e'.padEnd(64, '0'), QV_PUBLIC_URL: 'https://q.example/app', QV_WINNERS_MEMBER_ID: '7', QV_WECHAT_VERIFY: 'weixin' })
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', sign_token: 'qvete_e2e000000000', publicUrl: 'https://q.example/app/', winnersMemberId: 7, databaseUrl: 'sqlite:' + join(d, 'quorvel.db') })
   })
 
@@ -64,5 +64,14 @@ describe('settings', () => {
 
   it('takes a blank variable as unset', () => {
     expect(loadSettings({ QV_DATA_DIR: dir(), QV_PORT: ' ', QV_LOG_LEVEL: '' })).toMatchObject({ port: 8080, logLevel: 'info' })
+  })
+
+  it('keeps the simulated WeChat off a server set up for the public, unless asked for', () => {
+    const d = dir()
+    expect(() => loadSettings({ QV_DATA_DIR: d, QV_PUBLIC_URL: 'https://q.example/' })).toThrow(/QV_WECHAT_VERIFY/)
+    expect(() => loadSettings({ QV_DATA_DIR: d, NODE_ENV: 'production' })).toThrow(/QV_WECHAT_VERIFY/)
+    expect(loadSettings({ QV_DATA_DIR: d, NODE_ENV: 'production', QV_ALLOW_SIMULATED_WECHAT: 'yes' }).wechat).toBe('simulated')
+    expect(loadSettings({ QV_DATA_DIR: d, QV_PUBLIC_URL: 'https://q.example/', QV_WECHAT_VERIFY: 'weixin' }).wechat).toBe('weixin')
+    expect(loadSettings({ QV_DATA_DIR: d }).wechat).toBe('simulated')
   })
 })

@@ -1,5 +1,6 @@
 // Messages, feedback with its pictures, help, the service contact, the version, and the push
 // stream with the operators' action.
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { register, useServer, type Server } from './helper.ts'
 import { operatorKey } from '../src/services/push.ts'
@@ -15,9 +16,10 @@ async function founder(s: Server) {
   return r.data as { id: number; phone: string; session: string }
 }
 
-/** The smallest JPEG header and a PNG signature: what the checks read. */
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]).toString('base64')
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 2)]).toString('base64')
+/** Two small real pictures, as the upload takes only whole ones. */
+const tiny = sharp({ create: { width: 4, height: 4, channels: 3, background: '#ff6701' } })
+const JPEG = (await tiny.clone().jpeg().toBuffer()).toString('base64')
+const PNG = (await tiny.clone().png().toBuffer()).toString('base64')
 
 describe('messages', () => {
   it('gives the earnings messages in yuan by state, and system messages with a page only where there is one', async () => {
@@ -51,7 +53,7 @@ describe('feedback', () => {
     const up = await Promise.all([JPEG, PNG].map((base64) => s.call('other', 'get_head_file_pictrue', { os: 'android', base64 }, { session: m.session })))
     expect(up.map((u) => u.status)).toEqual([200, 200])
     const [a, b] = up.map((u) => u.data as string)
-    expect(a).toMatch(/\/uploads\/[0-9a-f]{32}\.jpg$/)
+    expect(a).toMatch(/\/up\/[0-9a-f]{32}\.jpg$/)
     const r = await s.call('other', 'get_feeback_goods', { message: '价格不对', pictrue: `${a},${b}`, id: String(m.id), oid: '2', os: '1', goods_id: '1000000001' }, { session: m.session })
     expect(r.status).toBe(200)
     const row = await s.database.db.selectFrom('feedback').selectAll().where('member_id', '=', m.id).executeTakeFirstOrThrow()

@@ -4,11 +4,12 @@ import { request } from '../frame/request.ts'
 import { countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
-import { signIn } from '../frame/member.ts'
+import { signIn, storeUser } from '../frame/member.ts'
 import { removeKey, STORAGE } from '../frame/storage.ts'
 import { isPhone, PHONE_LENGTH, PHONE_TOAST } from './phone_rule.ts'
 import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
+import { obtainProfile } from './wechat_profile.ts'
 
 export const CODE_TOAST = '请输入正确的验证码！'
 export const UNREGISTERED_TOAST = '该手机号还未注册，或者该手机号没有注册权限，请去注册'
@@ -68,6 +69,31 @@ export function login(page: Page) {
     else host.feedback.toast(reply.msg)
   }
 
+  /** A WeChat sign-in is under way (the module's sheets, then the server). */
+  let wechatBusy = false
+
+  /** "微信登录": the WeChat profile, then the member who owns the account, or the binding of it. */
+  async function wechatLogin(): Promise<void> {
+    if (wechatBusy) return
+    wechatBusy = true
+    try {
+      removeKey(host, STORAGE.userInitdata)
+      const profile = await obtainProfile(page)
+      if (!profile) return
+      const reply = await request(host, 'get_login_wechat', { oauth_wx: profile.oauth_wx, access_token: profile.access_token, openid: profile.openid })
+      if (!reply) return
+      if (reply.status === 618 || (reply.status === 200 && reply.oauth_wx === '')) {
+        // no member owns the account yet: the record is kept, the flag is not set
+        host.windows.open('auth_login', 'auth_login', profile, { reload: true })
+        storeUser(host, reply.data)
+      } else if (reply.status === 200) {
+        signIn(host, reply)
+      }
+    } finally {
+      wechatBusy = false
+    }
+  }
+
   function toRegister(): void {
     host.windows.open('register', 'register', {}, { reload: true })
   }
@@ -86,7 +112,7 @@ export function login(page: Page) {
   }
 
   return {
-    vm, onReady, getCode, doLogin, toRegister,
+    vm, onReady, getCode, doLogin, wechatLogin, toRegister,
     openAgreement: () => openAgreement(page, vm.userdata),
     ...inputs,
   }

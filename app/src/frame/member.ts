@@ -64,15 +64,15 @@ export function storeUser(host: Host, record: unknown): UserRecord {
 
 /**
  * The common tail of every sign-in: record, flag, events, push alias, main window, in this order.
- * The authorization login sends `changelogin` only (`loginIn: false`).
+ * The authorization login sends `changelogin` only (`loginIn: false`) and reloads `app`.
  */
-export function signIn(host: Host, reply: ApiReply, options: { loginIn?: boolean } = {}): void {
+export function signIn(host: Host, reply: ApiReply, options: { loginIn?: boolean; reloadApp?: boolean } = {}): void {
   host.storage.set(STORAGE.userInitdata.name, JSON.stringify(reply.data))
   writeKey(host, STORAGE.logining, String(reply.status))
   host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })
   if (options.loginIn !== false) host.events.send('loginIn', { logining: storedText(host, STORAGE.logining) })
   bindAliasAndTags(host)
-  host.windows.open('app', 'app', {}, { slidBackEnabled: false })
+  host.windows.open('app', 'app', {}, options.reloadApp ? { reload: true, slidBackEnabled: false } : { slidBackEnabled: false })
 }
 
 /** Sign-out on this phone: flag and record removed, toast, `loginOut`, the alias replaced. */

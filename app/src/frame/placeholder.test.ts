@@ -7,16 +7,16 @@ type Placeholder = ReturnType<ReturnType<typeof placeholder>>
 describe('a window still to be built', () => {
   it('as a window: a back arrow that closes it', () => {
     const t = fakeHost()
-    const s = t.open<Placeholder>('set_info')
-    expect(s.vm).toEqual({ title: '设置', back: true })
+    const s = t.open<Placeholder>('award_name')
+    expect(s.vm).toEqual({ title: '获奖名单', back: true })
     s.closeWin()
-    expect(t.closed).toEqual(['set_info'])
+    expect(t.closed).toEqual(['award_name'])
   })
 
   it('as a tab\'s frame: no back arrow, and closing from it never takes the main window down', () => {
     const t = fakeHost()
-    const s = t.openFrame<Placeholder>('set_info', 'IndexGroup', 'app')
-    expect(s.vm).toEqual({ title: '设置', back: false })
+    const s = t.openFrame<Placeholder>('award_name', 'IndexGroup', 'app')
+    expect(s.vm).toEqual({ title: '获奖名单', back: false })
     s.closeWin()
     s.host.windows.close('app')
     expect(t.closed).toEqual([])

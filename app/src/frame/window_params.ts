@@ -32,10 +32,10 @@ export interface WindowParams {
   // accounts
   login: None
   register: { phone?: string }
-  auth_login: None
+  auth_login: { oauth_wx: string; nickname: string; sex: string; province: string; city: string; country: string; headimgurl: string; access_token?: string; openid?: string }
   weixin_auth: None
   set_info: None
-  set_nickname: None
+  set_nickname: { nickname: string }
   alipay: None
   personal: None
   // earnings and team

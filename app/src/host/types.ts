@@ -223,13 +223,17 @@ export interface WechatUserInfo {
   [key: string]: unknown
 }
 
+/** A WeChat stage's answer: its result, or the module's error code. */
+export type WechatAnswer<T> = ({ ok: true } & T) | { ok: false; code: number }
+
 export interface WechatModule {
   isInstalled(): Promise<boolean>
-  /** Ask the user to authorise; resolves the authorisation code, or null when refused. */
-  auth(): Promise<string | null>
+  /** Ask the user to authorise; resolves the authorisation code. */
+  auth(): Promise<WechatAnswer<{ code: string }>>
   /** Exchange a code for an access token and open id. */
-  getToken(code: string): Promise<{ accessToken: string; openId: string } | null>
-  getUserInfo(accessToken: string, openId: string): Promise<WechatUserInfo | null>
+  getToken(code: string): Promise<WechatAnswer<{ accessToken: string; openId: string }>>
+  getUserInfo(accessToken: string, openId: string): Promise<WechatAnswer<{ info: WechatUserInfo }>>
+  refreshToken(accessToken: string): Promise<WechatAnswer<{ result: Record<string, unknown> }>>
   shareImage(scene: ShareScene, imagePath: string): Promise<ShareResult>
   shareWebpage(scene: ShareScene, page: { title: string; description: string; thumb: string; url: string }): Promise<ShareResult>
 }
@@ -289,7 +293,7 @@ export interface WebViewModule {
 
 export interface PickerModule {
   /** Pick a picture from the camera or the album; resolves base64 data (no prefix), or null when cancelled. */
-  pick(source: 'camera' | 'album', options?: { width?: number; quality?: number }): Promise<string | null>
+  pick(source: 'camera' | 'album', options?: { width?: number; height?: number; quality?: number }): Promise<string | null>
 }
 
 export interface CanvasModule {

@@ -7,7 +7,7 @@ import { notFound, ok, refused } from '../reply.ts'
 import { absolute } from '../wire/address.ts'
 import { yuan } from '../wire/money.ts'
 import { HELP_PAGE } from '../db/seed/content.ts'
-import { checkImage, storePicture, uploadName, UPLOADS_PATH } from '../services/feedback_pictures.ts'
+import { uploadName, UPLOADS_PATH } from '../services/uploads.ts'
 import { isOperatorKey } from '../services/push.ts'
 import { chinaTime } from './free_orders.ts'
 
@@ -32,7 +32,7 @@ type FeedbackParams = ServerParams<'get_feeback_app'> & { goods_id?: string }
 async function feedback(kind: 'app' | 'goods', p: FeedbackParams, ctx: Context): Promise<string | null> {
   const addresses = p.pictrue.split(',').map((a) => a.trim()).filter(Boolean)
   if (addresses.length > MAX_FEEDBACK_PICTURES) return `最多上传${MAX_FEEDBACK_PICTURES}张图片`
-  const names = addresses.map((a) => uploadName(ctx.base, a))
+  const names = addresses.map((a) => uploadName(a, ctx.base))
   if (names.some((n) => n === null)) return '图片地址不正确'
   const own = await ctx.q.support.ownUploads(p.id, names as string[])
   if (own.size !== new Set(names).size) return '图片地址不正确'
@@ -83,17 +83,6 @@ export const supportActions = {
     async run(p, ctx) {
       const msg = await feedback('goods', p, ctx)
       return msg ? refused(msg) : ok(FEEDBACK_THANKS, FEEDBACK_THANKS)
-    },
-  },
-
-  get_head_file_pictrue: {
-    access: 'member',
-    async run(p, ctx) {
-      const picture = checkImage(p.base64)
-      if (!picture.ok) return refused(picture.msg)
-      const name = storePicture(ctx.settings.dataDir, picture)
-      await ctx.q.support.addUpload({ member_id: ctx.member!.id, name, content_type: picture.type, size: picture.bytes.length, created_at: Math.floor(ctx.now() / 1000) })
-      return ok(ctx.base + UPLOADS_PATH + name)
     },
   },
 

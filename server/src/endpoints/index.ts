@@ -15,6 +15,7 @@ import { networkSearchActions, searchActions } from '../actions/search.ts'
 import { earningsActions } from '../actions/earnings.ts'
 import { freeOrderActions } from '../actions/free_orders.ts'
 import { supportActions } from '../actions/support.ts'
+import { accountActions } from '../actions/accounts.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -32,6 +33,7 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...earningsActions,
   ...freeOrderActions,
   ...supportActions,
+  ...accountActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

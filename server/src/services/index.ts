@@ -14,6 +14,7 @@ import { ContentCache } from './content_cache.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 import { RateCounter } from './rate_counter.ts'
 import { Limits } from './limits.ts'
+import { Uploads } from './uploads.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -24,6 +25,7 @@ export interface Services {
   wechat: WechatVerifier
   rates: RateCounter
   limits: Limits
+  uploads: Uploads
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
@@ -39,6 +41,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
-    wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat,
+    wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
+    uploads: new Uploads(settings.dataDir),
   }
 }

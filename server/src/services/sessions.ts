@@ -47,6 +47,11 @@ export class Sessions {
     if (now - found.last_used_at >= TOUCH_EVERY_S) await this.q.sessions.touch(hash(text), now)
   }
 
+  /** How a session is kept in the database. */
+  hashOf(text: string): string {
+    return hash(text)
+  }
+
   async end(text: string): Promise<void> {
     if (SESSION_PATTERN.test(text)) await this.q.sessions.remove(hash(text))
   }

@@ -14,6 +14,7 @@ import { rankingsQueries } from './rankings.ts'
 import { searchQueries } from './search.ts'
 import { earningsQueries } from './earnings.ts'
 import { supportQueries } from './support.ts'
+import { uploadsQueries } from './uploads.ts'
 import type { Dialect } from '../connect.ts'
 import { rateCountsQueries } from './rate_counts.ts'
 
@@ -33,6 +34,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     rateCounts: rateCountsQueries(db),
     earnings: earningsQueries(db),
     support: supportQueries(db),
+    uploads: uploadsQueries(db),
   }
 }
 

@@ -30,9 +30,10 @@ export function membersQueries(db: Kysely<Database>) {
 
     /**
      * Changes a member. A change of the phone or of the WeChat binding ends every session of
-     * the member, in the same transaction: whoever held one must sign in again.
+     * the member, in the same transaction: whoever held one must sign in again. `keep` is the
+     * hash of the session that made the change, when the member made it: that one goes on.
      */
-    async update(id: number, fields: MemberUpdate): Promise<Member | undefined> {
+    async update(id: number, fields: MemberUpdate, keep?: string): Promise<Member | undefined> {
       if (!('phone' in fields) && !('oauth_wx' in fields)) {
         return db.updateTable('members').set(fields).where('id', '=', id).returningAll().executeTakeFirst()
       }
@@ -40,7 +41,9 @@ export function membersQueries(db: Kysely<Database>) {
         const before = await tx.selectFrom('members').select(['phone', 'oauth_wx']).where('id', '=', id).executeTakeFirst()
         const after = await tx.updateTable('members').set(fields).where('id', '=', id).returningAll().executeTakeFirst()
         if (before && after && (before.phone !== after.phone || before.oauth_wx !== after.oauth_wx)) {
-          await tx.deleteFrom('sessions').where('member_id', '=', id).execute()
+          let ending = tx.deleteFrom('sessions').where('member_id', '=', id)
+          if (keep) ending = ending.where('token_hash', '!=', keep)
+          await ending.execute()
         }
         return after
       })

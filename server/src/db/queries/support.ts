@@ -44,9 +44,6 @@ export function supportQueries(db: Kysely<Database>) {
     addFeedback: (row: { member_id: number; kind: string; oid: number; message: string; pictures: string; taobao_id: string; types: string; os: string; created_at: number }) =>
       db.insertInto('feedback').values(row).execute(),
 
-    addUpload: (row: { member_id: number; name: string; content_type: string; size: number; created_at: number }) =>
-      db.insertInto('uploads').values(row).execute(),
-
     /** Which of these stored names a member uploaded. */
     async ownUploads(memberId: number, names: readonly string[]): Promise<Set<string>> {
       if (names.length === 0) return new Set()

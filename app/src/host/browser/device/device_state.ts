@@ -13,12 +13,20 @@ export interface DeviceSettings {
   wechatAuth: 'grant' | 'deny'
   /** The simulated WeChat account, so the same "person" signs in each time. */
   wechatOpenId: string
+  /** The secret the server derives the simulated WeChat account from. */
+  wechatDevice: string
+  /** The error code each WeChat stage answers (0: it goes through). */
+  wechatCodes: { auth: number; token: number; info: number }
+  /** The simulated WeChat profile. */
+  wechatProfile: { nickname: string; sex: string; province: string; city: string; country: string; headimgurl: string }
 }
 
 const KEY = 'qv:device'
 
 function load(): DeviceSettings {
-  const defaults: DeviceSettings = { wechat: true, qq: true, weibo: true, share: 'success', wechatAuth: 'grant', wechatOpenId: '' }
+  const defaults: DeviceSettings = { wechat: true, qq: true, weibo: true, share: 'success', wechatAuth: 'grant', wechatOpenId: '',
+    wechatDevice: '', wechatCodes: { auth: 0, token: 0, info: 0 },
+    wechatProfile: { nickname: '模拟微信用户', sex: '1', province: '浙江', city: '杭州', country: '中国', headimgurl: '' } }
   try {
     const stored = JSON.parse(localStorage.getItem(KEY) ?? '{}') as Partial<DeviceSettings>
     return { ...defaults, ...stored }
@@ -37,9 +45,9 @@ export const device = reactive({
   openWindow: null as ((name: string) => void) | null,
 })
 
-watch(() => ({ ...device.settings }), (settings) => {
+watch(() => JSON.stringify(device.settings), (settings) => {
   try {
-    localStorage.setItem(KEY, JSON.stringify(settings))
+    localStorage.setItem(KEY, settings)
   } catch {
     // not kept across reloads then
   }

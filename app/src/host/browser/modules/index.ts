@@ -4,6 +4,7 @@ import type { PageScope } from '../page_scope.ts'
 import { pushFor } from './push.ts'
 import { multiShare, qq, wechat, weibo } from './social.ts'
 import { trade } from './trade.ts'
+import { wechatLogin } from './wechat_login.ts'
 import { clipboardFor } from './clipboard.ts'
 import { qr } from './qr.ts'
 import { fileText } from './file_text.ts'
@@ -15,7 +16,7 @@ import { canvas } from './canvas.ts'
 export function modulesFor(scope: PageScope): Modules {
   return {
     push: pushFor(scope),
-    wechat,
+    wechat: { ...wechat, ...wechatLogin },
     qq,
     weibo,
     multiShare,

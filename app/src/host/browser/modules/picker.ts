@@ -22,7 +22,7 @@ export const picker: PickerModule = {
       input.addEventListener('change', () => {
         const file = input.files?.[0]
         if (!file) return finish(null)
-        resize(file, options.width ?? DEFAULT_WIDTH, options.quality ?? 80).then(finish, () => finish(null))
+        resize(file, options.width ?? DEFAULT_WIDTH, options.quality ?? 80, options.height).then(finish, () => finish(null))
       })
       input.addEventListener('cancel', () => finish(null))
       document.body.appendChild(input)
@@ -31,18 +31,35 @@ export const picker: PickerModule = {
   },
 }
 
-/** Scale down to at most `width` px wide and encode as JPEG at `quality` (0-100). */
-export async function resize(file: Blob, width: number, quality: number): Promise<string> {
+/**
+ * Scale down to at most `width` px wide and encode as JPEG at `quality` (0-100). With `height`
+ * too, the middle of the picture is cut to that shape first and drawn at exactly that size.
+ */
+export async function resize(file: Blob, width: number, quality: number, height?: number): Promise<string> {
   const bitmap = await createImageBitmap(file)
-  const scale = Math.min(1, width / bitmap.width)
+  let sx = 0
+  let sy = 0
+  let sw = bitmap.width
+  let sh = bitmap.height
   const canvas = document.createElement('canvas')
-  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
-  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  if (height) {
+    const aspect = width / height
+    if (sw / sh > aspect) sw = Math.round(sh * aspect)
+    else sh = Math.round(sw / aspect)
+    sx = Math.floor((bitmap.width - sw) / 2)
+    sy = Math.floor((bitmap.height - sh) / 2)
+    canvas.width = width
+    canvas.height = height
+  } else {
+    const scale = Math.min(1, width / bitmap.width)
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  }
   const ctx = canvas.getContext('2d')
   if (!ctx) throw new Error('no 2d canvas')
   ctx.fillStyle = '#fff' // transparent pixels would turn black in a JPEG
   ctx.fillRect(0, 0, canvas.width, canvas.height)
-  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  ctx.drawImage(bitmap, sx, sy, sw, sh, 0, 0, canvas.width, canvas.height)
   bitmap.close()
   const q = Math.min(1, Math.max(0.1, quality / 100))
   return canvas.toDataURL('image/jpeg', q).replace(/^data:[^,]*,/, '')

@@ -5,7 +5,6 @@ import type { MultiShareModule, QqModule, ShareResult, WechatModule, WeiboModule
 import { device, logModule, type ShareOutcome } from '../device/device_state.ts'
 import { showSheet } from '../device/sim_sheet.ts'
 import { files } from './file_store.ts'
-import { browserRandom } from '../clock.ts'
 
 const OUTCOME_TEXT: Record<ShareOutcome, string> = {
   success: '设备面板设定：分享成功',
@@ -56,36 +55,9 @@ function webShareAction(view: ShareView): { label: string; run: () => void }[] {
 const sceneName = (scene: 'session' | 'timeline') => (scene === 'session' ? '微信好友' : '朋友圈')
 const qqName = (target: 'qfriend' | 'qzone') => (target === 'qfriend' ? 'QQ好友' : 'QQ空间')
 
-function hex(n: number): string {
-  return [...browserRandom.bytes(n)].map((b) => b.toString(16).padStart(2, '0')).join('')
-}
-
-function simulatedOpenId(): string {
-  if (!device.settings.wechatOpenId) device.settings.wechatOpenId = 'sim_' + hex(12)
-  return device.settings.wechatOpenId
-}
-
-export const wechat: WechatModule = {
+/** The share half of the WeChat module; the sign-in half is in wechat_login.ts. */
+export const wechat: Pick<WechatModule, 'isInstalled' | 'shareImage' | 'shareWebpage'> = {
   isInstalled: async () => device.settings.wechat,
-  async auth() {
-    logModule('wechat.auth')
-    if (!device.settings.wechat) return null
-    const granted = device.settings.wechatAuth === 'grant'
-    await showSheet({
-      title: '微信授权（模拟）',
-      lines: ['在手机上，这里会打开微信，请用户同意 Quorvel 使用其微信账号登录。'],
-      note: granted ? '设备面板设定：用户同意授权' : '设备面板设定：用户拒绝授权',
-    })
-    return granted ? 'simcode_' + hex(8) : null
-  },
-  async getToken(code) {
-    if (!code) return null
-    return { accessToken: 'simtoken_' + hex(8), openId: simulatedOpenId() }
-  },
-  async getUserInfo(accessToken, openId) {
-    if (!accessToken || !openId) return null
-    return { openid: openId, unionid: 'u' + openId, nickname: '模拟微信用户', headimgurl: '', sex: 0 }
-  },
   shareImage: (scene, imagePath) => simulateShare({ app: 'wechat', target: sceneName(scene), pictures: [imagePath] }),
   shareWebpage: (scene, page) => simulateShare({ app: 'wechat', target: sceneName(scene), title: page.title, text: page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
 }

@@ -1,0 +1,122 @@
+// Account settings: the avatar, the nickname, the WeChat and Alipay bindings, the cache and
+// signing out.
+import type { Page } from '../host/types.ts'
+import { request } from '../frame/request.ts'
+import { closeWin } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { storedUser, type UserRecord } from '../frame/member.ts'
+import { refreshUser, signOut } from '../frame/member_server.ts'
+import { STORAGE, storedText } from '../frame/storage.ts'
+
+export const SIGNED_OUT_TOAST = '亲，你已经退出登录'
+export const CLEARED_TOAST = '清除完成'
+
+/** Bytes as megabytes with two decimals. */
+export function megabytes(bytes: number): string {
+  return (bytes / 1024 / 1024).toFixed(2) + 'MB'
+}
+
+export function set_info(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    userInitdata: storedUser(host) as UserRecord,
+    cacheSize: '',
+    isWechatFlag: false,
+    /** No cache dialog is open. */
+    auiDialogFlag: true,
+    /** The picture sheet (相机, 相册, 取消) shows. */
+    sheetShown: false,
+    /** The avatar on show: the record's, or a picture just uploaded. */
+    avatar: '',
+  })
+
+  const bound = (value: unknown) => (value === '' ? '未绑定' : '已绑定')
+
+  function announce(): void {
+    host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })
+  }
+
+  function take(record: UserRecord): void {
+    vm.userInitdata = record
+    vm.avatar = String(record.userhead ?? '')
+  }
+
+  async function refresh(): Promise<void> {
+    const record = await refreshUser(host)
+    if (!record) return
+    take(record)
+    announce()
+  }
+
+  /** The opening steps, again on every `updateMess`. */
+  function opening(): void {
+    void host.modules.wechat.isInstalled().then((installed) => {
+      vm.isWechatFlag = installed === true
+    })
+    void host.shell.cacheSize().then((bytes) => {
+      vm.cacheSize = megabytes(bytes)
+    })
+    void refresh()
+  }
+
+  async function pickAvatar(source: 'camera' | 'album'): Promise<void> {
+    let base64: string | null
+    try {
+      base64 = await host.modules.picker.pick(source, { width: 600, height: 600, quality: 30 })
+    } catch (e) {
+      vm.sheetShown = false
+      return host.feedback.alert({ msg: JSON.stringify(e instanceof Error ? { msg: e.message } : e) })
+    }
+    vm.sheetShown = false
+    if (!base64) return
+    const uploaded = await request(host, 'get_head_file_pictrue', { os: 'android', base64 })
+    if (uploaded?.status !== 200) return
+    vm.avatar = uploaded.data
+    const set = await request(host, 'get_users_set_head', { userhead: uploaded.data, id: String(vm.userInitdata.id ?? '') })
+    if (set?.status !== 200) return
+    host.feedback.toast(String(set.data))
+    await refresh()
+  }
+
+  async function clearCache(): Promise<void> {
+    if (!vm.auiDialogFlag) return
+    vm.auiDialogFlag = false
+    const pressed = await host.feedback.dialog({ title: '提示', msg: '确定要清除缓存？', buttons: ['确定', '点错了'] }).result
+    if (pressed === 0) {
+      await host.shell.clearCache()
+      host.feedback.toast(CLEARED_TOAST)
+      vm.cacheSize = '0MB'
+    }
+    vm.auiDialogFlag = true
+  }
+
+  async function logout(): Promise<void> {
+    const pressed = await host.feedback.dialog({ title: '提示', msg: '确定要退出登录？', buttons: ['退出', '点错了'] }).result
+    if (pressed !== 0) return
+    signOut(host, SIGNED_OUT_TOAST)
+    closeWin(page)
+  }
+
+  function onReady(): void {
+    pageReady(page, vm, {
+      changelogin: (record) => take(record),
+      setup: () => host.events.on('updateMess', () => opening()),
+      init: () => {
+        vm.avatar = String(vm.userInitdata.userhead ?? '')
+        opening()
+      },
+    })
+  }
+
+  return {
+    vm, onReady, pickAvatar, clearCache, logout,
+    get wechatText() { return bound(vm.userInitdata.oauth_wx) },
+    get alipayText() { return bound(vm.userInitdata.alipay) },
+    showSheet: () => { vm.sheetShown = true },
+    hideSheet: () => { vm.sheetShown = false },
+    openNickname: () => host.windows.open('set_nickname', 'set_nickname', { nickname: String(vm.userInitdata.nickname ?? '') }, { reload: true }),
+    openWechat: () => host.windows.open('weixin_auth', 'weixin_auth', {}, { reload: true }),
+    openAlipay: () => host.windows.open('alipay', 'alipay', {}, { reload: true }),
+    closeWin: () => closeWin(page),
+  }
+}
