@@ -9,6 +9,7 @@ import { taobaokeContract } from './taobaoke.ts'
 import { otherContract } from './other.ts'
 import { listsContract } from './lists.ts'
 import { searchContract } from './search.ts'
+import { sharingContract } from './sharing.ts'
 
 export const contract = {
   ...usersContract,
@@ -18,6 +19,7 @@ export const contract = {
   ...otherContract,
   ...listsContract,
   ...searchContract,
+  ...sharingContract,
 }
 
 export type Contract = typeof contract
@@ -32,4 +34,5 @@ export type DataOf<A extends ActionName> = Contract[A]['data']
 export type { ActionSpec, Identity } from './define.ts'
 export * from './records.ts'
 export * from './texts.ts'
+export type { SharpLink, TaoPasswordReply } from './sharing.ts'
 export { checkUsersVariant, CHECK_USERS_VARIANTS, type CheckUsersVariant } from './users.ts'

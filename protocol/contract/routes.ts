@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '../endpoints.ts'
 import type { ActionName, Contract } from './index.ts'
 
-const { users, userscore, goods, collection, taobaoke, other } = ENDPOINTS
+const { users, userscore, goods, collection, taobaoke, other, share } = ENDPOINTS
 
 export const ROUTES = {
   get_check_users: users, get_users_data: users, get_login_wechat: users, get_users_logout: users,
@@ -15,4 +15,5 @@ export const ROUTES = {
   get_gther: other, get_agreement: other, get_grade_list: other, get_grade_distinguish: other, get_fans_list: other,
   get_category_list: goods, get_category_compile: goods, get_coupon_v2: goods, get_juhuasuan: goods, get_free_shipping: goods,
   get_video: goods, get_clearing_house: goods, get_users_today_rankings: userscore, get_users_week_rankings: userscore,
+  get_generate: goods, index: share, get_sharp_link: other, get_reward_rules: other, get_recommend_goods: goods,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

@@ -18,6 +18,7 @@ import type { Settings } from './settings.ts'
 import { pageRoutes } from './routes/pages.ts'
 import { pictureRoutes } from './routes/pictures.ts'
 import { purchaseRoutes } from './routes/purchase.ts'
+import { sharingRoutes } from './routes/sharing.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   pageRoutes(app, q)
   pictureRoutes(app)
   purchaseRoutes(app, q, settings, base)
+  sharingRoutes(app, q, settings, services, base)
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {
@@ -123,7 +125,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   }
   app.setNotFoundHandler((req, reply) => {
     // the app's own addresses all lead to the app
-    if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
+    if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic|share|invite)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
     if (req.url.startsWith('/index.php/')) return sendReply(reply.code(404), refused('未知的接口'), 404)

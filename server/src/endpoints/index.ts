@@ -12,6 +12,7 @@ import { contentActions } from '../actions/content.ts'
 import { gradeActions } from '../actions/grades.ts'
 import { listActions } from '../actions/lists.ts'
 import { networkSearchActions, searchActions } from '../actions/search.ts'
+import { sharingActions } from '../actions/sharing.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -26,6 +27,7 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...listActions,
   ...searchActions,
   ...networkSearchActions,
+  ...sharingActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

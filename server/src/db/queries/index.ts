@@ -12,6 +12,7 @@ import { categoriesQueries } from './categories.ts'
 import { favouritesQueries } from './favourites.ts'
 import { rankingsQueries } from './rankings.ts'
 import { searchQueries } from './search.ts'
+import { sharingQueries } from './sharing.ts'
 import type { Dialect } from '../connect.ts'
 
 export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
@@ -27,6 +28,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     favourites: favouritesQueries(db),
     rankings: rankingsQueries(db),
     search: searchQueries(db, dialect),
+    sharing: sharingQueries(db),
   }
 }
 
