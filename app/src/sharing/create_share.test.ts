@@ -34,6 +34,15 @@ describe('opening', () => {
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
   })
 
+  it('pins the channels to the bottom except while the page is shorter than it opened (the keyboard)', async () => {
+    const t = served()
+    const s = await open(t)
+    await t.resize(500, 844)
+    expect(s.vm.pinned).toBe(false)
+    await t.resize(844, 844)
+    expect(s.vm.pinned).toBe(true)
+  })
+
   it.each([[0, false], [1, true]])('with partner %i the reward line shows: %s', async (partner, shown) => {
     const s = await open(served().user({ ...member, partner }))
     expect(s.showReward()).toBe(shown)

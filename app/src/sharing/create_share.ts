@@ -43,6 +43,8 @@ export function create_share(page: Page) {
     pictures: [] as string[],
     /** The selected picture's index in `pictures`. */
     selected: 0,
+    /** The channels are pinned to the bottom, except while the keyboard is up. */
+    pinned: true,
   })
 
   /** The count shown as "已选 n 张": one picture is always selected. */
@@ -139,6 +141,7 @@ export function create_share(page: Page) {
         vm.banner = Array.isArray(banner) ? banner.map(String) : []
         vm.pictures = [...vm.banner]
         vm.selectSrc = vm.pictures[0] ?? ''
+        host.controls.onResize((height, loadedHeight) => (vm.pinned = height >= loadedHeight))
         reload(page)
         void generate()
       },
