@@ -149,6 +149,15 @@ describe('the collection page', () => {
     expect(html).not.toContain(a.phone)
   })
 
+  it('takes nine goods of marketplace-length ids', async () => {
+    const nine = await h.s.q.goods.list({ page: 1, pageSize: 9 })
+    expect(nine.every((x) => x.taobao.length >= 12)).toBe(true)
+    const res = await fetch(address(nine.map((x) => x.taobao).join(','), a.id))
+    expect(res.status).toBe(200)
+    const html = await res.text()
+    for (const x of nine) expect(html).toContain(x.title)
+  })
+
   it.each([
     ['a made-up member', () => address(g.taobao, 999999)],
     ['another token', () => address(g.taobao, a.id, 'qvx_000000000000')],

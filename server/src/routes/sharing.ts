@@ -48,11 +48,12 @@ main{padding:12px 12px 40px;max-width:40rem;margin:0 auto}h1{font-size:1.2rem;ma
 }
 
 export function sharingRoutes(app: FastifyInstance, q: Queries, settings: Settings, services: Services, base: () => string): void {
-  app.get<{ Params: { ids: string; uid: string; token: string } }>('/' + COLLECTION_PATH + ':ids/uid/:uid/token/:token', async (req, reply) => {
-    const ids = req.params.ids.split(',')
-    const valid = ids.length <= COLLECTION_MAX && ids.every((id) => /^\d{1,20}$/.test(id)) && /^[1-9]\d{0,11}$/.test(req.params.uid)
-      && req.params.token === settings.sign_token
-    const member = valid ? await q.members.byId(Number(req.params.uid)) : undefined
+  // read as one wildcard: nine marketplace ids are longer than a route parameter may be
+  app.get<{ Params: { '*': string } }>('/' + COLLECTION_PATH + '*', async (req, reply) => {
+    const parts = /^([\d,]{1,200})\/uid\/([1-9]\d{0,11})\/token\/([^/]{1,64})$/.exec(req.params['*'])
+    const ids = parts?.[1]!.split(',') ?? []
+    const valid = parts !== null && ids.length <= COLLECTION_MAX && ids.every((id) => /^\d{1,20}$/.test(id)) && parts[3] === settings.sign_token
+    const member = valid ? await q.members.byId(Number(parts[2])) : undefined
     const goods = member ? await q.sharing.byTaobaos([...new Set(ids)]) : []
     if (!member || !goods.length) return page(reply, 404, notFoundPage())
     const b = base()
