@@ -242,7 +242,8 @@ export interface QqModule {
 export interface WeiboModule {
   isInstalled(): Promise<boolean>
   shareImage(text: string, imagePath: string): Promise<ShareResult>
-  shareWebpage(page: { title: string; description: string; thumb: string; url: string }): Promise<ShareResult>
+  /** `text`: the post's own text above the page, when given. */
+  shareWebpage(page: { title: string; description: string; thumb: string; url: string; text?: string }): Promise<ShareResult>
 }
 
 export interface MultiShareModule {

@@ -94,7 +94,7 @@ export async function makeQr(host: Host, text: string): Promise<string | null> {
 
 export type Content =
   | { kind: 'picture'; path: string }
-  | { kind: 'webpage'; title: string; description: string; thumb: string; url: string }
+  | { kind: 'webpage'; title: string; description: string; thumb: string; url: string; weiboText?: string }
 
 /** The module call that sends a content to a channel. */
 function send(host: Host, channel: Channel, content: Content): Promise<ShareResult> {
@@ -109,7 +109,7 @@ function send(host: Host, channel: Channel, content: Content): Promise<ShareResu
   if (channel === 'session' || channel === 'timeline') return m.wechat.shareWebpage(channel, { title, description, thumb, url })
   // QQ takes a news share; its picture is optional
   if (channel === 'qfriend' || channel === 'qzone') return m.qq.shareNews(channel, { title, description, imgUrl: thumb, url })
-  return m.weibo.shareWebpage({ title, description, thumb, url })
+  return m.weibo.shareWebpage(content.weiboText ? { title, description, thumb, url, text: content.weiboText } : { title, description, thumb, url })
 }
 
 function react(host: Host, reaction: Reaction): void {

@@ -120,6 +120,17 @@ describe('sharing', () => {
     expect(t.calls('wechat.shareWebpage')).toHaveLength(2)
   })
 
+  it('a web page to Weibo carries the title as its text', async () => {
+    const t = served().answer('weibo.isInstalled', true)
+    const s = await open(t)
+    await s.tick(s.hot_data[0]!)
+    s.webShare()
+    Object.assign(s.vm, { draftTitle: '好物', draftMess: '推荐给你' })
+    s.confirmWeb()
+    await s.channelTap('weibo')
+    expect(t.calls('weibo.shareWebpage')[0]![0]).toMatchObject({ title: '好物', text: '好物', description: '推荐给你', url: collectionAddress(['11'], 5) })
+  })
+
   it('a thumbnail that does not download shares nothing and says nothing', async () => {
     const t = served().answer('wechat.isInstalled', true).downloadsSucceed(false)
     const s = await open(t)

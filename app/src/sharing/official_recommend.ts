@@ -164,7 +164,7 @@ export function official_recommend(page: Page) {
     const thumb = await downloadPicture(host, String(picks[0]!.picture))
     if (!thumb) return
     await shareTo(host, OFFICIAL_CHANNELS, channel, {
-      kind: 'webpage', title: vm.shareTitle ?? '', description: vm.shareMess ?? '', thumb,
+      kind: 'webpage', title: vm.shareTitle ?? '', description: vm.shareMess ?? '', thumb, weiboText: vm.shareTitle ?? '',
       url: collectionAddress(picks.map((p) => p.taobao), String(vm.userInitdata!.id)),
     })
     vm.shareTitle = ''

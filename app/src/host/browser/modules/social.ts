@@ -121,7 +121,7 @@ export const qq: QqModule = {
 export const weibo: WeiboModule = {
   isInstalled: async () => device.settings.weibo,
   shareImage: (text, imagePath) => simulateShare({ app: 'weibo', target: '微博', text, pictures: [imagePath] }),
-  shareWebpage: (page) => simulateShare({ app: 'weibo', target: '微博', title: page.title, text: page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
+  shareWebpage: (page) => simulateShare({ app: 'weibo', target: '微博', title: page.title, text: page.text || page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
 }
 
 const CHANNEL = {
