@@ -12,6 +12,7 @@ import { searchContract } from './search.ts'
 import { earningsContract } from './earnings.ts'
 import { supportContract } from './support.ts'
 import { accountsContract } from './accounts.ts'
+import { sharingContract } from './sharing.ts'
 
 export const contract = {
   ...usersContract,
@@ -24,6 +25,7 @@ export const contract = {
   ...earningsContract,
   ...supportContract,
   ...accountsContract,
+  ...sharingContract,
 }
 
 export type Contract = typeof contract
@@ -40,4 +42,5 @@ export * from './records.ts'
 export * from './texts.ts'
 export * from './earnings.ts'
 export * from './support.ts'
+export type { SharpLink, TaoPasswordReply } from './sharing.ts'
 export { checkUsersVariant, CHECK_USERS_VARIANTS, type CheckUsersVariant } from './users.ts'

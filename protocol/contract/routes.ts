@@ -3,7 +3,7 @@
 import { ENDPOINTS } from '../endpoints.ts'
 import type { ActionName, Contract } from './index.ts'
 
-const { users, userscore, goods, collection, taobaoke, other, orders, free } = ENDPOINTS
+const { users, userscore, goods, collection, taobaoke, other, orders, free, share } = ENDPOINTS
 
 export const ROUTES = {
   get_check_users: users, get_users_data: users, get_login_wechat: users, get_users_logout: users,
@@ -25,4 +25,5 @@ export const ROUTES = {
   send_push: other,
   get_users_send_code: userscore, get_users_set_wechat: userscore, get_users_set_alipay: userscore, get_users_set_head: userscore,
   get_users_set_nickname: userscore,
+  get_generate: goods, index: share, get_sharp_link: other, get_reward_rules: other, get_recommend_goods: goods,
 } as const satisfies { [A in ActionName]: Contract[A]['endpoint'] }

@@ -26,6 +26,7 @@ import { simWechatRoutes } from './routes/sim_wechat.ts'
 import type { SimulatedWechat } from './services/wechat.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
+import { sharingRoutes } from './routes/sharing.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -142,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   pushRoutes(app, deps)
   uploadRoutes(app, services.uploads)
   if (services.wechat.simulated) simWechatRoutes(app, services.wechat as SimulatedWechat)
+  sharingRoutes(app, q, settings, services, base)
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {
@@ -158,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   }
   app.setNotFoundHandler((req, reply) => {
     // the app's own addresses all lead to the app
-    if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
+    if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic|share|invite)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
       return reply.header('cache-control', 'no-cache').sendFile('index.html')
     }
     if (req.url.startsWith('/index.php/')) return sendReply(reply.code(404), refused('未知的接口'), 404)

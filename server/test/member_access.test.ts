@@ -12,11 +12,14 @@ import { register, removeDataDir, startServer, type Server } from './helper.ts'
 const NAMING = ['id', 'uid', 'user_id', 'phone', 'pid']
 /** The fields that name a catalogue item: the sweep points them at one that B keeps. */
 const ITEM_FIELDS = ['item', 'taobao']
+/** Actions where a naming field's name stands for an item instead (the goods poster's `id`). */
+const ITEM_NAMED: Partial<Record<string, string[]>> = { index: ['id'] }
+const namesItem = (name: string, k: string) => ITEM_FIELDS.includes(k) || (ITEM_NAMED[name]?.includes(k) ?? false)
 
 const access = new Map(endpointTables.flatMap(([, table]) => Object.entries(table).map(([name, a]) => [name, a.access] as const)))
 const names = Object.keys(contract) as ActionName[]
 const sample: Identity = { id: '7', phone: '13800000007', pid: 'mm_7_7_7' }
-const naming = names.filter((name) => Object.keys(contract[name].example(sample)).some((k) => NAMING.includes(k)))
+const naming = names.filter((name) => Object.keys(contract[name].example(sample)).some((k) => NAMING.includes(k) && !namesItem(name, k)))
 
 type Member = Awaited<ReturnType<typeof register>> & { pid: string; invite_code: string }
 
@@ -34,7 +37,7 @@ const identity = (m: Member): Identity => ({ id: String(m.id), phone: m.phone, p
 
 function paramsFor(name: ActionName, m: Member): Record<string, string> {
   const out: Record<string, string> = {}
-  for (const [k, v] of Object.entries(contract[name].example(identity(m)))) out[k] = ITEM_FIELDS.includes(k) ? item : String(v)
+  for (const [k, v] of Object.entries(contract[name].example(identity(m)))) out[k] = namesItem(name, k) ? item : String(v)
   return out
 }
 

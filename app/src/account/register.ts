@@ -71,6 +71,8 @@ export function register(page: Page) {
       init: () => {
         const phone = page.params.phone
         vm.phone = phone == null ? '' : String(phone)
+        // an invitation link fills the code in
+        if (typeof page.params.yqm === 'string') vm.yqm = page.params.yqm
         pinAgreement(page, vm)
         vm.appName = settings.appName
         void loadAgreement(page, vm)

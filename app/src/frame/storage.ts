@@ -1,6 +1,6 @@
 // Every storage key the app keeps on the device, each with how its text is read and what a
 // missing or unreadable value reads as. Screens read and write through these, never by name.
-import type { Category, UserRecord } from '../../../protocol/contract/records.ts'
+import type { Category, ContentPicture, UserRecord } from '../../../protocol/contract/records.ts'
 import type { Host } from '../host/types.ts'
 
 export interface StorageKey<T> {
@@ -28,6 +28,8 @@ function jsonKey<T>(name: string, accept: (value: unknown) => value is T, fallba
 
 const isRecord = (v: unknown): v is UserRecord => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isList = <T>(v: unknown): v is T[] => Array.isArray(v)
+const isDatedList = (v: unknown): v is { data: ContentPicture[]; time: string } =>
+  isRecord(v) && Array.isArray(v.data) && typeof v.time === 'string'
 const isTexts = (v: unknown): v is string[] => Array.isArray(v) && v.every((t) => typeof t === 'string')
 
 export const STORAGE = {
@@ -39,6 +41,8 @@ export const STORAGE = {
   data: jsonKey<Category[]>('data', isList<Category>, () => []),
   /** The search history: keywords as typed, in the order of first use. */
   searchStorage: jsonKey<string[]>('searchStorage', isTexts, () => []),
+  /** The poster backgrounds of the day they were fetched: the list and that day's local date text. */
+  information: jsonKey<{ data: ContentPicture[]; time: string }>('information', isDatedList, () => ({ data: [], time: '' })),
 }
 
 export function readKey<T>(host: Host, key: StorageKey<T>): T {

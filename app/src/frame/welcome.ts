@@ -6,6 +6,8 @@ export function welcome(page: Page) {
   const vm = page.state({})
   function onReady(): void {
     page.host.windows.open('app', 'app', {}, { slidBackEnabled: false, reload: true })
+    const invited = page.params.yqm
+    if (typeof invited === 'string' && /^[0-9A-Za-z]{1,16}$/.test(invited)) page.host.windows.open('register', 'register', { yqm: invited })
     page.host.events.on('firstAppStartEvent', (extra) => {
       if (extra?.isAppStart) page.host.shell.removeLaunchView()
     })

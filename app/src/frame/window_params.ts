@@ -10,7 +10,8 @@ export type DetailParams = { goods_id: GoodsItem['taobao'] } & Partial<Pick<Good
 
 export interface WindowParams {
   // the frame
-  welcome: None
+  /** `yqm`: the invitation code of the link the app was opened from. */
+  welcome: { yqm?: string }
   app: None
   photoBrower: { imagesUrl: string | string[]; index?: number; islocalUrl?: unknown }
   auto_create: { name: string; urls: string }
@@ -31,7 +32,7 @@ export interface WindowParams {
   ranking_list: None
   // accounts
   login: None
-  register: { phone?: string }
+  register: { phone?: string; yqm?: string }
   auth_login: { oauth_wx: string; nickname: string; sex: string; province: string; city: string; country: string; headimgurl: string; access_token?: string; openid?: string }
   weixin_auth: None
   set_info: None
@@ -53,7 +54,7 @@ export interface WindowParams {
     picture: string | number; price: string | number; coupon_price: string | number; voucher_price: string | number; m_sale: string | number
     shoptype: string | number
   }
-  poster: None
+  poster: { shareInviteUrl: string; qrThume?: string }
   share: None
   official_recommend: None
   // free orders

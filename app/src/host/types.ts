@@ -3,6 +3,7 @@
 
 import type { EventMap } from '../frame/events.ts'
 import type { PageName, WindowParams } from '../frame/window_params.ts'
+import type { PosterLayer } from '../../../protocol/poster.ts'
 
 /** Page parameters: plain JSON values, as a window was opened with them. */
 export type PageParams = Record<string, unknown>
@@ -92,6 +93,8 @@ export interface DownloadOptions {
   report?: boolean
   cache?: boolean
   allowResume?: boolean
+  /** false: keep the file in the app's own area only (a picture about to be shared), not in the device's downloads. */
+  toDevice?: boolean
 }
 
 export interface Http {
@@ -100,8 +103,8 @@ export interface Http {
    * when there is no usable reply (time-out, no connection, a body that is not JSON).
    */
   postForm(url: string, fields: ReadonlyArray<readonly [string, string]>, timeoutMs: number): Promise<unknown>
-  /** Download a file; resolves true when the download reports it finished, false when it failed. */
-  download(url: string, options?: DownloadOptions): Promise<boolean>
+  /** Download a file; resolves the saved file's path when the download reports it finished, null when it failed. */
+  download(url: string, options?: DownloadOptions): Promise<string | null>
 }
 
 export interface ProgressOptions {
@@ -242,12 +245,15 @@ export interface QqModule {
   isInstalled(): Promise<boolean>
   shareImage(target: 'qfriend' | 'qzone', imagePath: string): Promise<ShareResult>
   shareNews(target: 'qfriend' | 'qzone', page: { title: string; description: string; imgUrl: string; url: string }): Promise<ShareResult>
+  /** A Qzone mood post of pictures with an optional summary. */
+  shareMood(images: string[], summary: string): Promise<ShareResult>
 }
 
 export interface WeiboModule {
   isInstalled(): Promise<boolean>
   shareImage(text: string, imagePath: string): Promise<ShareResult>
-  shareWebpage(page: { title: string; description: string; thumb: string; url: string }): Promise<ShareResult>
+  /** `text`: the post's own text above the page, when given. */
+  shareWebpage(page: { title: string; description: string; thumb: string; url: string; text?: string }): Promise<ShareResult>
 }
 
 export interface MultiShareModule {
@@ -268,8 +274,8 @@ export interface ClipboardModule {
 }
 
 export interface QrModule {
-  /** Encode `text` as a QR picture file; resolves its path or address. */
-  encode(text: string, size: number): Promise<string | null>
+  /** Encode `text` as a QR picture file; resolves its path (the album copy's when `album`). */
+  encode(text: string, size: number, options?: { file?: string; album?: boolean }): Promise<string | null>
 }
 
 export interface FileTextModule {
@@ -300,9 +306,7 @@ export interface CanvasModule {
   /** Compose pictures (and texts) on a surface and export a PNG data address. */
   compose(size: { w: number; h: number }, layers: CanvasLayer[]): Promise<string | null>
 }
-export type CanvasLayer =
-  | { kind: 'image'; src: string; x: number; y: number; w: number; h: number }
-  | { kind: 'text'; text: string; x: number; y: number; font: string; color: string }
+export type CanvasLayer = PosterLayer
 
 export interface Modules {
   push: PushModule

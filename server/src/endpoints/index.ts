@@ -16,6 +16,7 @@ import { earningsActions } from '../actions/earnings.ts'
 import { freeOrderActions } from '../actions/free_orders.ts'
 import { supportActions } from '../actions/support.ts'
 import { accountActions } from '../actions/accounts.ts'
+import { sharingActions } from '../actions/sharing.ts'
 
 /** Every action of the contract has its handler: a missing one fails the typecheck. */
 export const handlers: { [A in ActionName]: Handler<A> } = {
@@ -34,6 +35,7 @@ export const handlers: { [A in ActionName]: Handler<A> } = {
   ...freeOrderActions,
   ...supportActions,
   ...accountActions,
+  ...sharingActions,
 } satisfies Handlers
 
 function tableEntry(name: ActionName): Action {

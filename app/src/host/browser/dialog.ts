@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { OpenDialog } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import type { DialogState } from './dialog_box.vue'
+import { files } from './modules/file_store.ts'
 
 /** Show a dialog's state; `press` reports the button pressed. */
 export type MountDialog = (state: DialogState, press: (index: number) => void) => void
@@ -29,7 +30,7 @@ export function openDialog(scope: PageScope, initial: Omit<DialogState, 'show'>,
     update(change) {
       if (settled) return
       if (change.title !== undefined) state.title = change.title
-      if (change.picture !== undefined) state.picture = change.picture
+      if (change.picture !== undefined) state.picture = files.resolve(change.picture)
       if (change.msg !== undefined) state.msg = change.msg
     },
     close: () => finish(-1),

@@ -9,6 +9,7 @@ import type { PageScope } from './page_scope.ts'
 import { ProgressIndicators } from './progress.ts'
 import { openDialog, type MountDialog } from './dialog.ts'
 import DialogBox from './dialog_box.vue'
+import { files } from './modules/file_store.ts'
 
 // Separate instances, so a toast does not replace the progress, and hiding the progress does not
 // take away a toast.
@@ -41,7 +42,7 @@ export function feedbackFor(scope: PageScope): Feedback {
     },
     showProgress: (options) => progress.show(options),
     hideProgress: () => progress.hide(),
-    dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture, buttons: [...options.buttons] }, mountDialogBox),
+    dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture && files.resolve(options.picture), buttons: [...options.buttons] }, mountDialogBox),
     async alert(options) {
       await openDialog(scope, { title: options.title ?? '', msg: options.msg, buttons: ['确定'] }, mountDialogBox).result
     },

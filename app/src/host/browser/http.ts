@@ -3,6 +3,7 @@ import type { Http } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { formBody, parseJson } from './form_body.ts'
 import { saveBlob } from './save_file.ts'
+import { files } from './modules/file_store.ts'
 
 export const browserHttp: Http = {
   async postForm(url, fields, timeoutMs) {
@@ -23,14 +24,19 @@ export const browserHttp: Http = {
     }
   },
 
-  async download(url) {
+  async download(url, options) {
     try {
       const response = await fetch(url)
-      if (!response.ok) return false
-      saveBlob(await response.blob(), fileNameOf(url))
-      return true
+      if (!response.ok) return null
+      const blob = await response.blob()
+      const name = fileNameOf(url)
+      if (options?.toDevice !== false) saveBlob(blob, name)
+      // the saved file, for what follows (a share of it): kept in the app's file area under its name
+      const path = 'downloads/' + name
+      files.put(path, blob)
+      return path
     } catch {
-      return false
+      return null
     }
   },
 }

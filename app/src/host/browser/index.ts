@@ -49,7 +49,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const shell = browserShell({ version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp() })
 
   function start(): void {
-    windows.open(options.start.window, options.start.page, {}, { animation: false })
+    // an invitation link (/?yqm=CODE) hands its code to the start page
+    const yqm = new URLSearchParams(location.search).get('yqm')
+    windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false })
   }
 
   let closed = false

@@ -117,7 +117,7 @@ export class FakeHost {
   private held: Held[] = []
   private listeners = new Map<EventName, { window: string; fn: (extra: unknown) => void }[]>()
   private records: PageRecord[] = []
-  private downloadAnswer = true
+  private downloadAnswer: boolean | ((url: string) => boolean) = true
 
   constructor(private options: FakeHostOptions = {}) {
     this.clock = new ManualClock(options.now ?? Date.UTC(2026, 11, 23, 2), options.timezoneOffset ?? 0)
@@ -163,8 +163,8 @@ export class FakeHost {
     await this.settle()
   }
 
-  /** Whether downloads report that they finished. */
-  downloadsSucceed(ok: boolean): this {
+  /** Whether downloads report that they finished (per address, when a function); a finished one is saved as "saved:" + its address. */
+  downloadsSucceed(ok: boolean | ((url: string) => boolean)): this {
     this.downloadAnswer = ok
     return this
   }
@@ -428,7 +428,8 @@ export class FakeHost {
         },
         download(url) {
           fake.downloads.push(url)
-          return whilePageUp(record, fake.downloadAnswer)
+          const ok = typeof fake.downloadAnswer === 'function' ? fake.downloadAnswer(url) : fake.downloadAnswer
+          return whilePageUp(record, ok ? 'saved:' + url : null)
         },
       },
       feedback: {

@@ -15,6 +15,7 @@ import { searchQueries } from './search.ts'
 import { earningsQueries } from './earnings.ts'
 import { supportQueries } from './support.ts'
 import { uploadsQueries } from './uploads.ts'
+import { sharingQueries } from './sharing.ts'
 import type { Dialect } from '../connect.ts'
 import { rateCountsQueries } from './rate_counts.ts'
 
@@ -35,6 +36,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     earnings: earningsQueries(db),
     support: supportQueries(db),
     uploads: uploadsQueries(db),
+    sharing: sharingQueries(db),
   }
 }
 

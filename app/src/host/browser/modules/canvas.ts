@@ -1,7 +1,9 @@
-// The drawing surface: pictures and texts composed on a canvas that is never shown, exported as
-// a PNG data address. A picture that cannot load, or one from a server that forbids reading it
-// back, makes the whole composition fail (null) rather than export a wrong picture.
-import type { CanvasLayer, CanvasModule } from '../../types.ts'
+// The drawing surface: the layers painted on a canvas that is never shown, by the same painter
+// the server draws its posters with, exported as a PNG data address. A picture that cannot load,
+// or one from a server that forbids reading it back, makes the whole composition fail (null)
+// rather than export a wrong picture.
+import type { CanvasModule } from '../../types.ts'
+import { paintPoster, posterPictures, type Surface } from '../../../../../protocol/poster.ts'
 import { files } from './file_store.ts'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -16,24 +18,16 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 export const canvas: CanvasModule = {
-  async compose(size, layers: CanvasLayer[]) {
+  async compose(size, layers) {
     try {
       const el = document.createElement('canvas')
       el.width = size.w
       el.height = size.h
       const ctx = el.getContext('2d')
       if (!ctx) return null
-      const images = await Promise.all(layers.map((l) => (l.kind === 'image' ? loadImage(l.src) : null)))
-      layers.forEach((layer, i) => {
-        if (layer.kind === 'image') {
-          ctx.drawImage(images[i]!, layer.x, layer.y, layer.w, layer.h)
-        } else {
-          ctx.font = layer.font
-          ctx.fillStyle = layer.color
-          ctx.textBaseline = 'top'
-          ctx.fillText(layer.text, layer.x, layer.y)
-        }
-      })
+      const sources = posterPictures(layers)
+      const loaded = await Promise.all(sources.map(loadImage))
+      paintPoster(ctx as unknown as Surface<HTMLImageElement>, layers, new Map(sources.map((s, i) => [s, loaded[i]!])))
       return el.toDataURL('image/png')
     } catch (err) {
       console.warn('canvas composition failed', err)

@@ -27,7 +27,7 @@ async function simulateShare(view: ShareView): Promise<ShareResult> {
   logModule(`${view.app} share → ${view.target}`)
   if (!device.settings[view.app]) return { ok: false, code: 'not installed' }
   const outcome = device.settings.share
-  const actions = webShareAction(view)
+  const actions = await webShareAction(view)
   await showSheet({
     title: `分享到${view.target}（模拟）`,
     lines: [
@@ -43,13 +43,34 @@ async function simulateShare(view: ShareView): Promise<ShareResult> {
   return outcome === 'success' ? { ok: true } : { ok: false, code: outcome }
 }
 
-/** Where the browser can share for real, offer it beside the simulation. */
-function webShareAction(view: ShareView): { label: string; run: () => void }[] {
-  if (typeof navigator.share !== 'function' || (!view.url && !view.text)) return []
-  return [{
-    label: '用系统分享',
-    run: () => void navigator.share({ title: view.title, text: view.text, url: view.url }).catch(() => undefined),
-  }]
+/** The pictures of a share as files, for the Web Share API; none when one cannot be read. */
+async function pictureFiles(pictures: string[]): Promise<File[]> {
+  try {
+    return await Promise.all(pictures.map(async (p, i) => {
+      const blob = await (await fetch(files.resolve(p))).blob()
+      const name = files.nameOf(p) ?? `picture-${i + 1}.png`
+      return new File([blob], name, { type: blob.type || 'image/png' })
+    }))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * Where the browser can share for real, offer it beside the simulation: a web page by its
+ * address, a picture share with the picture files themselves.
+ */
+async function webShareAction(view: ShareView): Promise<{ label: string; run: () => void }[]> {
+  if (typeof navigator.share !== 'function') return []
+  let data: ShareData
+  if (view.url) data = { title: view.title, text: view.text, url: view.url }
+  else if (view.pictures?.length) {
+    const found = await pictureFiles(view.pictures)
+    data = { files: found, text: view.text || undefined }
+    if (!found.length || !navigator.canShare?.(data)) return []
+  } else if (view.text) data = { text: view.text }
+  else return []
+  return [{ label: '用系统分享', run: () => void navigator.share(data).catch(() => undefined) }]
 }
 
 const sceneName = (scene: 'session' | 'timeline') => (scene === 'session' ? '微信好友' : '朋友圈')
@@ -66,12 +87,13 @@ export const qq: QqModule = {
   isInstalled: async () => device.settings.qq,
   shareImage: (target, imagePath) => simulateShare({ app: 'qq', target: qqName(target), pictures: [imagePath] }),
   shareNews: (target, page) => simulateShare({ app: 'qq', target: qqName(target), title: page.title, text: page.description, url: page.url, pictures: page.imgUrl ? [page.imgUrl] : [] }),
+  shareMood: (images, summary) => simulateShare({ app: 'qq', target: 'QQ空间（说说）', text: summary, pictures: images }),
 }
 
 export const weibo: WeiboModule = {
   isInstalled: async () => device.settings.weibo,
   shareImage: (text, imagePath) => simulateShare({ app: 'weibo', target: '微博', text, pictures: [imagePath] }),
-  shareWebpage: (page) => simulateShare({ app: 'weibo', target: '微博', title: page.title, text: page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
+  shareWebpage: (page) => simulateShare({ app: 'weibo', target: '微博', title: page.title, text: page.text || page.description, url: page.url, pictures: page.thumb ? [page.thumb] : [] }),
 }
 
 const CHANNEL = {

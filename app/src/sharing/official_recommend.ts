@@ -1,0 +1,253 @@
+// Official recommendations: three lists of ready-made goods, up to nine ticked across them, and
+// shared either as posters (one per item, drawn by the server with the member's tao-password)
+// or as one collection page of the server, with the member's own title and text.
+import type { GoodsItem } from '../../../protocol/contract/records.ts'
+import type { Page } from '../host/types.ts'
+import { request } from '../frame/request.ts'
+import { closeWin, reload } from '../frame/main.ts'
+import { pageReady } from '../frame/page_ready.ts'
+import { pagedList, REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { hasMember, openLogin, type UserRecord } from '../frame/member.ts'
+import { settings } from '../frame/settings.ts'
+import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { downloadPicture, installed, OFFICIAL_CHANNELS, shareTo, type Channel } from './channels.ts'
+
+export type Pick = GoodsItem & { checked?: boolean }
+export const MAX_PICKS = 9
+export const LIST_TABS = ['高佣推荐', '小编推荐', '全网发布'] as const
+export const TEXTS = {
+  tooMany: '一次最多分享9张哦', nothing: '请选择分享的商品', emptySearch: '搜索内容不能为空', detailFailed: '网络出现错误，请重新尝试',
+  noTitle: '分享标题不能为空', noText: '分享标记语不能为空',
+  posterFailed: '生成分享海报图片失败, 请重新尝试', downloadFailed: '生成图片失败, 请重新尝试',
+} as const
+/** The multi-picture module's target for each poster-mode channel. */
+const MULTI = { session: 'wechat', timeline: 'timeline', weibo: 'weibo', qfriend: 'qq' } as const
+
+/** The collection page of the ticked goods, for the member. */
+export function collectionAddress(ids: readonly (string | number)[], uid: string | number): string {
+  return `${settings.Base_api}goods/apishare/goods_list/id/${ids.join(',')}/uid/${uid}/token/${settings.sign_token}`
+}
+
+export function official_recommend(page: Page) {
+  const host = page.host
+  const vm = page.state({
+    userInitdata: null as UserRecord | null,
+    type: 0 as 0 | 1 | 2,
+    keyword: '',
+    allImgList: [] as Pick[],
+    coupon_url: '',
+    shareDemoFlag: false,
+    shareTitle: '' as string | null,
+    shareMess: '' as string | null,
+    errorShare: true,
+    imgBoxFlag: true,
+    /** The title dialog of a collection page share is open. */
+    webDialog: false,
+    draftTitle: '',
+    draftMess: '',
+    /** The saved paths of the posters made for the share under way. */
+    posters: [] as string[],
+  })
+  /** After a search the new first list is ticked where it holds picks. */
+  let retick = false
+
+  const lists = ([0, 1, 2] as const).map((type) => pagedList(page, {
+    action: 'get_recommend_goods',
+    params: ({ page: n }) => n === 1
+      ? { page: n, type, keyword: type === 0 ? encodeURIComponent(vm.keyword) : '' }
+      : { id: String(vm.userInitdata?.id ?? ''), page: n, type, keyword: type === 0 ? vm.keyword : '' },
+    rows: (data) => data as Pick[],
+  }, {
+    endRule: 'empty', failuresSayNoMore: true, noRefresh: true, noLoadMore: true,
+    onFirstLoad: () => {
+      host.feedback.hideProgress()
+      if (type === 0 && retick) {
+        retick = false
+        const picked = new Set(selection().map((p) => String(p.taobao)))
+        for (const item of lists[0]!.state.rows) if (picked.has(String(item.taobao))) item.checked = true
+        rebuild()
+      }
+      vm.imgBoxFlag = true
+    },
+    onFirstFailure: () => host.feedback.hideProgress(),
+  }))
+
+  const selection = (): Pick[] => vm.allImgList.filter((p) => p.checked === true)
+  function rebuild(): void {
+    vm.allImgList = lists.flatMap((l) => l.state.rows)
+    vm.imgBoxFlag = true
+  }
+
+  function setTab(type: 0 | 1 | 2): void {
+    vm.type = type
+    host.controls.scrollIt(0, 600, 'easeInOutQuart')
+  }
+
+  function search(): void {
+    if (!vm.keyword) return host.feedback.toast(TEXTS.emptySearch)
+    lists[0]!.restart()
+    retick = true
+    void lists[0]!.getListData({ progress: true })
+  }
+
+  async function tick(item: Pick): Promise<void> {
+    void request(host, 'get_goods_details', { item: String(item.taobao), uid: String(vm.userInitdata?.id ?? '') }).then((reply) => {
+      if (!reply) return
+      if (reply.status === 200) {
+        vm.coupon_url = reply.data.coupon_url
+        host.feedback.hideProgress()
+      } else host.feedback.toast(TEXTS.detailFailed)
+    })
+    if (item.checked !== true && selection().length >= MAX_PICKS) return host.feedback.toast(TEXTS.tooMany)
+    item.checked = item.checked !== true
+    rebuild()
+  }
+
+  function untick(item: Pick): void {
+    item.checked = false
+    rebuild()
+  }
+
+  /** The two checks of every share button: a member, and something ticked. */
+  function ready(): boolean {
+    if (!hasMember(vm.userInitdata)) {
+      openLogin(host)
+      return false
+    }
+    if (!selection().length) {
+      host.feedback.toast(TEXTS.nothing)
+      return false
+    }
+    return true
+  }
+
+  const webMode = () => Boolean(vm.shareTitle) && Boolean(vm.shareMess)
+  function setMode(): void {
+    vm.errorShare = webMode()
+    if (!vm.errorShare) {
+      vm.shareTitle = ''
+      vm.shareMess = ''
+    }
+  }
+
+  function posterShare(): void {
+    if (!ready()) return
+    setMode()
+    vm.posters = []
+    vm.shareDemoFlag = true
+  }
+
+  function webShare(): void {
+    if (!ready()) return
+    vm.shareTitle = ''
+    vm.shareMess = ''
+    vm.draftTitle = ''
+    vm.draftMess = ''
+    vm.webDialog = true
+  }
+
+  function confirmWeb(): void {
+    const refusal = !vm.draftTitle ? TEXTS.noTitle : !vm.draftMess ? TEXTS.noText : null
+    if (refusal) {
+      vm.draftTitle = ''
+      vm.draftMess = ''
+      return host.feedback.toast(refusal)
+    }
+    vm.shareTitle = vm.draftTitle
+    vm.shareMess = vm.draftMess
+    vm.webDialog = false
+    vm.shareDemoFlag = true
+  }
+
+  async function shareWebpage(channel: Channel): Promise<void> {
+    const picks = selection()
+    const thumb = await downloadPicture(host, String(picks[0]!.picture))
+    if (!thumb) return
+    await shareTo(host, OFFICIAL_CHANNELS, channel, {
+      kind: 'webpage', title: vm.shareTitle ?? '', description: vm.shareMess ?? '', thumb, weiboText: vm.shareTitle ?? '',
+      url: collectionAddress(picks.map((p) => p.taobao), String(vm.userInitdata!.id)),
+    })
+    vm.shareTitle = ''
+    vm.shareMess = ''
+  }
+
+  /** One item's poster: its tao-password, the poster's address, the downloaded file. */
+  async function makePoster(item: Pick): Promise<string | null | 'failed'> {
+    const pass = await request(host, 'get_generate', {
+      taobao: String(item.taobao), pid: String(vm.userInitdata!.pid ?? ''), title: item.title, coupon_url: vm.coupon_url,
+    })
+    if (!pass || pass.status !== 200) return 'failed'
+    const made = await request(host, 'index', {
+      id: String(item.taobao), pict_url: encodeURIComponent(String(item.picture)), tkl: encodeURIComponent(encodeURIComponent(pass.data.tkl)),
+    })
+    if (!made || made.status !== 200 || !made.data[0]) return 'failed'
+    return downloadPicture(host, made.data[0])
+  }
+
+  async function sharePosters(channel: Exclude<Channel, 'qzone'>): Promise<void> {
+    if (!(await installed(host, channel))) return host.feedback.toast(OFFICIAL_CHANNELS[channel].notInstalled)
+    host.feedback.showProgress({ title: '努力生成中...', text: '先喝杯茶...', modal: true })
+    const picks = selection()
+    let failed = false
+    await Promise.all(picks.map(async (item) => {
+      const path = await makePoster(item)
+      if (failed) return
+      if (path === 'failed' || path === null) {
+        failed = true
+        host.feedback.hideProgress()
+        return host.feedback.toast(path === null ? TEXTS.downloadFailed : TEXTS.posterFailed)
+      }
+      vm.posters = [...vm.posters, path]
+    }))
+    if (failed || vm.posters.length !== picks.length) return
+    host.feedback.hideProgress()
+    await host.modules.multiShare.share(MULTI[channel], [...vm.posters], '')
+  }
+
+  /** A channel of the panel: the checks, the mode, then the share; the panel closes at once. */
+  async function channelTap(channel: Channel): Promise<void> {
+    if (!ready()) return
+    setMode()
+    vm.shareDemoFlag = false
+    if (webMode()) return shareWebpage(channel)
+    if (channel !== 'qzone') return sharePosters(channel)
+  }
+
+  function pull(): void {
+    const list = lists[vm.type]!
+    list.restart()
+    void list.getListData()
+    rebuild()
+  }
+
+  function onReady(): void {
+    pageReady(page, vm, {
+      user: true,
+      changelogin: true,
+      init: () => {
+        if (!hasMember(vm.userInitdata)) vm.userInitdata = null
+        reload(page)
+        for (const l of lists) void l.getListData()
+        host.controls.pullToRefresh(REFRESH_THRESHOLD_PX, (control) => {
+          pull()
+          host.clock.setTimeout(() => control.done(), REFRESH_SPINNER_MS)
+        })
+        host.notices.scrolledToBottom(undefined, () => void lists[vm.type]!.loadingMore())
+      },
+    })
+  }
+
+  return {
+    vm, onReady, lists, selection,
+    setKeyword: (k: string) => (vm.keyword = k),
+    setDraft: (field: 'draftTitle' | 'draftMess', text: string) => (vm[field] = text), setTab, search, tick, untick, posterShare, webShare, confirmWeb, channelTap,
+    get hot_data() { return lists[0]!.state.rows },
+    get editor_data() { return lists[1]!.state.rows },
+    get network_data() { return lists[2]!.state.rows },
+    openDetail: (item: Pick) => openGoodsDetail(host, detailParams(item)),
+    toggleStrip: () => (vm.imgBoxFlag = !vm.imgBoxFlag),
+    cancelWeb: () => (vm.webDialog = false),
+    closePanel: () => (vm.shareDemoFlag = false),
+    closeWin: () => closeWin(page),
+  }
+}
