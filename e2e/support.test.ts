@@ -100,7 +100,7 @@ describe('support roads', () => {
     const row = db.prepare('select message, pictures from feedback order by id desc limit 1').get() as { message: string; pictures: string }
     db.close()
     expect(row.message).toBe('首页加载很快，希望增加更多分类')
-    expect(JSON.parse(row.pictures)).toEqual([expect.stringMatching(/^uploads\/[0-9a-f]{32}\.jpg$/)])
+    expect(JSON.parse(row.pictures)).toEqual([expect.stringMatching(/^up\/[0-9a-f]{32}\.jpg$/)])
     await done.locator('footer button').click()
     await front(page, 'app').waitFor()
   })
