@@ -45,3 +45,18 @@ describe('free_order_detail', () => {
     expect(t.windows.at(-1)).toMatchObject({ name: 'invite_friends', page: 'invite_friends' })
   })
 })
+
+describe('the rules', () => {
+  it.each([
+    ['a list of rules', { status: 200, data: ['每人限领一次', '下单后两小时内提交订单号'] }, '每人限领一次\n下单后两小时内提交订单号'],
+    ['a refusal', { status: 500, msg: '忙', data: '' }, ''],
+  ])('after %s, "福利规则" shows them one paragraph each', async (_name, answer, text) => {
+    const t = fakeHost().reply('get_wallet_rule', answer)
+    const s = t.open<ReturnType<typeof free_order_detail>>('free_order_detail', {})
+    await t.settle()
+    expect(t.requestsOf('get_wallet_rule')).toHaveLength(1)
+    void s.showRules()
+    await t.settle()
+    expect(t.dialogs.at(-1)!.options).toMatchObject({ title: '规则说明', msg: text, buttons: ['知道啦'] })
+  })
+})

@@ -27,8 +27,16 @@ export function free_order_detail(page: Page) {
     pageReady(page, vm, { params: ['goods_id', 'title'], init })
   }
 
+  /** The rules: each text of the reply a paragraph, in order; on a failure they stay empty. */
+  async function loadRules(): Promise<void> {
+    const reply = await request(host, 'get_wallet_rule', {})
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = reply.data.map(String)
+  }
+
   async function init(): Promise<void> {
-    const reply = await request(host, 'get_goods_details_v2', { taobao: vm.goods_id, id: String(vm.userInitdata.id ?? '') })
+    const item = request(host, 'get_goods_details_v2', { taobao: vm.goods_id, id: String(vm.userInitdata.id ?? '') })
+    void loadRules()
+    const reply = await item
     if (!reply) return host.feedback.hideProgress()
     if (reply.status === 200) vm.goodsdetail = reply.data
     host.feedback.hideProgress()

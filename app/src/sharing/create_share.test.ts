@@ -128,3 +128,20 @@ describe('the channels', () => {
     expect(t.toasts).toEqual(['文案已复制，请到对应平台粘贴分享'])
   })
 })
+
+describe('the rules', () => {
+  it('sends get_wallet_rule before get_generate and shows each rule as a paragraph; a failure shows none', async () => {
+    const t = served().reply('get_wallet_rule', { status: 200, data: ['分享成功后佣金次日到账', '每日最多分享50次'] })
+    const s = await open(t)
+    expect(t.requests.map((r) => r.action).slice(0, 2)).toEqual(['get_wallet_rule', 'get_generate'])
+    void s.showRules()
+    await t.settle()
+    expect(t.dialogs.at(-1)!.options).toMatchObject({ title: '规则说明', msg: '分享成功后佣金次日到账\n每日最多分享50次' })
+
+    const failed = served().reply('get_wallet_rule', { status: 500, msg: '忙', data: '' })
+    const f = await open(failed)
+    void f.showRules()
+    await failed.settle()
+    expect(failed.dialogs.at(-1)!.options.msg).toBe('')
+  })
+})

@@ -131,6 +131,12 @@ export function create_share(page: Page) {
     vm.auiDialogFlag = true
   }
 
+  /** The wallet rules: each text of the reply a paragraph; a failure shows nothing. */
+  async function loadRules(): Promise<void> {
+    const reply = await request(host, 'get_wallet_rule', {})
+    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = [...vm.rules, ...reply.data.map(String)]
+  }
+
   function onReady(): void {
     pageReady(page, vm, {
       params: ['item', 'title', 'sharemoney', 'coupon_url', 'showdesc', 'picture', 'price', 'coupon_price', 'voucher_price', 'm_sale', 'shoptype'],
@@ -143,6 +149,7 @@ export function create_share(page: Page) {
         vm.selectSrc = vm.pictures[0] ?? ''
         host.controls.onResize((height, loadedHeight) => (vm.pinned = height >= loadedHeight))
         reload(page)
+        void loadRules()
         void generate()
       },
     })
