@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_BASE_URL': JSON.stringify(process.env.QV_BASE_URL ?? '/'),
       'import.meta.env.VITE_SIGN_TOKEN': JSON.stringify(s.sign_token),
       'import.meta.env.VITE_SIGN_CRPYT': JSON.stringify(s.sign_crpyt),
+      // the member whose first-level fans the free-order screens show as winners (the founder of a new data folder)
+      'import.meta.env.VITE_WINNERS_MEMBER_ID': JSON.stringify(process.env.QV_WINNERS_MEMBER_ID ?? '1'),
       'import.meta.env.VITE_APP_NAME': JSON.stringify(process.env.QV_APP_NAME ?? '《Quorvel用户协议》'),
     },
     build: { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },

@@ -56,6 +56,8 @@ export interface Fan {
 /** A level of the team: its fans of the page asked for and the level's counts by grade. */
 export interface TeamPage {
   child: Fan[]
+  /** The first level's rows again, as the winners list reads them. */
+  list?: Fan[]
   /** Members of the level at the first grade. */
   consu: number
   /** Members of the level above the first grade. */

@@ -93,6 +93,7 @@ async function winnersMember(ctx: Context): Promise<number | undefined> {
   return ctx.settings.winnersMemberId ?? (await ctx.q.members.founder())?.id
 }
 
+/** A level of a member's fans; the first level's rows go under `list` too, where the winners list reads them. */
 const team = (depth: 1 | 2 | 3) => async (p: { id: number; page: number }, ctx: Context) => {
   const grades = new Map((await ctx.q.content.grades()).map((g) => [g.level, g.name]))
   const rows = await ctx.q.earnings.level(p.id, depth, p.page, TEAM_PAGE)
@@ -101,7 +102,7 @@ const team = (depth: 1 | 2 | 3) => async (p: { id: number; page: number }, ctx: 
     id: r.id, userhead: absolute(ctx.base, r.userhead), nickname: r.nickname, phone: maskedPhone(r.phone),
     grade: grades.get(r.partner) ?? '', create_time: chinaTime(r.created_at), child_count: r.child_count,
   }))
-  return ok({ child, ...(await ctx.q.earnings.levelCounts(p.id, depth)) })
+  return ok({ child, ...(depth === 1 ? { list: child } : {}), ...(await ctx.q.earnings.levelCounts(p.id, depth)) })
 }
 
 export const earningsActions = {
