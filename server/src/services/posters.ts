@@ -34,8 +34,8 @@ export function ownPictureSvg(base: string, address: string): string | null {
   } catch {
     return null
   }
-  const spec = kind && style ? parsePicture(kind, style, name) : null
-  return spec ? renderPicture(spec).replace(/font-family="/g, `font-family="${POSTER_FONT}, `) : null
+  const picture = kind && style ? parsePicture(kind, style, name) : null
+  return picture ? renderPicture(picture).replace(/font-family="/g, `font-family="${POSTER_FONT}, `) : null
 }
 
 function loadImage(data: Buffer): Promise<Image> {
