@@ -1,8 +1,13 @@
-// npm start: install what is missing, make the signing settings on first start, build the app
-// with them, then run the server on the embedded database, serving the app at its root.
+// npm start: install what is missing, build (the signing settings are made in the data folder
+// on the first start) when the sources or the settings changed since the last build, then run
+// the compiled server on the embedded database, serving the app at its root.
 import { ensureDeps, run } from './deps.mjs'
+import { SERVER_MAIN, staleReason } from './stamp.mjs'
 
 ensureDeps()
-run('node --import tsx server/src/prepare.ts')
-run('npx vite build --config app/vite.config.ts --logLevel warn')
-run('node --import tsx server/src/main.ts', { QV_STATIC_DIR: process.env.QV_STATIC_DIR ?? 'dist/app' })
+const stale = staleReason()
+if (stale) {
+  console.log(`building: ${stale}`)
+  run('node scripts/build.mjs')
+} else console.log('the build is up to date')
+run(`node dist/${SERVER_MAIN}`, { QV_STATIC_DIR: process.env.QV_STATIC_DIR ?? 'dist/app' })

@@ -25,9 +25,13 @@ export async function openNonceStore(database: Db): Promise<NonceStore> {
 }
 
 async function workerStore(url: string): Promise<NonceStore> {
-  const worker = new Worker(new URL('../worker_boot.mjs', import.meta.url), {
-    workerData: { entry: new URL('./nonce_writer.ts', import.meta.url).href, url },
-  })
+  // compiled, the writer is plain JavaScript and starts as it is; from the sources it needs the
+  // TypeScript loader, which a worker does not inherit
+  const worker = import.meta.url.endsWith('.js')
+    ? new Worker(new URL('./nonce_writer.js', import.meta.url), { workerData: { url } })
+    : new Worker(new URL('../worker_boot.mjs', import.meta.url), {
+      workerData: { entry: new URL('./nonce_writer.ts', import.meta.url).href, url },
+    })
   const waiting = new Map<number, { ok: (a: NonceAnswer) => void; fail: (e: Error) => void }>()
   let next = 0
   let broken: Error | null = null

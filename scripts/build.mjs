@@ -1,0 +1,21 @@
+// npm run build: the app, built with the signing settings (made in the data folder on the first
+// run unless QV_SIGN_TOKEN and QV_SIGN_CRPYT are given), then the server compiled to JavaScript.
+// `--out <folder>` builds into another folder than dist/.
+import { mkdirSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { run } from './deps.mjs'
+import { STAMP, writeStamp } from './stamp.mjs'
+
+const at = process.argv.indexOf('--out')
+const out = resolve(at > 0 ? process.argv[at + 1] : 'dist')
+const startedAt = Date.now()
+mkdirSync(out, { recursive: true })
+// a build that stops half-way leaves no stamp, so the next start builds again
+rmSync(join(out, STAMP), { force: true })
+
+if (!(process.env.QV_SIGN_TOKEN && process.env.QV_SIGN_CRPYT)) run('node --import tsx server/src/prepare.ts')
+run('npx vite build --config app/vite.config.ts --logLevel warn', { QV_BUILD_OUT: process.env.QV_BUILD_OUT || join(out, 'app') })
+// emptied first: a source that was removed must not live on in the build
+rmSync(join(out, 'server'), { recursive: true, force: true })
+run(`npx tsc -p server/tsconfig.build.json --outDir ${JSON.stringify(join(out, 'server'))}`)
+writeStamp(out, startedAt)
