@@ -12,9 +12,11 @@ export default defineConfig({
           server: { deps: { inline: ['vant'] } },
         },
       },
-      { test: { name: 'server', include: ['server/test/**/*.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
+      { test: { name: 'server', include: ['server/test/**/*.test.ts'], exclude: ['server/test/production.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
+      // the build installed with the production dependencies alone and started as the container starts it
+      { test: { name: 'production', include: ['server/test/production.test.ts'], environment: 'node', pool: 'forks', testTimeout: 20000 } },
       // the same tests on PostgreSQL: a cluster for the run (or QV_TEST_DATABASE_URL), a database per server
-      { test: { name: 'server-pg', include: ['server/test/**/*.test.ts'], globalSetup: ['server/test/pg_setup.ts'], environment: 'node', pool: 'forks', testTimeout: 20000, hookTimeout: 30000 } },
+      { test: { name: 'server-pg', include: ['server/test/**/*.test.ts'], exclude: ['server/test/production.test.ts'], globalSetup: ['server/test/pg_setup.ts'], environment: 'node', pool: 'forks', testTimeout: 20000, hookTimeout: 30000 } },
       // A browser road that fails once is run once more; a second failure fails the run.
       { test: { name: 'e2e', include: ['e2e/**/*.test.ts'], globalSetup: ['e2e/global_setup.ts'], environment: 'node', pool: 'forks', fileParallelism: false, testTimeout: 60000, hookTimeout: 120000, retry: 1 } },
     ],

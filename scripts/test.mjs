@@ -1,6 +1,6 @@
 // npm test: install what is missing (packages, and as root the browser, the fonts and
-// PostgreSQL), then typecheck, lint, view-model, server (on SQLite and on PostgreSQL) and
-// browser tests.
+// PostgreSQL), then typecheck, lint, view-model, server (on SQLite and on PostgreSQL),
+// production-install and browser tests.
 import { ensureDeps, run } from './deps.mjs'
 import { ensureBrowser } from './browser.mjs'
 import { ensurePostgres } from './postgres.mjs'
@@ -11,5 +11,5 @@ ensureBrowser()
 if (!process.env.QV_TEST_DATABASE_URL) ensurePostgres()
 run('npx vue-tsc --noEmit -p tsconfig.json')
 run('npx eslint .')
-run('npx vitest run --project unit --project server --project server-pg')
+run('npx vitest run --project unit --project server --project server-pg --project production')
 run('npx vitest run --project e2e')
