@@ -10,12 +10,14 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { api_token } from '../../protocol/sign.ts'
+import { api_token, type RequestSignature } from '../../protocol/sign.ts'
+import { posterPath } from '../src/services/posters.ts'
 import { TEST_SIGNING } from './helper.ts'
 
 const root = resolve(import.meta.dirname, '../..')
 const dir = mkdtempSync(join(tmpdir(), 'qv-prod-'))
 const signing = { QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt }
+const serverKey = 'production-test-key-'.padEnd(40, 'k')
 // the test's own runner settings (a loader in NODE_OPTIONS, npm's variables) stay out of the copy
 const env = Object.fromEntries(Object.entries(process.env).filter(([k]) => k !== 'NODE_OPTIONS' && !/^npm_/i.test(k)))
 
@@ -32,7 +34,7 @@ beforeAll(async () => {
   if (install.status !== 0) throw new Error('npm ci --omit=dev failed:\n' + installLog)
   server = spawn(process.execPath, ['dist/server/server/src/main.js'], {
     cwd: dir,
-    env: { ...env, ...signing, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: join(dir, 'data'), QV_STATIC_DIR: 'dist/app', QV_LOG_LEVEL: 'warn' },
+    env: { ...env, ...signing, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: join(dir, 'data'), QV_STATIC_DIR: 'dist/app', QV_SERVER_KEY: serverKey, QV_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   url = await new Promise<string>((ok, fail) => {
@@ -59,6 +61,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+const signature = () => api_token(TEST_SIGNING.sign_token, TEST_SIGNING.sign_crpyt, Date.now(), (n) => new Uint8Array(randomBytes(n)))
+
+async function goods(action: string, sig: RequestSignature, params: Record<string, string> = {}) {
+  const res = await fetch(url + 'index.php/' + ENDPOINTS.goods, { method: 'POST', body: new URLSearchParams({ ...sig, action, ...params }) })
+  return res.json()
+}
+
 describe('a production install of the build', () => {
   it('holds the server\'s packages and none of the build\'s, without engine warnings', () => {
     expect(installLog + output).not.toMatch(/EBADENGINE/)
@@ -78,12 +87,18 @@ describe('a production install of the build', () => {
   })
 
   it('takes a signed request once (the nonce writer runs compiled) and refuses it again', async () => {
-    const sig = api_token(TEST_SIGNING.sign_token, TEST_SIGNING.sign_crpyt, Date.now(), (n) => new Uint8Array(randomBytes(n)))
-    const send = async () => (await fetch(url + 'index.php/' + ENDPOINTS.goods, { method: 'POST', body: new URLSearchParams({ ...sig, action: 'get_category' }) })).json()
-    const first = await send()
+    const sig = signature()
+    const first = await goods('get_category', sig)
     expect(first.status).toBe(200)
     expect(first.data.length).toBeGreaterThan(0)
-    expect(await send()).toMatchObject({ status: 400, msg: '请求重复，请重试' })
+    expect(await goods('get_category', sig)).toMatchObject({ status: 400, msg: '请求重复，请重试' })
+  })
+
+  it('draws a goods poster, with the font it finds in the installed packages', async () => {
+    const ranked = await goods('get_rankings', signature(), { page: '1' })
+    const res = await fetch(url + posterPath(Buffer.from(serverKey), ranked.data[0].taobao, 1))
+    expect(res.status).toBe(200)
+    expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
   })
 
   it('stops cleanly on SIGTERM', async () => {
