@@ -4,6 +4,7 @@ import { version } from '../../package.json'
 import { pages } from './pages.ts'
 import { STORAGE } from './frame/storage.ts'
 import { createBrowserShell } from './host/browser/index.ts'
+import { addressOf, readAddress } from './addresses.ts'
 
 createBrowserShell({
   pages,
@@ -11,4 +12,5 @@ createBrowserShell({
   version,
   // The member's record and flag and the search history are the user's data, not cache.
   keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, STORAGE.searchStorage.name],
+  addresses: { main: 'app', addressOf, read: readAddress },
 }).start()
