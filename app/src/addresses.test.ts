@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { addressOf, readAddress, type AddressedPage } from './addresses.ts'
+import { addressOf, readAddress, windowAt, type AddressedPage } from './addresses.ts'
 import { isAppAddress } from '../../protocol/addresses.ts'
 import type { WindowParams } from './frame/window_params.ts'
 
@@ -108,5 +108,17 @@ describe('addresses', () => {
     ['/team/0x1', ''],
   ])('refuses %s?%s', (path, search) => {
     expect(readAddress(path, search)).toBeNull()
+  })
+
+  it.each([
+    ['/my_account', '', false, { page: 'login', params: {} }],
+    ['/my_account', '', true, { page: 'my_account', params: {} }],
+    ['/system_info', 'isSystemInfo=1', false, { page: 'login', params: {} }],
+    ['/store/1', 'goods_id=2&keyword=k&timestamp=3', false, { page: 'login', params: {} }],
+    ['/goods/1', '', false, { page: 'goods_detail_module', params: { goods_id: '1' } }],
+    ['/login', '', false, { page: 'login', params: {} }],
+    ['/my_account/x', '', false, null],
+  ])('starting at %s?%s (signed in: %s) opens %j', (path, search, signedIn, opened) => {
+    expect(windowAt(path, search, () => signedIn)).toEqual(opened)
   })
 })

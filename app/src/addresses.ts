@@ -46,15 +46,18 @@ const opt = <T>(k: Kind<T>, fallback?: T): Field<T> => ({ kind: k, optional: tru
 interface AddressSpec<P> {
   fields: { [K in keyof P]?: Field }
   fixed?: Partial<P>
+  /** The member's own window: its openers let only a signed-in member in. */
+  member?: true
 }
 
 const none = { fields: {} }
+const mine = { fields: {}, member: true } as const
 
 const SPECS: { [P in AddressedPage]: AddressSpec<WindowParams[P]> } = {
   app: none,
   // the detail loads its record by id: the list row's other fields stay out of the address
   goods_detail_module: { fields: { goods_id: req(id) } },
-  same_store_module: { fields: { sellerid: req(id), goods_id: req(id), keyword: req(text(60)), timestamp: req(whole) } },
+  same_store_module: { fields: { sellerid: req(id), goods_id: req(id), keyword: req(text(60)), timestamp: req(whole) }, member: true },
   classify_data: { fields: { cid: req(id), keyword: req(text(30)) } },
   classify_info: { fields: { category_id: req(id), name: req(text(30)) }, fixed: { urls: LEAF_ACTION } },
   search_info: none,
@@ -65,22 +68,22 @@ const SPECS: { [P in AddressedPage]: AddressSpec<WindowParams[P]> } = {
   ranking_list: none,
   login: none,
   register: { fields: { phone: opt(kind((t) => (/^1\d{10}$/.test(t) ? t : null))), yqm: opt(kind((t) => (/^[0-9A-Za-z]{1,16}$/.test(t) ? t : null))) } },
-  weixin_auth: none,
-  set_info: none,
-  alipay: none,
-  consumer: none,
-  my_account: none,
-  order_detail: none,
-  official_team: { fields: { uid: req(id), title: opt(text(20)) } },
-  team_award: none,
-  share: none,
+  weixin_auth: mine,
+  set_info: mine,
+  alipay: mine,
+  consumer: mine,
+  my_account: mine,
+  order_detail: mine,
+  official_team: { fields: { uid: req(id), title: opt(text(20)) }, member: true },
+  team_award: mine,
+  share: mine,
   official_recommend: none,
   free_order: { fields: { keyword: opt(text(30)), urls: opt(oneOf(['get_free_list'])) } },
   free_order_detail: { fields: { goods_id: req(id), title: opt(text(60)) } },
   award_name: none,
-  welfare_order: none,
-  system_info: { fields: { isSystemInfo: opt(flag) } },
-  feedback: none,
+  welfare_order: mine,
+  system_info: { fields: { isSystemInfo: opt(flag) }, member: true },
+  feedback: mine,
   help_user: none,
   chat_center: none,
   about_us: none,
@@ -159,4 +162,14 @@ function readPage(page: AddressedPage, pathname: string, query: URLSearchParams)
     params[name] = value
   }
   return { ...params, ...spec.fixed }
+}
+
+/**
+ * The window an address opens when the app starts at it: the one it names, but the login for a
+ * member's own window while nobody is signed in, as the gate of its openers does.
+ */
+export function windowAt(pathname: string, search: string, signedIn: () => boolean): { page: PageName; params: Record<string, unknown> } | null {
+  const target = readAddress(pathname, search)
+  if (target && SPECS[target.page].member && !signedIn()) return { page: 'login', params: {} }
+  return target
 }
