@@ -1,6 +1,7 @@
 // Every window has an address: a goods detail opened from the home shows /goods/<id> and the
 // browser's back returns to / and the home; the same address in a fresh browser opens that item
-// over the main window and a reload keeps it; a bad address lands on the home.
+// over the main window and a reload keeps it; a member's window asks a guest to sign in; a bad
+// address lands on the home.
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -69,6 +70,25 @@ describe('addresses', () => {
       await page.locator('.qv-layer[data-window="goods_detail_module"]').waitFor({ state: 'detached' })
       await front(page, 'app').waitFor()
       expect(pathOf(page)).toBe('/')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('a search at its address shows its results, and a member\'s window at its address asks a guest to sign in', async () => {
+    const { app, browser } = road
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(app.url + 'search/' + encodeURIComponent('牛仔裤'))
+      const results = front(page, 'search_informations')
+      await expect.poll(() => results.locator('[data-test="result"]').count(), { timeout: 15_000 }).toBeGreaterThan(0)
+      expect(await results.locator('[data-test="keyword"]').inputValue()).toBe('牛仔裤')
+      expect(decodeURIComponent(pathOf(page))).toBe('/search/牛仔裤')
+
+      await page.goto(app.url + 'my_account')
+      await front(page, 'login').waitFor({ timeout: 15_000 })
+      expect(await page.locator('.qv-layer[data-window="my_account"]').count()).toBe(0)
+      expect(pathOf(page)).toBe('/login')
     } finally {
       await context.close()
     }

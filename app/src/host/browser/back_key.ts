@@ -38,8 +38,8 @@ export function installBackKey(onBack: () => void, address: () => string, floor 
   const onGesture = () => {
     if (gestured) return
     gestured = true
-    if (depth() < 2) push()
-    current = depth()
+    // the entries of the start (and of a window opened at the start's address) came without one
+    push()
   }
   window.addEventListener('pointerup', onGesture, true)
   window.addEventListener('keydown', onGesture, true)
