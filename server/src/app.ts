@@ -164,7 +164,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?', 1)[0]!
     // only the app's own addresses lead to the app; a mistyped file or a probe is a plain 404
-    if (staticDir && req.method === 'GET' && isAppAddress(path) && existsSync(staticDir + '/index.html')) return sendAppPage(reply)
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(path) && existsSync(staticDir + '/index.html')) return sendAppPage(reply)
     if (/^\/(index\.php|api)(\/|$)/.test(path)) return sendReply(reply.code(404), refused('未知的接口'), 404)
     return reply.code(404).type('text/plain; charset=utf-8').send('not found')
   })

@@ -59,6 +59,13 @@ describe('the app\'s addresses', () => {
     expect(missing.body.toString()).not.toContain('qv-app-page')
   })
 
+  it('a HEAD of an address answers as its GET, without the page', async () => {
+    const r = await get('goods/123', { method: 'HEAD' })
+    expect(r).toMatchObject({ code: 200, type: expect.stringMatching(/^text\/html/) })
+    expect(r.body.length).toBe(0)
+    expect((await get('nope.txt', { method: 'HEAD' })).code).toBe(404)
+  })
+
   it('a post to an address is not answered with the page', async () => {
     const r = await get('goods/123', { method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(r.code).toBe(404)
