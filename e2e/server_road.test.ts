@@ -55,9 +55,11 @@ describe('server road', () => {
   it('answers the app\'s own addresses with the app, and unknown API paths with a 400 reply', async () => {
     const { app } = road
     const root = await (await fetch(app.url)).text()
-    const deep = await fetch(app.url + 'some/screen')
+    const deep = await fetch(app.url + 'goods/123')
     expect(deep.status).toBe(200)
     expect(await deep.text()).toBe(root)
+    // a path that is no window's address is not the app
+    expect((await fetch(app.url + 'some/screen')).status).toBe(404)
     expect(root).toContain('<title>Quorvel</title>')
     const api = await fetch(app.url + 'index.php/nothing/here', { method: 'POST', body: new URLSearchParams({ a: '1' }) })
     expect(await api.json()).toEqual({ status: 400, msg: '未知的接口', data: '' })

@@ -4,6 +4,8 @@ import { version } from '../../package.json'
 import { pages } from './pages.ts'
 import { STORAGE } from './frame/storage.ts'
 import { createBrowserShell } from './host/browser/index.ts'
+import { browserStorage } from './host/browser/storage.ts'
+import { addressOf, windowAt } from './addresses.ts'
 
 createBrowserShell({
   pages,
@@ -11,4 +13,9 @@ createBrowserShell({
   version,
   // The member's record and flag and the search history are the user's data, not cache.
   keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, STORAGE.searchStorage.name],
+  addresses: {
+    main: 'app',
+    addressOf,
+    read: (pathname, search) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== ''),
+  },
 }).start()

@@ -25,6 +25,7 @@ import { uploadRoutes } from './routes/uploads.ts'
 import { simWechatRoutes } from './routes/sim_wechat.ts'
 import type { SimulatedWechat } from './services/wechat.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { isAppAddress } from '../../protocol/addresses.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 import { sharingRoutes } from './routes/sharing.ts'
 
@@ -158,12 +159,13 @@ export async function buildApp(options: AppOptions): Promise<Built> {
       },
     })
   }
+  /** The app's page, for an address the app opens a window at. */
+  const sendAppPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').sendFile('index.html')
   app.setNotFoundHandler((req, reply) => {
-    // the app's own addresses all lead to the app
-    if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic|share|invite)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html')
-    }
-    if (req.url.startsWith('/index.php/')) return sendReply(reply.code(404), refused('未知的接口'), 404)
+    const path = req.url.split('?', 1)[0]!
+    // only the app's own addresses lead to the app; a mistyped file or a probe is a plain 404
+    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(path) && existsSync(staticDir + '/index.html')) return sendAppPage(reply)
+    if (/^\/(index\.php|api)(\/|$)/.test(path)) return sendReply(reply.code(404), refused('未知的接口'), 404)
     return reply.code(404).type('text/plain; charset=utf-8').send('not found')
   })
 

@@ -9,6 +9,7 @@ import { posterPath, renderGoodsPoster } from '../services/posters.ts'
 import { absolute } from '../wire/address.ts'
 import { goodsItem, pictureList } from '../wire/goods.ts'
 import { yuan } from '../wire/money.ts'
+import { goodsAddress } from '../../../protocol/addresses.ts'
 
 export const RECOMMEND_PAGE_SIZE = 10
 export const INVITE_PATH = 'invite/'
@@ -19,7 +20,7 @@ const ownPid = { member: (p: { pid: string }, m: Member) => p.pid === m.pid }
 
 export const shopLabel = (shoptype: number) => (shoptype === 1 ? '淘宝价' : '天猫价')
 
-/** The text a member shares: the item, its prices, the password and the member's purchase link. */
+/** The text a member shares: the item, its prices, the password and the item's address in the app. */
 export function shareText(g: GoodsWithSeller, password: string, link: string): string {
   return [
     g.title,
@@ -35,6 +36,9 @@ async function purchaseLink(ctx: Context, g: GoodsWithSeller, member: Member): P
   return ctx.services.affiliate.purchaseLink({ taobao: g.taobao, pid: member.pid, coupon_url: '' }, ctx.base)
 }
 
+/** An item's address in the app, under the server's public base. */
+export const itemAddress = (base: string, taobao: string) => base + goodsAddress(taobao).slice(1)
+
 /** The invitation link of a member: a page of this server that leads to registration. */
 export const inviteLink = (base: string, code: string) => base + INVITE_PATH + encodeURIComponent(code)
 
@@ -43,10 +47,10 @@ export const sharingActions = {
     access: ownPid,
     async run(p, ctx) {
       const g = await ctx.q.goods.byTaobao(p.taobao)
-      const link = g && (await purchaseLink(ctx, g, ctx.member!))
-      if (!g || !link) return notFound(GONE)
+      if (!g || !(await purchaseLink(ctx, g, ctx.member!))) return notFound(GONE)
       const tkl = memberTaoPassword(ctx.settings.serverKey, g.taobao, ctx.member!.id)
-      return ok({ tkl, template: shareText(g, tkl, link) })
+      // the link opens the item in the app; the password names the member for the purchase
+      return ok({ tkl, template: shareText(g, tkl, itemAddress(ctx.base, g.taobao)) })
     },
   },
 

@@ -1,7 +1,7 @@
 // The browser shell: builds every host service once and gives each page its own host, whose
 // listeners, timers, dialogs and views go when the page is taken down.
 import './shell.css'
-import type { Host } from '../types.ts'
+import type { Host, PageParams } from '../types.ts'
 import type { PageRegistry } from './registry.ts'
 import type { PageScope } from './page_scope.ts'
 import { BrowserWindows } from './windows.ts'
@@ -30,6 +30,13 @@ export interface BrowserShellOptions {
   version: string
   /** Storage keys that hold the app's data rather than its cache. */
   keptKeys: readonly string[]
+  /** Windows' addresses: the one a page with its params shows (null: none, the one below's), and back. */
+  addresses?: {
+    /** The window the others open on; an address opens its window on top of this one. */
+    main: string
+    addressOf(page: string, params: PageParams): string | null
+    read(pathname: string, search: string): { page: string; params: PageParams } | null
+  }
 }
 
 export interface BrowserShell {
@@ -43,14 +50,33 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   stage.id = 'qv-stage'
   document.body.appendChild(stage)
 
-  const windows = new BrowserWindows(stage, options.pages, () => closeApp())
+  // the address the app was opened at, before the history shows the start's
+  let opening: { pathname: string; search: string } | null = { pathname: location.pathname, search: location.search }
+  /** The window an address asked for, opened once the main window is. */
+  let pending: { page: string; params: PageParams } | null = null
+  const addresses = options.addresses
+  const addressNow = () => (addresses && windows.address(addresses.addressOf)) ?? '/'
+
+  const windows = new BrowserWindows(stage, options.pages, () => closeApp(), (how, name) => {
+    if (pending && name === addresses?.main) {
+      const { page, params } = pending
+      pending = null
+      windows.open(page, page, params, { animation: false })
+    }
+    bar.show(how)
+  })
   device.openWindow = (name) => windows.open(name, name, {}, {})
   const bus = new EventBus()
   const shell = browserShell({ version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp() })
 
   function start(): void {
+    const at = opening ?? { pathname: '/', search: '' }
+    opening = null
     // an invitation link (/?yqm=CODE) hands its code to the start page
-    const yqm = new URLSearchParams(location.search).get('yqm')
+    const yqm = at.pathname === '/' ? new URLSearchParams(at.search).get('yqm') : null
+    // any other address opens its window over the main window; a bad one, the main window alone
+    const target = at.pathname === '/' ? null : addresses?.read(at.pathname, at.search)
+    if (target && target.page !== addresses?.main) pending = target
     windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false })
   }
 
@@ -60,6 +86,8 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     closed = true
     while (closeTopOverlay()) { /* every overlay goes with the app */ }
     windows.closeAll()
+    pending = null
+    bar.show('replace')
     showClosedScreen(() => {
       closed = false
       showLaunchView()
@@ -106,9 +134,9 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     }
   }
 
-  installBackKey(() => {
+  const bar = installBackKey(() => {
     if (!closed) backKey()
-  })
+  }, addressNow)
   installDeviceButton()
   return { start }
 }

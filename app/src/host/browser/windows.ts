@@ -10,6 +10,9 @@ import type { PageRegistry } from './registry.ts'
 
 interface WindowRecord {
   name: string
+  /** The page and the params it was built with: what its address is made of. */
+  page: string
+  params: PageParams
   layer: HTMLElement
   options: OpenOptions
   scope: PageScope
@@ -17,6 +20,9 @@ interface WindowRecord {
 }
 
 export type MakeHost = (scope: PageScope) => Host
+
+/** After every change of the windows: a window opened on top (`push`) or anything else (`replace`). */
+export type OnWindowsChange = (how: 'push' | 'replace', name: string) => void
 
 export class BrowserWindows {
   private stack = new WindowStack<WindowRecord>()
@@ -29,6 +35,7 @@ export class BrowserWindows {
     private registry: PageRegistry,
     /** Called when the last window has closed. */
     private onEmpty: () => void,
+    private onChange: OnWindowsChange = () => {},
   ) {}
 
   /** The host factory is given after construction: hosts need the windows, and windows build hosts. */
@@ -55,6 +62,7 @@ export class BrowserWindows {
     this.restack()
     slideOut(record.layer, () => this.teardown(record))
     if (this.stack.size === 0) this.onEmpty()
+    else this.onChange('replace', name)
   }
 
   /** Take every window down at once, without animation. */
@@ -72,6 +80,17 @@ export class BrowserWindows {
 
   names(): string[] {
     return this.stack.names()
+  }
+
+  /** The address of the front-most window that has one (a window without one shows the one below's). */
+  address(addressOf: (page: string, params: PageParams) => string | null): string | null {
+    const names = this.stack.names()
+    for (let i = names.length - 1; i >= 0; i--) {
+      const record = this.stack.get(names[i]!)!
+      const address = addressOf(record.page, record.params)
+      if (address !== null) return address
+    }
+    return null
   }
 
   forPage(scope: PageScope): Windows {
@@ -97,11 +116,13 @@ export class BrowserWindows {
       layer.className = 'qv-layer'
       layer.dataset.window = name
       this.stage.appendChild(layer)
-      const record: WindowRecord = { name, layer, options, scope: this.buildPage(name, page, params, layer), groups: new Map() }
+      const record: WindowRecord = { name, page, params: plainCopy(params), layer, options, scope: this.buildPage(name, page, params, layer), groups: new Map() }
       this.stack.push(name, record)
       swipeBack(layer, () => record.options.slidBackEnabled !== false && !this.stack.isBottom(name) && this.stack.top()?.name === name, () => this.close(name))
       this.restack()
       slideIn(layer, animate && this.stack.size > 1)
+      // the first window shows the address the history starts with
+      if (this.stack.size > 1) this.onChange('push', name)
       return
     }
     const record = this.stack.get(name)!
@@ -111,6 +132,8 @@ export class BrowserWindows {
     this.stack.toFront(name)
     this.restack()
     if (!wasTop) slideIn(record.layer, animate)
+    // rebuilt in front, it takes the place of what it was; brought to the front, it is a step
+    this.onChange(wasTop ? 'replace' : 'push', name)
   }
 
   private buildPage(window: string, page: string, params: PageParams, layer: HTMLElement, el?: HTMLElement, frameGroup?: string): PageScope {
@@ -129,6 +152,8 @@ export class BrowserWindows {
     const old = record.scope
     old.dispose()
     old.root.remove()
+    record.page = page
+    record.params = plainCopy(params)
     record.scope = this.buildPage(record.name, page, params, record.layer)
   }
 
