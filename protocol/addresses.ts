@@ -60,6 +60,3 @@ export function pagesShaped(pathname: string): AddressedPage[] {
 
 /** Whether a path is one of the app's addresses in shape. */
 export const isAppAddress = (pathname: string): boolean => pagesShaped(pathname).length > 0
-
-/** The path of an item's detail, the link that shares it. */
-export const goodsAddress = (taobao: string): string => ADDRESS_PATTERNS.goods_detail_module.replace(':goods_id', encodeURIComponent(taobao))

@@ -1,11 +1,11 @@
 // The built app is served for the app's own addresses only: a window's address gets the app's
 // page, an API-looking path a JSON refusal with 404, anything else a plain 404, and a real file
-// of the app's folder is itself, never the page. A shared item links to its address.
+// of the app's folder is itself, never the page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { register, removeDataDir, startServer, type Server } from './helper.ts'
+import { removeDataDir, startServer, type Server } from './helper.ts'
 
 const PAGE = '<!doctype html><title>app</title><div id="qv-app-page"></div>'
 const ICON = Buffer.from([0, 0, 1, 0, 1, 0, 16, 16])
@@ -70,21 +70,5 @@ describe('the app\'s addresses', () => {
     const r = await get('goods/123', { method: 'POST', body: 'a=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(r.code).toBe(404)
     expect(r.body.toString()).not.toContain('qv-app-page')
-  })
-})
-
-describe('the goods share text', () => {
-  it('links the item at its address under the public base address', async () => {
-    const pub = await startServer({ env: { QV_PUBLIC_URL: 'https://q.example/', QV_ALLOW_SIMULATED_WECHAT: 'yes' } })
-    try {
-      const m = await register(pub, '13500000901')
-      const [g] = await pub.q.goods.list({ page: 1, pageSize: 1 })
-      const r = await pub.call('goods', 'get_generate', { taobao: g!.taobao, pid: String(m.pid), title: g!.title, coupon_url: '' }, { session: m.session })
-      expect(r.status).toBe(200)
-      expect((r.data as { template: string }).template.split('\n')).toContain(`【下单链接】https://q.example/goods/${g!.taobao}`)
-    } finally {
-      await pub.close()
-      await removeDataDir(pub)
-    }
   })
 })

@@ -46,8 +46,7 @@ describe('get_generate', () => {
     expect(tkl).toMatch(/^￥[0-9A-Za-z]{6,28}￥$/)
     expect(template).toContain(tkl)
     expect(template).toContain(g.title)
-    // the link opens the item in the app; the password carries the member
-    expect(template.split('\n')).toContain(`【下单链接】${h.s.url}goods/${g.taobao}`)
+    expect(template).toContain(await purchaseLinkOf(a))
     expect(await tklOf(b)).not.toBe(tkl)
     expect(await h.s.call('goods', 'get_analysis', { tkl: '朋友发来：' + template })).toMatchObject({ status: 200, data: { title: g.title } })
   })

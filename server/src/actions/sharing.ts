@@ -9,7 +9,6 @@ import { posterPath, renderGoodsPoster } from '../services/posters.ts'
 import { absolute } from '../wire/address.ts'
 import { goodsItem, pictureList } from '../wire/goods.ts'
 import { yuan } from '../wire/money.ts'
-import { goodsAddress } from '../../../protocol/addresses.ts'
 
 export const RECOMMEND_PAGE_SIZE = 10
 export const INVITE_PATH = 'invite/'
@@ -20,7 +19,7 @@ const ownPid = { member: (p: { pid: string }, m: Member) => p.pid === m.pid }
 
 export const shopLabel = (shoptype: number) => (shoptype === 1 ? '淘宝价' : '天猫价')
 
-/** The text a member shares: the item, its prices, the password and the item's address in the app. */
+/** The text a member shares: the item, its prices, the password and the member's purchase link. */
 export function shareText(g: GoodsWithSeller, password: string, link: string): string {
   return [
     g.title,
@@ -36,9 +35,6 @@ async function purchaseLink(ctx: Context, g: GoodsWithSeller, member: Member): P
   return ctx.services.affiliate.purchaseLink({ taobao: g.taobao, pid: member.pid, coupon_url: '' }, ctx.base)
 }
 
-/** An item's address in the app, under the server's public base. */
-export const itemAddress = (base: string, taobao: string) => base + goodsAddress(taobao).slice(1)
-
 /** The invitation link of a member: a page of this server that leads to registration. */
 export const inviteLink = (base: string, code: string) => base + INVITE_PATH + encodeURIComponent(code)
 
@@ -47,10 +43,11 @@ export const sharingActions = {
     access: ownPid,
     async run(p, ctx) {
       const g = await ctx.q.goods.byTaobao(p.taobao)
-      if (!g || !(await purchaseLink(ctx, g, ctx.member!))) return notFound(GONE)
+      const link = g && (await purchaseLink(ctx, g, ctx.member!))
+      if (!g || !link) return notFound(GONE)
       const tkl = memberTaoPassword(ctx.settings.serverKey, g.taobao, ctx.member!.id)
-      // the link opens the item in the app; the password names the member for the purchase
-      return ok({ tkl, template: shareText(g, tkl, itemAddress(ctx.base, g.taobao)) })
+      // the purchase link, not the item's app address: it is what credits the sharer
+      return ok({ tkl, template: shareText(g, tkl, link) })
     },
   },
 
