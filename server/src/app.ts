@@ -27,6 +27,7 @@ import type { SimulatedWechat } from './services/wechat.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 import { sharingRoutes } from './routes/sharing.ts'
+import { appPage, appPageRoutes } from './routes/app_page.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -153,11 +154,14 @@ export async function buildApp(options: AppOptions): Promise<Built> {
       wildcard: false,
       // the build writes .br and .gz copies beside its assets
       preCompressed: true,
+      // the root is the app's page with the first screen's data, below
+      index: false,
       setHeaders(res, path) {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
+  if (staticDir) appPageRoutes(app, appPage(staticDir, deps))
   app.setNotFoundHandler((req, reply) => {
     // the app's own addresses all lead to the app
     if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic|share|invite)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
