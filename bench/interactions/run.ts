@@ -1,0 +1,127 @@
+// The worst interaction, from the tap or key press to the next frame drawn (the browser's Event
+// Timing entries, 16 ms and over), under 4× CPU throttling, for: switching tabs in the main
+// window, opening a goods detail from the home, opening a category from the home, and typing a
+// search. Each is done a few times; goal: the worst of each ≤ 100 ms.
+//
+//   node --import tsx bench/interactions/run.ts [rounds]
+import { cpus } from 'node:os'
+import { resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Page } from 'playwright-core'
+import { launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
+import { front } from '../../e2e/road.ts'
+import { CPU_SLOWDOWN } from '../home/probe.ts'
+import { printTable, type Bench, type BenchRow } from '../table.ts'
+
+const ROUNDS = 3
+const GOAL_MS = 100
+const TYPED = 'dress shirt'
+
+interface Timed { name: string; id: number; duration: number }
+declare global {
+  interface Window { __interactions: Timed[] }
+}
+
+const observer = `(() => {
+  window.__interactions = []
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration })
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+})()`
+
+/** Run `act`, then let the entries of its last frames arrive; the longest interaction during it, ms (0: none reached 16 ms). */
+async function worstOf(page: Page, act: () => Promise<void>): Promise<{ worst: number; name: string }> {
+  await page.evaluate(() => { window.__interactions.length = 0 })
+  await act()
+  // entries are reported after the frame they end in; give the throttled page time to draw it
+  await page.waitForTimeout(600)
+  const seen = await page.evaluate(() => window.__interactions)
+  return seen.reduce((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name } : w), { worst: 0, name: '' })
+}
+
+const home = (page: Page) => page.locator('.qv-frame[data-frame="index"]')
+const main = (page: Page) => page.locator('.qv-layer[data-window="app"]')
+
+async function back(page: Page, window: string, button = 'button[aria-label="返回"]'): Promise<void> {
+  await front(page, window).locator(button).first().tap()
+  await page.locator(`.qv-layer[data-window="${window}"]`).waitFor({ state: 'detached', timeout: 30_000 })
+}
+
+const SCENARIOS: { label: string; run: (page: Page, round: number) => Promise<void> }[] = [
+  {
+    label: 'tab switch in the main window',
+    async run(page) {
+      await main(page).locator('.tab', { hasText: '分类' }).tap()
+      await main(page).locator('.qv-frame[data-frame="classify"] [data-test="menu-entry"]').first().waitFor({ timeout: 30_000 })
+      await main(page).locator('.tab', { hasText: '首页' }).tap()
+      await home(page).waitFor({ state: 'visible' })
+    },
+  },
+  {
+    label: 'opening a goods detail from the home',
+    async run(page, round) {
+      await home(page).locator('.goods-media-row').nth(round).tap()
+      await front(page, 'goods_detail_module').waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(300)
+      await back(page, 'goods_detail_module')
+    },
+  },
+  {
+    label: 'opening a category from the home',
+    async run(page, round) {
+      await home(page).locator('.grid .cell').nth(round).tap()
+      await front(page, 'classify_data').waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(300)
+      await back(page, 'classify_data')
+    },
+  },
+  {
+    label: 'typing a search',
+    async run(page) {
+      await home(page).locator('.search-bar .field').first().tap()
+      const field = front(page, 'search_info').locator('[data-test="keyword"]')
+      await field.waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(300)
+      await field.pressSequentially(TYPED, { delay: 120 })
+      await back(page, 'search_info', '[data-test="cancel"]')
+    },
+  },
+]
+
+const f = (n: number) => n.toFixed(0)
+
+export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> {
+  const app = await startApp()
+  const browser = await launchBrowser()
+  try {
+    const { context, page } = await phonePage(browser)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await page.addInitScript(observer)
+    await page.goto(app.url)
+    await page.locator('#launch').waitFor({ state: 'detached', timeout: 60_000 })
+    await home(page).locator('.goods-media-row').first().waitFor()
+    await page.waitForTimeout(1000)
+
+    const rows: BenchRow[] = []
+    console.log(`worst interaction to the next frame, ${CPU_SLOWDOWN}x CPU, ${rounds} rounds each`)
+    for (const s of SCENARIOS) {
+      const each: { worst: number; name: string }[] = []
+      for (let r = 0; r < rounds; r++) each.push(await worstOf(page, () => s.run(page, r)))
+      const worst = each.reduce((w, e) => (e.worst > w.worst ? e : w))
+      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
+      rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
+    }
+    await context.close()
+    return rows
+  } finally {
+    await browser.close()
+    await app.stop()
+  }
+}
+
+export const interactionsBench: Bench = () => measureInteractions()
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  printTable(await measureInteractions(Number(process.argv[2] ?? ROUNDS)), cpus().length)
+}
