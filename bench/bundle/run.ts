@@ -21,6 +21,8 @@ process.env.QV_SIGN_CRPYT ??= 'b'.repeat(64)
 
 export const bundleBench: Bench = async (): Promise<BenchRow[]> => {
   const out = mkdtempSync(join(tmpdir(), 'qv-bundle-'))
+  // building sets NODE_ENV for the whole process; servers the next benches start must not inherit it
+  const nodeEnv = process.env.NODE_ENV
   const common = { logLevel: 'warn' as const, build: { manifest: true, emptyOutDir: true, target: 'es2020' } }
   try {
     const appDir = join(out, 'app')
@@ -45,6 +47,8 @@ export const bundleBench: Bench = async (): Promise<BenchRow[]> => {
       ratio: figures.app.js / figures.bare.js, goal: `≤ ${kib(BUDGET_JS)}`, met: figures.app.js <= BUDGET_JS,
     }]
   } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
     rmSync(out, { recursive: true, force: true })
   }
 }
