@@ -7,7 +7,7 @@
 import { cpus } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
 import { front } from '../../e2e/road.ts'
 import { CPU_SLOWDOWN } from '../home/probe.ts'
@@ -17,7 +17,7 @@ const ROUNDS = 3
 const GOAL_MS = 100
 const TYPED = 'dress shirt'
 
-interface Timed { name: string; id: number; duration: number }
+interface Timed { name: string; id: number; duration: number; delay: number; processing: number }
 declare global {
   interface Window { __interactions: Timed[] }
 }
@@ -25,42 +25,62 @@ declare global {
 const observer = `(() => {
   window.__interactions = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration })
+    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration, delay: e.processingStart - e.startTime, processing: e.processingEnd - e.processingStart })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 })()`
 
+/** The longest entry: its duration, its input delay and its handlers' time, ms. */
+interface Worst { worst: number; name: string; delay: number; processing: number }
+
 /** Run `act`, then let the entries of its last frames arrive; the longest interaction during it, ms (0: none reached 16 ms). */
-async function worstOf(page: Page, act: () => Promise<void>): Promise<{ worst: number; name: string }> {
+async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
   await page.evaluate(() => { window.__interactions.length = 0 })
   await act()
   // entries are reported after the frame they end in; give the throttled page time to draw it
   await page.waitForTimeout(600)
   const seen = await page.evaluate(() => window.__interactions)
-  return seen.reduce((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name } : w), { worst: 0, name: '' })
+  return seen.reduce<Worst>((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name, delay: e.delay, processing: e.processing } : w), { worst: 0, name: '', delay: 0, processing: 0 })
 }
 
 const home = (page: Page) => page.locator('.qv-frame[data-frame="index"]')
 const main = (page: Page) => page.locator('.qv-layer[data-window="app"]')
 
+/**
+ * A finger's tap at the target's centre, straight to the browser's input: no actionability
+ * checks of the test driver run in the page around it, so they do not count in the figure.
+ */
+async function tap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error(`nothing to tap: ${String(target)}`)
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+async function settled(page: Page, target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded()
+  await page.waitForTimeout(500)
+}
+
 async function back(page: Page, window: string, button = 'button[aria-label="返回"]'): Promise<void> {
-  await front(page, window).locator(button).first().tap()
+  await tap(page, front(page, window).locator(button).first())
   await page.locator(`.qv-layer[data-window="${window}"]`).waitFor({ state: 'detached', timeout: 30_000 })
 }
 
-const SCENARIOS: { label: string; run: (page: Page, round: number) => Promise<void> }[] = [
+/** `prepare` runs outside the measurement: the finger has scrolled to the target and lifted before it taps. */
+const SCENARIOS: { label: string; prepare?: (page: Page, round: number) => Promise<void>; run: (page: Page, round: number) => Promise<void> }[] = [
   {
     label: 'tab switch in the main window',
     async run(page) {
-      await main(page).locator('.tab', { hasText: '分类' }).tap()
+      await tap(page, main(page).locator('.tab', { hasText: '分类' }))
       await main(page).locator('.qv-frame[data-frame="classify"] [data-test="menu-entry"]').first().waitFor({ timeout: 30_000 })
-      await main(page).locator('.tab', { hasText: '首页' }).tap()
+      await tap(page, main(page).locator('.tab', { hasText: '首页' }))
       await home(page).waitFor({ state: 'visible' })
     },
   },
   {
     label: 'opening a goods detail from the home',
+    prepare: (page, round) => settled(page, home(page).locator('.goods-media-row').nth(round)),
     async run(page, round) {
-      await home(page).locator('.goods-media-row').nth(round).tap()
+      await tap(page, home(page).locator('.goods-media-row').nth(round))
       await front(page, 'goods_detail_module').waitFor({ timeout: 30_000 })
       await page.waitForTimeout(300)
       await back(page, 'goods_detail_module')
@@ -68,8 +88,9 @@ const SCENARIOS: { label: string; run: (page: Page, round: number) => Promise<vo
   },
   {
     label: 'opening a category from the home',
+    prepare: (page, round) => settled(page, home(page).locator('.grid .cell').nth(round)),
     async run(page, round) {
-      await home(page).locator('.grid .cell').nth(round).tap()
+      await tap(page, home(page).locator('.grid .cell').nth(round))
       await front(page, 'classify_data').waitFor({ timeout: 30_000 })
       await page.waitForTimeout(300)
       await back(page, 'classify_data')
@@ -78,11 +99,13 @@ const SCENARIOS: { label: string; run: (page: Page, round: number) => Promise<vo
   {
     label: 'typing a search',
     async run(page) {
-      await home(page).locator('.search-bar .field').first().tap()
+      await tap(page, home(page).locator('.search-bar .field').first())
       const field = front(page, 'search_info').locator('[data-test="keyword"]')
       await field.waitFor({ timeout: 30_000 })
       await page.waitForTimeout(300)
-      await field.pressSequentially(TYPED, { delay: 120 })
+      await tap(page, field)
+      await page.waitForTimeout(300)
+      await page.keyboard.type(TYPED, { delay: 120 })
       await back(page, 'search_info', '[data-test="cancel"]')
     },
   },
@@ -106,10 +129,13 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
     const rows: BenchRow[] = []
     console.log(`worst interaction to the next frame, ${CPU_SLOWDOWN}x CPU, ${rounds} rounds each`)
     for (const s of SCENARIOS) {
-      const each: { worst: number; name: string }[] = []
-      for (let r = 0; r < rounds; r++) each.push(await worstOf(page, () => s.run(page, r)))
+      const each: Worst[] = []
+      for (let r = 0; r < rounds; r++) {
+        await s.prepare?.(page, r)
+        each.push(await worstOf(page, () => s.run(page, r)))
+      }
       const worst = each.reduce((w, e) => (e.worst > w.worst ? e : w))
-      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
+      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name}: input delay ${f(worst.delay)}, handlers ${f(worst.processing)}, to the frame ${f(worst.worst - worst.delay - worst.processing)})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
       rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
     }
     await context.close()
