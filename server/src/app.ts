@@ -161,7 +161,9 @@ export async function buildApp(options: AppOptions): Promise<Built> {
       },
     })
   }
-  if (staticDir) appPageRoutes(app, appPage(staticDir, deps))
+  // the app's page with the home's first screen in it; the app's other addresses may answer with it too
+  const page = staticDir ? appPage(staticDir, deps) : null
+  if (page) appPageRoutes(app, page)
   app.setNotFoundHandler((req, reply) => {
     // the app's own addresses all lead to the app
     if (staticDir && req.method === 'GET' && !/^\/(index\.php|pic|share|invite)\//.test(req.url) && existsSync(staticDir + '/index.html')) {
