@@ -30,4 +30,14 @@ export default tseslint.config(
     },
   },
   { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/host/**'], rules: platformRule },
+  // The contract's schemas carry the validation library; the app takes only their types, or the
+  // plain texts and routes, so the schemas stay out of the first screen's script.
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [{ group: ['zod', '**/protocol/contract/*', '!**/protocol/contract/texts.ts', '!**/protocol/contract/routes.ts'], allowTypeImports: true, message: 'Import only types from the contract (texts.ts and routes.ts are plain values).' }],
+      }],
+    },
+  },
 )

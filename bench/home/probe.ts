@@ -12,13 +12,19 @@ export const CPU_SLOWDOWN = 4
 export interface Probe {
   /** performance.now() of the frame that first drew a recommended row; 0 until then. */
   firstRowAt: number
+  /** Replies read to first-page requests of the recommendations. */
+  firstPageReplies: number
   /** Durations of tasks over 50 ms since `watchList`. */
   longTasks: number[]
   /** Start counting long tasks and list appends from now. */
   watchList(): void
   /** The goods the list holds, from its height. */
   listed(rowPx: number): number
-  /** For each recommendations reply in turn, milliseconds from reading it to the end of the frame that drew it. */
+  /**
+   * For each load more of the recommendations in turn, milliseconds from reading its reply to
+   * the end of the frame that drew the longer list. (The first page may come with the page
+   * itself, so its reply need not change the list.)
+   */
   appends: number[]
 }
 
@@ -32,6 +38,7 @@ export const probeScript = `(() => {
   let replyAt = 0
   const probe = {
     firstRowAt: 0,
+    firstPageReplies: 0,
     longTasks: [],
     appends: [],
     watchList() { since = performance.now() },
@@ -65,11 +72,14 @@ export const probeScript = `(() => {
   const fetch0 = window.fetch
   window.fetch = async function (input, init) {
     const res = await fetch0.call(this, input, init)
-    if (init && String(init.body).includes('action=get_recommend_v2')) {
+    const body = init ? String(init.body) : ''
+    if (body.includes('action=get_recommend_v2')) {
+      const more = body.includes('extra=')
       const text0 = res.text.bind(res)
       res.text = async () => {
         const t = await text0()
-        replyAt = performance.now()
+        if (more) replyAt = performance.now()
+        else probe.firstPageReplies++
         return t
       }
     }

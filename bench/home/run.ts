@@ -1,29 +1,38 @@
 // The home tab's speed, side by side in one run against one server:
 //  1. navigation to the first recommended row drawn, for the app and for a static HTML page
-//     that shows the same first screen (goal: app / static ≤ 1.5);
-//  2. scrolling through 50 pages of recommendations: DOM elements and the time to append a page,
-//     page 50 against page 1 (goal: both ratios ≤ 1.2), and every task ≤ 50 ms.
+//     that shows the same first screen (goal: app / static ≤ 1.3), with screenshots of both at
+//     1 s and 2 s in bench/out/;
+//  2. scrolling through 50 pages of recommendations: DOM elements after page 50 against page 1,
+//     the time to append page 50 against page 2 (the first load more; goal: both ratios ≤ 1.2),
+//     and no task over 50 ms.
 // Chromium runs with 4× CPU throttling and Lighthouse's mobile network settings.
 //
 //   node --import tsx bench/home/run.ts [runs]
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { cpus } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
 import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, type Probe } from './probe.ts'
+import { printTable, type Bench, type BenchRow } from '../table.ts'
 
-const RUNS = Number(process.argv[2] ?? 5)
+const RUNS = 5
 const PAGES = 50
 const STATIC_PAGE = 'bench-home-static.html'
 const ROW_PX = 140
 /** A brisk finger scroll: px a frame. */
 const SCROLL_STEP = 120
 
+export const OUT_DIR = resolve(import.meta.dirname, '../out')
+/** Moments after navigation at which the first screen is photographed, ms. */
+const SHOTS_AT = [1000, 2000]
+
 declare global {
   interface Window { __probe: Probe }
 }
 
-async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+export async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const { context, page } = await phonePage(browser)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -50,6 +59,21 @@ async function snapshot(browser: Browser, url: string, dir: string): Promise<voi
   await context.close()
 }
 
+/** Photographs of the first screen as it stands at each of SHOTS_AT, under the throttled profile. */
+async function screenshots(browser: Browser, url: string, name: string): Promise<string[]> {
+  const { context, page } = await throttled(browser)
+  await page.goto(url, { waitUntil: 'commit' })
+  const files: string[] = []
+  for (const at of SHOTS_AT) {
+    await page.waitForFunction((ms) => performance.now() >= ms, at, { timeout: 120_000, polling: 10 })
+    const file = join(OUT_DIR, `home-${name}-${at / 1000}s.png`)
+    await page.screenshot({ path: file })
+    files.push(file)
+  }
+  await context.close()
+  return files
+}
+
 async function firstRow(browser: Browser, url: string): Promise<number> {
   const { context, page } = await throttled(browser)
   await page.goto(url, { waitUntil: 'commit' })
@@ -62,8 +86,9 @@ async function firstRow(browser: Browser, url: string): Promise<number> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const f = (n: number) => n.toFixed(1)
 
-async function main(): Promise<void> {
+export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
   const dir = buildApp()
+  mkdirSync(OUT_DIR, { recursive: true })
   // The server serves the files its folder held when it started: the static page is there from
   // the start, and gets its content once the app has drawn the screen it copies.
   writeFileSync(join(dir, STATIC_PAGE), '<!doctype html><title>pending</title>')
@@ -74,17 +99,18 @@ async function main(): Promise<void> {
 
     const appTimes: number[] = []
     const staticTimes: number[] = []
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < runs; i++) {
       // Alternate, so drift in the machine's load touches both alike.
       appTimes.push(await firstRow(browser, app.url))
       staticTimes.push(await firstRow(browser, app.url + STATIC_PAGE))
     }
     const a = median(appTimes)
     const s = median(staticTimes)
-    console.log(`first recommended row drawn (median of ${RUNS}, 4x CPU, mobile network)`)
+    console.log(`first recommended row drawn (median of ${runs}, 4x CPU, mobile network)`)
     console.log(`  app     ${f(a)} ms   [${appTimes.map(f).join(', ')}]`)
     console.log(`  static  ${f(s)} ms   [${staticTimes.map(f).join(', ')}]`)
-    console.log(`  ratio   ${(a / s).toFixed(2)}   (goal <= 1.5)`)
+    const shots = [...await screenshots(browser, app.url, 'app'), ...await screenshots(browser, app.url + STATIC_PAGE, 'static')]
+    console.log(`  screenshots: ${shots.join(', ')}`)
 
     const { context, page } = await throttled(browser)
     await page.goto(app.url)
@@ -106,15 +132,16 @@ async function main(): Promise<void> {
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
       return document.getElementsByTagName('*').length
     }, SCROLL_STEP)
-    await page.waitForFunction(() => window.__probe.appends.length >= 1, undefined, { timeout: 60_000 })
+    // The first page's own reply has come, whether or not the page held it already.
+    await page.waitForFunction(() => window.__probe.firstPageReplies >= 1, undefined, { timeout: 60_000 })
     // The harness's first call into the box loads its own helper script, a long task of its own.
     await box.evaluate(() => 0)
     await page.evaluate(() => window.__probe.watchList())
     let elementsAfterFirst = 0
     let elementsAfterLast = 0
     for (let n = 1; n <= PAGES; n++) {
-      // Each page's reply has been drawn before the list is scrolled to its end again.
-      await page.waitForFunction((k) => window.__probe.listed(140) >= k * 10 && window.__probe.appends.length >= k, n, { timeout: 60_000, polling: 20 })
+      // Each page has been drawn before the list is scrolled to its end again.
+      await page.waitForFunction((k) => window.__probe.listed(140) >= k * 10 && window.__probe.appends.length >= k - 1, n, { timeout: 60_000, polling: 20 })
       const elements = await toBottom()
       if (n === 1) elementsAfterFirst = elements
       if (n === PAGES) elementsAfterLast = elements
@@ -124,18 +151,31 @@ async function main(): Promise<void> {
     const total = await listed()
     await context.close()
 
-    const [first, second] = appends
-    const last = appends[PAGES - 1]
-    const later = appends.slice(1, PAGES)
+    // appends[0] is page 2, the first load more
+    const first = appends[0]
+    const last = appends[PAGES - 2]
+    const later = appends.slice(0, PAGES - 1)
     console.log(`\nscrolling through ${PAGES} pages, ${SCROLL_STEP} px a frame (${total} goods listed, rows of ${ROW_PX} px)`)
-    console.log(`  DOM elements   after page 1: ${elementsAfterFirst}   after page ${PAGES}: ${elementsAfterLast}   ratio ${(elementsAfterLast / elementsAfterFirst).toFixed(2)}   (goal <= 1.2)`)
-    console.log(`  append time    page 1: ${f(first)} ms   page ${PAGES}: ${f(last)} ms   ratio ${(last / first).toFixed(2)}   (goal <= 1.2)`)
-    console.log(`                 page 2: ${f(second)} ms; pages 2-${PAGES}: median ${f(median(later))} ms, max ${f(Math.max(...later))} ms`)
+    console.log(`  DOM elements   after page 1: ${elementsAfterFirst}   after page ${PAGES}: ${elementsAfterLast}`)
+    console.log(`  append time    page 2: ${f(first)} ms   page ${PAGES}: ${f(last)} ms; pages 2-${PAGES}: median ${f(median(later))} ms, max ${f(Math.max(...later))} ms`)
     console.log(`  tasks over 50 ms while scrolling: ${longTasks.length}${longTasks.length ? ` (longest ${f(Math.max(...longTasks))} ms)` : ''}`)
+
+    const domRatio = elementsAfterLast / elementsAfterFirst
+    const appendRatio = last / first
+    return [
+      { id: 'P2', figure: 'home: first recommended row drawn, app / static page', value: `${f(a)} ms`, reference: `${f(s)} ms`, ratio: a / s, goal: '≤ 1.3', met: a / s <= 1.3 },
+      { id: 'P3', figure: `home: DOM elements, page ${PAGES} / page 1`, value: String(elementsAfterLast), reference: String(elementsAfterFirst), ratio: domRatio, goal: '≤ 1.2', met: domRatio <= 1.2 },
+      { id: 'P3', figure: `home: append time, page ${PAGES} / page 2`, value: `${f(last)} ms`, reference: `${f(first)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
+      { id: 'P3', figure: 'home: tasks over 50 ms while scrolling', value: String(longTasks.length), reference: '', ratio: longTasks.length, goal: '0', met: longTasks.length === 0 },
+    ]
   } finally {
     await browser.close()
     await app.stop()
   }
 }
 
-await main()
+export const homeBench: Bench = () => measureHome()
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  printTable(await measureHome(Number(process.argv[2] ?? RUNS)), cpus().length)
+}

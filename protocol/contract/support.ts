@@ -79,8 +79,8 @@ export interface AppVersion {
   download: string
 }
 
-/** `updateTaobaoNo` accepted the order. */
-export const FREE_ORDER_ACCEPTED = '下单成功，请前往待奖励进行查看'
+// kept with the other compared texts, which the app imports without the schemas
+export { FREE_ORDER_ACCEPTED } from './texts.ts'
 
 /** The kinds of push message the app routes. */
 export const PUSH_TYPES = ['1', '2', '3', '4', '5', '6', '7', '8', '9'] as const

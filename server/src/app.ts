@@ -28,6 +28,7 @@ import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { isAppAddress } from '../../protocol/addresses.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 import { sharingRoutes } from './routes/sharing.ts'
+import { appPage, appPageRoutes } from './routes/app_page.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -154,19 +155,23 @@ export async function buildApp(options: AppOptions): Promise<Built> {
       wildcard: false,
       // the build writes .br and .gz copies beside its assets
       preCompressed: true,
+      // the root is the app's page with the first screen's data, below
+      index: false,
       setHeaders(res, path) {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
     })
   }
-  /** The app's page, for an address the app opens a window at. */
-  const sendAppPage = (reply: FastifyReply) => reply.header('cache-control', 'no-cache').sendFile('index.html')
-  app.setNotFoundHandler((req, reply) => {
+  // the app's page with the home's first screen in it, at / and at every address the app opens a window at
+  const page = staticDir ? appPage(staticDir, deps) : null
+  if (page) appPageRoutes(app, page)
+  const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('not found')
+  app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?', 1)[0]!
     // only the app's own addresses lead to the app; a mistyped file or a probe is a plain 404
-    if (staticDir && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(path) && existsSync(staticDir + '/index.html')) return sendAppPage(reply)
+    if (page && (req.method === 'GET' || req.method === 'HEAD') && isAppAddress(path)) return (await page.send(req, reply)) ? reply : notFound(reply)
     if (/^\/(index\.php|api)(\/|$)/.test(path)) return sendReply(reply.code(404), refused('未知的接口'), 404)
-    return reply.code(404).type('text/plain; charset=utf-8').send('not found')
+    return notFound(reply)
   })
 
   app.addHook('onClose', async () => {

@@ -91,6 +91,50 @@ describe('loading', () => {
   })
 })
 
+describe('starting from the first screen the page was served with', () => {
+  const served = {
+    get_gther: [banner({ open: 1, url: '5' })],
+    get_category: categories(4),
+    get_rankings: goodsRows(2, 800),
+    get_recommend_v2: { list: goodsRows(10, 50), extra: 's1' },
+    get_category_show: tree,
+  }
+  const allHeld = (t: FakeHost) => {
+    t.firstScreen(served)
+    for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show']) t.hold(action)
+  }
+
+  it('shows it before any reply, still sends the same five loads, and takes their answers in its place', async () => {
+    const { t, s } = home(allHeld)
+    expect(t.requests.map((r) => r.action)).toEqual(['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show'])
+    expect(t.requestsOf('get_recommend_v2')[0].params).not.toHaveProperty('extra')
+    expect([s.vm.bannerdata, s.vm.listdata, s.vm.hotdata, s.vm.superClassifyData]).toEqual([served.get_gther, served.get_category, served.get_rankings, tree])
+    expect([s.vm.goodsdata, s.vm.extra, s.vm.bannerSwiper]).toEqual([served.get_recommend_v2.list, 's1', { current: 0 }])
+    // only what the key held is written back under it
+    expect(t.storage.get('data')).toBe('[]')
+    await t.release('get_recommend_v2', { data: { list: goodsRows(10), extra: 'x1' } })
+    await t.release('get_category', { data: categories(6) })
+    await t.release('get_gther', { status: 500, msg: '服务器忙' })
+    await t.release('get_rankings', null)
+    expect([s.vm.goodsdata[0].taobao, s.vm.extra, s.vm.listdata.length]).toEqual([goodsRows(1)[0].taobao, 'x1', 6])
+    // a load that fails keeps what the page was served with, as it keeps any earlier answer
+    expect([s.vm.bannerdata, s.vm.hotdata]).toEqual([served.get_gther, served.get_rankings])
+    expect(t.toasts).toEqual([])
+  })
+
+  it('a banner tap and a load more work on it before the loads answer; the launch event keeps its time', async () => {
+    const { t, s } = home(allHeld)
+    s.bannerTap()
+    expect(t.windows.map((w) => [w.name, w.params])).toEqual([['goods_detail_module', { goods_id: '5', shoptype: '' }]])
+    void s.loadingMore()
+    expect(t.requestsOf('get_recommend_v2')[1].params).toMatchObject({ page: '2', extra: 's1' })
+    await t.advance(2999)
+    expect(t.eventsOf('firstAppStartEvent')).toEqual([])
+    await t.advance(1)
+    expect(t.eventsOf('firstAppStartEvent')).toEqual([{ isAppStart: 1 }])
+  })
+})
+
 describe('recommendations', () => {
   it('a load more of 7 items appends them, toasts and keeps the new extra for the next request', async () => {
     const { t, s } = home()

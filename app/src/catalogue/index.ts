@@ -139,6 +139,7 @@ export function index(page: Page) {
   }
 
   function init(): void {
+    startFromServed()
     void loadBanners()
     void loadCategories()
     void loadRanking()
@@ -150,13 +151,30 @@ export function index(page: Page) {
 
   // ---- loads ----------------------------------------------------------------------------
 
+  /**
+   * The public first screen the app's page was served with, shown at once; the loads that follow
+   * still run and put their own answers in its place.
+   */
+  function startFromServed(): void {
+    const served = host.shell.firstScreen()
+    if (!served) return
+    if (served.get_gther) showBanners(served.get_gther)
+    if (Array.isArray(served.get_category)) vm.listdata = served.get_category
+    if (Array.isArray(served.get_rankings)) vm.hotdata = served.get_rankings
+    if (served.get_recommend_v2) recommendations.seed(served.get_recommend_v2)
+    if (Array.isArray(served.get_category_show)) vm.superClassifyData = served.get_category_show
+  }
+
+  function showBanners(data: unknown): void {
+    vm.bannerdata = Array.isArray(data) ? data : []
+    if (vm.bannerSwiper) vm.bannerSwiper.current = vm.bannerSwiper.current < vm.bannerdata.length ? vm.bannerSwiper.current : 0
+    else vm.bannerSwiper = { current: 0 }
+  }
+
   async function loadBanners(): Promise<void> {
     const reply = await request(host, 'get_gther', { back: 'banner' })
     host.feedback.hideProgress()
-    if (reply?.status !== 200) return
-    vm.bannerdata = Array.isArray(reply.data) ? reply.data : []
-    if (vm.bannerSwiper) vm.bannerSwiper.current = vm.bannerSwiper.current < vm.bannerdata.length ? vm.bannerSwiper.current : 0
-    else vm.bannerSwiper = { current: 0 }
+    if (reply?.status === 200) showBanners(reply.data)
   }
 
   async function loadCategories(): Promise<void> {

@@ -69,7 +69,7 @@ export interface PagedState<T> {
   error: string
 }
 
-export interface PagedList<T> {
+export interface PagedList<T, D = unknown> {
   readonly state: PagedState<T>
   /** The first load; `progress` overrides the configured one for this call. */
   getListData(options?: { progress?: boolean }): Promise<void>
@@ -79,9 +79,14 @@ export interface PagedList<T> {
   restart(): void
   /** Registers the pull-to-refresh control and the load-more listener; call once, in `init`. */
   register(): void
+  /**
+   * Show a first page that came without a request (the server wrote it into the page the app
+   * started from), as a first load's 200 would; the first load still runs and replaces it.
+   */
+  seed(data: D): void
 }
 
-export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, options: PagedOptions<A>): PagedList<T> {
+export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, options: PagedOptions<A>): PagedList<T, DataOf<A>> {
   const host = page.host
   const state = page.state<PagedState<T>>({ rows: [], page: 1, cursor: '', loadingMoreFlag: false, finished: false, error: '' })
   const action = (): A => (typeof source.action === 'function' ? source.action() : source.action)
@@ -91,15 +96,22 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
   let moreInFlight = -1
 
   // A reply whose rows are not a list counts as an empty page rather than breaking the screen.
-  const rowsOf = (reply: Reply<A>): T[] => {
-    const items = source.rows(reply.data)
+  const rowsOf = (data: DataOf<A>): T[] => {
+    const items = source.rows(data)
     return Array.isArray(items) ? items : []
   }
 
-  function takePosition(reply: Reply<A>): void {
-    if (source.cursor) state.cursor = String(source.cursor(reply.data) ?? '')
-    const next = source.nextPage?.(reply.data)
+  function takePosition(data: DataOf<A>): void {
+    if (source.cursor) state.cursor = String(source.cursor(data) ?? '')
+    const next = source.nextPage?.(data)
     if (next !== undefined && Number.isInteger(next) && next > 0) state.page = next
+  }
+
+  function showFirstPage(data: DataOf<A>): void {
+    state.rows = rowsOf(data)
+    state.finished = false
+    state.error = ''
+    takePosition(data)
   }
 
   async function getListData(opts: { progress?: boolean } = {}): Promise<void> {
@@ -112,10 +124,7 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     if (!reply || mine < newestApplied) return
     if (reply.status === 200) {
       newestApplied = mine
-      state.rows = rowsOf(reply)
-      state.finished = false
-      state.error = ''
-      takePosition(reply)
+      showFirstPage(reply.data)
       options.onFirstLoad?.(reply)
     } else {
       state.error = reply.msg
@@ -137,10 +146,10 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     state.loadingMoreFlag = false
     if (!reply) return
     if (reply.status === 200) {
-      const items = rowsOf(reply)
+      const items = rowsOf(reply.data)
       state.rows = [...state.rows, ...items]
       state.error = ''
-      takePosition(reply)
+      takePosition(reply.data)
       const ended = (options.endRule === 'short' && items.length < SHORT_PAGE) || (options.endRule === 'empty' && items.length === 0)
       state.finished = ended
       if (ended) host.feedback.toast(NO_MORE)
@@ -173,5 +182,5 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     if (!options.noLoadMore) host.notices.scrolledToBottom(options.threshold, () => void loadingMore())
   }
 
-  return { state, getListData, loadingMore, refreshData, restart, register }
+  return { state, getListData, loadingMore, refreshData, restart, register, seed: showFirstPage }
 }

@@ -2,7 +2,7 @@
 // takes its order number through a confirmation dialog.
 import type { Page } from '../host/types.ts'
 import type { FreeOrder } from '../../../protocol/contract/support.ts'
-import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/support.ts'
+import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/texts.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'

@@ -4,6 +4,7 @@
 import type { EventMap } from '../frame/events.ts'
 import type { PageName, WindowParams } from '../frame/window_params.ts'
 import type { PosterLayer } from '../../../protocol/poster.ts'
+import type { FirstScreen } from '../../../protocol/first_screen.ts'
 
 /** Page parameters: plain JSON values, as a window was opened with them. */
 export type PageParams = Record<string, unknown>
@@ -70,6 +71,11 @@ export interface Shell {
   clearCache(): Promise<void>
   /** Open another app or address outside this one. */
   openApp(url: string): void
+  /**
+   * The home's public first screen as the server wrote it into the page the app started from,
+   * while that start is recent; null when there is none.
+   */
+  firstScreen(): FirstScreen | null
 }
 
 export type EventName = keyof EventMap

@@ -1,9 +1,10 @@
 // Shell services: launch view, status bar, closing the app, version, system type, cache and
-// opening another app.
+// opening another app; the first screen the server wrote into the page.
 import type { Shell } from '../types.ts'
 import { removeLaunchView } from './launch_view.ts'
 import { setStatusBar } from './status_bar.ts'
 import { cacheSize, clearCache } from './cache.ts'
+import { firstScreen } from './first_screen.ts'
 
 export interface ShellDeps {
   version: string
@@ -22,6 +23,7 @@ export function browserShell(deps: ShellDeps): Shell {
     cacheSize: async () => cacheSize(deps.keptKeys),
     clearCache: async () => clearCache(deps.keptKeys),
     openApp: (url) => void openOutside(url),
+    firstScreen,
   }
 }
 

@@ -5,6 +5,7 @@ import { PageScope } from './page_scope.ts'
 import { FrameGroup } from './frame_group.ts'
 import { mountPage } from './mount_page.ts'
 import { plainCopy } from './plain_copy.ts'
+import { afterNextPaint } from './after_paint.ts'
 import { slideIn, slideOut, swipeBack } from './layer_motion.ts'
 import type { PageRegistry } from './registry.ts'
 
@@ -28,7 +29,7 @@ export class BrowserWindows {
   private stack = new WindowStack<WindowRecord>()
   private makeHost!: MakeHost
   /** Opens waiting for their delay; an app that closes meanwhile drops them. */
-  private delayed = new Set<number>()
+  private delayed = new Set<() => void>()
 
   constructor(
     private stage: HTMLElement,
@@ -46,11 +47,16 @@ export class BrowserWindows {
   open(name: string, page: string, params: PageParams = {}, options: OpenOptions = {}): void {
     if (options.delay && options.delay > 0) {
       const copy = plainCopy(params)
+      // a delayed open comes from a tap: building the window waits until the tap's frame is drawn
+      let cancel = () => window.clearTimeout(id)
       const id = window.setTimeout(() => {
-        this.delayed.delete(id)
-        this.openNow(name, page, copy, options)
+        cancel = afterNextPaint(() => {
+          this.delayed.delete(stop)
+          this.openNow(name, page, copy, options)
+        })
       }, options.delay)
-      this.delayed.add(id)
+      const stop = () => cancel()
+      this.delayed.add(stop)
     } else {
       this.openNow(name, page, params, options)
     }
@@ -67,7 +73,7 @@ export class BrowserWindows {
 
   /** Take every window down at once, without animation. */
   closeAll(): void {
-    for (const id of this.delayed) window.clearTimeout(id)
+    for (const stop of this.delayed) stop()
     this.delayed.clear()
     for (const record of this.stack.clear()) this.teardown(record)
   }

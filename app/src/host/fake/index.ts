@@ -1,5 +1,6 @@
 // The fake host: every effect a page asks for is recorded, requests are answered from a
 // script keyed by action, time is a manual clock and the host's notices are played by the test.
+import type { FirstScreen } from '../../../../protocol/first_screen.ts'
 import type {
   DialogOptions, EventName, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
   ProgressOptions, PullToRefresh, Screen,
@@ -126,6 +127,15 @@ export class FakeHost {
   // ---- scripting ------------------------------------------------------------------------
 
   /** Sign a member in: record under `userInitdata`, flag "200" under `logining`. */
+  /** What `shell.firstScreen()` answers: the data the page was served with (none by default). */
+  served: FirstScreen | null = null
+
+  /** The app started from a page that held this first screen. */
+  firstScreen(data: FirstScreen): this {
+    this.served = data
+    return this
+  }
+
   user(record: Record<string, unknown>): this {
     this.storage.set('userInitdata', JSON.stringify(record))
     this.storage.set('logining', '200')
@@ -392,6 +402,7 @@ export class FakeHost {
         cacheSize: async () => 0,
         clearCache: async () => void fake.shellCalls.push({ method: 'clearCache', args: [] }),
         openApp: (url) => void fake.shellCalls.push({ method: 'openApp', args: [url] }),
+        firstScreen: () => (fake.served ? jsonCopy(fake.served) : null),
       },
       events: {
         send(name, extra) {

@@ -1,0 +1,91 @@
+// The app's page at the root: the built index.html with the home's public first screen in it,
+// the same data the signed loads answer, safe inside its element, kept for a few seconds.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { FIRST_SCREEN_REQUESTS, type FirstScreen, type FirstScreenAction } from '../../protocol/first_screen.ts'
+import { ROUTES } from '../../protocol/contract/routes.ts'
+import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
+import { APP_PAGE_TTL_MS, withFirstScreen } from '../src/routes/app_page.ts'
+import { removeDataDir, startServer, type Server } from './helper.ts'
+
+const PAGE = (mark: string) => `<!doctype html><html><head><title>${mark}</title></head><body><div id="launch"></div></body></html>`
+
+/** The first screen's element text, cut where an HTML parser would end the element. */
+function firstScreenOf(html: string): FirstScreen {
+  const m = /<script type="application\/json" id="qv-first">([\s\S]*?)<\/script>/i.exec(html)
+  if (!m) throw new Error('no first screen in the page')
+  return JSON.parse(m[1]) as FirstScreen
+}
+
+let s: Server
+let staticDir: string
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'qv-static-'))
+  writeFileSync(join(staticDir, 'index.html'), PAGE('one'))
+  s = await startServer({ env: { QV_STATIC_DIR: staticDir } })
+})
+afterAll(async () => {
+  await s.close()
+  await removeDataDir(s)
+  rmSync(staticDir, { recursive: true, force: true })
+})
+
+describe('GET /', () => {
+  it('holds the data each public home load answers a guest, in the page, before the body ends', async () => {
+    const res = await fetch(s.url)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/)
+    expect(res.headers.get('cache-control')).toBe('no-cache')
+    const html = await res.text()
+    expect(html).toMatch(/<\/script><\/body><\/html>$/)
+    const served = firstScreenOf(html)
+    const actions = Object.keys(FIRST_SCREEN_REQUESTS) as FirstScreenAction[]
+    expect(Object.keys(served).sort()).toEqual([...actions].sort())
+    for (const action of actions) {
+      const endpoint = (Object.keys(ENDPOINTS) as EndpointKey[]).find((k) => ENDPOINTS[k] === ROUTES[action])!
+      const r = await s.call(endpoint, action, FIRST_SCREEN_REQUESTS[action])
+      expect(r.status, action).toBe(200)
+      expect(served[action], action).toEqual(r.data)
+    }
+    // the served cursor carries on where the served first page ends
+    const next = await s.call('goods', 'get_recommend_v2', { page: '2', extra: served.get_recommend_v2!.extra })
+    const firstIds = served.get_recommend_v2!.list.map((g) => g.taobao)
+    expect((next.data as { list: { taobao: string }[] }).list.some((g) => firstIds.includes(g.taobao))).toBe(false)
+  })
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+  ])('is sent %s-compressed to a client that accepts it, the same page', async (encoding, decode) => {
+    const plain = await (await fetch(s.url, { headers: { 'accept-encoding': 'identity' } })).text()
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': encoding } })
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toBe('accept-encoding')
+    expect(decode(res.rawPayload).toString('utf8')).toBe(plain)
+  })
+
+  it('is rendered once for a few seconds, then again from the build on disk', async () => {
+    const title = async () => /<title>(\w+)<\/title>/.exec(await (await fetch(s.url)).text())![1]
+    s.clock.advance(APP_PAGE_TTL_MS)
+    expect(await title()).toBe('one')
+    writeFileSync(join(staticDir, 'index.html'), PAGE('two'))
+    s.clock.advance(APP_PAGE_TTL_MS - 1)
+    expect(await title()).toBe('one')
+    s.clock.advance(1)
+    expect(await title()).toBe('two')
+  })
+})
+
+describe('the first screen element', () => {
+  it('keeps every text whole and lets none of it end the element or open markup', () => {
+    const hostile = { get_category: [{ name: '</script><script>alert(1)</script><!-- & \u2028\u2029 >', category_id: 1, pictrue: 'x' }] }
+    const html = withFirstScreen('<html><body><p>x</p></body></html>', hostile)
+    expect(html.match(/<script/g)).toHaveLength(1)
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
+    expect(firstScreenOf(html)).toEqual(hostile)
+    expect(html.endsWith('</script></body></html>')).toBe(true)
+  })
+})
