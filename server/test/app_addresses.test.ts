@@ -37,7 +37,8 @@ describe('the app\'s addresses', () => {
   ])('/%s gets the app\'s page', async (path) => {
     const r = await get(path)
     expect(r).toMatchObject({ code: 200, type: expect.stringMatching(/^text\/html/) })
-    expect(r.body.toString()).toBe(PAGE)
+    // the same page as at /, the home's first screen in it
+    expect(r.body.toString()).toMatch(/^<!doctype html><title>app<\/title><div id="qv-app-page"><\/div><script type="application\/json" id="qv-first">\{/)
   })
 
   it.each(['nope.txt', 'goods/1/2', 'goods', 'wp-login.php', '.env', 'share/nothing', 'invite', 'pic/x', 'photoBrower'])('/%s is a plain 404', async (path) => {
