@@ -109,6 +109,8 @@ describe('accessibility', () => {
     // a dialog of the shell's own
     await frame(page, 'personal').locator('[data-test=grade-cards] .card').nth(1).click()
     await page.locator('.qv-dialog').waitFor()
+    const title = await page.locator('.qv-dialog-title').textContent()
+    expect(await page.getByRole('dialog', { name: title ?? '' }).count()).toBe(1)
     await check('grade dialog')
     await page.locator('.qv-dialog-button').last().click()
     await page.locator('.qv-dialog').waitFor({ state: 'detached' })
@@ -127,6 +129,8 @@ describe('accessibility', () => {
     const detail = front(page, 'goods_detail_module')
     await expect.poll(() => detail.locator('[data-test=title]').textContent()).not.toBe('')
     await check('goods_detail_module')
+    // the slider's dots in the brand's orange, not the UI kit's blue
+    expect(await detail.locator('.van-swipe__indicator--active').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 103, 1)')
     // the screens the detail leads to, each with the detail's parameters
     for (const [button, name] of [['[data-test=slide] button', 'photoBrower'], ['[data-test=shop]', 'same_store_module'], ['[data-test=feedback]', 'goods_back'], ['[data-test=share]', 'create_share']] as const) {
       await detail.locator(button).first().click()
@@ -202,5 +206,9 @@ describe('accessibility', () => {
     }
     await page.keyboard.press('Enter')
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe(String(!wasMarked))
+    // its toast is read from the one live region
+    const toast = await page.locator('.qv-toast').last().textContent()
+    expect(toast).not.toBe('')
+    await expect.poll(() => page.locator('[role=status][aria-live=polite]').textContent()).toBe(toast)
   })
 })
