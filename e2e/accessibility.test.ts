@@ -1,6 +1,6 @@
 // An accessibility checker on every screen at a phone's size, signed out and signed in, with no
 // serious or critical finding left; and a road a keyboard alone can walk, from the home to a
-// goods detail and its favourite.
+// goods detail and its favourite, then to the personal centre's grades and cells.
 import { describe, expect, it } from 'vitest'
 import axe from 'axe-core'
 import type { Locator, Page } from 'playwright-core'
@@ -41,6 +41,18 @@ async function openFromPanel(page: Page, name: string): Promise<Locator> {
 async function backToMain(page: Page): Promise<void> {
   for (let i = 0; i < 6 && !(await front(page, 'app').count()); i++) await page.keyboard.press('Escape')
   await front(page, 'app').waitFor()
+}
+
+/** Tab until the focused element matches `selector` (and holds `text`); fails after 80 presses. */
+async function tabTo(page: Page, selector: string, text = ''): Promise<void> {
+  const there = () => page.evaluate(([sel, t]) => {
+    const el = document.activeElement
+    return Boolean(el?.matches(sel) && el.textContent?.includes(t))
+  }, [selector, text] as const)
+  for (let presses = 0; !(await there()); presses++) {
+    expect(presses, `Tab does not reach ${selector} ${text}`).toBeLessThan(80)
+    await page.keyboard.press('Tab')
+  }
 }
 
 const tab = (page: Page, label: string) => front(page, 'app').locator('.tab', { hasText: label })
@@ -172,25 +184,16 @@ describe('accessibility', () => {
     expect(report).toEqual({})
   })
 
-  it('a keyboard alone opens a goods detail from the home and marks it a favourite', async () => {
+  it('a keyboard alone opens a goods detail from the home, marks it a favourite, and reaches a grade and a settings cell', async () => {
     // the member signed in above stays signed in
     const { app, page } = road
     await page.goto(app.url)
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
-    await tab(page, '首页').click()
-    const home = frame(page, 'index')
-    await home.locator('[data-scroll-box]').first().evaluate((el) => el.scrollTo(0, 0))
+    await frame(page, 'index').locator('.goods-media-row').first().waitFor()
     await page.locator('body').focus()
 
-    // Tab until a goods row of the home's recommendations has the focus, then Enter.
-    const onGoodsRow = () => page.evaluate(() => Boolean(document.activeElement?.closest('.goods-media-row')))
-    let presses = 0
-    while (!(await onGoodsRow())) {
-      await page.keyboard.press('Tab')
-      expect(++presses, 'no goods row is reachable by Tab').toBeLessThan(80)
-    }
-    const outline = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)
-    expect(outline).not.toBe('none')
+    await tabTo(page, '.goods-media-row')
+    expect(await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle)).not.toBe('none')
     await page.keyboard.press('Enter')
     const detail = front(page, 'goods_detail_module')
     await detail.waitFor()
@@ -198,17 +201,29 @@ describe('accessibility', () => {
 
     const collect = detail.locator('[data-test=collect]')
     const wasMarked = (await collect.getAttribute('aria-pressed')) === 'true'
-    const onCollect = () => collect.evaluate((el) => el === document.activeElement)
-    presses = 0
-    while (!(await onCollect())) {
-      await page.keyboard.press('Tab')
-      expect(++presses, 'the favourite button is not reachable by Tab').toBeLessThan(80)
-    }
+    await tabTo(page, '[data-test=collect]')
     await page.keyboard.press('Enter')
     await expect.poll(() => collect.getAttribute('aria-pressed')).toBe(String(!wasMarked))
     // its toast is read from the one live region
     const toast = await page.locator('.qv-toast').last().textContent()
     expect(toast).not.toBe('')
     await expect.poll(() => page.locator('[role=status][aria-live=polite]').textContent()).toBe(toast)
+
+    // The personal centre: a grade's dialog takes the focus and gives it back; a UI kit cell opens by Enter.
+    await page.keyboard.press('Escape')
+    await front(page, 'app').waitFor()
+    await tabTo(page, '.tab', '我的')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => tab(page, '我的').getAttribute('aria-current')).toBe('page')
+    await tabTo(page, '[data-test=grade-cards] .card')
+    await page.keyboard.press('Enter')
+    await page.locator('.qv-dialog').waitFor()
+    await expect.poll(() => page.evaluate(() => Boolean(document.activeElement?.closest('.qv-dialog')))).toBe(true)
+    await page.keyboard.press('Enter')
+    await page.locator('.qv-dialog').waitFor({ state: 'detached' })
+    expect(await page.evaluate(() => Boolean(document.activeElement?.matches('[data-test=grade-cards] .card')))).toBe(true)
+    await tabTo(page, '.van-cell', '关于我们')
+    await page.keyboard.press('Enter')
+    await front(page, 'about_us').waitFor()
   })
 })
