@@ -31,7 +31,7 @@ describe('home road', () => {
     await page.goto(app.url)
     const home = page.locator('.qv-frame[data-frame="index"]')
     await expect.poll(() => home.locator('.banner .van-swipe-item img').count(), { timeout: 15_000 }).toBeGreaterThan(1)
-    await expect.poll(() => home.locator('.grid .cell > span').allTextContents()).toEqual(names)
+    await expect.poll(() => home.locator(".grid .cell > span:not(.icon)").allTextContents()).toEqual(names)
     await expect.poll(() => home.locator('.ranking .hot').count()).toBeGreaterThan(3)
     expect(await home.locator('.ranking .rank').allTextContents()).toEqual(['1', '2', '3'])
     await expect.poll(() => listedGoods(home)).toBe(10)

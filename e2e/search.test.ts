@@ -39,7 +39,7 @@ describe('search road', () => {
 
     // 券后价 first sorts ascending: the prices after coupon, as the rows show them, only grow
     await results.locator('[data-test="tab-2"]').click()
-    await expect.poll(() => results.locator('[data-test="tab-2"]').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => results.locator('[data-test="tab-2"]').getAttribute('aria-current')).toBe('true')
     const ascending = async () => {
       const prices = (await results.locator('[data-test="result"] .voucher b').allTextContents()).map(Number)
       return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p)

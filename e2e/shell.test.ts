@@ -84,10 +84,10 @@ describe('browser shell', () => {
       box.appendChild(Object.assign(document.createElement('div'), { style: 'height:3000px', id: 'qv-test-spacer' }))
       box.scrollTop = 400
     })
-    await layer(page, 'app').getByRole('button', { name: '分类' }).click()
+    await layer(page, 'app').getByRole('button', { name: '分类', exact: true }).click()
     await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe('hidden')
     expect(await layer(page, 'app').locator('.qv-frame[data-frame="classify"]').evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
-    await layer(page, 'app').getByRole('button', { name: '首页' }).click()
+    await layer(page, 'app').getByRole('button', { name: '首页', exact: true }).click()
     await expect.poll(() => home.evaluate((el) => getComputedStyle(el).visibility)).toBe('visible')
     expect(await home.evaluate((frame) => [(frame.querySelector('[data-scroll-box]') ?? frame).scrollTop, !!frame.querySelector('#qv-test-spacer')])).toEqual([400, true])
     // The frame group stops above the tab bar.
@@ -95,7 +95,7 @@ describe('browser shell', () => {
     const tabBar = await layer(page, 'app').locator('.tab-bar').evaluate((el) => el.getBoundingClientRect().top)
     expect(Math.abs(group - tabBar)).toBeLessThanOrEqual(1)
 
-    await layer(page, 'app').getByRole('button', { name: '收藏' }).click()
+    await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
     await expect.poll(() => front(page).getAttribute('data-window')).toBe('login')
     // The slide-in ends with the layer in place.
     await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
@@ -106,7 +106,7 @@ describe('browser shell', () => {
     await expect.poll(() => front(page).getAttribute('data-window')).toBe('app')
     await layer(page, 'login').waitFor({ state: 'detached' })
 
-    await layer(page, 'app').getByRole('button', { name: '我的' }).click()
+    await layer(page, 'app').getByRole('button', { name: '我的', exact: true }).click()
     await expect.poll(() => front(page).getAttribute('data-window')).toBe('login')
     await page.keyboard.press('Escape')
     await layer(page, 'login').waitFor({ state: 'detached' })
@@ -114,7 +114,7 @@ describe('browser shell', () => {
   })
 
   it('a swipe from the left edge closes a window; one from the middle does not', async () => {
-    await layer(page, 'app').getByRole('button', { name: '收藏' }).click()
+    await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
     await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     await touchDrag(cdp, { x: 200, y: 400 }, { x: 380, y: 410 })
     await page.waitForTimeout(500)

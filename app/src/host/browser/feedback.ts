@@ -17,6 +17,22 @@ allowMultipleToast(true)
 
 let lastToast: ToastWrapperInstance | undefined
 
+// The one live region toasts are read from: the toast itself comes and goes too fast for a reader.
+let announcer: HTMLElement | undefined
+function announce(text: string): void {
+  if (!announcer) {
+    announcer = document.createElement('div')
+    announcer.className = 'qv-visually-hidden'
+    announcer.setAttribute('role', 'status')
+    announcer.setAttribute('aria-live', 'polite')
+    document.body.appendChild(announcer)
+  }
+  const region = announcer
+  // emptied first, so the same text twice is read twice
+  region.textContent = ''
+  requestAnimationFrame(() => { region.textContent = text })
+}
+
 const indicators = new ProgressIndicators((options) =>
   showLoadingToast({
     message: options.text ? `${options.title}\n${options.text}` : options.title,
@@ -39,6 +55,7 @@ export function feedbackFor(scope: PageScope): Feedback {
         position: options.location === 'bottom' ? 'bottom' : 'middle',
         className: 'qv-toast',
       })
+      announce(text)
     },
     showProgress: (options) => progress.show(options),
     hideProgress: () => progress.hide(),

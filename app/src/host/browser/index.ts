@@ -21,6 +21,7 @@ import { planBack } from './window_stack.ts'
 import { keepLaunchView, showLaunchView } from './launch_view.ts'
 import { showClosedScreen } from './closed_screen.ts'
 import { installDeviceButton } from './device/device_button.ts'
+import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
 
 export interface BrowserShellOptions {
@@ -138,5 +139,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     if (!closed) backKey()
   }, addressNow)
   installDeviceButton()
+  installKeyActivation(document)
   return { start }
 }

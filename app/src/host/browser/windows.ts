@@ -201,7 +201,10 @@ export class BrowserWindows {
     this.stack.names().forEach((name, i) => {
       const layer = this.stack.get(name)!.layer
       layer.style.zIndex = String(i + 1)
-      layer.setAttribute('aria-hidden', String(i !== this.stack.size - 1))
+      const behind = i !== this.stack.size - 1
+      layer.setAttribute('aria-hidden', String(behind))
+      // nor reachable by Tab: the keyboard stays in the window in front
+      layer.inert = behind
     })
   }
 

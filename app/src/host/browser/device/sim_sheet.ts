@@ -13,6 +13,8 @@ export interface SheetContent {
   actions?: { label: string; run: () => void }[]
 }
 
+let sheets = 0
+
 export function showSheet(content: SheetContent): Promise<void> {
   return new Promise((resolve) => {
     const root = document.createElement('div')
@@ -22,7 +24,10 @@ export function showSheet(content: SheetContent): Promise<void> {
     const sheet = document.createElement('div')
     sheet.className = 'qv-sheet'
     sheet.setAttribute('role', 'dialog')
+    sheet.setAttribute('aria-modal', 'true')
     const h = document.createElement('h2')
+    h.id = `qv-sheet-title-${++sheets}`
+    sheet.setAttribute('aria-labelledby', h.id)
     h.textContent = content.title
     sheet.appendChild(h)
     for (const line of content.lines ?? []) {
