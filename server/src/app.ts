@@ -175,8 +175,9 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   app.addHook('onClose', async () => {
-    await services.nonces.close()
+    // the rate counts first: on SQLite they are written by the nonces' store, which closing ends
     await services.rates.close()
+    await services.nonces.close()
   })
 
   return { app, q, services, base, markStopping }
