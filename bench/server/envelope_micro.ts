@@ -22,7 +22,7 @@ import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
 const N = Number(process.argv[2] ?? 100_000)
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 64)
 const dir = mkdtempSync(join(tmpdir(), 'qv-micro-'))
-const settings = loadSettings({ ...BENCH_SIGNING, ...NO_LIMITS, QV_DATA_DIR: dir, QV_LOG_LEVEL: 'warn', QV_PUBLIC_URL: 'http://127.0.0.1:8080/' })
+const settings = loadSettings({ ...BENCH_SIGNING, ...NO_LIMITS, QV_DATA_DIR: dir, QV_LOG_LEVEL: 'warn', QV_PUBLIC_URL: 'http://127.0.0.1:8080/', QV_ALLOW_SIMULATED_WECHAT: 'yes' })
 const database = await openDatabase(settings.databaseUrl)
 await migrate(database.db, database.dialect)
 await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))

@@ -1,24 +1,55 @@
-// One autocannon client, run by run.ts as one of several processes so that the client side
-// (which signs every request) is not what limits the rate. Prints its result as JSON.
+// One autocannon client, run by the server benches as one of several processes so that the
+// client side (which signs every request) is not what limits the rate. Prints its result as JSON.
 //   node --import tsx bench/server/load.ts <url> <hello|gther> <connections> <seconds>
+// With "-" for the url, the client first warms itself up (its signing and autocannon, against a
+// stand-in server of its own), prints "ready", then reads the url from its stdin and starts at
+// once: a load that begins the moment a server listens, without the client's own cold start
+// (its first signatures, its first connections) counted as the server's waits.
+import { createServer } from 'node:http'
+import { createInterface } from 'node:readline'
 import autocannon, { type Options } from 'autocannon'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { signedBanner } from './signed.ts'
 
-const [url, kind, connections, seconds] = process.argv.slice(2)
-const options: Options = { url, connections: Number(connections), duration: Number(seconds) }
-// the server answers a refusal with HTTP 200 too: only a 200 reply counts as an answer
-let refused = 0
-if (kind === 'gther') {
-  options.url = url + 'index.php/' + ENDPOINTS.other
-  options.requests = [{
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    setupRequest: (req) => ({ ...req, body: signedBanner() }),
-    onResponse: (_status, body) => {
-      if (!body.startsWith('{"status":200,')) refused++
-    },
-  }]
+const [urlArg, kind, connections, seconds] = process.argv.slice(2)
+
+function options(url: string, duration: number, counted: { refused: number }): Options {
+  const o: Options = { url, connections: Number(connections), duration }
+  // the server answers a refusal with HTTP 200 too: only a 200 reply counts as an answer
+  if (kind === 'gther') {
+    o.url = url + 'index.php/' + ENDPOINTS.other
+    o.requests = [{
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      setupRequest: (req) => ({ ...req, body: signedBanner() }),
+      onResponse: (_status, body) => {
+        if (!body.startsWith('{"status":200,')) counted.refused++
+      },
+    }]
+  }
+  return o
 }
-const r = await autocannon(options)
-console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, max: r.latency.max, errors: r.errors + r.timeouts, non2xx: r.non2xx + refused }))
+
+/** A second of load against a stand-in that answers like the server, so the real run starts warm. */
+async function warmUp(): Promise<void> {
+  const standIn = createServer((req, res) => {
+    req.resume()
+    req.on('end', () => res.end('{"status":200,"msg":"","data":""}'))
+  })
+  await new Promise<void>((ok) => standIn.listen(0, '127.0.0.1', ok))
+  const port = (standIn.address() as { port: number }).port
+  await autocannon(options(`http://127.0.0.1:${port}/`, 1, { refused: 0 }))
+  await new Promise((ok) => standIn.close(ok))
+}
+
+let url = urlArg
+if (url === '-') {
+  await warmUp()
+  console.log('ready')
+  const lines = createInterface({ input: process.stdin })
+  url = await new Promise<string>((ok) => lines.once('line', ok))
+  lines.close()
+}
+const counted = { refused: 0 }
+const r = await autocannon(options(url, Number(seconds), counted))
+console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, max: r.latency.max, errors: r.errors + r.timeouts, non2xx: r.non2xx + counted.refused }))

@@ -1,6 +1,8 @@
 // An open-loop client: signed get_gther requests at evenly spaced moments, the latency of each
 // counted from the moment it was due (so a slow server cannot hide behind a waiting client).
 // autocannon's own rate limit sends each second's quota in one burst, which measures the burst.
+// The first WARM_S seconds run at the same rate uncounted: a client process's own cold start (its
+// first signatures, its first connections) is not the server's latency.
 //   node --import tsx bench/server/paced.ts <url> <requests per second> <seconds>
 import { Agent, request } from 'node:http'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
@@ -11,11 +13,12 @@ const rate = Number(rateText)
 const seconds = Number(secondsText)
 const target = new URL('index.php/' + ENDPOINTS.other, base)
 const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+const WARM_S = 1
 const latencies: number[] = []
 let errors = 0
 let open = 0
 
-function send(due: number): void {
+function send(due: number, counted: boolean): void {
   const body = signedBanner()
   open++
   const req = request(target, { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
@@ -24,30 +27,36 @@ function send(due: number): void {
     res.on('data', (c: string) => (text += c))
     res.on('end', () => {
       open--
+      if (!counted) return
       latencies.push(performance.now() - due)
       if (res.statusCode !== 200 || !text.startsWith('{"status":200')) errors++
     })
   })
   req.on('error', () => {
     open--
-    errors++
+    if (counted) errors++
   })
   req.end(body)
 }
 
 const start = performance.now() + 50
-let sent = 0
-const total = Math.round(rate * seconds)
+const warm = Math.round(rate * WARM_S)
+const total = warm + Math.round(rate * seconds)
+let due = 0
 await new Promise<void>((done) => {
   const tick = () => {
     const now = performance.now()
     // every request due by now, each stamped with the moment it was due
-    while (sent < total && start + (sent * 1000) / rate <= now) send(start + (sent++ * 1000) / rate)
-    if (sent < total) setImmediate(tick)
+    while (due < total && start + (due * 1000) / rate <= now) {
+      send(start + (due * 1000) / rate, due >= warm)
+      due++
+    }
+    if (due < total) setImmediate(tick)
     else done()
   }
   tick()
 })
+const sent = due - warm
 while (open > 0) await new Promise((r) => setTimeout(r, 5))
 agent.destroy()
 latencies.sort((a, b) => a - b)

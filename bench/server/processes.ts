@@ -1,5 +1,6 @@
 // The processes the server benches run: the server (or the hello) and autocannon clients.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '../..')
@@ -45,3 +46,34 @@ export function client(url: string, kind: 'hello' | 'gther', connections: number
   return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`client exited with ${code}`)))))
 }
 
+
+/**
+ * A client that warms itself up before the server starts; `go` starts its load on a url at once.
+ * The load then begins the moment the server listens, and the client's own cold start is not
+ * counted as the server's waits.
+ */
+export function readyClient(kind: 'hello' | 'gther', connections: number, seconds: number): { ready: Promise<void>; go(url: string): Promise<LoadResult> } {
+  const args = ['--import', 'tsx', 'bench/server/load.ts', '-', kind, String(connections), String(seconds)]
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] })
+  let out = ''
+  let markReady: () => void
+  const ready = new Promise<void>((ok) => (markReady = ok))
+  child.stdout.on('data', (c: Buffer) => {
+    out += c.toString()
+    if (/^ready$/m.test(out)) markReady()
+  })
+  const done = new Promise<LoadResult>((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`client exited with ${code}`)))))
+  return {
+    ready: Promise.race([ready, done.then(() => undefined)]),
+    go(url: string) {
+      child.stdin.end(url + '\n')
+      return done
+    },
+  }
+}
+
+/** A process's resident memory now, in MiB. */
+export function rssMiB(pid: number): number {
+  const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
+  return m ? Number(m[1]) / 1024 : NaN
+}

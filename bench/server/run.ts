@@ -1,22 +1,22 @@
 // The server's speed beside a bare node:http hello, in one run on loopback:
-//  1. the highest rate of signed get_gther ("banner") requests, a fresh nonce each, and of the
-//     hello, each driven by CLIENTS autocannon processes;
-//  2. their ratio (goal ≥ 0.35);
-//  3. the p99 latency of get_gther at half its highest rate (goal ≤ 5 ms), from PACED_CLIENTS
-//     open-loop clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit
-//     sends each second's quota in one burst), beside the same clients against the hello, which
-//     shows what the clients and the machine add by themselves.
+//  P4: the highest rate of signed get_gther ("banner") requests, a fresh nonce each, over the
+//      hello's, each driven by CLIENTS autocannon processes (goal ≥ 0.40);
+//  P4b: the p99 latency of get_gther at half its highest rate, from PACED_CLIENTS open-loop
+//      clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit sends each
+//      second's quota in one burst), minus the p99 of the same clients against the hello at the
+//      same rate (what the clients and the machine add by themselves): what the server adds
+//      (goal ≤ 1.5 ms).
 //
 //   node --import tsx bench/server/run.ts [seconds per measurement, 2 to 30, default 8]
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { BENCH_SIGNING, NO_LIMITS, signedBanner } from './signed.ts'
 import { client, start, stop } from './processes.ts'
+import { printTable, type Bench, type BenchRow } from '../table.ts'
 
-const SECONDS = Math.min(30, Math.max(2, Number(process.argv[2] ?? 8)))
 const CLIENTS = 4
 const CONNECTIONS_EACH = 16
 const PACED_CLIENTS = 8
@@ -49,7 +49,16 @@ async function measure(name: string, url: string, kind: 'hello' | 'gther', secon
   return { rps: rs.reduce((s, r) => s + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)) }
 }
 
-async function main(): Promise<void> {
+export interface ServerSpeed {
+  seconds: number
+  hello: Measured
+  gther: Measured
+  half: number
+  atHalf: Measured
+  floor: Measured
+}
+
+export async function measureServer(seconds = 8): Promise<ServerSpeed> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   // every client is 127.0.0.1: the per-address limit would answer most of them with refusals
   const server = await start('server/src/main.ts', { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
@@ -61,22 +70,14 @@ async function main(): Promise<void> {
 
     await measure('warm-up', server.url, 'gther', 2)
     await measure('warm-up', bare.url, 'hello', 2)
-    const h = await measure('hello', bare.url, 'hello', SECONDS)
-    const g = await measure('get_gther', server.url, 'gther', SECONDS)
-    const half = Math.floor(g.rps / 2)
+    const hello = await measure('hello', bare.url, 'hello', seconds)
+    const gther = await measure('get_gther', server.url, 'gther', seconds)
+    const half = Math.floor(gther.rps / 2)
     await paced('warm-up', server.url, half, 2)
-    const atHalf = await paced('get_gther at half rate', server.url, half, SECONDS)
+    const atHalf = await paced('get_gther at half rate', server.url, half, seconds)
     // the hello does not answer with a reply object: only its latency counts here
-    const floor = await paced('hello at the same rate', bare.url, half, SECONDS, false)
-
-    const ratio = g.rps / h.rps
-    const row = (label: string, m: Measured) => `${label.padEnd(34)}${m.rps.toFixed(0).padStart(7)} req/s   p99 ${m.p99.toFixed(1)} ms`
-    console.log(`${CLIENTS} autocannon clients × ${CONNECTIONS_EACH} connections, ${SECONDS} s each, loopback`)
-    console.log(row('bare node:http hello', h))
-    console.log(row('get_gther (signed)', g))
-    console.log(`${'ratio'.padEnd(34)}${ratio.toFixed(2).padStart(7)}         goal ≥ 0.35: ${ratio >= 0.35 ? 'met' : 'NOT met'}`)
-    console.log(`${row(`get_gther paced at ${half}/s`, atHalf)}   goal ≤ 5 ms: ${atHalf.p99 <= 5 ? 'met' : 'NOT met'}`)
-    console.log(`${row(`hello paced at ${half}/s (floor)`, floor)}`)
+    const floor = await paced('hello at the same rate', bare.url, half, seconds, false)
+    return { seconds, hello, gther, half, atHalf, floor }
   } finally {
     await stop(server.child)
     await stop(bare.child)
@@ -84,7 +85,46 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((e) => {
-  console.error(e)
-  process.exit(1)
-})
+export function serverRows(r: ServerSpeed): BenchRow[] {
+  const ratio = r.gther.rps / r.hello.rps
+  const added = r.atHalf.p99 - r.floor.p99
+  return [
+    {
+      id: 'P4',
+      figure: `signed get_gther / node:http hello, requests per second (${CLIENTS} × ${CONNECTIONS_EACH} connections, ${r.seconds} s)`,
+      value: `${r.gther.rps.toFixed(0)} req/s`,
+      reference: `${r.hello.rps.toFixed(0)} req/s`,
+      ratio,
+      goal: '≥ 0.40',
+      met: ratio >= 0.4,
+    },
+    {
+      id: 'P4b',
+      figure: `p99 at ${r.half}/s minus the hello's p99 paced the same way (${r.atHalf.p99.toFixed(1)} − ${r.floor.p99.toFixed(1)} ms)`,
+      value: `${added.toFixed(1)} ms`,
+      reference: '',
+      ratio: added,
+      goal: '≤ 1.5 ms',
+      met: added <= 1.5,
+    },
+  ]
+}
+
+/** Short measurements when called from the table: under a minute and a half in all. */
+export const serverBench: Bench = async () => serverRows(await measureServer(5))
+
+if (import.meta.filename === process.argv[1]) {
+  const seconds = Math.min(30, Math.max(2, Number(process.argv[2] ?? 8)))
+  measureServer(seconds).then((r) => {
+    const row = (label: string, m: Measured) => `${label.padEnd(34)}${m.rps.toFixed(0).padStart(7)} req/s   p99 ${m.p99.toFixed(1)} ms`
+    console.log(`${CLIENTS} autocannon clients × ${CONNECTIONS_EACH} connections, ${seconds} s each, loopback`)
+    console.log(row('bare node:http hello', r.hello))
+    console.log(row('get_gther (signed)', r.gther))
+    console.log(row(`get_gther paced at ${r.half}/s`, r.atHalf))
+    console.log(row(`hello paced at ${r.half}/s (floor)`, r.floor))
+    printTable(serverRows(r), cpus().length)
+  }).catch((e) => {
+    console.error(e)
+    process.exit(1)
+  })
+}

@@ -1,7 +1,6 @@
 // The Fastify instance: the nine endpoints under index.php/, the server's pages and pictures,
 // and the built app at the root.
 import { existsSync } from 'node:fs'
-import { randomBytes } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -29,6 +28,7 @@ import { isAppAddress } from '../../protocol/addresses.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
+import { lazyChildLogger, logsAt, newRequestId } from './request_log.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -43,7 +43,7 @@ export interface AppOptions {
 /** A request id a reverse proxy sent, when it has a plain shape; else a new one. */
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/
 function requestId(header: string | string[] | undefined): string {
-  return typeof header === 'string' && REQUEST_ID.test(header) ? header : randomBytes(8).toString('hex')
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : newRequestId()
 }
 
 export interface Built {
@@ -82,6 +82,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // one line per request is written below, without the query string (signatures ride in it)
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: lazyChildLogger,
     genReqId: (req) => requestId(req.headers['x-request-id']),
     bodyLimit: BODY_LIMIT,
     // the client's address (the SMS limit per address counts it) from the named proxies only
@@ -103,12 +104,18 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   }
   const deps: EnvelopeDeps = { q, settings, services, clock, base, log: app.log }
 
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', (req, reply, done) => {
     reply.header('x-request-id', req.id)
+    done()
   })
-  app.addHook('onResponse', async (req, reply) => {
-    const path = req.url.split('?', 1)[0].slice(0, 200)
-    req.log.info({ method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+  app.addHook('onResponse', (req, reply, done) => {
+    // by the root logger with the id, the line a request's child would write, without making one
+    if (logsAt(app.log, 'info')) {
+      const q = req.url.indexOf('?')
+      const path = (q < 0 ? req.url : req.url.slice(0, q)).slice(0, 200)
+      app.log.info({ reqId: req.id, method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
+    }
+    done()
   })
 
   await app.register(async (api) => {
@@ -130,8 +137,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     for (const [path, table] of endpointTables) {
       api.post('/' + path, { bodyLimit: path === ENDPOINTS.other ? UPLOAD_BODY_LIMIT : BODY_LIMIT }, async (req, reply) => {
         const fields = req.isMultipart() ? await parseMultipart(req) : ((req.body as Record<string, string> | undefined) ?? EMPTY_FIELDS)
-        // only the picture upload may pass the common limit
-        if (path === ENDPOINTS.other && formSize(fields) > BODY_LIMIT) return sendReply(reply, refused('请求内容过大'))
+        // only the picture upload may pass the common limit; a body within it holds a form within it
+        if (path === ENDPOINTS.other && !(Number(req.headers['content-length']) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return sendReply(reply, refused('请求内容过大'))
         return sendReply(reply, await handleAction(table, fields, req.ip, deps))
       })
     }
@@ -175,8 +182,9 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   app.addHook('onClose', async () => {
-    await services.nonces.close()
+    // the rate counts first: on SQLite they are written by the nonces' store, which closing ends
     await services.rates.close()
+    await services.nonces.close()
   })
 
   return { app, q, services, base, markStopping }

@@ -1,7 +1,7 @@
 // The envelope every action goes through: the signature (token, time window, HMAC, nonce
 // once), the action's name, its parameters, the session and the member it may act on, then
 // the action itself. Whatever goes wrong, the reply is an ApiReply, never a stack trace.
-import { createHash, timingSafeEqual, type Hash } from 'node:crypto'
+import { createHash, hash, timingSafeEqual } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
 import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG, STATUS } from '../../protocol/reply.ts'
@@ -38,27 +38,37 @@ function sameText(a: string, b: string): boolean {
 }
 
 const BLOCK = 64
-const keyed = new Map<string, { inner: Hash; outer: Hash }>()
+const DIGEST = 32
+/** Per secret: the key padded with ipad, then room for the text; the key padded with opad, then the inner digest. */
+const keyed = new Map<string, { inner: Buffer; outer: Buffer }>()
 
 /**
- * HMAC-SHA256 (RFC 2104) from the two padded-key hash states, made once per secret: a request
- * copies them rather than setting up a new HMAC, which costs several times more under load.
+ * HMAC-SHA256 (RFC 2104) by two one-shot hashes over buffers that hold the padded key, made
+ * once per secret: no hash or HMAC object per request, which costs several times more under load.
  */
 function hmacSha256(secret: string, text: string): Buffer {
   let k = keyed.get(secret)
   if (!k) {
     let key = Buffer.from(secret)
     if (key.length > BLOCK) key = createHash('sha256').update(key).digest()
-    const ipad = Buffer.alloc(BLOCK, 0x36)
-    const opad = Buffer.alloc(BLOCK, 0x5c)
+    const inner = Buffer.alloc(BLOCK + 256, 0x36)
+    const outer = Buffer.alloc(BLOCK + DIGEST, 0x5c)
     for (let i = 0; i < key.length; i++) {
-      ipad[i] ^= key[i]
-      opad[i] ^= key[i]
+      inner[i] ^= key[i]
+      outer[i] ^= key[i]
     }
-    k = { inner: createHash('sha256').update(ipad), outer: createHash('sha256').update(opad) }
+    k = { inner, outer }
     keyed.set(secret, k)
   }
-  return k.outer.copy().update(k.inner.copy().update(text).digest()).digest()
+  // the text goes after the padded key; a longer one than ever before gets a larger buffer
+  if (BLOCK + text.length * 3 > k.inner.length) {
+    const inner = Buffer.alloc(BLOCK + text.length * 3)
+    k.inner.copy(inner, 0, 0, BLOCK)
+    k.inner = inner
+  }
+  const n = k.inner.write(text, BLOCK, 'utf8')
+  hash('sha256', k.inner.subarray(0, BLOCK + n), 'buffer').copy(k.outer, BLOCK)
+  return hash('sha256', k.outer, 'buffer')
 }
 
 /** The protocol's signature (HMAC-SHA256 over its canonical text), by node's own crypto. */

@@ -121,7 +121,7 @@ describe('malformed forms for every action of every endpoint', () => {
 // Multipart bodies the parser cannot read, on a server whose log the test reads: each is the
 // client's fault, so a 400 refusal and one warning line, never a 500 or a stack.
 describe('multipart forms that cannot be read', () => {
-  let m: { url: string; lines: { level: number; msg: string; err?: unknown }[]; close(): Promise<void> }
+  let m: { url: string; lines: { level: number; msg: string; err?: unknown; reqId?: string }[]; close(): Promise<void> }
   beforeAll(async () => {
     const { mkdtempSync, rmSync } = await import('node:fs')
     const { tmpdir } = await import('node:os')
@@ -137,7 +137,7 @@ describe('multipart forms that cannot be read', () => {
     const database = await openDatabase(settings.databaseUrl)
     await migrate(database.db, database.dialect)
     await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
-    const lines: { level: number; msg: string }[] = []
+    const lines: { level: number; msg: string; reqId?: string }[] = []
     const { app } = await buildApp({ settings, database, logStream: { write: (l) => void lines.push(JSON.parse(l)) } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     m = {
@@ -175,6 +175,8 @@ describe('multipart forms that cannot be read', () => {
     const logged = m.lines.slice(from)
     expect(logged.filter((l) => l.level >= 50)).toEqual([])
     expect(logged.filter((l) => l.level === 40).map((l) => l.msg)).toEqual(['malformed multipart form'])
+    // a request's own lines carry its id, as its request line does
+    expect(logged.filter((l) => l.level === 40).map((l) => l.reqId)).toEqual([res.headers.get('x-request-id')])
     expect(logged.every((l) => l.err === undefined)).toBe(true)
     expect(await DATA()).toBe(before)
   })

@@ -30,9 +30,10 @@ export interface Services {
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
   // on PostgreSQL other servers may share the database, and with it the nonces
-  const nonces = new NonceGuard(await openNonceStore(database), q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
+  const store = await openNonceStore(database)
+  const nonces = new NonceGuard(store, q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
   await nonces.load()
-  const rates = new RateCounter(q, clock, (e) => log.error({ err: e }, 'rate count write failed'))
+  const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))
   return {
     rates,
     limits: new Limits(rates, settings),

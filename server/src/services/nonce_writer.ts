@@ -1,14 +1,16 @@
-// The worker thread that writes accepted nonces (see nonce_store.ts): its own connection to the
-// database, the same queries. Requests that arrive while a commit is under way are written
+// The worker thread that writes accepted nonces and the rate counts (see nonce_store.ts): its own
+// connection to the database, the same queries. Requests that arrive while a commit is under way are written
 // together in the next one, so the number of syncs to disk stays low under load.
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
 import { openDatabase } from '../db/connect.ts'
 import { NONCE_BATCH, nonceKey, noncesQueries } from '../db/queries/nonces.ts'
+import { rateCountsQueries } from '../db/queries/rate_counts.ts'
 import type { NonceAnswer, NonceRequest } from './nonce_store.ts'
 
 const port = parentPort as unknown as MessagePort
 const database = await openDatabase((workerData as { url: string }).url)
 const q = noncesQueries(database.db)
+const rates = rateCountsQueries(database.db)
 
 const queue: NonceRequest[] = []
 let busy = false
@@ -23,9 +25,13 @@ async function work(): Promise<void> {
     if (m.op !== 'insert') {
       queue.shift()
       try {
-        if (m.op === 'prune') await q.prune(m.now)
-        else await database.close()
-        answer(m, {})
+        if (m.op === 'rates') answer(m, { totals: await rates.add(m.rows) })
+        else {
+          if (m.op === 'prune') await q.prune(m.now)
+          else if (m.op === 'rates-prune') await rates.prune(m.now)
+          else await database.close()
+          answer(m, {})
+        }
       } catch (e) {
         answer(m, { error: (e as Error).message })
       }

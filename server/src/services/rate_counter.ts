@@ -4,7 +4,7 @@
 // times a second, taking back the totals. A key's total is therefore the shared one as last
 // read plus this server's since, so several servers together may pass a limit by what the
 // others counted in the last moment.
-import type { Queries } from '../db/queries/index.ts'
+import type { RateStore } from './nonce_store.ts'
 import type { Clock } from '../clock.ts'
 
 export const SYNC_EVERY_MS = 250
@@ -33,7 +33,7 @@ export class RateCounter {
   private syncing: Promise<void> | null = null
   private lastPrune = 0
 
-  constructor(private q: Queries, private clock: Clock, private log: (e: unknown) => void) {}
+  constructor(private store: RateStore, private clock: Clock, private log: (e: unknown) => void) {}
 
   private nowS(): number {
     return Math.floor(this.clock.now() / 1000)
@@ -82,7 +82,7 @@ export class RateCounter {
     const rows = [...batch].map(([key, c]) => ({ key, window_start: c.window, n: c.n, expires_at: c.window + c.windowS }))
     this.syncing = (async () => {
       try {
-        const totals = await this.q.rateCounts.add(rows)
+        const totals = await this.store.add(rows)
         rows.forEach((r, i) => this.shared.set(r.key, { window: r.window_start, n: totals[i], windowS: r.expires_at - r.window_start }))
       } catch (e) {
         // not lost: counted again with the next sync
@@ -99,7 +99,7 @@ export class RateCounter {
       }
       if (this.clock.now() - this.lastPrune >= PRUNE_EVERY_MS) {
         this.lastPrune = this.clock.now()
-        await this.q.rateCounts.prune(this.nowS())
+        await this.store.prune(this.nowS())
       }
     })()
     await this.syncing
