@@ -57,8 +57,10 @@ describe('large text road', () => {
     await page.evaluate(() => document.fonts.ready)
   })
 
-  it('sizes follow the root font size: the text and the tab bar are twice as big', async () => {
+  it('sizes follow the root font size: the text and the tab bar are twice as big; pinch zoom is allowed', async () => {
     const { page } = road
+    const viewport = await page.locator('meta[name=viewport]').getAttribute('content')
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale\s*=\s*1(\.0*)?\s*(,|$)/)
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
     expect(await front(page, 'app').locator('.tab-bar').evaluate((e) => e.clientHeight)).toBe(100)
     expect(await front(page, 'app').locator('.tab span').first().evaluate((e) => getComputedStyle(e).fontSize)).toBe('22px')
