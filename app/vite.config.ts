@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import pxtorem from 'postcss-pxtorem'
 import { precompress } from './precompress.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -21,6 +22,9 @@ export default defineConfig(({ mode }) => {
     root: resolve(import.meta.dirname),
     base: '/',
     plugins: [vue(), precompress()],
+    // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
+    // scales the layout; 1px hairlines stay px.
+    css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2 })] } },
     define: {
       'import.meta.env.VITE_BASE_URL': JSON.stringify(process.env.QV_BASE_URL ?? '/'),
       'import.meta.env.VITE_SIGN_TOKEN': JSON.stringify(s.sign_token),

@@ -2,6 +2,7 @@
 // and kept, hidden, while another shows; `reload` rebuilds one.
 import type { FrameGroupOptions, FrameSpec } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
+import { rem } from '../rem.ts'
 
 /** Builds a frame's page in `el`; answers its scope. */
 export type BuildFrame = (frame: FrameSpec, el: HTMLElement) => PageScope
@@ -26,7 +27,7 @@ export class FrameGroup {
     this.el = document.createElement('div')
     this.el.className = 'qv-frames'
     this.el.dataset.group = name
-    this.el.style.bottom = `${options.marginBottom ?? 0}px`
+    this.el.style.bottom = rem(options.marginBottom ?? 0)
     layer.appendChild(this.el)
   }
 

@@ -2,6 +2,7 @@
 // the top of the box; released past the trigger distance it spins until `done()`.
 import type { PullToRefresh } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
+import { rem } from '../rem.ts'
 
 /** The finger moves twice as far as the spinner. */
 const DAMPING = 0.5
@@ -23,9 +24,10 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
     const layer = scope.layer.getBoundingClientRect()
     chip.style.transition = animate ? 'transform 200ms ease, opacity 200ms ease' : 'none'
     chip.style.top = `${box.top - layer.top}px`
-    chip.style.left = `${box.left - layer.left + box.width / 2 - 20}px`
+    // the chip is 40px at the 16px root, so its half and its hiding place are in rem
+    chip.style.left = `calc(${box.left - layer.left + box.width / 2}px - ${rem(20)})`
     chip.style.opacity = d > 0 ? String(Math.min(1, d / threshold)) : '0'
-    chip.style.transform = `translateY(${Math.min(d, threshold * 1.6) - 44}px) rotate(${d * 4}deg)`
+    chip.style.transform = `translateY(calc(${Math.min(d, threshold * 1.6)}px - ${rem(44)})) rotate(${d * 4}deg)`
     chip.classList.toggle('armed', d >= threshold)
   }
   const hide = () => {

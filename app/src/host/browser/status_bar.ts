@@ -1,6 +1,8 @@
 // The status bar of a phone: a strip at the top of the document in the asked colour; the
 // windows start below it. The browser's own bar follows through <meta name="theme-color">.
 
+import { rem } from '../rem.ts'
+
 export const STATUS_BAR_PX = 20
 
 export function setStatusBar(style: 'light' | 'dark', color: string): void {
@@ -12,7 +14,7 @@ export function setStatusBar(style: 'light' | 'dark', color: string): void {
   }
   strip.style.background = color
   strip.dataset.style = style
-  document.documentElement.style.setProperty('--qv-status-height', `${STATUS_BAR_PX}px`)
+  document.documentElement.style.setProperty('--qv-status-height', rem(STATUS_BAR_PX))
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]')
   if (!meta) {
     meta = document.createElement('meta')

@@ -2,6 +2,7 @@
 // shows run sandboxed, without access to the app's storage.
 import type { WebViewModule } from '../../types.ts'
 import type { PageScope } from '../page_scope.ts'
+import { rem } from '../../rem.ts'
 
 export function webViewFor(scope: PageScope): WebViewModule {
   let frame: HTMLIFrameElement | undefined
@@ -18,10 +19,12 @@ export function webViewFor(scope: PageScope): WebViewModule {
       f.src = url
       f.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox')
       f.referrerPolicy = 'no-referrer'
-      f.style.left = `${rect.x}px`
-      f.style.top = `${rect.y}px`
-      f.style.width = rect.w ? `${rect.w}px` : `calc(100% - ${rect.x}px)`
-      f.style.height = rect.h ? `${rect.h}px` : `calc(100% - ${rect.y}px)`
+      // The offsets follow the text size, as the header above the view does; the view never
+      // reaches past the window's edge.
+      f.style.left = rem(rect.x)
+      f.style.top = rem(rect.y)
+      f.style.width = rect.w ? `min(${rect.w}px, calc(100% - ${rem(rect.x)}))` : `calc(100% - ${rem(rect.x)})`
+      f.style.height = rect.h ? `min(${rect.h}px, calc(100% - ${rem(rect.y)}))` : `calc(100% - ${rem(rect.y)})`
       scope.layer.appendChild(f)
       frame = f
     },
