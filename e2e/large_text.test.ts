@@ -75,7 +75,7 @@ describe('large text road', () => {
       const box = await boxOf(cell)
       expect(box.left).toBeGreaterThanOrEqual(0)
       expect(box.right).toBeLessThanOrEqual(WIDTH)
-      const name = await textLines(cell.locator('> span'))
+      const name = await textLines(cell.locator('> span:not(.icon)'))
       expect(name.lines).toBe(1)
       expect(name.box.left).toBeGreaterThanOrEqual(box.left)
       expect(name.box.right).toBeLessThanOrEqual(box.right)
