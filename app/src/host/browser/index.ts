@@ -22,6 +22,7 @@ import { keepLaunchView, showLaunchView } from './launch_view.ts'
 import { showClosedScreen } from './closed_screen.ts'
 import { installDeviceButton } from './device/device_button.ts'
 import { device } from './device/device_state.ts'
+import { registerServiceWorker } from './service_worker.ts'
 
 export interface BrowserShellOptions {
   pages: PageRegistry
@@ -110,5 +111,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     if (!closed) backKey()
   })
   installDeviceButton()
+  registerServiceWorker()
   return { start }
 }
