@@ -62,7 +62,7 @@ const offline: Partial<VitePWAOptions> = {
   },
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ mode, command }) => {
   const s = signingSettings(mode)
   return {
     root: resolve(import.meta.dirname),
@@ -74,6 +74,8 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_SIGN_CRPYT': JSON.stringify(s.sign_crpyt),
       // the member whose first-level fans the free-order screens show as winners (the founder of a new data folder)
       'import.meta.env.VITE_WINNERS_MEMBER_ID': JSON.stringify(process.env.QV_WINNERS_MEMBER_ID ?? '1'),
+      // a build has the worker; the dev server has none
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_APP_NAME': JSON.stringify(process.env.QV_APP_NAME ?? '《Quorvel用户协议》'),
     },
     build: { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },

@@ -4,7 +4,7 @@
 // so no one keeps an old version and no one has a screen reloaded under their hands.
 
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || !('serviceWorker' in navigator)) return
+  if (!import.meta.env.VITE_SERVICE_WORKER || !('serviceWorker' in navigator)) return
   const workers = navigator.serviceWorker
   let updating = false
   workers.addEventListener('controllerchange', () => {
@@ -16,7 +16,11 @@ export function registerServiceWorker(): void {
       if (registration.waiting && workers.controller) {
         updating = true
         registration.waiting.postMessage({ type: 'SKIP_WAITING' })
+        return
       }
+      // look for a new version now: the browser's own look after a navigation can wait long
+      // (it waits while the worker is busy, and a start keeps it busy)
+      registration.update().catch(() => undefined)
     },
     (err: unknown) => console.warn('service worker not registered', err),
   )
