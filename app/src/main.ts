@@ -3,6 +3,7 @@ import '@vant/touch-emulator'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'
 import { STORAGE } from './frame/storage.ts'
+import { keptRead } from './frame/kept_reads.ts'
 import { createBrowserShell } from './host/browser/index.ts'
 
 createBrowserShell({
@@ -11,4 +12,5 @@ createBrowserShell({
   version,
   // The member's record and flag and the search history are the user's data, not cache.
   keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, STORAGE.searchStorage.name],
+  keptReads: keptRead,
 }).start()
