@@ -23,14 +23,19 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir
     },
-    closeBundle() {
-      for (const path of files(outDir)) {
-        if (!TEXT.test(path)) continue
-        const body = readFileSync(path)
-        if (body.length < 1024) continue
-        writeFileSync(path + '.gz', gzipSync(body, { level: 9 }))
-        writeFileSync(path + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-      }
+    // last, after the files that other plugins write when the bundle closes (the service worker)
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const path of files(outDir)) {
+          if (!TEXT.test(path)) continue
+          const body = readFileSync(path)
+          if (body.length < 1024) continue
+          writeFileSync(path + '.gz', gzipSync(body, { level: 9 }))
+          writeFileSync(path + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+        }
+      },
     },
   }
 }

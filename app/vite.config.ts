@@ -1,7 +1,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pxtorem from 'postcss-pxtorem'
+import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { precompress } from './precompress.ts'
+import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -16,12 +18,57 @@ function signingSettings(mode: string): { sign_token: string; sign_crpyt: string
   throw new Error(`no signing settings: set QV_SIGN_TOKEN and QV_SIGN_CRPYT, or run the server once to create ${file}`)
 }
 
-export default defineConfig(({ mode }) => {
+// Installable, and every window opens offline: the shell and every window's code and styles are
+// precached. Navigations go to the network first (the server writes fresh data into the page it
+// serves), the precached shell only when it fails. Requests to the server are POSTs, which no rule
+// here takes, so they always reach it; pictures are kept, a bounded number. A new worker waits,
+// and takes over when the app next starts (app/src/host/browser/service_worker.ts).
+const offline: Partial<VitePWAOptions> = {
+  injectRegister: false,
+  includeManifestIcons: false,
+  manifest: {
+    name: 'Quorvel',
+    short_name: 'Quorvel',
+    description: '领券购物 · 分享赚钱',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: THEME,
+    background_color: THEME,
+    icons: MANIFEST_ICONS,
+  },
+  workbox: {
+    // the manifest is added by the plugin itself
+    globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+    // '/' is a navigation like any other: network first, not answered from the precache
+    directoryIndex: null,
+    navigateFallback: null,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: false,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+      {
+        urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.method === 'GET' && /^\/(pic|up)\//.test(url.pathname),
+        handler: 'CacheFirst',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600 }, cacheableResponse: { statuses: [200] } },
+      },
+    ],
+  },
+}
+
+export default defineConfig(({ mode, command }) => {
   const s = signingSettings(mode)
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: [vue(), precompress()],
+    plugins: [vue(), icons(), VitePWA(offline), precompress()],
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.
     css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2 })] } },
@@ -31,6 +78,8 @@ export default defineConfig(({ mode }) => {
       'import.meta.env.VITE_SIGN_CRPYT': JSON.stringify(s.sign_crpyt),
       // the member whose first-level fans the free-order screens show as winners (the founder of a new data folder)
       'import.meta.env.VITE_WINNERS_MEMBER_ID': JSON.stringify(process.env.QV_WINNERS_MEMBER_ID ?? '1'),
+      // a build has the worker; the dev server has none
+      'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_APP_NAME': JSON.stringify(process.env.QV_APP_NAME ?? '《Quorvel用户协议》'),
     },
     build: { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },

@@ -4,6 +4,7 @@ import './frame/colours.css'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'
 import { STORAGE } from './frame/storage.ts'
+import { keptRead } from './frame/kept_reads.ts'
 import { createBrowserShell } from './host/browser/index.ts'
 import { browserStorage } from './host/browser/storage.ts'
 import { addressOf, windowAt } from './addresses.ts'
@@ -19,4 +20,5 @@ createBrowserShell({
     addressOf,
     read: (pathname, search) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== ''),
   },
+  keptReads: keptRead,
 }).start()

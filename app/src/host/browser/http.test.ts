@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { browserHttp, httpFor } from './http.ts'
+import { browserHttp, httpFor, sendForm } from './http.ts'
 import { PageScope } from './page_scope.ts'
 
 const fields = [['token', 't'], ['action', 'get_x'], ['page', '1']] as const
@@ -75,5 +75,23 @@ describe('a page\'s http', () => {
     void httpFor(page).postForm('/x', fields, 30_000).finally(() => (settled = true))
     await turn()
     expect([settled, fetch.mock.calls.length]).toEqual([false, 0])
+  })
+})
+
+describe('sendForm', () => {
+  it.each([
+    ['a network error', () => Promise.reject(new TypeError('Failed to fetch')), true],
+    ['a body that is not JSON', async () => new Response('<html>502</html>', { status: 502 }), false],
+  ])('tells %s apart', async (_case, answer, unreachable) => {
+    vi.stubGlobal('fetch', vi.fn(answer))
+    await expect(sendForm('/x', fields, 30_000)).resolves.toEqual({ body: null, unreachable })
+  })
+
+  it('a time-out is not an unreachable server', async () => {
+    vi.useFakeTimers()
+    vi.stubGlobal('fetch', vi.fn((_url: string, init: RequestInit) => new Promise((_resolve, reject) => init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))))))
+    const sent = sendForm('/x', fields, 1000)
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(sent).resolves.toEqual({ body: null, unreachable: false })
   })
 })

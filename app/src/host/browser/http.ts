@@ -4,24 +4,40 @@ import type { PageScope } from './page_scope.ts'
 import { formBody, parseJson } from './form_body.ts'
 import { saveBlob } from './save_file.ts'
 import { files } from './modules/file_store.ts'
+import type { FormFields, KeptReplies } from './offline.ts'
+
+/** What came of a form post: the parsed body (null when unusable), and whether the server could not be reached at all. */
+export interface Sent {
+  body: unknown
+  unreachable: boolean
+}
+
+/** A form post that tells a network that cannot be reached from a time-out or a bad body. */
+export async function sendForm(url: string, fields: FormFields, timeoutMs: number): Promise<Sent> {
+  const abort = new AbortController()
+  let timedOut = false
+  const timer = setTimeout(() => {
+    timedOut = true
+    abort.abort()
+  }, timeoutMs)
+  try {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      body: formBody(fields),
+      signal: abort.signal,
+    })
+    return { body: parseJson(await response.text()), unreachable: false }
+  } catch {
+    return { body: null, unreachable: !timedOut }
+  } finally {
+    clearTimeout(timer)
+  }
+}
 
 export const browserHttp: Http = {
   async postForm(url, fields, timeoutMs) {
-    const abort = new AbortController()
-    const timer = setTimeout(() => abort.abort(), timeoutMs)
-    try {
-      const response = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8' },
-        body: formBody(fields),
-        signal: abort.signal,
-      })
-      return parseJson(await response.text())
-    } catch {
-      return null
-    } finally {
-      clearTimeout(timer)
-    }
+    return (await sendForm(url, fields, timeoutMs)).body
   },
 
   async download(url, options) {
@@ -41,13 +57,43 @@ export const browserHttp: Http = {
   },
 }
 
+/** Kept replies, and the post that tells an unreachable network, for pages that go offline. */
+export interface OfflineHttp {
+  kept: KeptReplies
+  send: typeof sendForm
+}
+
 /**
  * HTTP for one page: an answer that comes after the page was taken down is dropped, so a closed
  * or reloaded page's handlers never run (no toast, no progress change, no follow-up request).
+ * With `offline`, a read whose reply is kept answers from it when the server cannot be reached,
+ * and a page that cannot get its own first data (sent before any answer came and before the
+ * user touched it) shows the offline screen.
  */
-export function httpFor(scope: PageScope, http: Http = browserHttp): Http {
+export function httpFor(scope: PageScope, http: Http = browserHttp, offline?: OfflineHttp): Http {
+  let answered = false
+  const post = offline
+    ? async (url: string, fields: FormFields, timeoutMs: number): Promise<unknown> => {
+      const first = !answered && !scope.userActed
+      const sent = await offline.send(url, fields, timeoutMs)
+      if (!sent.unreachable) {
+        if (sent.body !== null) {
+          answered = true
+          offline.kept.keep(fields, sent.body)
+        }
+        return sent.body
+      }
+      const kept = offline.kept.kept(fields)
+      if (kept !== null) {
+        answered = true
+        return kept
+      }
+      if (first && !scope.disposed) scope.showOffline()
+      return null
+    }
+    : http.postForm.bind(http)
   return {
-    postForm: (url, fields, timeoutMs) => whilePageUp(scope, () => http.postForm(url, fields, timeoutMs)),
+    postForm: (url, fields, timeoutMs) => whilePageUp(scope, () => post(url, fields, timeoutMs)),
     download: (url, options) => whilePageUp(scope, () => http.download(url, options)),
   }
 }

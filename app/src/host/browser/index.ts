@@ -7,7 +7,8 @@ import type { PageScope } from './page_scope.ts'
 import { BrowserWindows } from './windows.ts'
 import { EventBus } from './events.ts'
 import { browserStorage } from './storage.ts'
-import { httpFor } from './http.ts'
+import { browserHttp, httpFor, sendForm, type OfflineHttp } from './http.ts'
+import { KeptReplies, type KeptReadOf } from './offline.ts'
 import { feedbackFor } from './feedback.ts'
 import { noticesFor } from './notices.ts'
 import { browserRandom, clockFor } from './clock.ts'
@@ -23,6 +24,7 @@ import { showClosedScreen } from './closed_screen.ts'
 import { installDeviceButton } from './device/device_button.ts'
 import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
+import { registerServiceWorker } from './service_worker.ts'
 
 export interface BrowserShellOptions {
   pages: PageRegistry
@@ -38,6 +40,8 @@ export interface BrowserShellOptions {
     addressOf(page: string, params: PageParams): string | null
     read(pathname: string, search: string): { page: string; params: PageParams } | null
   }
+  /** The reads whose last replies answer when the server cannot be reached. */
+  keptReads?: KeptReadOf
 }
 
 export interface BrowserShell {
@@ -112,20 +116,32 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     else closeApp()
   }
 
-  windows.setHostFactory((scope: PageScope): Host => ({
+  const offline: OfflineHttp = { kept: new KeptReplies(browserStorage, options.keptReads ?? (() => null)), send: sendForm }
+  windows.setHostFactory((scope: PageScope): Host => {
+    const feedback = feedbackFor(scope)
+    // the page's progress would stay over the offline screen, waiting for an answer that will not come
+    const showOffline = scope.showOffline
+    scope.showOffline = () => {
+      feedback.hideProgress()
+      showOffline()
+    }
+    return hostFor(scope, feedback)
+  })
+
+  const hostFor = (scope: PageScope, feedback: Host['feedback']): Host => ({
     windows: windows.forPage(scope),
     shell,
     events: bus.forPage(scope),
     storage: browserStorage,
-    http: httpFor(scope),
-    feedback: feedbackFor(scope),
+    http: httpFor(scope, browserHttp, offline),
+    feedback,
     notices: noticesFor(scope, pushTapped),
     clock: clockFor(scope),
     random: browserRandom,
     controls: controlsFor(scope),
     modules: modulesFor(scope),
     log: (...args) => console.log(`[${scope.window}/${scope.page}]`, ...args),
-  }))
+  })
 
   function callSafely(fn: () => void): void {
     try {
@@ -140,5 +156,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   }, addressNow)
   installDeviceButton()
   installKeyActivation(document)
+  registerServiceWorker()
   return { start }
 }

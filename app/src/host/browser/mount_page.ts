@@ -44,7 +44,7 @@ export function mountPage(registry: PageRegistry, scope: PageScope, host: Host, 
     },
     (err) => {
       console.error(where, 'view failed to load', err)
-      if (!scope.disposed) scope.root.textContent = '页面加载失败，请检查网络后重新打开'
+      if (!scope.disposed) scope.showOffline()
     },
   )
 }

@@ -6,6 +6,10 @@ export class PageScope {
   private done = false
   /** Back-key handlers of this page; the window routes the key to them. */
   readonly backHandlers: (() => void)[] = []
+  /** Set at the user's first touch or key in the page: what the page sends after it is not its own first data. */
+  userActed = false
+  /** Shows the offline screen over the page; the windows that built it say how it goes back and reloads. */
+  showOffline: () => void = () => undefined
 
   constructor(
     /** The window the page is shown in. */

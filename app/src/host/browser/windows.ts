@@ -8,6 +8,7 @@ import { plainCopy } from './plain_copy.ts'
 import { afterNextPaint } from './after_paint.ts'
 import { slideIn, slideOut, swipeBack } from './layer_motion.ts'
 import type { PageRegistry } from './registry.ts'
+import { showOfflineScreen } from './offline.ts'
 
 interface WindowRecord {
   name: string
@@ -142,13 +143,25 @@ export class BrowserWindows {
     this.onChange(wasTop ? 'replace' : 'push', name)
   }
 
-  private buildPage(window: string, page: string, params: PageParams, layer: HTMLElement, el?: HTMLElement, frameGroup?: string): PageScope {
+  /** `reloadFrame` builds a frame again; a window's own page is rebuilt in its window. */
+  private buildPage(window: string, page: string, params: PageParams, layer: HTMLElement, el?: HTMLElement, frameGroup?: string, reloadFrame?: () => void): PageScope {
     const root = el ?? document.createElement('div')
     if (!el) {
       root.className = 'qv-page'
       layer.prepend(root)
     }
     const scope = new PageScope(window, page, root, layer, frameGroup)
+    const acted = () => (scope.userActed = true)
+    scope.listen(root, 'pointerdown', acted, { capture: true })
+    scope.listen(root, 'keydown', acted, { capture: true })
+    const kept = plainCopy(params)
+    scope.showOffline = () => showOfflineScreen(scope, {
+      back: frameGroup || this.stack.isBottom(window) ? undefined : () => this.close(window),
+      reload: reloadFrame ?? (() => {
+        const record = this.stack.get(window)
+        if (record?.scope === scope) this.rebuild(record, page, kept)
+      }),
+    })
     mountPage(this.registry, scope, this.makeHost(scope), params)
     return scope
   }
@@ -172,7 +185,7 @@ export class BrowserWindows {
       const root = document.createElement('div')
       root.className = 'qv-page'
       el.appendChild(root)
-      return this.buildPage(record.name, frame.page, frame.params ?? {}, record.layer, root, name)
+      return this.buildPage(record.name, frame.page, frame.params ?? {}, record.layer, root, name, () => group.select(frames.indexOf(frame), true))
     })
     record.groups.set(name, group)
     // The group belongs to the page that opened it: a rebuilt page opens its own.

@@ -1,0 +1,93 @@
+// Installed and offline: the manifest and its icons as Chromium reads them; after one visit the
+// service worker starts the app without a network, the home shows what it showed last, a goods
+// detail already seen opens, and a window never opened shows the offline screen, whose button
+// loads it once the network is back.
+import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { screenshotDir } from './harness.ts'
+import { phoneRoad, front } from './road.ts'
+
+async function workerInCharge(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG')
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
+}
+
+describe('offline road', () => {
+  const road = phoneRoad()
+
+  it('is installable: the manifest reads without errors and its icons are PNGs of their sizes; /favicon.ico is an icon', async () => {
+    const { app, page, context } = road
+    await page.goto(app.url)
+    await workerInCharge(page)
+    const cdp = await context.newCDPSession(page)
+    const manifest = (await cdp.send('Page.getAppManifest' as never)) as { errors: unknown[]; data: string }
+    expect(manifest.errors).toEqual([])
+    const data = JSON.parse(manifest.data) as { name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string; purpose: string }[] }
+    expect([data.name, data.display, data.start_url, data.theme_color]).toEqual(['Quorvel', 'standalone', '/', '#FF6701'])
+    expect(data.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(['192x192 any', '512x512 any', '512x512 maskable'])
+    for (const icon of [...data.icons, { src: '/icons/apple-touch-icon.png', sizes: '180x180' }]) {
+      const reply = await fetch(new URL(icon.src, app.url))
+      expect(pngSize(Buffer.from(await reply.arrayBuffer()))).toBe(icon.sizes)
+    }
+    const favicon = await fetch(new URL('/favicon.ico', app.url))
+    expect(favicon.headers.get('content-type')).toMatch(/icon/)
+    expect([...Buffer.from(await favicon.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0])
+  })
+
+  it('offline after one visit: the home shows what it showed, a goods detail already seen opens, a window never opened shows the offline screen', async () => {
+    const { app, page, context } = road
+    await page.goto(app.url)
+    await workerInCharge(page)
+    const home = page.locator('.qv-frame[data-frame="index"]')
+    const first = home.locator('.goods-media-row').first()
+    await first.waitFor({ timeout: 15_000 })
+    const title = await first.locator('.title').textContent()
+    await first.click()
+    const detail = front(page, 'goods_detail_module')
+    await expect.poll(() => detail.locator('.shop-name').textContent(), { timeout: 10_000 }).not.toBe('')
+    const shop = await detail.locator('.shop-name').textContent()
+    await detail.locator('.back').click()
+    await expect.poll(() => page.locator('.qv-layer[data-window="goods_detail_module"]').count()).toBe(0)
+
+    await context.setOffline(true)
+    await page.reload()
+    // the shell came from the precache, the home's first screen from what it kept
+    await first.waitFor({ timeout: 15_000 })
+    expect(await first.locator('.title').textContent()).toBe(title)
+    await expect.poll(() => home.locator('.grid .cell > span').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('#launch').count(), { timeout: 10_000 }).toBe(0)
+
+    await first.click()
+    await expect.poll(() => detail.locator('.shop-name').textContent(), { timeout: 10_000 }).toBe(shop)
+    expect(await detail.locator('.qv-offline').count()).toBe(0)
+    await detail.locator('.back').click()
+    await expect.poll(() => page.locator('.qv-layer[data-window="goods_detail_module"]').count()).toBe(0)
+
+    // a category's list was never opened: its code is there, its goods are not
+    await home.locator('.grid .cell').first().click()
+    const list = front(page, 'classify_data')
+    const offline = list.locator('.qv-offline')
+    await offline.waitFor({ timeout: 10_000 })
+    expect(await offline.locator('[role=alert]').textContent()).toContain('网络不给力')
+    expect(await offline.locator('.qv-offline-back').count()).toBe(1)
+    // the window's slide-in done, for the picture
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: join(screenshotDir, 'offline-window.png') })
+    await expect.poll(() => page.locator('.qv-progress:visible').count()).toBe(0)
+
+    // back online, the button loads the same window
+    await context.setOffline(false)
+    await offline.getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => list.locator('.qv-offline').count()).toBe(0)
+    await expect.poll(() => list.locator('.paged-rows > *').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    await list.locator('.top .back, .page-header .back').first().click()
+    await expect.poll(() => page.locator('.qv-layer[data-window="classify_data"]').count()).toBe(0)
+  })
+})
