@@ -52,7 +52,12 @@ export const lighthouseBench: Bench = async () => {
       const scores = Object.fromEntries(CATEGORIES.map((c) => [c, lhr.categories[c]?.score ?? 0])) as Scores['scores']
       const failing = Object.fromEntries(CATEGORIES.map((c) => [c, (lhr.categories[c]?.auditRefs ?? [])
         .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score !== null && (lhr.audits[ref.id]?.score ?? 1) < 1)
-        .map((ref) => ref.id)]))
+        .map((ref) => {
+          // name the first elements found, so a failure says where to look
+          const items = (lhr.audits[ref.id]?.details as { items?: { node?: { selector?: string } }[] } | undefined)?.items ?? []
+          const where = items.slice(0, 3).map((i) => i.node?.selector).filter(Boolean)
+          return where.length ? `${ref.id} (${where.join('; ')})` : ref.id
+        })]))
       return { step: step.name, scores, failing }
     })
 
