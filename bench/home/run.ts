@@ -46,6 +46,8 @@ export async function throttled(browser: Browser): Promise<{ context: BrowserCon
 async function snapshot(browser: Browser, url: string, dir: string): Promise<void> {
   const { context, page } = await phonePage(browser)
   await page.goto(url)
+  // the app's own drawing, not the server's that it replaces
+  await page.waitForFunction(() => !document.getElementById('qv-served'))
   const home = page.locator('.qv-frame[data-frame="index"]')
   await home.locator('.goods-media-row').first().waitFor()
   await home.locator('.ranking .hot').first().waitFor()
