@@ -1,7 +1,7 @@
 // The app's page at the root: the built index.html with the home's public first screen in it,
 // the same data the signed loads answer, safe inside its element, kept for a few seconds; and,
 // with the app's drawing code built beside it, the first screen's markup drawn from that data.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
