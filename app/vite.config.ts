@@ -63,12 +63,24 @@ const offline: Partial<VitePWAOptions> = {
   },
 }
 
-export default defineConfig(({ mode, command }) => {
+/**
+ * `vite build --ssr src/render/first_screen.ts`: the server's drawing of the first screen, one self-contained module (the
+ * server runs without the app's packages installed), into QV_RENDER_OUT or dist/app-render.
+ */
+const drawing = {
+  outDir: process.env.QV_RENDER_OUT ?? resolve(import.meta.dirname, '../dist/app-render'),
+  emptyOutDir: true,
+  target: 'node20',
+  rolldownOptions: { output: { entryFileNames: 'first_screen.js', codeSplitting: false } },
+}
+
+export default defineConfig(({ mode, command, isSsrBuild }) => {
   const s = signingSettings(mode)
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: [vue(), icons(), VitePWA(offline), precompress()],
+    plugins: isSsrBuild ? [vue()] : [vue(), icons(), VitePWA(offline), precompress()],
+    ssr: { noExternal: true },
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.
     css: { postcss: { plugins: [pxtorem({ rootValue: 16, propList: ['*'], minPixelValue: 2 })] } },
@@ -82,6 +94,6 @@ export default defineConfig(({ mode, command }) => {
       'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_APP_NAME': JSON.stringify(process.env.QV_APP_NAME ?? '《Quorvel用户协议》'),
     },
-    build: { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },
+    build: isSsrBuild ? drawing : { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },
   }
 })

@@ -11,15 +11,23 @@ export const E2E_SETTINGS = { QV_SIGN_TOKEN: 'qvete_e2e000000000', QV_SIGN_CRPYT
 const appDir = join(root, '.tmp', 'e2e-app')
 
 let built = false
-/** Build the app once per run with the e2e signing settings. */
+/** Build the app once per run with the e2e signing settings, and its drawing of the first screen beside it. */
 export function buildApp(): string {
   if (!built && process.env.QV_E2E_PREBUILT !== '1') {
     execSync('npx vite build --config app/vite.config.ts --logLevel warn', {
       cwd: root, stdio: 'inherit', env: { ...process.env, ...E2E_SETTINGS, QV_BUILD_OUT: appDir },
     })
+    buildDrawing(appDir)
     built = true
   }
   return appDir
+}
+
+/** The app's drawing of the first screen for the server, into the folder it looks in for the app in `staticDir`. */
+export function buildDrawing(staticDir: string): void {
+  execSync('npx vite build --config app/vite.config.ts --ssr src/render/first_screen.ts --logLevel warn', {
+    cwd: root, stdio: 'inherit', env: { ...process.env, ...E2E_SETTINGS, QV_RENDER_OUT: `${staticDir}-render` },
+  })
 }
 
 export interface RunningApp {

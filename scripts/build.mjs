@@ -1,5 +1,6 @@
 // npm run build: the app, built with the signing settings (made in the data folder on the first
-// run unless QV_SIGN_TOKEN and QV_SIGN_CRPYT are given), then the server compiled to JavaScript.
+// run unless QV_SIGN_TOKEN and QV_SIGN_CRPYT are given), its drawing of the first screen for the
+// server beside it (<app folder>-render), then the server compiled to JavaScript.
 // `--out <folder>` builds into another folder than dist/.
 import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -14,7 +15,9 @@ mkdirSync(out, { recursive: true })
 rmSync(join(out, STAMP), { force: true })
 
 if (!(process.env.QV_SIGN_TOKEN && process.env.QV_SIGN_CRPYT)) run('node --import tsx server/src/prepare.ts')
-run('npx vite build --config app/vite.config.ts --logLevel warn', { QV_BUILD_OUT: process.env.QV_BUILD_OUT || join(out, 'app') })
+const appOut = process.env.QV_BUILD_OUT || join(out, 'app')
+run('npx vite build --config app/vite.config.ts --logLevel warn', { QV_BUILD_OUT: appOut })
+run('npx vite build --config app/vite.config.ts --ssr src/render/first_screen.ts --logLevel warn', { QV_RENDER_OUT: `${appOut.replace(/[\\/]+$/, '')}-render` })
 // emptied first: a source that was removed must not live on in the build
 rmSync(join(out, 'server'), { recursive: true, force: true })
 run(`npx tsc -p server/tsconfig.build.json --outDir ${JSON.stringify(join(out, 'server'))}`)

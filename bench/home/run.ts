@@ -16,6 +16,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
 import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, type Probe } from './probe.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
+import { FIRST_SCREEN_DRAWING } from '../../protocol/first_screen.ts'
 
 const RUNS = 5
 const PAGES = 50
@@ -46,6 +47,8 @@ export async function throttled(browser: Browser): Promise<{ context: BrowserCon
 async function snapshot(browser: Browser, url: string, dir: string): Promise<void> {
   const { context, page } = await phonePage(browser)
   await page.goto(url)
+  // the app's own drawing, not the server's that it replaces
+  await page.waitForFunction((id) => !document.getElementById(id), FIRST_SCREEN_DRAWING)
   const home = page.locator('.qv-frame[data-frame="index"]')
   await home.locator('.goods-media-row').first().waitFor()
   await home.locator('.ranking .hot').first().waitFor()

@@ -1,5 +1,6 @@
 // The app's page at the root: the built index.html with the home's public first screen in it,
-// the same data the signed loads answer, safe inside its element, kept for a few seconds.
+// the same data the signed loads answer, safe inside its element, kept for a few seconds; and,
+// with the app's drawing code built beside it, the first screen's markup drawn from that data.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -8,7 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_REQUESTS, type FirstScreen, type FirstScreenAction } from '../../protocol/first_screen.ts'
 import { ROUTES } from '../../protocol/contract/routes.ts'
 import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
-import { APP_PAGE_TTL_MS, withFirstScreen } from '../src/routes/app_page.ts'
+import { APP_PAGE_TTL_MS, drawingDirOf, withFirstScreen } from '../src/routes/app_page.ts'
+import { buildDrawing } from '../../e2e/harness.ts'
 import { removeDataDir, startServer, type Server } from './helper.ts'
 
 const PAGE = (mark: string) => `<!doctype html><html><head><title>${mark}</title></head><body><div id="launch"></div></body></html>`
@@ -67,6 +69,12 @@ describe('GET /', () => {
     expect(decode(res.rawPayload).toString('utf8')).toBe(plain)
   })
 
+  it('goes out with the data alone when the build has no drawing code beside it', async () => {
+    const html = await (await fetch(s.url)).text()
+    expect(html).not.toContain('qv-served')
+    expect(html).toMatch(/<div id="launch"><\/div><script type="application\/json" id="qv-first">/)
+  })
+
   it('is rendered once for a few seconds, then again from the build on disk', async () => {
     const title = async () => /<title>(\w+)<\/title>/.exec(await (await fetch(s.url)).text())![1]
     s.clock.advance(APP_PAGE_TTL_MS)
@@ -87,5 +95,47 @@ describe('the first screen element', () => {
     expect(html.match(/<\/script>/g)).toHaveLength(1)
     expect(firstScreenOf(html)).toEqual(hostile)
     expect(html.endsWith('</script></body></html>')).toBe(true)
+  })
+})
+
+describe('GET / with the drawing code built beside the app', () => {
+  const HOSTILE = '<img src=x onerror="alert(1)">&amp; 好货'
+  let d: Server
+  let dir: string
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'qv-static-'))
+    writeFileSync(join(dir, 'index.html'), PAGE('drawn'))
+    buildDrawing(dir)
+    d = await startServer({ env: { QV_STATIC_DIR: dir } })
+    // the best item of the order, first of the recommendations and of the ranking's source
+    const template = await d.q.db.selectFrom('goods').selectAll().orderBy('goods_index', 'desc').executeTakeFirstOrThrow()
+    const { id: _id, ...row } = template
+    await d.q.db.insertInto('goods').values({ ...row, taobao: '999000000001', title: HOSTILE, goods_index: 10_000_000 }).execute()
+  }, 120_000)
+  afterAll(async () => {
+    await d.close()
+    await removeDataDir(d)
+    rmSync(dir, { recursive: true, force: true })
+    rmSync(drawingDirOf(dir), { recursive: true, force: true })
+  })
+
+  it('holds the first screen drawn from the data it carries, inert and hidden, before the data element', async () => {
+    const html = await (await fetch(d.url)).text()
+    const served = firstScreenOf(html)
+    const m = /<div id="launch"><\/div>(<div id="qv-served" aria-hidden="true" inert[^>]*>[\s\S]*?)<script type="application\/json" id="qv-first">/.exec(html)
+    expect(m, 'the drawing sits between the launch view and the data').not.toBeNull()
+    const markup = m![1]
+    // the main window's tab bar, and the home's parts in its first frame
+    expect(markup).toMatch(/class="qv-layer" data-window="app"[\s\S]*class="tab-bar"[\s\S]*class="qv-frame" data-frame="index"/)
+    for (const part of ['search-bar', 'banner', 'grid', 'promotions', 'ranking', 'goods-media-row']) expect(markup, part).toMatch(new RegExp(`class="([^"]* )?${part}[ "]`))
+    expect(markup.match(/class="goods-media-row/g)!.length).toBeGreaterThan(3)
+    const second = served.get_recommend_v2!.list[1]
+    expect(markup).toContain(`>${second.title}</span>`)
+    expect(markup).toContain(`>${served.get_category![0].name}</span>`)
+    // the hostile title is first, as text: no element or attribute of it reaches the page
+    expect(served.get_recommend_v2!.list[0].title).toBe(HOSTILE)
+    expect(markup).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;amp; 好货')
+    expect(html).not.toContain('<img src=x')
+    expect(markup).not.toContain('onerror="')
   })
 })

@@ -84,6 +84,8 @@ describe('a production install of the build', () => {
     const script = /<script[^>]+src="\/(assets\/[^"]+\.js)"/.exec(html)
     expect(script).not.toBeNull()
     expect((await fetch(url + script![1])).status).toBe(200)
+    // the first screen drawn by the drawing code the build put beside the app, which needs none of the build's packages
+    expect(html).toMatch(/<div id="qv-served" aria-hidden="true" inert>[\s\S]*class="goods-media-row/)
   })
 
   it('takes a signed request once (the nonce writer runs compiled) and refuses it again', async () => {

@@ -110,6 +110,8 @@ describe('starting from the first screen the page was served with', () => {
     expect(t.requestsOf('get_recommend_v2')[0].params).not.toHaveProperty('extra')
     expect([s.vm.bannerdata, s.vm.listdata, s.vm.hotdata, s.vm.superClassifyData]).toEqual([served.get_gther, served.get_category, served.get_rankings, tree])
     expect([s.vm.goodsdata, s.vm.extra, s.vm.bannerSwiper]).toEqual([served.get_recommend_v2.list, 's1', { current: 0 }])
+    // drawn from it, the home tells the shell that the server's drawing of it may go
+    expect(t.shellCalls.map((c) => c.method)).toEqual(['firstScreenDrawn'])
     // only what the key held is written back under it
     expect(t.storage.get('data')).toBe('[]')
     await t.release('get_recommend_v2', { data: { list: goodsRows(10), extra: 'x1' } })

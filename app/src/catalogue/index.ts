@@ -116,6 +116,8 @@ export function index(page: Page) {
 
   function onReady(): void {
     pageReady(page, vm, { tapControls: true, user: true, changelogin: true, setup, init })
+    // the view is in the document and drawing from what it was served
+    host.shell.firstScreenDrawn()
   }
 
   function setup(): void {

@@ -76,6 +76,8 @@ export interface Shell {
    * while that start is recent; null when there is none.
    */
   firstScreen(): FirstScreen | null
+  /** The home has drawn its first screen itself: the server's drawing of it, when the page has one, goes. */
+  firstScreenDrawn(): void
 }
 
 export type EventName = keyof EventMap

@@ -1,14 +1,18 @@
 // The app's page with the home's public first screen written into it: the built index.html
 // plus a JSON element holding the data the home's public loads answer a guest, so the home
-// draws before its script has signed and sent them. The answers come from the actions' own
-// handlers; the page is kept for a few seconds, so a burst of visitors costs one run.
+// draws before its script has signed and sent them, and, when the build has the app's drawing
+// code beside it, the first screen's markup drawn from that data, so the page shows it before
+// the script has even arrived. The answers come from the actions' own handlers; the page is
+// kept for a few seconds, so a burst of visitors costs one run.
+import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { contract } from '../../../protocol/contract/index.ts'
-import { FIRST_SCREEN_ELEMENT, FIRST_SCREEN_REQUESTS, type FirstScreen, type FirstScreenAction } from '../../../protocol/first_screen.ts'
+import { FIRST_SCREEN_ELEMENT, FIRST_SCREEN_REQUESTS, type DrawFirstScreen, type FirstScreen, type FirstScreenAction } from '../../../protocol/first_screen.ts'
 import { parseWith, type Action, type Context } from '../action.ts'
 import { handlers } from '../endpoints/index.ts'
 import type { EnvelopeDeps } from '../envelope.ts'
@@ -28,11 +32,24 @@ export function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => '\\u' + c.charCodeAt(0).toString(16).padStart(4, '0'))
 }
 
-/** The built page with the first screen's element before the body's end. */
-export function withFirstScreen(html: string, data: FirstScreen): string {
-  const element = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT}">${scriptJson(data)}</script>`
+/** The built page with the first screen's markup (when drawn) and its data element before the body's end. */
+export function withFirstScreen(html: string, data: FirstScreen, markup = ''): string {
+  const element = `${markup}<script type="application/json" id="${FIRST_SCREEN_ELEMENT}">${scriptJson(data)}</script>`
   const at = html.lastIndexOf('</body>')
   return at < 0 ? html + element : html.slice(0, at) + element + html.slice(at)
+}
+
+/** Where the build puts the app's drawing code for the app built into `staticDir`: beside it, never served. */
+export function drawingDirOf(staticDir: string): string {
+  return staticDir.replace(/[\\/]+$/, '') + '-render'
+}
+
+/** The app's drawing of the first screen, or null when the build has none (the server run from its sources). */
+export async function loadDrawing(staticDir: string): Promise<DrawFirstScreen | null> {
+  const file = join(drawingDirOf(staticDir), 'first_screen.js')
+  if (!existsSync(file)) return null
+  const mod = (await import(pathToFileURL(file).href)) as { drawFirstScreen?: DrawFirstScreen }
+  return typeof mod.drawFirstScreen === 'function' ? mod.drawFirstScreen : null
 }
 
 /** Each public load of the home run as the envelope runs it for a guest; loads that do not answer 200 are left out. */
@@ -73,11 +90,27 @@ export interface AppPage {
 export function appPage(staticDir: string, deps: EnvelopeDeps): AppPage {
   // the rendering started at `at` serves every request until it is APP_PAGE_TTL_MS old
   let current: { at: number; page: Promise<Rendered | null> } | null = null
+  // loaded once, at start
+  const drawing = loadDrawing(staticDir).catch((err: unknown) => {
+    deps.log.error({ err }, 'the first screen\'s drawing code did not load')
+    return null
+  })
 
   async function render(): Promise<Rendered | null> {
     // read each time, so a new build is served without a restart
-    const [html, data] = await Promise.all([readFile(join(staticDir, 'index.html'), 'utf8').catch(() => null), firstScreenData(deps)])
-    return html === null ? null : { html: withFirstScreen(html, data) }
+    const [html, data, draw] = await Promise.all([readFile(join(staticDir, 'index.html'), 'utf8').catch(() => null), firstScreenData(deps), drawing])
+    if (html === null) return null
+    return { html: withFirstScreen(html, data, draw ? await drawn(draw, data) : '') }
+  }
+
+  /** The markup, or none when drawing fails: the page still carries the data, and the app draws from it. */
+  async function drawn(draw: DrawFirstScreen, data: FirstScreen): Promise<string> {
+    try {
+      return await draw(data)
+    } catch (err) {
+      deps.log.error({ err }, 'drawing the first screen failed')
+      return ''
+    }
   }
 
   function rendered(): Promise<Rendered | null> {

@@ -1,6 +1,8 @@
 // The first screen the server wrote into the page: read once, and offered only while the start
 // is recent, so a home built long after (a sign-in reopening the main window) loads as before.
-import { FIRST_SCREEN_ELEMENT, type FirstScreen } from '../../../../protocol/first_screen.ts'
+// The server's drawing of it goes once the home has drawn its own.
+import { FIRST_SCREEN_DRAWING, FIRST_SCREEN_ELEMENT, type FirstScreen } from '../../../../protocol/first_screen.ts'
+import { afterNextPaint } from './after_paint.ts'
 
 /** How long after the page started its data still stands for the first screen. */
 export const FIRST_SCREEN_FRESH_MS = 60_000
@@ -22,4 +24,9 @@ export function firstScreen(): FirstScreen | null {
     }
   }
   return read
+}
+
+/** The drawing goes after the frame that shows the home's own, so no frame has neither. */
+export function firstScreenDrawn(): void {
+  if (document.getElementById(FIRST_SCREEN_DRAWING)) afterNextPaint(() => document.getElementById(FIRST_SCREEN_DRAWING)?.remove())
 }

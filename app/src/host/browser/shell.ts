@@ -4,7 +4,7 @@ import type { Shell } from '../types.ts'
 import { removeLaunchView } from './launch_view.ts'
 import { setStatusBar } from './status_bar.ts'
 import { cacheSize, clearCache } from './cache.ts'
-import { firstScreen } from './first_screen.ts'
+import { firstScreen, firstScreenDrawn } from './first_screen.ts'
 
 export interface ShellDeps {
   version: string
@@ -24,6 +24,7 @@ export function browserShell(deps: ShellDeps): Shell {
     clearCache: async () => clearCache(deps.keptKeys),
     openApp: (url) => void openOutside(url),
     firstScreen,
+    firstScreenDrawn,
   }
 }
 

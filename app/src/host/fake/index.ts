@@ -403,6 +403,7 @@ export class FakeHost {
         clearCache: async () => void fake.shellCalls.push({ method: 'clearCache', args: [] }),
         openApp: (url) => void fake.shellCalls.push({ method: 'openApp', args: [url] }),
         firstScreen: () => (fake.served ? jsonCopy(fake.served) : null),
+        firstScreenDrawn: () => void fake.shellCalls.push({ method: 'firstScreenDrawn', args: [] }),
       },
       events: {
         send(name, extra) {
