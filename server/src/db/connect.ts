@@ -1,5 +1,5 @@
-// Opens the one database: SQLite (WAL, synchronous=FULL) by default, PostgreSQL when the
-// address says so. Everything above this file is dialect-neutral Kysely.
+// Opens the one database: SQLite (WAL, synchronous=FULL unless the caller asks for NORMAL) by
+// default, PostgreSQL when the address says so. Everything above this file is dialect-neutral Kysely.
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
@@ -16,7 +16,14 @@ export interface Db {
   close(): Promise<void>
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+/**
+ * How a SQLite commit reaches the disk. FULL: each commit waits for the WAL's sync to disk.
+ * NORMAL: a commit is in the WAL file (the operating system's cache) when it returns, which a
+ * killed process does not lose; a power loss or an operating-system crash may lose the last ones.
+ */
+export type Synchronous = 'FULL' | 'NORMAL'
+
+export async function openDatabase(url: string, synchronous: Synchronous = 'FULL'): Promise<Db> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default
     // int8 columns hold fen and seconds, well inside the safe integer range
@@ -32,7 +39,7 @@ export async function openDatabase(url: string): Promise<Db> {
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma(`synchronous = ${synchronous}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) })

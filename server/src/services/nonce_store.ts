@@ -3,7 +3,7 @@
 // (a rate-count sync there held every request up to several milliseconds, four times a second);
 // PostgreSQL's driver does not block, so there the query layer writes them directly.
 import { Worker } from 'node:worker_threads'
-import type { Db } from '../db/connect.ts'
+import type { Db, Synchronous } from '../db/connect.ts'
 import { noncesQueries, type NonceRow } from '../db/queries/nonces.ts'
 import { rateCountsQueries, type RateHits } from '../db/queries/rate_counts.ts'
 
@@ -27,21 +27,21 @@ export type NonceOp = { op: 'insert'; rows: NonceRow[] } | { op: 'prune'; now: n
 export type NonceRequest = NonceOp & { id: number }
 export type NonceAnswer = { id: number; keys?: string[]; totals?: number[]; error?: string }
 
-export async function openNonceStore(database: Db): Promise<WriteStore> {
+export async function openNonceStore(database: Db, synchronous: Synchronous = 'FULL'): Promise<WriteStore> {
   if (database.dialect !== 'sqlite') {
     const q = noncesQueries(database.db)
     return { insertNew: (rows) => q.insertNew(rows), prune: (now) => q.prune(now), rates: rateCountsQueries(database.db), close: async () => undefined }
   }
-  return workerStore(database.url)
+  return workerStore(database.url, synchronous)
 }
 
-async function workerStore(url: string): Promise<WriteStore> {
+async function workerStore(url: string, synchronous: Synchronous): Promise<WriteStore> {
   // compiled, the writer is plain JavaScript and starts as it is; from the sources it needs the
   // TypeScript loader, which a worker does not inherit
   const worker = import.meta.url.endsWith('.js')
-    ? new Worker(new URL('./nonce_writer.js', import.meta.url), { workerData: { url } })
+    ? new Worker(new URL('./nonce_writer.js', import.meta.url), { workerData: { url, synchronous } })
     : new Worker(new URL('../worker_boot.mjs', import.meta.url), {
-      workerData: { entry: new URL('./nonce_writer.ts', import.meta.url).href, url },
+      workerData: { entry: new URL('./nonce_writer.ts', import.meta.url).href, url, synchronous },
     })
   const waiting = new Map<number, { ok: (a: NonceAnswer) => void; fail: (e: Error) => void }>()
   let next = 0

@@ -2,13 +2,14 @@
 // connection to the database, the same queries. Requests that arrive while a commit is under way are written
 // together in the next one, so the number of syncs to disk stays low under load.
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
-import { openDatabase } from '../db/connect.ts'
+import { openDatabase, type Synchronous } from '../db/connect.ts'
 import { NONCE_BATCH, nonceKey, noncesQueries } from '../db/queries/nonces.ts'
 import { rateCountsQueries } from '../db/queries/rate_counts.ts'
 import type { NonceAnswer, NonceRequest } from './nonce_store.ts'
 
 const port = parentPort as unknown as MessagePort
-const database = await openDatabase((workerData as { url: string }).url)
+const { url, synchronous } = workerData as { url: string; synchronous: Synchronous }
+const database = await openDatabase(url, synchronous)
 const q = noncesQueries(database.db)
 const rates = rateCountsQueries(database.db)
 
