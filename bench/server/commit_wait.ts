@@ -20,7 +20,7 @@ const token = 'qvbnc_bench0000000'
 const expires = Math.floor(Date.now() / 1000) + 600
 
 async function run(synchronous: Synchronous, batch: number) {
-  const store = await openNonceStore(database, synchronous)
+  const store = await openNonceStore(database, console.error, synchronous)
   const waits: number[] = []
   for (let i = 0; i < COMMITS; i++) {
     const rows = Array.from({ length: batch }, () => ({ token, noncestr: randomBytes(16).toString('hex'), expires_at: expires }))

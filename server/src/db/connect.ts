@@ -23,7 +23,20 @@ export interface Db {
  */
 export type Synchronous = 'FULL' | 'NORMAL'
 
-export async function openDatabase(url: string, synchronous: Synchronous = 'FULL'): Promise<Db> {
+export interface SqliteOptions {
+  synchronous?: Synchronous
+  /**
+   * Whether this connection's commits copy the WAL back into the database file once it is
+   * long (SQLite's own rule, a stall of several milliseconds each time); false where a
+   * checkpointer thread does it instead (wal_checkpointer.ts).
+   */
+  checkpoints?: boolean
+}
+
+/** The file of a SQLite address. */
+export const sqliteFile = (url: string): string => resolve(url.replace(/^sqlite:/, ''))
+
+export async function openDatabase(url: string, { synchronous = 'FULL', checkpoints = true }: SqliteOptions = {}): Promise<Db> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default
     // int8 columns hold fen and seconds, well inside the safe integer range
@@ -35,11 +48,12 @@ export async function openDatabase(url: string, synchronous: Synchronous = 'FULL
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', url, close: () => db.destroy() }
   }
-  const file = resolve(url.replace(/^sqlite:/, ''))
+  const file = sqliteFile(url)
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma(`synchronous = ${synchronous}`)
+  if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) })

@@ -9,7 +9,8 @@ import type { NonceAnswer, NonceRequest } from './nonce_store.ts'
 
 const port = parentPort as unknown as MessagePort
 const { url, synchronous } = workerData as { url: string; synchronous: Synchronous }
-const database = await openDatabase(url, synchronous)
+// checkpoints are the checkpointer thread's (wal_checkpointer.ts)
+const database = await openDatabase(url, { synchronous, checkpoints: false })
 const q = noncesQueries(database.db)
 const rates = rateCountsQueries(database.db)
 
