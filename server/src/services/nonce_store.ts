@@ -19,8 +19,11 @@ export interface RateStore {
 }
 
 export interface NonceStore {
-  /** Writes the rows; the keys of those that were new. */
-  insertNew(rows: NonceRow[]): Promise<Set<string>>
+  /**
+   * Writes the rows; the keys of those that were new, where other servers may write the same
+   * database. A store that is its database's only writer (SQLite) does not ask: undefined.
+   */
+  insertNew(rows: NonceRow[]): Promise<Set<string> | undefined>
   prune(nowS: number): Promise<void>
   close(): Promise<void>
 }
@@ -30,7 +33,7 @@ export type WriteStore = NonceStore & { rates: RateStore }
 
 export type NonceOp = { op: 'insert'; rows: NonceRow[] } | { op: 'prune'; now: number } | { op: 'rates'; rows: RateHits[] } | { op: 'rates-prune'; now: number } | { op: 'close' }
 export type NonceRequest = NonceOp & { id: number }
-export type NonceAnswer = { id: number; keys?: string[]; totals?: number[]; error?: string }
+export type NonceAnswer = { id: number; totals?: number[]; error?: string }
 
 export async function openNonceStore(database: Db, log: (e: unknown) => void, synchronous: Synchronous = 'NORMAL'): Promise<WriteStore> {
   if (database.dialect !== 'sqlite') {
@@ -91,7 +94,10 @@ async function workerStore(url: string, synchronous: Synchronous, log: (e: unkno
   })
 
   return {
-    insertNew: async (rows) => new Set((await ask({ op: 'insert', rows })).keys ?? []),
+    insertNew: async (rows) => {
+      await ask({ op: 'insert', rows })
+      return undefined
+    },
     prune: async (now) => {
       await ask({ op: 'prune', now })
     },

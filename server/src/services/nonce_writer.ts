@@ -3,7 +3,7 @@
 // together in the next one, so the number of syncs to disk stays low under load.
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
 import { openDatabase, type Synchronous } from '../db/connect.ts'
-import { NONCE_BATCH, nonceKey, noncesQueries } from '../db/queries/nonces.ts'
+import { NONCE_BATCH, noncesQueries } from '../db/queries/nonces.ts'
 import { rateCountsQueries } from '../db/queries/rate_counts.ts'
 import type { NonceAnswer, NonceRequest } from './nonce_store.ts'
 
@@ -49,8 +49,9 @@ async function work(): Promise<void> {
     }
     if (inserts.length === 0) inserts.push(queue.shift() as Extract<NonceRequest, { op: 'insert' }>)
     try {
-      const fresh = await q.insertNew(inserts.flatMap((r) => r.rows))
-      for (const r of inserts) answer(r, { keys: r.rows.map((row) => nonceKey(row.token, row.noncestr)).filter((k) => fresh.has(k)) })
+      // this server is the file's only writer: its memory knows which nonces are new
+      await q.insert(inserts.length === 1 ? inserts[0].rows : inserts.flatMap((r) => r.rows))
+      for (const r of inserts) answer(r, {})
     } catch (e) {
       for (const r of inserts) answer(r, { error: (e as Error).message })
     }
