@@ -56,7 +56,7 @@ async function written(form: FormData): Promise<{ body: Buffer; boundary: string
 }
 
 describe('parseMultipart', () => {
-  it.each([
+  it.each<[string, string][]>([
     [['token', 'qv_1'], ['action', 'get_gther'], ['back', 'banner']],
     [['a', '如何领券 😀'], ['b', '']],
     // a value holding line breaks and boundary-like text is read whole
