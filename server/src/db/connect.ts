@@ -26,17 +26,18 @@ export type Synchronous = 'FULL' | 'NORMAL'
 export interface SqliteOptions {
   synchronous?: Synchronous
   /**
-   * Whether this connection's commits copy the WAL back into the database file once it is
-   * long (SQLite's own rule, a stall of several milliseconds each time); false where a
-   * checkpointer thread does it instead (wal_checkpointer.ts).
+   * The WAL's length in pages past which a commit of this connection copies it back into the
+   * database file and lets the next one start it over (SQLite's default: 1000). Where a
+   * checkpointer thread copies it back meanwhile (wal_checkpointer.ts), that commit finds
+   * little left to copy.
    */
-  checkpoints?: boolean
+  checkpointPages?: number
 }
 
 /** The file of a SQLite address. */
 export const sqliteFile = (url: string): string => resolve(url.replace(/^sqlite:/, ''))
 
-export async function openDatabase(url: string, { synchronous = 'FULL', checkpoints = true }: SqliteOptions = {}): Promise<Db> {
+export async function openDatabase(url: string, { synchronous = 'FULL', checkpointPages }: SqliteOptions = {}): Promise<Db> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default
     // int8 columns hold fen and seconds, well inside the safe integer range
@@ -53,7 +54,7 @@ export async function openDatabase(url: string, { synchronous = 'FULL', checkpoi
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma(`synchronous = ${synchronous}`)
-  if (!checkpoints) sqlite.pragma('wal_autocheckpoint = 0')
+  if (checkpointPages !== undefined) sqlite.pragma(`wal_autocheckpoint = ${checkpointPages}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) })

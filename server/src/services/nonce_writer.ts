@@ -7,10 +7,13 @@ import { NONCE_BATCH, noncesQueries } from '../db/queries/nonces.ts'
 import { rateCountsQueries } from '../db/queries/rate_counts.ts'
 import type { NonceAnswer, NonceRequest } from './nonce_store.ts'
 
+/** 16 MiB of WAL at most, in 4 KiB pages. */
+const WRITER_CHECKPOINT_PAGES = 4000
 const port = parentPort as unknown as MessagePort
 const { url, synchronous } = workerData as { url: string; synchronous: Synchronous }
-// checkpoints are the checkpointer thread's (wal_checkpointer.ts)
-const database = await openDatabase(url, { synchronous, checkpoints: false })
+// the checkpointer thread (wal_checkpointer.ts) copies the WAL back beside this one's commits; a
+// commit here only finishes the copy now and then, so the WAL can start over
+const database = await openDatabase(url, { synchronous, checkpointPages: WRITER_CHECKPOINT_PAGES })
 const q = noncesQueries(database.db)
 const rates = rateCountsQueries(database.db)
 
