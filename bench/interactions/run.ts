@@ -17,7 +17,7 @@ const ROUNDS = 3
 const GOAL_MS = 100
 const TYPED = 'dress shirt'
 
-interface Timed { name: string; id: number; duration: number; delay: number; processing: number }
+interface Timed { name: string; id: number; duration: number; delay: number; processing: number; target: string }
 declare global {
   interface Window { __interactions: Timed[] }
 }
@@ -25,12 +25,14 @@ declare global {
 const observer = `(() => {
   window.__interactions = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration, delay: e.processingStart - e.startTime, processing: e.processingEnd - e.processingStart })
+    // the target named by its test name, label or class, so the report says which tap it was
+    const named = (el) => !el ? '' : el.getAttribute?.('data-test') || el.getAttribute?.('aria-label') || (el.className && typeof el.className === 'string' ? el.className.split(' ')[0] : el.tagName?.toLowerCase() ?? '')
+    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration, delay: e.processingStart - e.startTime, processing: e.processingEnd - e.processingStart, target: named(e.target) })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 })()`
 
 /** The longest entry: its duration, its input delay and its handlers' time, ms. */
-interface Worst { worst: number; name: string; delay: number; processing: number }
+interface Worst { worst: number; name: string; target: string; delay: number; processing: number }
 
 /** Run `act`, then let the entries of its last frames arrive; the longest interaction during it, ms (0: none reached 16 ms). */
 async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
@@ -39,7 +41,7 @@ async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
   // entries are reported after the frame they end in; give the throttled page time to draw it
   await page.waitForTimeout(600)
   const seen = await page.evaluate(() => window.__interactions)
-  return seen.reduce<Worst>((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name, delay: e.delay, processing: e.processing } : w), { worst: 0, name: '', delay: 0, processing: 0 })
+  return seen.reduce<Worst>((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name, target: e.target, delay: e.delay, processing: e.processing } : w), { worst: 0, name: '', target: '', delay: 0, processing: 0 })
 }
 
 const home = (page: Page) => page.locator('.qv-frame[data-frame="index"]')
@@ -135,7 +137,7 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
         each.push(await worstOf(page, () => s.run(page, r)))
       }
       const worst = each.reduce((w, e) => (e.worst > w.worst ? e : w))
-      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name}: input delay ${f(worst.delay)}, handlers ${f(worst.processing)}, to the frame ${f(worst.worst - worst.delay - worst.processing)})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
+      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name} on ${worst.target || '?'}: input delay ${f(worst.delay)}, handlers ${f(worst.processing)}, to the frame ${f(worst.worst - worst.delay - worst.processing)})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
       rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
     }
     await context.close()
