@@ -1,7 +1,8 @@
 // The worst interaction, from the tap or key press to the next frame drawn (the browser's Event
 // Timing entries, 16 ms and over), under 4× CPU throttling, for: switching tabs in the main
 // window, opening a goods detail from the home, opening a category from the home, and typing a
-// search. Each is done a few times; goal: the worst of each ≤ 100 ms.
+// search. Each is done a few times; goal: the worst of each ≤ 100 ms. The console also shows the
+// worst of each tap target (a target whose window has closed since shows as ?).
 //
 //   node --import tsx bench/interactions/run.ts [rounds]
 import { cpus } from 'node:os'
@@ -32,7 +33,7 @@ const observer = `(() => {
 })()`
 
 /** The longest entry: its duration, its input delay and its handlers' time, ms. */
-interface Worst { worst: number; name: string; target: string; delay: number; processing: number }
+interface Worst { worst: number; name: string; target: string; delay: number; processing: number; byTarget: Map<string, number> }
 
 /** Run `act`, then let the entries of its last frames arrive; the longest interaction during it, ms (0: none reached 16 ms). */
 async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
@@ -41,7 +42,10 @@ async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
   // entries are reported after the frame they end in; give the throttled page time to draw it
   await page.waitForTimeout(600)
   const seen = await page.evaluate(() => window.__interactions)
-  return seen.reduce<Worst>((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name, target: e.target, delay: e.delay, processing: e.processing } : w), { worst: 0, name: '', target: '', delay: 0, processing: 0 })
+  const byTarget = new Map<string, number>()
+  for (const e of seen) byTarget.set(e.target || '?', Math.max(byTarget.get(e.target || '?') ?? 0, e.duration))
+  const worst = seen.reduce((w, e) => (e.duration > w.duration ? e : w), { name: '', target: '', duration: 0, delay: 0, processing: 0 })
+  return { worst: worst.duration, name: worst.name, target: worst.target, delay: worst.delay, processing: worst.processing, byTarget }
 }
 
 const home = (page: Page) => page.locator('.qv-frame[data-frame="index"]')
@@ -138,6 +142,10 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
       }
       const worst = each.reduce((w, e) => (e.worst > w.worst ? e : w))
       console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name} on ${worst.target || '?'}: input delay ${f(worst.delay)}, handlers ${f(worst.processing)}, to the frame ${f(worst.worst - worst.delay - worst.processing)})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
+      // the worst of each tap target over the rounds: which step of the scenario is slow
+      const targets = new Map<string, number>()
+      for (const e of each) for (const [t, d] of e.byTarget) targets.set(t, Math.max(targets.get(t) ?? 0, d))
+      console.log(`    by target: ${[...targets].sort((a, b) => b[1] - a[1]).map(([t, d]) => `${t} ${f(d)}`).join(', ')}`)
       rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
     }
     await context.close()
