@@ -24,7 +24,7 @@ async function findings(page: Page): Promise<Finding[]> {
 const settled = async (page: Page) => {
   await expect.poll(() => page.locator('.qv-progress:visible').count(), { timeout: 10_000 }).toBe(0)
   await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
-  // the layer's slide-in and the pictures' fade
+  // the layer's slide-in
   await page.waitForTimeout(600)
 }
 

@@ -179,6 +179,35 @@ describe('browser shell', () => {
     await expect.poll(() => front(page).getAttribute('data-window')).toBe('app')
   })
 
+  it('a quick tap shows its pressed state in a drawn frame; a closing window lets the one behind take taps again', async () => {
+    // every frame notes whether a pressed control was in it
+    await page.evaluate(() => {
+      const w = window as unknown as { pressedFrames: number }
+      w.pressedFrames = 0
+      const watch = () => {
+        if (document.querySelector('.qv-tap-active')) w.pressedFrames++
+        requestAnimationFrame(watch)
+      }
+      requestAnimationFrame(watch)
+    })
+    const home = page.locator('.qv-frame[data-frame="index"]')
+    const row = home.locator('.goods-media-row').first()
+    await row.scrollIntoViewIfNeeded()
+    const box = (await row.boundingBox())!
+    // down and up in one go, before any frame: the state must still reach the screen
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await expect.poll(() => front(page).getAttribute('data-window')).toBe('goods_detail_module')
+    expect(await page.evaluate(() => (window as unknown as { pressedFrames: number }).pressedFrames)).toBeGreaterThan(0)
+    expect(await page.locator('.qv-tap-active').count()).toBe(0)
+
+    await layer(page, 'goods_detail_module').getByRole('button', { name: '返回' }).click()
+    // while it slides out, the closing window takes no tap and the main window is in front again
+    expect(await layer(page, 'goods_detail_module').locator('.qv-layer-cover').count()).toBe(1)
+    await expect.poll(() => layer(page, 'app').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+    expect(await layer(page, 'app').getAttribute('aria-hidden')).toBe('false')
+    await layer(page, 'goods_detail_module').waitFor({ state: 'detached' })
+  })
+
   it('two back presses on the main window close the app; "重新打开" starts again from the start page', async () => {
     await page.goBack()
     await toast(page, '再按一次返回键退出').waitFor({ state: 'visible' })

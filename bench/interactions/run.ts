@@ -1,7 +1,8 @@
 // The worst interaction, from the tap or key press to the next frame drawn (the browser's Event
 // Timing entries, 16 ms and over), under 4× CPU throttling, for: switching tabs in the main
 // window, opening a goods detail from the home, opening a category from the home, and typing a
-// search. Each is done a few times; goal: the worst of each ≤ 100 ms.
+// search. Each is done a few times; goal: the worst of each ≤ 100 ms. The console also shows the
+// worst of each tap target (a target whose window has closed since shows as ?).
 //
 //   node --import tsx bench/interactions/run.ts [rounds]
 import { cpus } from 'node:os'
@@ -17,7 +18,7 @@ const ROUNDS = 3
 const GOAL_MS = 100
 const TYPED = 'dress shirt'
 
-interface Timed { name: string; id: number; duration: number; delay: number; processing: number }
+interface Timed { name: string; id: number; duration: number; delay: number; processing: number; target: string }
 declare global {
   interface Window { __interactions: Timed[] }
 }
@@ -25,12 +26,14 @@ declare global {
 const observer = `(() => {
   window.__interactions = []
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration, delay: e.processingStart - e.startTime, processing: e.processingEnd - e.processingStart })
+    // the target named by its test name, label or class, so the report says which tap it was
+    const named = (el) => !el ? '' : el.getAttribute?.('data-test') || el.getAttribute?.('aria-label') || (el.className && typeof el.className === 'string' ? el.className.split(' ')[0] : el.tagName?.toLowerCase() ?? '')
+    for (const e of list.getEntries()) if (e.interactionId) window.__interactions.push({ name: e.name, id: e.interactionId, duration: e.duration, delay: e.processingStart - e.startTime, processing: e.processingEnd - e.processingStart, target: named(e.target) })
   }).observe({ type: 'event', durationThreshold: 16, buffered: true })
 })()`
 
 /** The longest entry: its duration, its input delay and its handlers' time, ms. */
-interface Worst { worst: number; name: string; delay: number; processing: number }
+interface Worst { worst: number; name: string; target: string; delay: number; processing: number; byTarget: Map<string, number> }
 
 /** Run `act`, then let the entries of its last frames arrive; the longest interaction during it, ms (0: none reached 16 ms). */
 async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
@@ -39,7 +42,10 @@ async function worstOf(page: Page, act: () => Promise<void>): Promise<Worst> {
   // entries are reported after the frame they end in; give the throttled page time to draw it
   await page.waitForTimeout(600)
   const seen = await page.evaluate(() => window.__interactions)
-  return seen.reduce<Worst>((w, e) => (e.duration > w.worst ? { worst: e.duration, name: e.name, delay: e.delay, processing: e.processing } : w), { worst: 0, name: '', delay: 0, processing: 0 })
+  const byTarget = new Map<string, number>()
+  for (const e of seen) byTarget.set(e.target || '?', Math.max(byTarget.get(e.target || '?') ?? 0, e.duration))
+  const worst = seen.reduce((w, e) => (e.duration > w.duration ? e : w), { name: '', target: '', duration: 0, delay: 0, processing: 0 })
+  return { worst: worst.duration, name: worst.name, target: worst.target, delay: worst.delay, processing: worst.processing, byTarget }
 }
 
 const home = (page: Page) => page.locator('.qv-frame[data-frame="index"]')
@@ -135,7 +141,11 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
         each.push(await worstOf(page, () => s.run(page, r)))
       }
       const worst = each.reduce((w, e) => (e.worst > w.worst ? e : w))
-      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name}: input delay ${f(worst.delay)}, handlers ${f(worst.processing)}, to the frame ${f(worst.worst - worst.delay - worst.processing)})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
+      console.log(`  ${s.label.padEnd(40)} ${f(worst.worst).padStart(4)} ms${worst.name ? ` (${worst.name} on ${worst.target || '?'}: input delay ${f(worst.delay)}, handlers ${f(worst.processing)}, to the frame ${f(worst.worst - worst.delay - worst.processing)})` : ''}   [${each.map((e) => f(e.worst)).join(', ')}]`)
+      // the worst of each tap target over the rounds: which step of the scenario is slow
+      const targets = new Map<string, number>()
+      for (const e of each) for (const [t, d] of e.byTarget) targets.set(t, Math.max(targets.get(t) ?? 0, d))
+      console.log(`    by target: ${[...targets].sort((a, b) => b[1] - a[1]).map(([t, d]) => `${t} ${f(d)}`).join(', ')}`)
       rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
     }
     await context.close()

@@ -5,6 +5,7 @@ import type { PageScope } from './page_scope.ts'
 import { onBoxScroll } from './scroll_box.ts'
 import { pullToRefresh } from './pull_refresh.ts'
 import { scrollIt } from './scroll_it.ts'
+import { afterNextPaint } from './after_paint.ts'
 
 const viewportHeight = () => window.visualViewport?.height ?? window.innerHeight
 
@@ -16,16 +17,39 @@ export function controlsFor(scope: PageScope): Controls {
       if (tapping) return
       tapping = true
       let active: Element | null = null
-      const clear = () => {
-        active?.classList.remove('qv-tap-active')
-        active = null
-      }
+      let shown = false
+      let pending: (() => void) | null = null
+      const drop = (el: Element | null) => el?.classList.remove('qv-tap-active')
       scope.listen(scope.root, 'pointerdown', (e) => {
-        clear()
+        pending?.()
+        pending = null
+        drop(active)
         active = (e.target as Element | null)?.closest?.('[data-tap]') ?? null
-        active?.classList.add('qv-tap-active')
+        if (!active) return
+        active.classList.add('qv-tap-active')
+        // a quick tap lifts before any frame is drawn: the pressed state stays until one shows it
+        shown = false
+        pending = afterNextPaint(() => {
+          shown = true
+          pending = null
+        })
       }, { passive: true })
-      for (const type of ['pointerup', 'pointercancel', 'pointerleave']) scope.listen(scope.root, type, clear, { passive: true })
+      const release = () => {
+        const el = active
+        active = null
+        if (!el) return
+        if (shown || !pending) {
+          drop(el)
+          return
+        }
+        pending()
+        pending = afterNextPaint(() => {
+          pending = null
+          drop(el)
+        })
+      }
+      for (const type of ['pointerup', 'pointercancel', 'pointerleave']) scope.listen(scope.root, type, release, { passive: true })
+      scope.onDispose(() => pending?.())
     },
     pullToRefresh: (threshold, onRelease) => pullToRefresh(scope, threshold, onRelease),
     onScroll: (fn) => onBoxScroll(scope, (box) => fn(box.scrollTop)),

@@ -28,7 +28,11 @@ export function slideOut(layer: HTMLElement, done: () => void): void {
   }
   layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
   layer.style.transform = 'translateX(100%)'
-  layer.style.pointerEvents = 'none'
+  // a cover takes the taps while it leaves: one new box, where pointer-events on the layer
+  // would recompute the style of its whole page in the closing tap's frame
+  const cover = document.createElement('div')
+  cover.className = 'qv-layer-cover'
+  layer.appendChild(cover)
   layer.addEventListener('transitionend', finish, { once: true })
   window.setTimeout(finish, SLIDE_MS + 80)
 }

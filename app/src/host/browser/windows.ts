@@ -31,6 +31,8 @@ export class BrowserWindows {
   private makeHost!: MakeHost
   /** Opens waiting for their delay; an app that closes meanwhile drops them. */
   private delayed = new Set<() => void>()
+  /** Cancels a pending wake of the window behind one that closed. */
+  private cancelWake: () => void = () => {}
 
   constructor(
     private stage: HTMLElement,
@@ -66,7 +68,7 @@ export class BrowserWindows {
   close(name: string): void {
     const record = this.stack.remove(name)
     if (!record) return
-    this.restack()
+    this.restack(true)
     slideOut(record.layer, () => this.teardown(record))
     if (this.stack.size === 0) this.onEmpty()
     else this.onChange('replace', name)
@@ -76,6 +78,7 @@ export class BrowserWindows {
   closeAll(): void {
     for (const stop of this.delayed) stop()
     this.delayed.clear()
+    this.cancelWake()
     for (const record of this.stack.clear()) this.teardown(record)
   }
 
@@ -210,15 +213,25 @@ export class BrowserWindows {
     return [record.scope, ...[...record.groups.values()].flatMap((g) => g.scopes())]
   }
 
-  private restack(): void {
+  /**
+   * Sets each layer's order and which one takes input. With `wakeLater` (a window closing), the
+   * window coming to the front takes input after the closing tap's frame is drawn: lifting
+   * `inert` recomputes the style of its whole page, which that frame need not wait for.
+   */
+  private restack(wakeLater = false): void {
+    this.cancelWake()
+    this.cancelWake = () => {}
+    const waking: HTMLElement[] = []
     this.stack.names().forEach((name, i) => {
       const layer = this.stack.get(name)!.layer
       layer.style.zIndex = String(i + 1)
       const behind = i !== this.stack.size - 1
       layer.setAttribute('aria-hidden', String(behind))
       // nor reachable by Tab: the keyboard stays in the window in front
-      layer.inert = behind
+      if (!behind && wakeLater && layer.inert) waking.push(layer)
+      else layer.inert = behind
     })
+    if (waking.length) this.cancelWake = afterNextPaint(() => waking.forEach((layer) => (layer.inert = false)))
   }
 
   private teardown(record: WindowRecord): void {
