@@ -4,6 +4,8 @@
 // The trace is written to bench/out/list-trace.json (loads in the Performance panel).
 //
 //   node --import tsx bench/home/trace_list.ts [pages] [block]   (block: no service worker)
+// QV_TRACE_TASKS=1 lists every long task, QV_TRACE_PROFILE=1 prints the scripts' profile,
+// QV_TRACE_INVALIDATION=1 records why styles, layouts and paints were invalidated.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
