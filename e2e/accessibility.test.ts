@@ -77,8 +77,6 @@ describe('accessibility', () => {
   it('every screen, signed out and signed in, has no serious or critical finding', { timeout: 240_000 }, async () => {
     const { app, page } = road
     await page.goto(app.url)
-    // the grades come when 我的 first shows and replace its placeholder cards: a card is tabbed to once they have
-    const grades = page.waitForResponse((r) => r.request().postData()?.includes('action=get_grade_list') ?? false, { timeout: 50_000 })
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
     await expect.poll(() => frame(page, 'index').locator('.goods-media-row').count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await check('index')
