@@ -188,6 +188,8 @@ describe('accessibility', () => {
     // the member signed in above stays signed in
     const { app, page } = road
     await page.goto(app.url)
+    // the grades come when 我的 first shows and replace its placeholder cards: a card is tabbed to once they have
+    const grades = page.waitForResponse((r) => r.request().postData()?.includes('action=get_grade_list') ?? false, { timeout: 50_000 })
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
     await frame(page, 'index').locator('.goods-media-row').first().waitFor()
     await page.locator('body').focus()
@@ -215,6 +217,7 @@ describe('accessibility', () => {
     await tabTo(page, '.tab', '我的')
     await page.keyboard.press('Enter')
     await expect.poll(() => tab(page, '我的').getAttribute('aria-current')).toBe('page')
+    await grades
     await tabTo(page, '[data-test=grade-cards] .card')
     await page.keyboard.press('Enter')
     await page.locator('.qv-dialog').waitFor()

@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { screenshotDir } from './harness.ts'
+import { phonePage, screenshotDir } from './harness.ts'
 import { phoneRoad, front } from './road.ts'
 
 async function workerInCharge(page: Page): Promise<void> {
@@ -21,6 +21,26 @@ function pngSize(bytes: Buffer): string {
 
 describe('offline road', () => {
   const road = phoneRoad()
+
+  it('registers its worker only once the home has drawn and been left alone, so installing does not share the first scrolls', async () => {
+    const { context, page } = await phonePage(road.browser)
+    try {
+      await page.goto(road.app.url)
+      const registered = () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration()) !== undefined)
+      await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 15_000 })
+      const box = page.locator('.qv-frame[data-frame="index"] [data-scroll-box]')
+      await box.locator('.goods-media-row').first().waitFor()
+      // a user scrolling now and then for longer than the quiet time it waits for
+      for (let i = 0; i < 8; i++) {
+        await box.evaluate((el) => { el.scrollTop = el.scrollTop > 300 ? 0 : el.scrollTop + 150 })
+        await page.waitForTimeout(500)
+      }
+      expect(await registered()).toBe(false)
+      await workerInCharge(page)
+    } finally {
+      await context.close()
+    }
+  })
 
   it('is installable: the manifest reads without errors and its icons are PNGs of their sizes; /favicon.ico is an icon', async () => {
     const { app, page, context } = road

@@ -161,6 +161,8 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     console.log(`\nscrolling through ${PAGES} pages, ${SCROLL_STEP} px a frame (${total} goods listed, rows of ${ROW_PX} px)`)
     console.log(`  DOM elements   after page 1: ${elementsAfterFirst}   after page ${PAGES}: ${elementsAfterLast}`)
     console.log(`  append time    page 2: ${f(first)} ms   page ${PAGES}: ${f(last)} ms; pages 2-${PAGES}: median ${f(median(later))} ms, max ${f(Math.max(...later))} ms`)
+    // one append each side is noisy on a shared machine: the first ten against the last ten as well
+    console.log(`  append median  pages 2-11: ${f(median(later.slice(0, 10)))} ms   pages ${PAGES - 9}-${PAGES}: ${f(median(later.slice(-10)))} ms`)
     console.log(`  tasks over 50 ms while scrolling: ${longTasks.length}${longTasks.length ? ` (longest ${f(Math.max(...longTasks))} ms)` : ''}`)
 
     const domRatio = elementsAfterLast / elementsAfterFirst

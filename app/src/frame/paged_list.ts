@@ -108,7 +108,8 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
   }
 
   function showFirstPage(data: DataOf<A>): void {
-    state.rows = rowsOf(data)
+    // a list of its own: later pages are pushed onto it, and the reply stays as it came
+    state.rows = [...rowsOf(data)]
     state.finished = false
     state.error = ''
     takePosition(data)
@@ -147,7 +148,8 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     if (!reply) return
     if (reply.status === 200) {
       const items = rowsOf(reply.data)
-      state.rows = [...state.rows, ...items]
+      // pushed, not copied: an append costs the page it adds, whatever the list holds already
+      state.rows.push(...items)
       state.error = ''
       takePosition(reply.data)
       const ended = (options.endRule === 'short' && items.length < SHORT_PAGE) || (options.endRule === 'empty' && items.length === 0)

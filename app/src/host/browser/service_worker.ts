@@ -3,6 +3,33 @@
 // starts with one waiting, it takes over and the page loads once more, before anyone has used it,
 // so no one keeps an old version and no one has a screen reloaded under their hands.
 
+// Installing downloads every window's code: done at once, it would share the phone's network and
+// CPU with the home's first pictures and the user's first scrolls. The worker is registered once
+// the launch view has gone and the user has left the screen alone for a while, when the main
+// thread is idle.
+export const QUIET_MS = 3000
+const IDLE_WAIT_MS = 2000
+const INPUTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const
+
+/** Call `fn` once, the first time the page has been drawn and left alone for QUIET_MS. */
+export function whenQuiet(fn: () => void): void {
+  let timer = 0
+  const options = { capture: true, passive: true }
+  const wait = () => {
+    window.clearTimeout(timer)
+    timer = window.setTimeout(settled, QUIET_MS)
+  }
+  const settled = () => {
+    // the home has not drawn yet while the launch view shows
+    if (document.getElementById('launch')) return wait()
+    for (const type of INPUTS) window.removeEventListener(type, wait, options)
+    if ('requestIdleCallback' in window) window.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
+    else fn()
+  }
+  for (const type of INPUTS) window.addEventListener(type, wait, options)
+  wait()
+}
+
 export function registerServiceWorker(): void {
   if (!import.meta.env.VITE_SERVICE_WORKER || !('serviceWorker' in navigator)) return
   const workers = navigator.serviceWorker
@@ -11,17 +38,22 @@ export function registerServiceWorker(): void {
     // the first worker to take a page also changes its controller: only a taken-over update reloads
     if (updating) location.reload()
   })
-  workers.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).then(
-    (registration) => {
-      if (registration.waiting && workers.controller) {
-        updating = true
-        registration.waiting.postMessage({ type: 'SKIP_WAITING' })
-        return
-      }
-      // look for a new version now: the browser's own look after a navigation can wait long
-      // (it waits while the worker is busy, and a start keeps it busy)
-      registration.update().catch(() => undefined)
-    },
-    (err: unknown) => console.warn('service worker not registered', err),
-  )
+  // A version that waits takes over now, at the start, before anyone has used the screen; looking
+  // costs no download.
+  if (workers.controller) {
+    workers.getRegistration(import.meta.env.BASE_URL).then((registration) => {
+      if (!registration?.waiting) return
+      updating = true
+      registration.waiting.postMessage({ type: 'SKIP_WAITING' })
+    }, () => undefined)
+  }
+  whenQuiet(() => {
+    if (updating) return
+    workers.register(import.meta.env.BASE_URL + 'sw.js', { scope: import.meta.env.BASE_URL }).then(
+      // look for a new version now: the browser's own look after a navigation can wait long (it
+      // waits while the worker is busy); one found installs and waits for the next start
+      (registration) => registration.update().catch(() => undefined),
+      (err: unknown) => console.warn('service worker not registered', err),
+    )
+  })
 }
