@@ -137,5 +137,8 @@ describe('GET / with the drawing code built beside the app', () => {
     expect(markup).toContain('&lt;img src=x onerror=&quot;alert(1)&quot;&gt;&amp;amp; 好货')
     expect(html).not.toContain('<img src=x')
     expect(markup).not.toContain('onerror="')
+    // its pictures are placeholders: it downloads nothing beside the app's script and requests
+    expect(markup).toContain('class="lazy-picture loading"')
+    expect(markup).not.toMatch(/<img\b/)
   })
 })

@@ -12,6 +12,7 @@ import { framePages } from '../frame/pages.ts'
 import { cataloguePages } from '../catalogue/pages.ts'
 import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from '../frame/tabs.ts'
 import { rem } from '../host/rem.ts'
+import { IN_DRAWING } from '../frame/drawing.ts'
 
 const MAIN = 'app'
 const HOME = TABS[0].frame
@@ -40,6 +41,7 @@ export const drawFirstScreen: DrawFirstScreen = async (data) => {
       ]),
     ]),
   })
+  drawing.provide(IN_DRAWING, true)
   drawing.config.warnHandler = () => {}
   return renderToString(drawing)
 }
