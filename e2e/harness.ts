@@ -23,9 +23,13 @@ export function buildApp(): string {
   return appDir
 }
 
-/** The app's drawing of the first screen for the server, into the folder it looks in for the app in `staticDir`. */
+/**
+ * The app's drawing of the first screen for the server, into the folder it looks in for the app in
+ * `staticDir`. The server tests run this on SQLite and on PostgreSQL at once, beside the production
+ * build: each writes to a folder of its own, so Vite's one-build-per-project lock is bypassed.
+ */
 export function buildDrawing(staticDir: string): void {
-  execSync('npx vite build --config app/vite.config.ts --ssr src/render/first_screen.ts --logLevel warn', {
+  execSync('npx vite build --config app/vite.config.ts --ssr src/render/first_screen.ts --logLevel warn --bypass-lock', {
     cwd: root, stdio: 'inherit', env: { ...process.env, ...E2E_SETTINGS, QV_RENDER_OUT: `${staticDir}-render` },
   })
 }

@@ -106,7 +106,8 @@ describe('a production install of the build', () => {
   it('stops cleanly on SIGTERM', async () => {
     const code = new Promise((ok) => server!.once('exit', ok))
     server!.kill('SIGTERM')
-    expect(await code).toBe(0)
+    // the server's own words say why, should it not stop cleanly
+    expect(await code, output.slice(-2000)).toBe(0)
     expect(output).toContain('stopped (SIGTERM)')
   })
 })
