@@ -37,7 +37,12 @@ export interface AppOptions {
   sms?: SmsSender
   /** Where the log's lines go in place of stdout (tests). */
   logStream?: { write(line: string): void }
+  /** How long a stop waits for the replies under way before it cuts their connections off. */
+  stopCutMs?: number
 }
+
+const STOP_SWEEP_MS = 50
+const STOP_CUT_MS = 5_000
 
 export interface Built {
   app: FastifyInstance
@@ -106,8 +111,24 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   envelope = envelopeRoute(endpointTables, deps, settings.trustProxy, () => closing)
+  // A stop waits for the requests under way, not for the connections they came on: a reply sent
+  // during the stop says the connection ends, and a connection whose reply is out is closed at
+  // once (the server's own close closes only those idle when it begins, and a kept-alive one
+  // would hold the stop for its whole keep-alive). A client that will not take its reply is cut
+  // off after a while, so the stop ends and the database closes cleanly all the same.
+  let sweeping: NodeJS.Timeout | null = null
+  let cutting: NodeJS.Timeout | null = null
   app.addHook('preClose', (done) => {
     closing = true
+    sweeping = setInterval(() => app.server.closeIdleConnections(), STOP_SWEEP_MS)
+    cutting = setTimeout(() => {
+      app.log.warn('stopping: connections still open are cut off')
+      app.server.closeAllConnections()
+    }, options.stopCutMs ?? STOP_CUT_MS)
+    done()
+  })
+  app.addHook('onSend', (_req, reply, _payload, done) => {
+    if (closing) reply.header('connection', 'close')
     done()
   })
 
@@ -148,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   app.addHook('onClose', async () => {
+    if (sweeping) clearInterval(sweeping)
+    if (cutting) clearTimeout(cutting)
     // the rate counts first: on SQLite they are written by the nonces' store, which closing ends
     await services.rates.close()
     await services.nonces.close()

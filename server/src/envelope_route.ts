@@ -26,7 +26,7 @@ class Exchange {
   readonly started = performance.now()
   readonly id: string
 
-  constructor(readonly req: IncomingMessage, readonly res: ServerResponse, readonly path: string, private deps: EnvelopeDeps) {
+  constructor(readonly req: IncomingMessage, readonly res: ServerResponse, readonly path: string, private deps: EnvelopeDeps, private closing: () => boolean) {
     this.id = requestId(req.headers['x-request-id'])
   }
 
@@ -43,7 +43,8 @@ class Exchange {
       'content-type': type,
       'content-length': Buffer.byteLength(text),
     }
-    if (close) headers.connection = 'close'
+    // a reply sent while the server stops ends its connection (see app.ts)
+    if (close || this.closing()) headers.connection = 'close'
     res.writeHead(code, headers)
     res.end(text)
     const log = this.deps.log
@@ -118,7 +119,7 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
     if (req.method !== 'POST' || !req.url?.startsWith(PREFIX)) return false
     const q = req.url.indexOf('?')
     const path = q < 0 ? req.url : req.url.slice(0, q)
-    const x = new Exchange(req, res, path, deps)
+    const x = new Exchange(req, res, path, deps, closing)
     // stopping: as Fastify answers every request once its close has begun
     if (closing()) {
       x.write(503, 'application/json', CLOSING_BODY, true)

@@ -70,7 +70,11 @@ const PREPARED_KEPT = 500
 function cachingPrepare(sqlite: SqliteDatabase.Database) {
   const kept = new Map<string, SqliteDatabase.Statement>()
   return {
-    prepare(text: string) {
+    prepare(given: string) {
+      // A transaction takes the write lock as it begins. Begun deferred, one that reads and then
+      // writes fails at its write, at once and without waiting, whenever another connection (the
+      // nonce writer's thread) committed after its read; begun immediate, it waits its turn.
+      const text = given === 'begin' ? 'begin immediate' : given
       let statement = kept.get(text)
       if (statement) {
         kept.delete(text)
