@@ -1,16 +1,17 @@
 // The Fastify instance: the nine endpoints under index.php/, the server's pages and pictures,
 // and the built app at the root.
 import { existsSync } from 'node:fs'
+import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
-import multipart from '@fastify/multipart'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Db } from './db/connect.ts'
 import { makeQueries, type Queries } from './db/queries/index.ts'
 import { endpointTables } from './endpoints/index.ts'
-import { handleAction, type EnvelopeDeps } from './envelope.ts'
-import { BODY_LIMIT, FormError, MAX_FIELDS, parseMultipart, parseUrlEncoded } from './form.ts'
-import { failed, refused, replyJson, type ApiReply } from './reply.ts'
+import type { EnvelopeDeps } from './envelope.ts'
+import { envelopeRoute, type EnvelopeRoute } from './envelope_route.ts'
+import { BODY_LIMIT } from './form.ts'
+import { refused, replyJson, type ApiReply } from './reply.ts'
 import { makeServices, type Services } from './services/index.ts'
 import type { SmsSender } from './services/sms.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -23,12 +24,10 @@ import { pushRoutes } from './routes/push.ts'
 import { uploadRoutes } from './routes/uploads.ts'
 import { simWechatRoutes } from './routes/sim_wechat.ts'
 import type { SimulatedWechat } from './services/wechat.ts'
-import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { isAppAddress } from '../../protocol/addresses.ts'
-import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
-import { lazyChildLogger, logsAt, newRequestId } from './request_log.ts'
+import { lazyChildLogger, logsAt, requestId } from './request_log.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -38,13 +37,12 @@ export interface AppOptions {
   sms?: SmsSender
   /** Where the log's lines go in place of stdout (tests). */
   logStream?: { write(line: string): void }
+  /** How long a stop waits for the replies under way before it cuts their connections off. */
+  stopCutMs?: number
 }
 
-/** A request id a reverse proxy sent, when it has a plain shape; else a new one. */
-const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/
-function requestId(header: string | string[] | undefined): string {
-  return typeof header === 'string' && REQUEST_ID.test(header) ? header : newRequestId()
-}
+const STOP_SWEEP_MS = 50
+const STOP_CUT_MS = 5_000
 
 export interface Built {
   app: FastifyInstance
@@ -56,29 +54,21 @@ export interface Built {
   markStopping(): void
 }
 
-const EMPTY_FIELDS = Object.freeze(Object.create(null))
-
 function sendReply(reply: FastifyReply, body: ApiReply, code = 200) {
   // written here, so replies that share kept data are not serialised again each time
   return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyJson(body))
 }
 
-/** A client error's reply; anything else is the server's failure. */
-function errorReply(err: FastifyError, log: FastifyBaseLogger): { body: ApiReply; code: number } {
-  if (err instanceof FormError) return { body: refused(err.message), code: 200 }
-  const code = err.code ?? ''
-  if (code === 'FST_FILES_LIMIT') return { body: refused('此接口不接受文件'), code: 200 }
-  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || /LIMIT|TOO_LARGE/.test(code)) return { body: refused('请求内容过大'), code: 200 }
-  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return { body: refused('请以表单方式提交'), code: 200 }
-  if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) return { body: refused('请求格式不正确'), code: 200 }
-  log.error({ err }, 'request failed')
-  return { body: failed(), code: 500 }
-}
-
 export async function buildApp(options: AppOptions): Promise<Built> {
   const { settings, database } = options
   const clock = options.clock ?? systemClock
+  // the signed endpoints are answered ahead of Fastify (envelope_route.ts), the rest by it
+  let envelope: EnvelopeRoute | null = null
+  let closing = false
   const app = Fastify({
+    serverFactory: (handler) => createServer((req, res) => {
+      if (!envelope?.(req, res)) handler(req, res)
+    }),
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // one line per request is written below, without the query string (signatures ride in it)
     logController: new LogController({ disableRequestLogging: true }),
@@ -88,8 +78,10 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     // the client's address (the SMS limit per address counts it) from the named proxies only
     trustProxy: settings.trustProxy ?? false,
     return503OnClosing: true,
-    requestTimeout: 30_000,
   })
+  // what Fastify sets on a server of its own making (its default keep-alive)
+  app.server.requestTimeout = 30_000
+  app.server.keepAliveTimeout = 72_000
   const q = makeQueries(database.db, database.dialect)
   const services = await makeServices(q, database, settings, clock, app.log, options.sms)
 
@@ -118,32 +110,27 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     done()
   })
 
-  await app.register(async (api) => {
-    api.removeAllContentTypeParsers()
-    api.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
-      try {
-        done(null, parseUrlEncoded(body as string))
-      } catch (e) {
-        done(e as Error, undefined)
-      }
-    })
-    await api.register(multipart, { limits: { fieldSize: BODY_LIMIT, fieldNameSize: 64, fields: MAX_FIELDS, files: 0, parts: MAX_FIELDS + 1 } })
-    api.addContentTypeParser('*', (_req, _payload, done) => done(new FormError('请以表单方式提交'), undefined))
-    api.setErrorHandler((err: FastifyError, _req, reply) => {
-      const { body, code } = errorReply(err, app.log)
-      return sendReply(reply, body, code)
-    })
-
-    for (const [path, table] of endpointTables) {
-      api.post('/' + path, { bodyLimit: path === ENDPOINTS.other ? UPLOAD_BODY_LIMIT : BODY_LIMIT }, async (req, reply) => {
-        const fields = req.isMultipart() ? await parseMultipart(req) : ((req.body as Record<string, string> | undefined) ?? EMPTY_FIELDS)
-        // only the picture upload may pass the common limit; a body within it holds a form within it
-        if (path === ENDPOINTS.other && !(Number(req.headers['content-length']) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return sendReply(reply, refused('请求内容过大'))
-        return sendReply(reply, await handleAction(table, fields, req.ip, deps))
-      })
-    }
-    api.post('/*', async (_req, reply) => sendReply(reply, refused('未知的接口')))
-  }, { prefix: '/index.php' })
+  envelope = envelopeRoute(endpointTables, deps, settings.trustProxy, () => closing)
+  // A stop waits for the requests under way, not for the connections they came on: a reply sent
+  // during the stop says the connection ends, and a connection whose reply is out is closed at
+  // once (the server's own close closes only those idle when it begins, and a kept-alive one
+  // would hold the stop for its whole keep-alive). A client that will not take its reply is cut
+  // off after a while, so the stop ends and the database closes cleanly all the same.
+  let sweeping: NodeJS.Timeout | null = null
+  let cutting: NodeJS.Timeout | null = null
+  app.addHook('preClose', (done) => {
+    closing = true
+    sweeping = setInterval(() => app.server.closeIdleConnections(), STOP_SWEEP_MS)
+    cutting = setTimeout(() => {
+      app.log.warn('stopping: connections still open are cut off')
+      app.server.closeAllConnections()
+    }, options.stopCutMs ?? STOP_CUT_MS)
+    done()
+  })
+  app.addHook('onSend', (_req, reply, _payload, done) => {
+    if (closing) reply.header('connection', 'close')
+    done()
+  })
 
   const markStopping = healthRoutes(app, database)
   pageRoutes(app, q)
@@ -182,6 +169,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   app.addHook('onClose', async () => {
+    if (sweeping) clearInterval(sweeping)
+    if (cutting) clearTimeout(cutting)
     // the rate counts first: on SQLite they are written by the nonces' store, which closing ends
     await services.rates.close()
     await services.nonces.close()

@@ -1,6 +1,5 @@
 // Reading a request's form (URL-encoded or multipart) into fields: each name once, names of a
 // plain shape only, no files, at most 64 KiB in all.
-import type { FastifyRequest } from 'fastify'
 import type { Fields } from './action.ts'
 
 export const BODY_LIMIT = 64 * 1024
@@ -59,35 +58,74 @@ export function parseUrlEncoded(body: string): Fields {
 
 const MALFORMED = '表单格式不正确'
 
-/**
- * The fields of a multipart form (the multipart plugin must be registered). A body the parser
- * cannot read (no closing boundary, another boundary, a part without a name) is the client's
- * fault: one warning line, and the envelope's refusal.
- */
-export async function parseMultipart(request: FastifyRequest): Promise<Fields> {
-  const declared = Number(request.headers['content-length'] ?? 0)
-  if (declared > BODY_LIMIT) throw new FormError('请求内容过大')
-  const b = new FieldsBuilder()
-  let size = 0
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        part.file.resume()
-        throw new FormError('此接口不接受文件')
-      }
-      if (typeof part.fieldname !== 'string' || part.fieldname === '') throw new Error('a part without a name')
-      if (part.valueTruncated || part.fieldnameTruncated) throw new FormError('请求内容过大')
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-      size += part.fieldname.length + Buffer.byteLength(value)
-      if (size > BODY_LIMIT) throw new FormError('请求内容过大')
-      b.add(part.fieldname, value)
-    }
-  } catch (e) {
-    if (e instanceof FormError) throw e
-    // the plugin's own refusals (too many parts, too large) carry a status the app maps
-    if ((e as { statusCode?: number }).statusCode !== undefined) throw e
-    request.log.warn({ reason: String((e as Error)?.message ?? e).slice(0, 120) }, 'malformed multipart form')
-    throw new FormError(MALFORMED)
+/** A multipart body that cannot be read: the client's fault, logged as one warning with the reason. */
+export class MalformedForm extends FormError {
+  constructor(readonly reason: string) {
+    super(MALFORMED)
   }
-  return b.done()
+}
+
+/** The boundary a multipart content type names, or null. */
+export function multipartBoundary(contentType: string): string | null {
+  const m = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;]{1,70}))/i.exec(contentType)
+  return m ? (m[1] ?? m[2]) : null
+}
+
+const CRLF = Buffer.from('\r\n')
+const HEADERS_END = Buffer.from('\r\n\r\n')
+
+/** A part's name (and whether it is a file) from its headers; null when it has no form-data name. */
+function partName(headers: string): { name: string; file: boolean } | null {
+  for (const line of headers.split('\r\n')) {
+    const colon = line.indexOf(':')
+    if (colon < 0 || line.slice(0, colon).trim().toLowerCase() !== 'content-disposition') continue
+    const value = line.slice(colon + 1)
+    if (!/^\s*form-data\s*(;|$)/i.test(value)) return null
+    let name: string | null = null
+    let file = false
+    // parameters: a token or a quoted string with backslash escapes
+    for (const m of value.matchAll(/;\s*([A-Za-z*-]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^\s;]*))/g)) {
+      const key = m[1].toLowerCase()
+      const v = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3]
+      if (key === 'name') name = v
+      else if (key === 'filename' || key === 'filename*') file = true
+    }
+    return name === null ? null : { name, file }
+  }
+  return null
+}
+
+/**
+ * The fields of a multipart form held whole in `body` (the body limit applies before). A body
+ * that cannot be read (no closing boundary, another boundary, a part without a name) is a
+ * MalformedForm; a file is refused.
+ */
+export function parseMultipart(body: Buffer, boundary: string): Fields {
+  const b = new FieldsBuilder()
+  const delimiter = Buffer.from('--' + boundary)
+  const next = Buffer.from('\r\n--' + boundary)
+  // the first delimiter opens the body or follows a preamble's line break
+  let at = body.subarray(0, delimiter.length).equals(delimiter) ? 0 : body.indexOf(next)
+  if (at < 0) throw new MalformedForm('no boundary')
+  if (at > 0) at += 2
+  for (;;) {
+    let pos = at + delimiter.length
+    if (body[pos] === 0x2d && body[pos + 1] === 0x2d) return b.done()
+    // transport padding, then the line break that ends the delimiter line
+    while (body[pos] === 0x20 || body[pos] === 0x09) pos++
+    if (!(body[pos] === 0x0d && body[pos + 1] === 0x0a)) throw new MalformedForm('a boundary line without its end')
+    pos += 2
+    // a part with no headers starts with the blank line at once
+    const headersEnd = body[pos] === 0x0d && body[pos + 1] === 0x0a ? pos : body.indexOf(HEADERS_END, pos)
+    if (headersEnd < 0) throw new MalformedForm('a part without the end of its headers')
+    const named = partName(body.toString('latin1', pos, headersEnd))
+    const valueStart = headersEnd + (headersEnd === pos ? CRLF.length : HEADERS_END.length)
+    const end = body.indexOf(next, valueStart)
+    if (end < 0) throw new MalformedForm('no closing boundary')
+    if (!named || named.name === '') throw new MalformedForm('a part without a name')
+    if (named.file) throw new FormError('此接口不接受文件')
+    // names arrive as UTF-8 bytes read as latin1 above
+    b.add(Buffer.from(named.name, 'latin1').toString('utf8'), body.toString('utf8', valueStart, end))
+    at = end + 2
+  }
 }

@@ -73,3 +73,9 @@ export function newRequestId(): string {
   used += 8
   return id
 }
+
+/** A request id a reverse proxy sent, when it has a plain shape; else a new one. */
+const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/
+export function requestId(header: string | string[] | undefined): string {
+  return typeof header === 'string' && REQUEST_ID.test(header) ? header : newRequestId()
+}

@@ -1,7 +1,8 @@
-// The URL-encoded form reader must read every form as URLSearchParams reads it, and keep the
-// envelope's refusals (repeated names, prototype names, too many fields).
+// The form readers: URL-encoded forms read as URLSearchParams reads them, multipart forms as the
+// platform's FormData writes them, both with the envelope's refusals (repeated names, prototype
+// names, too many fields, files).
 import { describe, expect, it } from 'vitest'
-import { FormError, MAX_FIELDS, parseUrlEncoded } from '../src/form.ts'
+import { FormError, MalformedForm, MAX_FIELDS, multipartBoundary, parseMultipart, parseUrlEncoded } from '../src/form.ts'
 
 const byStandard = (body: string) => Object.fromEntries(new URLSearchParams(body))
 
@@ -45,5 +46,58 @@ describe('parseUrlEncoded', () => {
     const f = parseUrlEncoded('a=1')
     expect(Object.getPrototypeOf(f)).toBeNull()
     expect(Object.isFrozen(f)).toBe(true)
+  })
+})
+
+/** The body and boundary the platform writes for a FormData. */
+async function written(form: FormData): Promise<{ body: Buffer; boundary: string }> {
+  const res = new Response(form)
+  return { body: Buffer.from(await res.arrayBuffer()), boundary: multipartBoundary(res.headers.get('content-type')!)! }
+}
+
+describe('parseMultipart', () => {
+  it.each<[string, string][]>([
+    [['token', 'qv_1'], ['action', 'get_gther'], ['back', 'banner']],
+    [['a', '如何领券 😀'], ['b', '']],
+    // a value holding line breaks and boundary-like text is read whole
+    [['a', 'line\r\n--not the boundary\r\n\r\n'], ['b', '--']],
+  ])('reads what FormData writes: %j', async (...entries: [string, string][]) => {
+    const form = new FormData()
+    for (const [k, v] of entries) form.append(k, v)
+    const { body, boundary } = await written(form)
+    expect({ ...parseMultipart(body, boundary) }).toEqual(Object.fromEntries(entries))
+  })
+
+  it('takes a preamble, transport padding, an epilogue and a quoted boundary', () => {
+    const body = Buffer.from('ignored preamble\r\n--b c \t\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n--b c--\r\nepilogue')
+    expect(multipartBoundary('multipart/form-data; boundary="b c"')).toBe('b c')
+    expect({ ...parseMultipart(body, 'b c') }).toEqual({ a: '1' })
+  })
+
+  it.each([
+    ['a file', async () => {
+      const f = new FormData()
+      f.append('back', new Blob(['banner']), 'back.txt')
+      return written(f)
+    }, new FormError('此接口不接受文件')],
+    ['a repeated name', async () => {
+      const f = new FormData()
+      f.append('a', '1')
+      f.append('a', '2')
+      return written(f)
+    }, new FormError('参数 a 重复')],
+    ['a prototype name', async () => {
+      const f = new FormData()
+      f.append('__proto__', '1')
+      return written(f)
+    }, new FormError('参数名 __proto__ 不正确')],
+  ])('refuses %s', async (_name, make, error) => {
+    const { body, boundary } = await make()
+    expect(() => parseMultipart(body, boundary)).toThrow(error)
+  })
+
+  it('calls a body without its closing boundary malformed', () => {
+    const body = Buffer.from('--x\r\nContent-Disposition: form-data; name="a"\r\n\r\n1\r\n')
+    expect(() => parseMultipart(body, 'x')).toThrow(MalformedForm)
   })
 })

@@ -106,7 +106,7 @@ async function adminQuery(admin: string, text: string): Promise<void> {
   }
 }
 
-export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string>; logStream?: { write(line: string): void } } = {}): Promise<Server> {
+export async function startServer(options: { dataDir?: string; clock?: TestClock; env?: Record<string, string>; logStream?: { write(line: string): void }; stopCutMs?: number } = {}): Promise<Server> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'qv-server-'))
   const clock = options.clock ?? testClock()
   // on the PostgreSQL run each server gets a database of its own, kept across restart()
@@ -119,7 +119,7 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
   const database = await openDatabase(settings.databaseUrl)
   await migrate(database.db, database.dialect)
   const { founder } = await seedIfEmpty(database.db, Math.floor(clock.now() / 1000))
-  const { app, q, markStopping } = await buildApp({ settings, database, clock, logStream: options.logStream })
+  const { app, q, markStopping } = await buildApp({ settings, database, clock, logStream: options.logStream, stopCutMs: options.stopCutMs })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}/`
 

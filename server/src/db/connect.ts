@@ -1,5 +1,5 @@
-// Opens the one database: SQLite (WAL, synchronous=FULL) by default, PostgreSQL when the
-// address says so. Everything above this file is dialect-neutral Kysely.
+// Opens the one database: SQLite (WAL, synchronous=FULL unless the caller asks for NORMAL) by
+// default, PostgreSQL when the address says so. Everything above this file is dialect-neutral Kysely.
 import { mkdirSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
@@ -16,7 +16,28 @@ export interface Db {
   close(): Promise<void>
 }
 
-export async function openDatabase(url: string): Promise<Db> {
+/**
+ * How a SQLite commit reaches the disk. FULL: each commit waits for the WAL's sync to disk.
+ * NORMAL: a commit is in the WAL file (the operating system's cache) when it returns, which a
+ * killed process does not lose; a power loss or an operating-system crash may lose the last ones.
+ */
+export type Synchronous = 'FULL' | 'NORMAL'
+
+export interface SqliteOptions {
+  synchronous?: Synchronous
+  /**
+   * The WAL's length in pages past which a commit of this connection copies it back into the
+   * database file and lets the next one start it over (SQLite's default: 1000). Where a
+   * checkpointer thread copies it back meanwhile (wal_checkpointer.ts), that commit finds
+   * little left to copy.
+   */
+  checkpointPages?: number
+}
+
+/** The file of a SQLite address. */
+export const sqliteFile = (url: string): string => resolve(url.replace(/^sqlite:/, ''))
+
+export async function openDatabase(url: string, { synchronous = 'FULL', checkpointPages }: SqliteOptions = {}): Promise<Db> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default
     // int8 columns hold fen and seconds, well inside the safe integer range
@@ -28,11 +49,12 @@ export async function openDatabase(url: string): Promise<Db> {
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
     return { db, dialect: 'postgres', url, close: () => db.destroy() }
   }
-  const file = resolve(url.replace(/^sqlite:/, ''))
+  const file = sqliteFile(url)
   mkdirSync(dirname(file), { recursive: true })
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = FULL')
+  sqlite.pragma(`synchronous = ${synchronous}`)
+  if (checkpointPages !== undefined) sqlite.pragma(`wal_autocheckpoint = ${checkpointPages}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingPrepare(sqlite) }) })
@@ -48,7 +70,11 @@ const PREPARED_KEPT = 500
 function cachingPrepare(sqlite: SqliteDatabase.Database) {
   const kept = new Map<string, SqliteDatabase.Statement>()
   return {
-    prepare(text: string) {
+    prepare(given: string) {
+      // A transaction takes the write lock as it begins. Begun deferred, one that reads and then
+      // writes fails at its write, at once and without waiting, whenever another connection (the
+      // nonce writer's thread) committed after its read; begun immediate, it waits its turn.
+      const text = given === 'begin' ? 'begin immediate' : given
       let statement = kept.get(text)
       if (statement) {
         kept.delete(text)

@@ -30,7 +30,7 @@ export interface Services {
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
   // on PostgreSQL other servers may share the database, and with it the nonces
-  const store = await openNonceStore(database)
+  const store = await openNonceStore(database, (e) => log.error({ err: e }, 'database write thread failed'))
   const nonces = new NonceGuard(store, q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
   await nonces.load()
   const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))

@@ -24,14 +24,14 @@ export interface NonceReader {
 
 interface Batch {
   rows: NonceRow[]
-  /** The keys of the rows the database did not hold yet. */
-  written: Promise<Set<string>>
-  settle: (outcome: { fresh: Set<string> } | { error: unknown }) => void
+  /** The keys of the rows the database did not hold yet, when the store tells. */
+  written: Promise<Set<string> | undefined>
+  settle: (outcome: { fresh: Set<string> | undefined } | { error: unknown }) => void
 }
 
 function newBatch(): Batch {
   let settle!: Batch['settle']
-  const written = new Promise<Set<string>>((ok, no) => {
+  const written = new Promise<Set<string> | undefined>((ok, no) => {
     settle = (o) => ('fresh' in o ? ok(o.fresh) : no(o.error))
   })
   // a batch nobody waits for (all its requests gone) must not be an unhandled rejection
@@ -70,7 +70,7 @@ export class NonceGuard {
     const key = nonceKey(token, noncestr)
     const now = this.nowS()
     const fp = this.known.fingerprint(token, noncestr)
-    if (this.unkept.has(key) || this.known.has(fp, now)) return false
+    if ((this.unkept.size > 0 && this.unkept.has(key)) || this.known.has(fp, now)) return false
     // kept until the request's timestamp has left the window in both directions
     const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
     if (!this.known.add(fp, row.expires_at, now)) {
@@ -96,7 +96,7 @@ export class NonceGuard {
     }
     // a failed write fails the request; its nonce stays known, so the same body is still refused
     const fresh = await batch.written
-    return !this.shared || fresh.has(key)
+    return !this.shared || (fresh?.has(key) ?? false)
   }
 
   private nowS(): number {

@@ -2,8 +2,13 @@
 // a connection of its own, so the sync to disk of each commit does not stop the server's thread
 // (a rate-count sync there held every request up to several milliseconds, four times a second);
 // PostgreSQL's driver does not block, so there the query layer writes them directly.
+//
+// The writer's connection commits with synchronous = NORMAL: a commit is in the WAL file when it
+// returns, so a killed process (SIGKILL, a crash) has written every nonce it answered; only a power
+// loss or an operating-system crash can lose the last commits (see server/README.md). Its commits
+// never checkpoint: a thread of its own does (wal_checkpointer.ts).
 import { Worker } from 'node:worker_threads'
-import type { Db } from '../db/connect.ts'
+import type { Db, Synchronous } from '../db/connect.ts'
 import { noncesQueries, type NonceRow } from '../db/queries/nonces.ts'
 import { rateCountsQueries, type RateHits } from '../db/queries/rate_counts.ts'
 
@@ -14,8 +19,11 @@ export interface RateStore {
 }
 
 export interface NonceStore {
-  /** Writes the rows; the keys of those that were new. */
-  insertNew(rows: NonceRow[]): Promise<Set<string>>
+  /**
+   * Writes the rows; the keys of those that were new, where other servers may write the same
+   * database. A store that is its database's only writer (SQLite) does not ask: undefined.
+   */
+  insertNew(rows: NonceRow[]): Promise<Set<string> | undefined>
   prune(nowS: number): Promise<void>
   close(): Promise<void>
 }
@@ -25,24 +33,33 @@ export type WriteStore = NonceStore & { rates: RateStore }
 
 export type NonceOp = { op: 'insert'; rows: NonceRow[] } | { op: 'prune'; now: number } | { op: 'rates'; rows: RateHits[] } | { op: 'rates-prune'; now: number } | { op: 'close' }
 export type NonceRequest = NonceOp & { id: number }
-export type NonceAnswer = { id: number; keys?: string[]; totals?: number[]; error?: string }
+export type NonceAnswer = { id: number; totals?: number[]; error?: string }
 
-export async function openNonceStore(database: Db): Promise<WriteStore> {
+export async function openNonceStore(database: Db, log: (e: unknown) => void, synchronous: Synchronous = 'NORMAL'): Promise<WriteStore> {
   if (database.dialect !== 'sqlite') {
     const q = noncesQueries(database.db)
     return { insertNew: (rows) => q.insertNew(rows), prune: (now) => q.prune(now), rates: rateCountsQueries(database.db), close: async () => undefined }
   }
-  return workerStore(database.url)
+  return workerStore(database.url, synchronous, log)
 }
 
-async function workerStore(url: string): Promise<WriteStore> {
-  // compiled, the writer is plain JavaScript and starts as it is; from the sources it needs the
+/** A worker thread on one of this folder's or db/'s modules, compiled or from the sources. */
+function startWorker(path: string, workerData: Record<string, unknown>): Worker {
+  // compiled, the module is plain JavaScript and starts as it is; from the sources it needs the
   // TypeScript loader, which a worker does not inherit
-  const worker = import.meta.url.endsWith('.js')
-    ? new Worker(new URL('./nonce_writer.js', import.meta.url), { workerData: { url } })
-    : new Worker(new URL('../worker_boot.mjs', import.meta.url), {
-      workerData: { entry: new URL('./nonce_writer.ts', import.meta.url).href, url },
-    })
+  return import.meta.url.endsWith('.js')
+    ? new Worker(new URL(path + '.js', import.meta.url), { workerData })
+    : new Worker(new URL('../worker_boot.mjs', import.meta.url), { workerData: { ...workerData, entry: new URL(path + '.ts', import.meta.url).href } })
+}
+
+const started = (worker: Worker) => new Promise<void>((ok, no) => {
+  worker.once('message', () => ok())
+  worker.once('error', no)
+})
+
+async function workerStore(url: string, synchronous: Synchronous, log: (e: unknown) => void): Promise<WriteStore> {
+  const worker = startWorker('./nonce_writer', { url, synchronous })
+  const checkpointer = startWorker('../db/wal_checkpointer', { url })
   const waiting = new Map<number, { ok: (a: NonceAnswer) => void; fail: (e: Error) => void }>()
   let next = 0
   let broken: Error | null = null
@@ -61,10 +78,13 @@ async function workerStore(url: string): Promise<WriteStore> {
   worker.on('error', fail)
   worker.on('exit', (code) => fail(new Error(`nonce writer stopped (${code})`)))
 
-  await new Promise<void>((ok, no) => {
-    worker.once('message', () => ok())
-    worker.once('error', no)
+  await Promise.all([started(worker), started(checkpointer)])
+  checkpointer.on('message', (m: { error?: string }) => {
+    if (m.error) log(new Error(`checkpoint: ${m.error}`))
   })
+  checkpointer.on('error', log)
+  let checkpointerGone = false
+  checkpointer.once('exit', () => (checkpointerGone = true))
 
   const ask = (request: NonceOp) => new Promise<NonceAnswer>((ok, no) => {
     if (broken) return no(broken)
@@ -74,7 +94,10 @@ async function workerStore(url: string): Promise<WriteStore> {
   })
 
   return {
-    insertNew: async (rows) => new Set((await ask({ op: 'insert', rows })).keys ?? []),
+    insertNew: async (rows) => {
+      await ask({ op: 'insert', rows })
+      return undefined
+    },
     prune: async (now) => {
       await ask({ op: 'prune', now })
     },
@@ -88,6 +111,11 @@ async function workerStore(url: string): Promise<WriteStore> {
       if (!broken) await ask({ op: 'close' })
       worker.removeAllListeners('exit')
       await worker.terminate()
+      await new Promise<void>((done) => {
+        if (checkpointerGone) return done()
+        checkpointer.once('exit', () => done())
+        checkpointer.postMessage('close')
+      })
     },
   }
 }

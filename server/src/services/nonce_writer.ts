@@ -2,13 +2,18 @@
 // connection to the database, the same queries. Requests that arrive while a commit is under way are written
 // together in the next one, so the number of syncs to disk stays low under load.
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
-import { openDatabase } from '../db/connect.ts'
-import { NONCE_BATCH, nonceKey, noncesQueries } from '../db/queries/nonces.ts'
+import { openDatabase, type Synchronous } from '../db/connect.ts'
+import { NONCE_BATCH, noncesQueries } from '../db/queries/nonces.ts'
 import { rateCountsQueries } from '../db/queries/rate_counts.ts'
 import type { NonceAnswer, NonceRequest } from './nonce_store.ts'
 
+/** 16 MiB of WAL at most, in 4 KiB pages. */
+const WRITER_CHECKPOINT_PAGES = 4000
 const port = parentPort as unknown as MessagePort
-const database = await openDatabase((workerData as { url: string }).url)
+const { url, synchronous } = workerData as { url: string; synchronous: Synchronous }
+// the checkpointer thread (wal_checkpointer.ts) copies the WAL back beside this one's commits; a
+// commit here only finishes the copy now and then, so the WAL can start over
+const database = await openDatabase(url, { synchronous, checkpointPages: WRITER_CHECKPOINT_PAGES })
 const q = noncesQueries(database.db)
 const rates = rateCountsQueries(database.db)
 
@@ -47,8 +52,9 @@ async function work(): Promise<void> {
     }
     if (inserts.length === 0) inserts.push(queue.shift() as Extract<NonceRequest, { op: 'insert' }>)
     try {
-      const fresh = await q.insertNew(inserts.flatMap((r) => r.rows))
-      for (const r of inserts) answer(r, { keys: r.rows.map((row) => nonceKey(row.token, row.noncestr)).filter((k) => fresh.has(k)) })
+      // this server is the file's only writer: its memory knows which nonces are new
+      await q.insert(inserts.length === 1 ? inserts[0].rows : inserts.flatMap((r) => r.rows))
+      for (const r of inserts) answer(r, {})
     } catch (e) {
       for (const r of inserts) answer(r, { error: (e as Error).message })
     }

@@ -25,6 +25,13 @@ export function noncesQueries(db: Kysely<Database>) {
       return new Set(inserted.map((r) => nonceKey(r.token, r.noncestr)))
     },
 
+    /** Inserts the rows in one statement, a key already present left alone, without asking which were new. */
+    async insert(rows: NonceRow[]): Promise<void> {
+      await db.insertInto('nonces').values(rows)
+        .onConflict((oc) => oc.columns(['token', 'noncestr']).doNothing())
+        .execute()
+    },
+
     async exists(token: string, noncestr: string): Promise<boolean> {
       return !!(await db.selectFrom('nonces').select('token').where('token', '=', token).where('noncestr', '=', noncestr).executeTakeFirst())
     },

@@ -1,0 +1,141 @@
+// The endpoints under index.php/ as one route on node's own request, ahead of Fastify: a signed
+// request is the server's hot path, and Fastify's routing, hooks, content-type parsers, request
+// and reply objects cost more than the envelope itself. This route does what they did for it:
+// the request id, the client's address, the body limit, the form, the reply and its log line.
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import proxyAddr from '@fastify/proxy-addr'
+import type { ActionTable } from './action.ts'
+import { handleAction, type EnvelopeDeps } from './envelope.ts'
+import { BODY_LIMIT, FormError, MalformedForm, multipartBoundary, parseMultipart, parseUrlEncoded } from './form.ts'
+import { failed, refused, replyJson, type ApiReply } from './reply.ts'
+import { logsAt, requestId } from './request_log.ts'
+import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
+import { ENDPOINTS } from '../../protocol/endpoints.ts'
+
+const PREFIX = '/index.php/'
+const EMPTY_FIELDS = Object.freeze(Object.create(null))
+const CLOSING_BODY = '{"error":"Service Unavailable","message":"Service Unavailable","statusCode":503}'
+
+export interface EnvelopeRoute {
+  /** Answers the request when it is a POST under index.php/; false leaves it to Fastify. */
+  (req: IncomingMessage, res: ServerResponse): boolean
+}
+
+/** One request as the route sees it: what its log line and its reply need. */
+class Exchange {
+  readonly started = performance.now()
+  readonly id: string
+
+  constructor(readonly req: IncomingMessage, readonly res: ServerResponse, readonly path: string, private deps: EnvelopeDeps, private closing: () => boolean) {
+    this.id = requestId(req.headers['x-request-id'])
+  }
+
+  send(body: ApiReply, code = 200): void {
+    this.write(code, 'application/json; charset=utf-8', replyJson(body))
+  }
+
+  write(code: number, type: string, text: string, close = false): void {
+    const { res } = this
+    if (res.headersSent || res.destroyed) return
+    const headers: Record<string, string | number> = {
+      'x-request-id': this.id,
+      'cache-control': 'no-store',
+      'content-type': type,
+      'content-length': Buffer.byteLength(text),
+    }
+    // a reply sent while the server stops ends its connection (see app.ts)
+    if (close || this.closing()) headers.connection = 'close'
+    res.writeHead(code, headers)
+    res.end(text)
+    const log = this.deps.log
+    // the request line, without the query string (signatures may ride in it) and without the form
+    if (logsAt(log, 'info')) log.info({ reqId: this.id, method: 'POST', path: this.path.slice(0, 200), status: code, ms: Math.round((performance.now() - this.started) * 10) / 10 }, 'request')
+  }
+}
+
+/** Reads the whole body up to `limit` bytes; null (and the rest discarded) when it is longer. */
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (Number(req.headers['content-length']) > limit) return Promise.resolve(null)
+  return new Promise((done, fail) => {
+    const chunks: Buffer[] = []
+    let size = 0
+    const onData = (chunk: Buffer) => {
+      size += chunk.length
+      if (size > limit) {
+        req.off('data', onData)
+        req.off('end', onEnd)
+        // the stream keeps flowing with no reader, so the rest is read and dropped
+        done(null)
+        return
+      }
+      chunks.push(chunk)
+    }
+    const onEnd = () => done(chunks.length === 1 ? chunks[0] : Buffer.concat(chunks, size))
+    req.on('data', onData)
+    req.on('end', onEnd)
+    req.on('error', fail)
+  })
+}
+
+export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[], deps: EnvelopeDeps, trustProxy: string | null, closing: () => boolean): EnvelopeRoute {
+  const byPath = new Map(tables.map(([path, table]) => [PREFIX + path, { table, limit: path === ENDPOINTS.other ? UPLOAD_BODY_LIMIT : BODY_LIMIT, upload: path === ENDPOINTS.other }]))
+  // the client's address (the SMS limit per address counts it) from the named proxies only
+  const trust = trustProxy ? proxyAddr.compile(trustProxy.split(',').map((t) => t.trim())) : null
+  const clientIp = (req: IncomingMessage) => (trust ? proxyAddr(req, trust) : req.socket.remoteAddress ?? '')
+
+  async function answer(x: Exchange, endpoint: { table: ActionTable; limit: number; upload: boolean }): Promise<void> {
+    const { req } = x
+    const type = (req.headers['content-type'] ?? '').toLowerCase()
+    const multipart = type.startsWith('multipart/form-data')
+    let fields: Readonly<Record<string, string>>
+    try {
+      if (multipart || type.startsWith('application/x-www-form-urlencoded')) {
+        // a multipart form is never an upload's: the upload sends its picture URL-encoded
+        const body = await readBody(req, multipart ? BODY_LIMIT : endpoint.limit)
+        if (body === null) return x.send(refused('请求内容过大'))
+        if (multipart) {
+          const boundary = multipartBoundary(req.headers['content-type']!)
+          if (!boundary) throw new MalformedForm('no boundary')
+          fields = parseMultipart(body, boundary)
+        } else {
+          fields = parseUrlEncoded(body.toString('utf8'))
+        }
+      } else if (type === '' && !(Number(req.headers['content-length']) > 0) && req.headers['transfer-encoding'] === undefined) {
+        fields = EMPTY_FIELDS
+      } else {
+        return x.send(refused('请以表单方式提交'))
+      }
+    } catch (e) {
+      if (e instanceof MalformedForm) deps.log.warn({ reqId: x.id, reason: e.reason }, 'malformed multipart form')
+      if (e instanceof FormError) return x.send(refused(e.message))
+      throw e
+    }
+    // only the picture upload may pass the common limit; a body within it holds a form within it
+    if (endpoint.upload && !(Number(req.headers['content-length']) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return x.send(refused('请求内容过大'))
+    x.send(await handleAction(endpoint.table, fields, clientIp(req), deps))
+  }
+
+  return (req, res) => {
+    if (req.method !== 'POST' || !req.url?.startsWith(PREFIX)) return false
+    const q = req.url.indexOf('?')
+    const path = q < 0 ? req.url : req.url.slice(0, q)
+    const x = new Exchange(req, res, path, deps, closing)
+    // stopping: as Fastify answers every request once its close has begun
+    if (closing()) {
+      x.write(503, 'application/json', CLOSING_BODY, true)
+      return true
+    }
+    const endpoint = byPath.get(path)
+    if (!endpoint) {
+      x.send(refused('未知的接口'))
+      return true
+    }
+    answer(x, endpoint).catch((err: unknown) => {
+      // a client that went away while sending its form has nobody to answer
+      if (req.destroyed && !req.complete) return
+      deps.log.error({ err, reqId: x.id }, 'request failed')
+      x.send(failed(), 500)
+    })
+    return true
+  }
+}
