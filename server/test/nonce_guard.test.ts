@@ -1,7 +1,7 @@
 // The nonce guard's own rules, on a store the test can watch: written behind the request,
 // remembered for the window, read back at start, looked up past the memory limit.
 import { describe, expect, it } from 'vitest'
-import { MEMORY_BYTES, NonceGuard } from '../src/services/nonce_guard.ts'
+import { MEMORY_BYTES, NonceGuard, SEND_AT } from '../src/services/nonce_guard.ts'
 import { nonceKey, type NonceRow } from '../src/db/queries/nonces.ts'
 import type { NonceStore } from '../src/services/nonce_store.ts'
 import { testClock } from './helper.ts'
@@ -44,6 +44,17 @@ describe('the nonce guard', () => {
     await guard.close()
     expect(writes).toEqual([3])
     expect([...rows.keys()].sort()).toEqual(['t\na', 't\nb', 't\nc'])
+  })
+
+  it('sends a full share of one moment at once, the rest at the moment\'s end', async () => {
+    const { store, writes } = fakeStore()
+    const guard = new NonceGuard(store, store, testClock(), () => undefined)
+    const fresh = Array.from({ length: 2 * SEND_AT + 3 }, (_, i) => guard.accept('t', 'n' + i, s()))
+    // the first share is with the store before this moment's last request has been read
+    expect(writes).toEqual([SEND_AT, SEND_AT])
+    expect((await Promise.all(fresh)).every(Boolean)).toBe(true)
+    expect(writes).toEqual([SEND_AT, SEND_AT, 3])
+    await guard.close()
   })
 
   it('knows at start what earlier runs accepted, and forgets a nonce once its window has passed', async () => {

@@ -2,8 +2,8 @@
 // The nonces of the window are known in memory (those of earlier runs are read at start), so a
 // replay is refused without asking the disk. A new nonce is written before its request goes on:
 // the nonces of requests that arrive together share one statement (one commit, one sync to disk),
-// so the wait is one commit, and a process killed at any moment has written every nonce it
-// answered. Memory holds a compact record within a byte budget (nonce_memory.ts); past it (a
+// SEND_AT of them at most before the next share starts, so the wait is one commit, and a process
+// killed at any moment has written every nonce it answered. Memory holds a compact record within a byte budget (nonce_memory.ts); past it (a
 // flood) the rest are looked up in the database instead. When other servers write to the same
 // database (`shared`), the write's own answer, whether the row was new, decides: another server
 // may have taken the nonce first.
@@ -14,6 +14,8 @@ import { NonceMemory } from './nonce_memory.ts'
 import type { Clock } from '../clock.ts'
 
 const PRUNE_EVERY_MS = 60_000
+/** Rows of one moment sent to the store together before the moment is over. */
+export const SEND_AT = 16
 /** The default budget of the in-memory record: about three million nonces. */
 export const MEMORY_BYTES = 64 * 1024 * 1024
 
@@ -90,7 +92,10 @@ export class NonceGuard {
     let batch = this.unsent.at(-1)
     if (!batch || batch.rows.length >= NONCE_BATCH) this.unsent.push((batch = newBatch()))
     batch.rows.push(row)
-    if (!this.scheduled) {
+    // a full share goes at once: its commit runs while the rest of this turn's requests are read,
+    // where a batch sent at the end of the turn kept this thread idle for the commit
+    if (batch.rows.length >= SEND_AT) this.send()
+    else if (!this.scheduled) {
       this.scheduled = true
       setImmediate(() => this.send())
     }
