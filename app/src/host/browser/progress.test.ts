@@ -16,18 +16,25 @@ function indicators() {
 }
 
 describe('progress per page', () => {
-  it('a page hides only its own progress; another page\'s stays until that page hides it', () => {
+  it('shows one at a time, the latest asked for; a page hides only its own, and the one under it comes back', () => {
     const { all, titles } = indicators()
     const home = all.forPage(scope('index'))
     const detail = all.forPage(scope('goods_detail_module'))
     home.show({ title: 'home', text: '' })
     detail.show({ title: 'detail', text: '' })
-    expect(titles()).toEqual(['detail', 'home'])
+    expect(titles()).toEqual(['detail'])
+    expect(all.count).toBe(2)
     detail.hide()
     expect(titles()).toEqual(['home'])
     detail.hide()
     expect(titles()).toEqual(['home'])
+    // asked again, a page's progress comes to the top with its new text
+    detail.show({ title: 'detail', text: '' })
+    home.show({ title: 'home again', text: '' })
+    expect(titles()).toEqual(['home again'])
     home.hide()
+    expect(titles()).toEqual(['detail'])
+    detail.hide()
     expect(titles()).toEqual([])
   })
 

@@ -1,5 +1,7 @@
 // Progress indicators, one per page: a page hides only its own, and its own goes when the page
-// is taken down. Pages of several windows (or frames) may each show theirs at once.
+// is taken down. Pages of several windows (or frames) may each want theirs at once; one shows,
+// the latest asked for, so two never lie over each other in the middle of the screen, and the
+// one under it comes back when it goes.
 import type { ProgressOptions } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 
@@ -15,7 +17,9 @@ export interface PageProgress {
 }
 
 export class ProgressIndicators {
-  private shown = new Map<PageScope, ShownProgress>()
+  /** The pages that want their progress shown, in the order they asked. */
+  private wanted = new Map<PageScope, ProgressOptions>()
+  private visible: { scope: PageScope; options: ProgressOptions; shown: ShownProgress } | null = null
 
   constructor(private showOne: ShowProgress) {}
 
@@ -24,22 +28,28 @@ export class ProgressIndicators {
     return {
       show: (options) => {
         if (scope.disposed) return
-        this.hide(scope)
-        this.shown.set(scope, this.showOne(options))
+        // asked again, it goes to the top with its new text
+        this.wanted.delete(scope)
+        this.wanted.set(scope, options)
+        this.refresh()
       },
       hide: () => this.hide(scope),
     }
   }
 
-  /** How many pages show their progress now. */
+  /** How many pages want their progress shown now. */
   get count(): number {
-    return this.shown.size
+    return this.wanted.size
   }
 
   private hide(scope: PageScope): void {
-    const shown = this.shown.get(scope)
-    if (!shown) return
-    this.shown.delete(scope)
-    shown.close()
+    if (this.wanted.delete(scope)) this.refresh()
+  }
+
+  private refresh(): void {
+    const top = [...this.wanted].at(-1)
+    if (this.visible && top && this.visible.scope === top[0] && this.visible.options === top[1]) return
+    this.visible?.shown.close()
+    this.visible = top ? { scope: top[0], options: top[1], shown: this.showOne(top[1]) } : null
   }
 }
