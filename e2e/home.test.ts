@@ -50,6 +50,14 @@ describe('home road', () => {
     await expect.poll(() => listedGoods(home)).toBe(20)
     await expect.poll(() => home.locator('.search-bar.pinned').count()).toBe(1)
     await page.screenshot({ path: join(screenshotDir, 'home-scrolled.png') })
+
+    // A row's picture is the raster copy that fits its box at the phone's two device pixels a px.
+    const shown = home.locator('.goods-media-row .lazy-picture.loaded img').first()
+    await shown.waitFor({ state: 'attached', timeout: 15_000 })
+    const picture = await shown.evaluate((img: HTMLImageElement) => ({ src: img.currentSrc, width: img.naturalWidth, box: img.clientWidth }))
+    expect(picture.src).toMatch(/\/pic\/goods\/\d+-\d\/[^/]+\.webp\?w=240$/)
+    // its 240 pixels, at the density the width descriptor gives, span the box
+    expect(Math.abs(picture.width - picture.box)).toBeLessThanOrEqual(1)
   })
 
   it('the banner of kind 3 opens the external link window on a member link', async () => {

@@ -1,4 +1,5 @@
 // App content, the agreement page, grades and fans titles.
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
 import { register, useServer } from './helper.ts'
@@ -68,10 +69,48 @@ describe('pictures', () => {
     ['pic/goods/10-9/x.svg', 404],
     ['pic/nothing/10-1/x.svg', 404],
     ['pic/goods/10-1/%3Cscript%3E.svg', 200],
+    ['pic/goods/10-1/x.png', 404],
+    // a smaller copy is one of the few widths, under the kind's own, and of a raster picture only
+    ['pic/goods/10-1/x.webp?w=300', 404],
+    ['pic/goods/10-1/x.webp?w=800', 404],
+    ['pic/icon/10-1/x.webp?w=120', 404],
+    ['pic/goods/10-1/x.webp?w=', 404],
+    ['pic/goods/10-1/x.webp?w=240&w=360', 404],
+    ['pic/goods/10-1/x.svg?w=240', 404],
   ])('%s answers %i', async (path, status) => {
     const res = await fetch(h.s.url + path)
     expect(res.status).toBe(status)
     if (status === 200) expect(await res.text()).toContain('&#60;script&#62;')
+  })
+
+  it.each([
+    ['pic/goods/10-1/%E8%BF%9E%E8%A1%A3%E8%A3%99.webp', 800, 800],
+    ['pic/goods/10-1/%E8%BF%9E%E8%A1%A3%E8%A3%99.webp?w=240', 240, 240],
+    ['pic/banner/200-2/x.webp?w=360', 360, 154],
+    ['pic/novice/20-0/%3Cscript%3E.webp', 750, 1334],
+  ])('%s is a WebP picture of %i × %i, kept by the client', async (path, width, height) => {
+    const res = await fetch(h.s.url + path)
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-type')).toBe('image/webp')
+    expect(res.headers.get('cache-control')).toContain('immutable')
+    const bytes = Buffer.from(await res.arrayBuffer())
+    const meta = await sharp(bytes).metadata()
+    expect([meta.format, meta.width, meta.height]).toEqual(['webp', width, height])
+    // painted, not blank: the gradient spans more than one colour
+    const { channels } = await sharp(bytes).stats()
+    expect(channels[0]!.max - channels[0]!.min).toBeGreaterThan(30)
+  })
+
+  it('paints the same picture alike for every asker, and the SVG address of old shows the same drawing', async () => {
+    const path = 'pic/shop/120-3/%E5%BA%97.webp'
+    const [a, b] = await Promise.all([fetch(h.s.url + path), fetch(h.s.url + path)].map(async (r) => Buffer.from(await (await r).arrayBuffer())))
+    expect(a.equals(b!)).toBe(true)
+    const fromSvg = await sharp(Buffer.from(await (await fetch(h.s.url + path.replace('.webp', '.svg'))).arrayBuffer())).resize(200, 200).removeAlpha().raw().toBuffer()
+    const fromWebp = await sharp(a).removeAlpha().raw().toBuffer()
+    // the same gradient and shape: mean difference of a few levels (type rendering differs)
+    let diff = 0
+    for (let i = 0; i < fromWebp.length; i++) diff += Math.abs(fromWebp[i]! - fromSvg[i]!)
+    expect(diff / fromWebp.length).toBeLessThan(8)
   })
 })
 

@@ -104,6 +104,7 @@ export function index(page: Page) {
     cursor: (data) => data?.extra,
   }, {
     endRule: 'short',
+    fixedRows: true,
     threshold: REFRESH_THRESHOLD_PX,
     onFirstFailure: (reply) => host.feedback.toast(reply.status === 400 || reply.status === 404 ? NO_RECOMMENDATIONS : reply.msg),
     refresh: () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { isReactive, reactive } from 'vue'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { fakeHost } from '../host/fake/index.ts'
 import { pagedList, type PagedOptions } from './paged_list.ts'
@@ -218,5 +219,19 @@ describe('a server cursor', () => {
     await t.scrolledToBottom()
     await t.scrolledToBottom()
     expect(t.requestsOf('get_rankings').map((r) => r.params.page)).toEqual(['1', '7', '7'])
+  })
+})
+
+describe('fixed rows', () => {
+  it.each([[true, false], [false, true]])('with fixedRows %s, a view model over the list wraps its rows: %s', async (fixedRows, wrapped) => {
+    const { t, list, state } = setUp({ fixedRows })
+    const view = reactive(state)
+    t.reply('get_rankings', { data: rows(10) })
+    await list.getListData()
+    t.reply('get_rankings', { data: rows(10, 11) })
+    await t.scrolledToBottom()
+    expect(ids(view.rows)).toEqual(ids(rows(20)))
+    // the first page's rows and the appended ones alike
+    expect([isReactive(view.rows[0]), isReactive(view.rows[19])]).toEqual([wrapped, wrapped])
   })
 })

@@ -52,6 +52,12 @@ export interface PagedOptions<A extends ActionName> {
   noRefresh?: boolean
   /** No load-more listener. */
   noLoadMore?: boolean
+  /**
+   * The screen never edits a row in place: the rows are frozen as they arrive, so the browser's
+   * view model does not wrap each one and drawing a row tracks none of its fields (a long list
+   * otherwise allocates that bookkeeping for every row it draws).
+   */
+  fixedRows?: boolean
 }
 
 /** The list's own state, reactive in the browser. */
@@ -98,7 +104,9 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
   // A reply whose rows are not a list counts as an empty page rather than breaking the screen.
   const rowsOf = (data: DataOf<A>): T[] => {
     const items = source.rows(data)
-    return Array.isArray(items) ? items : []
+    if (!Array.isArray(items)) return []
+    if (options.fixedRows) for (const item of items) if (item !== null && typeof item === 'object') Object.freeze(item)
+    return items
   }
 
   function takePosition(data: DataOf<A>): void {

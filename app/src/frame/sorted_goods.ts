@@ -14,7 +14,7 @@ export function sortedGoods<A extends ActionName>(
 ) {
   const tabs = sortTabs(page, GOODS_SORT_TABS, GOODS_SORT_FLAGS, start)
   // a failed first load leaves the list as it was and says nothing
-  const list = pagedList(page, source(tabs.state), { endRule: 'short', threshold: REFRESH_THRESHOLD_PX, progress: true })
+  const list = pagedList(page, source(tabs.state), { endRule: 'short', fixedRows: true, threshold: REFRESH_THRESHOLD_PX, progress: true })
 
   /** A tap on tab `t` (from 1) of the tab row. */
   function select(t: number): void {

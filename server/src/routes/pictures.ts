@@ -1,14 +1,26 @@
-// The generated pictures: drawn on request from the address, cached by the client.
+// The generated pictures: drawn on request from the address, cached by the client. A `.webp`
+// address is painted here (and kept a while, see PictureCache); a `.svg` one, as stored data of
+// old names, still answers with the drawing itself.
 import type { FastifyInstance } from 'fastify'
 import { parsePicture, renderPicture } from '../services/pictures.ts'
+import { paintPicture } from '../services/picture_raster.ts'
+import { PictureCache } from '../services/picture_cache.ts'
 
-export function pictureRoutes(app: FastifyInstance): void {
-  app.get<{ Params: { kind: string; style: string; file: string } }>('/pic/:kind/:style/:file', async (req, reply) => {
-    const picture = parsePicture(req.params.kind, req.params.style, req.params.file)
+const CACHED = 'public, max-age=604800, immutable'
+
+export function pictureRoutes(app: FastifyInstance, cache = new PictureCache()): void {
+  app.get<{ Params: { kind: string; style: string; file: string }; Querystring: { w?: string } }>('/pic/:kind/:style/:file', async (req, reply) => {
+    const w = req.query.w
+    const picture = parsePicture(req.params.kind, req.params.style, req.params.file, typeof w === 'string' ? w : w === undefined ? undefined : '')
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
+    if (picture.format === 'webp') {
+      const { kind, hue, shape, label, width } = picture
+      const bytes = await cache.get(`${kind}/${hue}-${shape}/${label}/${width}`, () => paintPicture(picture, width))
+      return reply.headers({ 'content-type': 'image/webp', 'cache-control': CACHED, 'x-content-type-options': 'nosniff' }).send(bytes)
+    }
     return reply.headers({
       'content-type': 'image/svg+xml; charset=utf-8',
-      'cache-control': 'public, max-age=604800, immutable',
+      'cache-control': CACHED,
       // a picture never runs anything
       'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'",
       'x-content-type-options': 'nosniff',

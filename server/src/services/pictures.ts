@@ -1,27 +1,8 @@
 // Pictures the server draws itself: an SVG with a colour gradient, a shape and a short label.
 // The address carries everything the drawing needs, so nothing is stored.
+import { MAX_LABEL, PICTURE_SIZES, PICTURE_WIDTHS, SHAPES, type PictureFormat, type PictureKind } from '../../../protocol/pictures.ts'
 
-export const PICTURE_SIZES = {
-  goods: [800, 800],
-  detail: [750, 1000],
-  banner: [750, 320],
-  novice: [750, 1334],
-  poster: [750, 1344],
-  category: [200, 200],
-  shop: [200, 200],
-  avatar: [200, 200],
-  icon: [120, 120],
-  message: [600, 300],
-} as const
-
-export type PictureKind = keyof typeof PICTURE_SIZES
-export const SHAPES = 4
-const MAX_LABEL = 12
-
-/** The address of a picture, relative to the server. */
-export function picturePath(kind: PictureKind, hue: number, shape: number, label: string): string {
-  return `pic/${kind}/${((Math.round(hue) % 360) + 360) % 360}-${shape % SHAPES}/${encodeURIComponent(label.slice(0, MAX_LABEL))}.svg`
-}
+export { PICTURE_SIZES, picturePath, SHAPES, type PictureKind } from '../../../protocol/pictures.ts'
 
 export interface PictureSpec {
   kind: PictureKind
@@ -30,17 +11,33 @@ export interface PictureSpec {
   label: string
 }
 
-/** Reads an address's parts back; null for anything this server did not make. */
-export function parsePicture(kind: string, style: string, file: string): PictureSpec | null {
+export interface PictureAsked extends PictureSpec {
+  format: PictureFormat
+  /** Device pixels across; the kind's own width unless a smaller copy is asked for. */
+  width: number
+}
+
+/**
+ * Reads an address's parts back (the file name decoded, the `w` query as given); null for
+ * anything this server did not make. A width must be one of the smaller copies, and SVG has none.
+ */
+export function parsePicture(kind: string, style: string, file: string, width?: string): PictureAsked | null {
   if (!Object.hasOwn(PICTURE_SIZES, kind)) return null
   const s = /^(\d{1,3})-(\d)$/.exec(style)
-  const f = /^(.+)\.svg$/.exec(file)
+  const f = /^(.+)\.(svg|webp)$/.exec(file)
   if (!s || !f) return null
   const hue = Number(s[1])
   const shape = Number(s[2])
   const label = f[1]
+  const format = f[2] as PictureFormat
   if (hue > 359 || shape >= SHAPES || [...label].length > MAX_LABEL || /[\p{Cc}\p{Cf}]/u.test(label)) return null
-  return { kind: kind as PictureKind, hue, shape, label }
+  const full = PICTURE_SIZES[kind as PictureKind][0]
+  let w: number = full
+  if (width !== undefined) {
+    w = Number(width)
+    if (format === 'svg' || !(PICTURE_WIDTHS as readonly number[]).includes(w) || w >= full) return null
+  }
+  return { kind: kind as PictureKind, hue, shape, label, format, width: w }
 }
 
 const escapeXml = (t: string) => t.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)

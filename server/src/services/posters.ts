@@ -3,49 +3,10 @@
 // itself are painted (read from their address, never fetched), and the Chinese font comes from
 // its package, so no system font and no outside request is needed.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { readdirSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { dirname, join } from 'node:path'
-import { createCanvas, GlobalFonts, Image } from '@napi-rs/canvas'
+import { createCanvas, type Image } from '@napi-rs/canvas'
 import QRCode from 'qrcode'
 import { goodsPosterLayers, paintPoster, posterPictures, POSTER_SIZE, type GoodsPosterContent, type Surface } from '../../../protocol/poster.ts'
-import { parsePicture, renderPicture } from './pictures.ts'
-
-export const POSTER_FONT = 'QvSans'
-let fontsReady = false
-
-function registerFonts(): void {
-  if (fontsReady) return
-  fontsReady = true
-  const dir = join(dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/package.json')), 'files')
-  // the package splits the font by character ranges; one family over all of them
-  for (const file of readdirSync(dir)) {
-    if (/-(400|700)-normal\.woff2$/.test(file)) GlobalFonts.registerFromPath(join(dir, file), POSTER_FONT)
-  }
-}
-
-/** A picture of this server's own (`pic/…` under `base`) as SVG text, or null for any other address. */
-export function ownPictureSvg(base: string, address: string): string | null {
-  if (!address.startsWith(base + 'pic/')) return null
-  const [kind, style, file] = address.slice(base.length + 4).split('/')
-  let name: string
-  try {
-    name = decodeURIComponent(file ?? '')
-  } catch {
-    return null
-  }
-  const picture = kind && style ? parsePicture(kind, style, name) : null
-  return picture ? renderPicture(picture).replace(/font-family="/g, `font-family="${POSTER_FONT}, `) : null
-}
-
-function loadImage(data: Buffer): Promise<Image> {
-  return new Promise((resolve, reject) => {
-    const img = new Image()
-    img.onload = () => resolve(img)
-    img.onerror = (e) => reject(e instanceof Error ? e : new Error('picture did not decode'))
-    img.src = data
-  })
-}
+import { loadImage, ownPictureSvg, registerFonts } from './picture_raster.ts'
 
 export type PosterContent = Omit<GoodsPosterContent, 'qr'> & { purchaseLink: string }
 
