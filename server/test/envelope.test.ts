@@ -26,8 +26,10 @@ describe('a signed request', () => {
     expect(new Set(banners.map((b) => b.open))).toEqual(new Set([1, 2, 3, 4]))
     const picture = await fetch(banners[0].picture)
     expect(banners[0].picture.startsWith(s.url)).toBe(true)
-    expect(picture.headers.get('content-type')).toMatch(/^image\/svg\+xml/)
-    expect(await picture.text()).toContain('<svg')
+    expect(picture.headers.get('content-type')).toBe('image/webp')
+    // a WebP file: RIFF, its length, WEBP
+    const bytes = Buffer.from(await picture.arrayBuffer())
+    expect([bytes.subarray(0, 4).toString(), bytes.subarray(8, 12).toString()]).toEqual(['RIFF', 'WEBP'])
   })
 
   it('is accepted as a multipart form too', async () => {
