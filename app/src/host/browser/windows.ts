@@ -6,7 +6,7 @@ import { FrameGroup } from './frame_group.ts'
 import { mountPage } from './mount_page.ts'
 import { plainCopy } from './plain_copy.ts'
 import { afterNextPaint } from './after_paint.ts'
-import { slideIn, slideOut, swipeBack } from './layer_motion.ts'
+import { coverLayer, slideIn, slideOut, swipeBack } from './layer_motion.ts'
 import type { PageRegistry } from './registry.ts'
 import { showOfflineScreen } from './offline.ts'
 
@@ -31,6 +31,8 @@ export class BrowserWindows {
   private makeHost!: MakeHost
   /** Opens waiting for their delay; an app that closes meanwhile drops them. */
   private delayed = new Set<() => void>()
+  /** Windows out of the stack that have yet to slide out, each with what cancels its start. */
+  private closing = new Map<WindowRecord, () => void>()
   /** Cancels a pending wake of the window behind one that closed. */
   private cancelWake: () => void = () => {}
 
@@ -65,11 +67,23 @@ export class BrowserWindows {
     }
   }
 
+  /**
+   * The window leaves the stack and takes no more taps at once; it starts to slide out after the
+   * closing tap's frame is drawn, as the window behind comes forward: the tap's frame shows its
+   * pressed state without waiting for the restyle of two pages.
+   */
   close(name: string): void {
     const record = this.stack.remove(name)
     if (!record) return
-    this.restack(true)
-    slideOut(record.layer, () => this.teardown(record))
+    coverLayer(record.layer)
+    const start = afterNextPaint(() => {
+      this.restack(true)
+      slideOut(record.layer, () => {
+        this.closing.delete(record)
+        this.teardown(record)
+      })
+    })
+    this.closing.set(record, start)
     if (this.stack.size === 0) this.onEmpty()
     else this.onChange('replace', name)
   }
@@ -79,6 +93,11 @@ export class BrowserWindows {
     for (const stop of this.delayed) stop()
     this.delayed.clear()
     this.cancelWake()
+    for (const [record, start] of this.closing) {
+      start()
+      this.teardown(record)
+    }
+    this.closing.clear()
     for (const record of this.stack.clear()) this.teardown(record)
   }
 
