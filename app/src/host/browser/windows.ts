@@ -35,6 +35,11 @@ export class BrowserWindows {
   private closing = new Map<WindowRecord, () => void>()
   /** Cancels a pending wake of the window behind one that closed. */
   private cancelWake: () => void = () => {}
+  /**
+   * The stage's width, as its resize observer last saw it: every window and frame is as wide as
+   * the stage, and asking a page that is being built for its own width would force a layout.
+   */
+  private stageWidth: number | undefined
 
   constructor(
     private stage: HTMLElement,
@@ -42,7 +47,14 @@ export class BrowserWindows {
     /** Called when the last window has closed. */
     private onEmpty: () => void,
     private onChange: OnWindowsChange = () => {},
-  ) {}
+  ) {
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver((entries) => {
+        const w = Math.round(entries[entries.length - 1]!.contentRect.width)
+        this.stageWidth = w > 0 ? w : undefined
+      }).observe(stage)
+    }
+  }
 
   /** The host factory is given after construction: hosts need the windows, and windows build hosts. */
   setHostFactory(makeHost: MakeHost): void {
@@ -68,16 +80,16 @@ export class BrowserWindows {
   }
 
   /**
-   * The window leaves the stack and takes no more taps at once; it starts to slide out after the
-   * closing tap's frame is drawn, as the window behind comes forward: the tap's frame shows its
-   * pressed state without waiting for the restyle of two pages.
+   * The window leaves the stack, takes no more taps and gives the front to the one behind at once;
+   * it starts to slide out after the closing tap's frame is drawn, so that frame shows the tap's
+   * pressed state without waiting for the slide's first frame.
    */
   close(name: string): void {
     const record = this.stack.remove(name)
     if (!record) return
     coverLayer(record.layer)
+    this.restack(true)
     const start = afterNextPaint(() => {
-      this.restack(true)
       slideOut(record.layer, () => {
         this.closing.delete(record)
         this.teardown(record)
@@ -132,7 +144,7 @@ export class BrowserWindows {
       },
       openFrameGroup: (name, frames, options) => this.openFrameGroup(scope, name, frames, options),
       setFrameGroupIndex: (name, index, reload) => this.groupNamed(scope.window, name)?.select(index, reload),
-      width: () => sizeOf(scope.root).w,
+      width: () => this.stageWidth ?? sizeOf(scope.root).w,
       height: () => sizeOf(scope.root).h,
     }
   }
