@@ -29,17 +29,27 @@ function leftOf(layer: HTMLElement): number {
   return restLeft
 }
 
+/** Each layer's running slide-in. */
+const slidesIn = new WeakMap<HTMLElement, Animation>()
+
+/** A slide-in still running stops where it is, for what moves the layer next. */
+function stopSlideIn(layer: HTMLElement): void {
+  const slide = slidesIn.get(layer)
+  slidesIn.delete(layer)
+  if (!slide || slide.playState !== 'running') return
+  slide.commitStyles()
+  slide.cancel()
+}
+
 export function slideIn(layer: HTMLElement, animate: boolean): void {
+  stopSlideIn(layer)
   layer.style.transition = 'none'
-  if (!animate) {
-    layer.style.transform = 'translateX(0)'
-    return
-  }
-  startMoving(layer)
-  layer.style.transform = 'translateX(100%)'
-  void layer.offsetWidth // start from the right edge before the transition begins
-  layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
   layer.style.transform = 'translateX(0)'
+  if (!animate) return
+  startMoving(layer)
+  // an animation from the right edge, where a transition would have its start read back by a
+  // forced layout of the new window in the task that builds it
+  slidesIn.set(layer, layer.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: SLIDE_MS, easing: EASE }))
 }
 
 /**
@@ -60,6 +70,7 @@ export function slideOut(layer: HTMLElement, done: () => void): void {
     finished = true
     done()
   }
+  stopSlideIn(layer)
   layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
   layer.style.transform = 'translateX(100%)'
   layer.addEventListener('transitionend', finish, { once: true })
@@ -98,6 +109,7 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
       }
       if (mx < 8) return
       state = 'dragging'
+      stopSlideIn(layer)
       layer.style.transition = 'none'
     }
     // until it has sprung back or gone, the layer is not at its place of rest
