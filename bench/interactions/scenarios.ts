@@ -75,6 +75,8 @@ export const SCENARIOS: { label: string; prepare?: (page: Page, round: number) =
   },
   {
     label: 'typing a search',
+    // the home may have been left scrolled past its search bar
+    prepare: (page) => settled(page, home(page).locator('.search-bar .field').first()),
     async run(page) {
       await tap(page, home(page).locator('.search-bar .field').first())
       const field = front(page, 'search_info').locator('[data-test="keyword"]')
