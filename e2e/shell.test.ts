@@ -124,6 +124,26 @@ describe('browser shell', () => {
     expect(await front(page).getAttribute('data-window')).toBe('app')
   })
 
+  it('on a screen wider than the phone\'s column, the swipe starts at the column\'s left edge; back on the phone, at the screen\'s', async () => {
+    await page.setViewportSize({ width: 800, height: 844 })
+    try {
+      await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
+      await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(140)
+      // 60px into the column is no swipe, though it would be near a phone's edge
+      await touchDrag(cdp, { x: 200, y: 400 }, { x: 380, y: 410 })
+      await page.waitForTimeout(500)
+      expect(await front(page).getAttribute('data-window')).toBe('login')
+      await touchDrag(cdp, { x: 144, y: 400 }, { x: 440, y: 410 })
+      await layer(page, 'login').waitFor({ state: 'detached' })
+    } finally {
+      await page.setViewportSize({ width: 390, height: 844 })
+    }
+    await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
+    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    await touchDrag(cdp, { x: 4, y: 400 }, { x: 300, y: 410 })
+    await layer(page, 'login').waitFor({ state: 'detached' })
+  })
+
   it('pull-to-refresh on the home shows the spinner and reloads the recommendations from page 1', async () => {
     const home = layer(page, 'app').locator('.qv-frame[data-frame="index"]')
     await home.evaluate((frame) => ((frame.querySelector('[data-scroll-box]') ?? frame).scrollTop = 0))
@@ -137,6 +157,15 @@ describe('browser shell', () => {
     expect(recommendations()[before].page).toBe('1')
     // The home hides the spinner 1500 ms after the release.
     await expect.poll(() => layer(page, 'app').locator('.qv-pull.spinning').count(), { timeout: 4000 }).toBe(0)
+
+    // a pull that starts below the top scrolls the page back up and refreshes nothing
+    const box = home.locator('[data-scroll-box]').first()
+    await box.evaluate((el) => (el.scrollTop = 100))
+    const now = recommendations().length
+    await touchDrag(cdp, { x: 195, y: 300 }, { x: 195, y: 500 }, 20)
+    await page.waitForTimeout(500)
+    expect(await layer(page, 'app').locator('.qv-pull.spinning').count()).toBe(0)
+    expect(recommendations().length).toBe(now)
   })
 
   it('a text put on the clipboard from the device panel reaches the home, once', async () => {

@@ -21,4 +21,6 @@ createBrowserShell({
     read: (pathname, search) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== ''),
   },
   keptReads: keptRead,
+  // what a tap on the home opens most: an item, a category, the search
+  preload: ['goods_detail_module', 'classify_data', 'search_info'],
 }).start()

@@ -3,6 +3,7 @@
 import type { FrameGroupOptions, FrameSpec } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { rem } from '../rem.ts'
+import { afterNextPaint } from './after_paint.ts'
 
 /** Builds a frame's page in `el`; answers its scope. */
 export type BuildFrame = (frame: FrameSpec, el: HTMLElement) => PageScope
@@ -16,6 +17,8 @@ export class FrameGroup {
   readonly el: HTMLElement
   private built = new Map<number, BuiltFrame>()
   private selected = -1
+  /** Cancels a switch that waits for the tap's frame. */
+  private cancelShow: () => void = () => {}
 
   constructor(
     readonly name: string,
@@ -39,20 +42,37 @@ export class FrameGroup {
     return [...this.built.values()].map((f) => f.scope)
   }
 
+  /**
+   * Show frame `index`. From one frame to another (a tab's tap), the switch waits until the
+   * tap's frame is drawn: showing a frame restyles, lays out and paints its whole page, which
+   * the tab's own answer need not wait for. The index is the new one at once.
+   */
   select(index: number, reload = false): void {
     if (!this.frames[index]) return
+    this.cancelShow()
+    this.cancelShow = () => {}
+    if (this.selected >= 0 && index !== this.selected) {
+      this.selected = index
+      this.cancelShow = afterNextPaint(() => this.show(index, reload))
+      return
+    }
+    this.selected = index
+    this.show(index, reload)
+  }
+
+  dispose(): void {
+    this.cancelShow()
+    for (const i of [...this.built.keys()]) this.drop(i)
+    this.el.remove()
+  }
+
+  private show(index: number, reload: boolean): void {
     if (reload) this.drop(index)
     this.ensure(index)
     for (let ahead = 1; ahead <= (this.options.preload ?? 0); ahead++) {
       if (this.frames[index + ahead]) this.ensure(index + ahead)
     }
-    this.selected = index
     for (const [i, frame] of this.built) frame.el.classList.toggle('qv-frame-hidden', i !== index)
-  }
-
-  dispose(): void {
-    for (const i of [...this.built.keys()]) this.drop(i)
-    this.el.remove()
   }
 
   private ensure(index: number): void {

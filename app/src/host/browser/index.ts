@@ -25,6 +25,7 @@ import { installDeviceButton } from './device/device_button.ts'
 import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
+import { preloadViews } from './preload_views.ts'
 
 export interface BrowserShellOptions {
   pages: PageRegistry
@@ -42,6 +43,8 @@ export interface BrowserShellOptions {
   }
   /** The reads whose last replies answer when the server cannot be reached. */
   keptReads?: KeptReadOf
+  /** Pages whose views load while the app is idle after its first screen shows: those a tap there opens. */
+  preload?: readonly string[]
 }
 
 export interface BrowserShell {
@@ -157,5 +160,6 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   installDeviceButton()
   installKeyActivation(document)
   registerServiceWorker()
+  preloadViews(options.pages, options.preload ?? [])
   return { start }
 }

@@ -6,16 +6,60 @@ const EASE = 'cubic-bezier(0.25, 0.8, 0.25, 1)'
 /** A swipe has to start this close to the left edge. */
 const EDGE_PX = 24
 
-export function slideIn(layer: HTMLElement, animate: boolean): void {
-  layer.style.transition = 'none'
-  if (!animate) {
-    layer.style.transform = 'translateX(0)'
-    return
+/** Until when each layer moves (performance.now()); a layer past it is at rest. */
+const movingUntil = new WeakMap<HTMLElement, number>()
+const moves = (layer: HTMLElement) => performance.now() < (movingUntil.get(layer) ?? 0)
+const startMoving = (layer: HTMLElement) => movingUntil.set(layer, performance.now() + SLIDE_MS + 50)
+
+/**
+ * Where a layer at rest has its left edge: the stage's, read again after the window's size
+ * changes. Reading a layer's place forces a layout, and every tap starts with a touch.
+ */
+let restLeft: number | null = null
+let watchingSize = false
+function leftOf(layer: HTMLElement): number {
+  if (moves(layer)) return layer.getBoundingClientRect().left
+  if (restLeft === null) {
+    restLeft = layer.getBoundingClientRect().left
+    if (!watchingSize) {
+      watchingSize = true
+      window.addEventListener('resize', () => (restLeft = null), { passive: true })
+    }
   }
-  layer.style.transform = 'translateX(100%)'
-  void layer.offsetWidth // start from the right edge before the transition begins
-  layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
+  return restLeft
+}
+
+/** Each layer's running slide-in. */
+const slidesIn = new WeakMap<HTMLElement, Animation>()
+
+/** A slide-in still running stops where it is, for what moves the layer next. */
+function stopSlideIn(layer: HTMLElement): void {
+  const slide = slidesIn.get(layer)
+  slidesIn.delete(layer)
+  if (!slide || slide.playState !== 'running') return
+  slide.commitStyles()
+  slide.cancel()
+}
+
+export function slideIn(layer: HTMLElement, animate: boolean): void {
+  stopSlideIn(layer)
+  layer.style.transition = 'none'
   layer.style.transform = 'translateX(0)'
+  if (!animate) return
+  startMoving(layer)
+  // an animation from the right edge, where a transition would have its start read back by a
+  // forced layout of the new window in the task that builds it
+  slidesIn.set(layer, layer.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: SLIDE_MS, easing: EASE }))
+}
+
+/**
+ * A cover over a closing layer takes the taps from the moment it closes: one new box, where
+ * pointer-events on the layer would recompute the style of its whole page in the closing tap's frame.
+ */
+export function coverLayer(layer: HTMLElement): void {
+  const cover = document.createElement('div')
+  cover.className = 'qv-layer-cover'
+  layer.appendChild(cover)
 }
 
 /** Push the layer out to the right, then `done` (also when transitions never fire). */
@@ -26,13 +70,9 @@ export function slideOut(layer: HTMLElement, done: () => void): void {
     finished = true
     done()
   }
+  stopSlideIn(layer)
   layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
   layer.style.transform = 'translateX(100%)'
-  // a cover takes the taps while it leaves: one new box, where pointer-events on the layer
-  // would recompute the style of its whole page in the closing tap's frame
-  const cover = document.createElement('div')
-  cover.className = 'qv-layer-cover'
-  layer.appendChild(cover)
   layer.addEventListener('transitionend', finish, { once: true })
   window.setTimeout(finish, SLIDE_MS + 80)
 }
@@ -50,8 +90,7 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
 
   const onStart = (e: TouchEvent) => {
     const t = e.touches[0]
-    const left = layer.getBoundingClientRect().left
-    if (e.touches.length !== 1 || t.clientX - left > EDGE_PX || !enabled()) return
+    if (e.touches.length !== 1 || t.clientX - leftOf(layer) > EDGE_PX || !enabled()) return
     startX = t.clientX
     startY = t.clientY
     startT = performance.now()
@@ -70,8 +109,11 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
       }
       if (mx < 8) return
       state = 'dragging'
+      stopSlideIn(layer)
       layer.style.transition = 'none'
     }
+    // until it has sprung back or gone, the layer is not at its place of rest
+    movingUntil.set(layer, Infinity)
     e.preventDefault()
     dx = Math.max(0, mx)
     layer.style.transform = `translateX(${dx}px)`
@@ -86,14 +128,16 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
     if (dx > layer.clientWidth / 3 || speed > 0.6) {
       close()
     } else {
+      startMoving(layer)
       layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
       layer.style.transform = 'translateX(0)'
     }
   }
   layer.addEventListener('touchstart', onStart, { passive: true })
   layer.addEventListener('touchmove', onMove, { passive: false })
-  layer.addEventListener('touchend', onEnd)
-  layer.addEventListener('touchcancel', onEnd)
+  // passive: a touch's end that no one may cancel does not wait for the page, nor does the tap it makes
+  layer.addEventListener('touchend', onEnd, { passive: true })
+  layer.addEventListener('touchcancel', onEnd, { passive: true })
   return () => {
     layer.removeEventListener('touchstart', onStart)
     layer.removeEventListener('touchmove', onMove)

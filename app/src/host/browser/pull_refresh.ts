@@ -35,13 +35,25 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
     place(0, true)
   }
 
+  // Whether the box is at its top is asked at the first move, not at the touch: reading the
+  // scroll offset forces a layout, and a tap, which never moves, should not pay for one.
+  let asked = false
   scope.listen(scope.root, 'touchstart', (e) => {
     const t = (e as TouchEvent).touches
-    startY = !refreshing && t.length === 1 && scope.scrollBox().scrollTop <= 0 ? t[0].clientY : null
+    startY = !refreshing && t.length === 1 ? t[0].clientY : null
+    asked = false
     distance = 0
   }, { passive: true })
   scope.listen(scope.root, 'touchmove', (e) => {
     if (startY === null) return
+    if (!asked) {
+      // nothing has scrolled yet: the first move is dispatched before the browser scrolls
+      asked = true
+      if (scope.scrollBox().scrollTop > 0) {
+        startY = null
+        return
+      }
+    }
     const dy = (e as TouchEvent).touches[0].clientY - startY
     if (dy <= 0 || scope.scrollBox().scrollTop > 0) {
       if (distance > 0) place(0, false)
@@ -55,6 +67,8 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
   const release = () => {
     if (startY === null) return
     startY = null
+    // never pulled (a tap, or a push back up): the chip is hidden already
+    if (distance <= 0) return
     if (distance < threshold) {
       hide()
       return
@@ -72,6 +86,7 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
       },
     })
   }
-  scope.listen(scope.root, 'touchend', release)
-  scope.listen(scope.root, 'touchcancel', release)
+  // passive, as the swipe-back's: the tap a touch makes need not wait for the page to see its end
+  scope.listen(scope.root, 'touchend', release, { passive: true })
+  scope.listen(scope.root, 'touchcancel', release, { passive: true })
 }

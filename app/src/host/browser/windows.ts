@@ -6,7 +6,7 @@ import { FrameGroup } from './frame_group.ts'
 import { mountPage } from './mount_page.ts'
 import { plainCopy } from './plain_copy.ts'
 import { afterNextPaint } from './after_paint.ts'
-import { slideIn, slideOut, swipeBack } from './layer_motion.ts'
+import { coverLayer, slideIn, slideOut, swipeBack } from './layer_motion.ts'
 import type { PageRegistry } from './registry.ts'
 import { showOfflineScreen } from './offline.ts'
 
@@ -31,8 +31,15 @@ export class BrowserWindows {
   private makeHost!: MakeHost
   /** Opens waiting for their delay; an app that closes meanwhile drops them. */
   private delayed = new Set<() => void>()
+  /** Windows out of the stack that have yet to slide out, each with what cancels its start. */
+  private closing = new Map<WindowRecord, () => void>()
   /** Cancels a pending wake of the window behind one that closed. */
   private cancelWake: () => void = () => {}
+  /**
+   * The stage's width, as its resize observer last saw it: every window and frame is as wide as
+   * the stage, and asking a page that is being built for its own width would force a layout.
+   */
+  private stageWidth: number | undefined
 
   constructor(
     private stage: HTMLElement,
@@ -40,7 +47,14 @@ export class BrowserWindows {
     /** Called when the last window has closed. */
     private onEmpty: () => void,
     private onChange: OnWindowsChange = () => {},
-  ) {}
+  ) {
+    if (typeof ResizeObserver === 'function') {
+      new ResizeObserver((entries) => {
+        const w = Math.round(entries[entries.length - 1]!.contentRect.width)
+        this.stageWidth = w > 0 ? w : undefined
+      }).observe(stage)
+    }
+  }
 
   /** The host factory is given after construction: hosts need the windows, and windows build hosts. */
   setHostFactory(makeHost: MakeHost): void {
@@ -65,11 +79,23 @@ export class BrowserWindows {
     }
   }
 
+  /**
+   * The window leaves the stack, takes no more taps and gives the front to the one behind at once;
+   * it starts to slide out after the closing tap's frame is drawn, so that frame shows the tap's
+   * pressed state without waiting for the slide's first frame.
+   */
   close(name: string): void {
     const record = this.stack.remove(name)
     if (!record) return
+    coverLayer(record.layer)
     this.restack(true)
-    slideOut(record.layer, () => this.teardown(record))
+    const start = afterNextPaint(() => {
+      slideOut(record.layer, () => {
+        this.closing.delete(record)
+        this.teardown(record)
+      })
+    })
+    this.closing.set(record, start)
     if (this.stack.size === 0) this.onEmpty()
     else this.onChange('replace', name)
   }
@@ -79,6 +105,11 @@ export class BrowserWindows {
     for (const stop of this.delayed) stop()
     this.delayed.clear()
     this.cancelWake()
+    for (const [record, start] of this.closing) {
+      start()
+      this.teardown(record)
+    }
+    this.closing.clear()
     for (const record of this.stack.clear()) this.teardown(record)
   }
 
@@ -113,7 +144,7 @@ export class BrowserWindows {
       },
       openFrameGroup: (name, frames, options) => this.openFrameGroup(scope, name, frames, options),
       setFrameGroupIndex: (name, index, reload) => this.groupNamed(scope.window, name)?.select(index, reload),
-      width: () => sizeOf(scope.root).w,
+      width: () => this.stageWidth ?? sizeOf(scope.root).w,
       height: () => sizeOf(scope.root).h,
     }
   }
