@@ -1,6 +1,6 @@
 // The server's speed beside a bare node:http hello, in one run on loopback:
 //  P4: the highest rate of signed get_gther ("banner") requests, a fresh nonce each, over the
-//      hello's, each driven by CLIENTS autocannon processes (goal ≥ 0.40);
+//      hello's, each driven by CLIENTS autocannon processes, the two measured in turns (goal ≥ 0.40);
 //  P4b: the p99 latency of get_gther at half its highest rate, from PACED_CLIENTS open-loop
 //      clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit sends each
 //      second's quota in one burst), minus the p99 of the same clients against the hello at the
@@ -20,6 +20,7 @@ import { printTable, type Bench, type BenchRow } from '../table.ts'
 const CLIENTS = 4
 const CONNECTIONS_EACH = 16
 const PACED_CLIENTS = 8
+const ROUNDS = 3
 const root = resolve(import.meta.dirname, '../..')
 
 interface Measured {
@@ -51,6 +52,9 @@ async function measure(name: string, url: string, kind: 'hello' | 'gther', secon
 
 export interface ServerSpeed {
   seconds: number
+  /** Each round's hello and get_gther, measured one after the other. */
+  pairs: { hello: Measured; gther: Measured }[]
+  /** The pair whose ratio is the median. */
   hello: Measured
   gther: Measured
   half: number
@@ -70,14 +74,20 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
 
     await measure('warm-up', server.url, 'gther', 2)
     await measure('warm-up', bare.url, 'hello', 2)
-    const hello = await measure('hello', bare.url, 'hello', seconds)
-    const gther = await measure('get_gther', server.url, 'gther', seconds)
+    // the machine's speed drifts within a minute: the two are measured in turns, ROUNDS pairs,
+    // and the ratio is the median of the pairs'
+    const pairs: { hello: Measured; gther: Measured }[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const hello = await measure('hello', bare.url, 'hello', seconds)
+      pairs.push({ hello, gther: await measure('get_gther', server.url, 'gther', seconds) })
+    }
+    const { hello, gther } = pairs.slice().sort((a, b) => a.gther.rps / a.hello.rps - b.gther.rps / b.hello.rps)[Math.floor(ROUNDS / 2)]!
     const half = Math.floor(gther.rps / 2)
     await paced('warm-up', server.url, half, 2)
     const atHalf = await paced('get_gther at half rate', server.url, half, seconds)
     // the hello does not answer with a reply object: only its latency counts here
     const floor = await paced('hello at the same rate', bare.url, half, seconds, false)
-    return { seconds, hello, gther, half, atHalf, floor }
+    return { seconds, pairs, hello, gther, half, atHalf, floor }
   } finally {
     await stop(server.child)
     await stop(bare.child)
@@ -91,7 +101,7 @@ export function serverRows(r: ServerSpeed): BenchRow[] {
   return [
     {
       id: 'P4',
-      figure: `signed get_gther / node:http hello, requests per second (${CLIENTS} × ${CONNECTIONS_EACH} connections, ${r.seconds} s)`,
+      figure: `signed get_gther / node:http hello, requests per second (${CLIENTS} × ${CONNECTIONS_EACH} connections, ${r.seconds} s; median of ${ROUNDS} pairs: ${r.pairs.map((p) => (p.gther.rps / p.hello.rps).toFixed(2)).join(', ')})`,
       value: `${r.gther.rps.toFixed(0)} req/s`,
       reference: `${r.hello.rps.toFixed(0)} req/s`,
       ratio,
@@ -118,8 +128,10 @@ if (import.meta.filename === process.argv[1]) {
   measureServer(seconds).then((r) => {
     const row = (label: string, m: Measured) => `${label.padEnd(34)}${m.rps.toFixed(0).padStart(7)} req/s   p99 ${m.p99.toFixed(1)} ms`
     console.log(`${CLIENTS} autocannon clients × ${CONNECTIONS_EACH} connections, ${seconds} s each, loopback`)
-    console.log(row('bare node:http hello', r.hello))
-    console.log(row('get_gther (signed)', r.gther))
+    for (const [i, p] of r.pairs.entries()) {
+      console.log(row(`round ${i + 1}: bare node:http hello`, p.hello))
+      console.log(row(`round ${i + 1}: get_gther (signed)`, p.gther))
+    }
     console.log(row(`get_gther paced at ${r.half}/s`, r.atHalf))
     console.log(row(`hello paced at ${r.half}/s (floor)`, r.floor))
     printTable(serverRows(r), cpus().length)
