@@ -9,8 +9,8 @@ import { cpus } from 'node:os'
 import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
-import { launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
-import { home, observer, SCENARIOS } from './scenarios.ts'
+import { launchBrowser, startApp } from '../../e2e/harness.ts'
+import { SCENARIOS, throttledHome } from './scenarios.ts'
 import { CPU_SLOWDOWN } from '../home/probe.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
 
@@ -39,14 +39,7 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
   const app = await startApp()
   const browser = await launchBrowser()
   try {
-    const { context, page } = await phonePage(browser)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(observer)
-    await page.goto(app.url)
-    await page.locator('#launch').waitFor({ state: 'detached', timeout: 60_000 })
-    await home(page).locator('.goods-media-row').first().waitFor()
-    await page.waitForTimeout(1000)
+    const { context, page } = await throttledHome(browser, app.url)
 
     const rows: BenchRow[] = []
     console.log(`worst interaction to the next frame, ${CPU_SLOWDOWN}x CPU, ${rounds} rounds each`)

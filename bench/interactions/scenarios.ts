@@ -1,7 +1,9 @@
 // The interactions the P6 bench measures: the taps of each scenario, driven straight through the
 // browser's input, and the page's Event Timing observer that records them.
-import type { Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Locator, Page } from 'playwright-core'
+import { phonePage } from '../../e2e/harness.ts'
 import { front } from '../../e2e/road.ts'
+import { CPU_SLOWDOWN } from '../home/probe.ts'
 
 const TYPED = 'dress shirt'
 
@@ -42,6 +44,33 @@ async function back(page: Page, window: string, button = 'button[aria-label="返
   await page.locator(`.qv-layer[data-window="${window}"]`).waitFor({ state: 'detached', timeout: 30_000 })
 }
 
+/** A phone page at CPU_SLOWDOWN with the observer in it, on the app's home once it has settled. */
+export async function throttledHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const { context, page } = await phonePage(browser)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.addInitScript(observer)
+  await page.goto(url)
+  await page.locator('#launch').waitFor({ state: 'detached', timeout: 60_000 })
+  await home(page).locator('.goods-media-row').first().waitFor()
+  await page.waitForTimeout(1000)
+  return { context, page, cdp }
+}
+
+/** A tap on the home's `nth` target that opens `window`, and the tap back. */
+function openAndBack(label: string, target: string, window: string) {
+  return {
+    label,
+    prepare: (page: Page, round: number) => settled(page, home(page).locator(target).nth(round)),
+    async run(page: Page, round: number) {
+      await tap(page, home(page).locator(target).nth(round))
+      await front(page, window).waitFor({ timeout: 30_000 })
+      await page.waitForTimeout(300)
+      await back(page, window)
+    },
+  }
+}
+
 /** `prepare` runs outside the measurement: the finger has scrolled to the target and lifted before it taps. */
 export const SCENARIOS: { label: string; prepare?: (page: Page, round: number) => Promise<void>; run: (page: Page, round: number) => Promise<void> }[] = [
   {
@@ -53,26 +82,8 @@ export const SCENARIOS: { label: string; prepare?: (page: Page, round: number) =
       await home(page).waitFor({ state: 'visible' })
     },
   },
-  {
-    label: 'opening a goods detail from the home',
-    prepare: (page, round) => settled(page, home(page).locator('.goods-media-row').nth(round)),
-    async run(page, round) {
-      await tap(page, home(page).locator('.goods-media-row').nth(round))
-      await front(page, 'goods_detail_module').waitFor({ timeout: 30_000 })
-      await page.waitForTimeout(300)
-      await back(page, 'goods_detail_module')
-    },
-  },
-  {
-    label: 'opening a category from the home',
-    prepare: (page, round) => settled(page, home(page).locator('.grid .cell').nth(round)),
-    async run(page, round) {
-      await tap(page, home(page).locator('.grid .cell').nth(round))
-      await front(page, 'classify_data').waitFor({ timeout: 30_000 })
-      await page.waitForTimeout(300)
-      await back(page, 'classify_data')
-    },
-  },
+  openAndBack('opening a goods detail from the home', '.goods-media-row', 'goods_detail_module'),
+  openAndBack('opening a category from the home', '.grid .cell', 'classify_data'),
   {
     label: 'typing a search',
     // the home may have been left scrolled past its search bar

@@ -8,10 +8,10 @@
 // records the renderer's phases in detail and samples the scripts (both slow the page down).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
+import { launchBrowser, startApp } from '../../e2e/harness.ts'
 import { CPU_SLOWDOWN } from '../home/probe.ts'
 import { OUT_DIR } from '../home/run.ts'
-import { home, observer, SCENARIOS } from './scenarios.ts'
+import { SCENARIOS, throttledHome } from './scenarios.ts'
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; id?: string; id2?: { local?: string }; args?: { name?: string; data?: Record<string, unknown> }; cat: string }
 interface ProfileNode { id: number; callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number }; parent?: number }
@@ -28,14 +28,7 @@ async function record(): Promise<TraceEvent[]> {
   const browser = await launchBrowser()
   const events: TraceEvent[] = []
   try {
-    const { context, page } = await phonePage(browser)
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-    await page.addInitScript(observer)
-    await page.goto(app.url)
-    await page.locator('#launch').waitFor({ state: 'detached', timeout: 60_000 })
-    await home(page).locator('.goods-media-row').first().waitFor()
-    await page.waitForTimeout(1000)
+    const { context, page, cdp } = await throttledHome(browser, app.url)
 
     cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])) })
     const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()))
