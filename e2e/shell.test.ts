@@ -113,35 +113,31 @@ describe('browser shell', () => {
     expect(await page.locator('.qv-layer').count()).toBe(2)
   })
 
-  it('a swipe from the left edge closes a window; one from the middle does not', async () => {
+  /** Opens the login over the main window, its left edge at `left`; a drag from 200 px closes nothing, one from the edge closes it. */
+  async function swipesFromTheEdgeAt(left: number) {
     await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
-    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(left)
     await touchDrag(cdp, { x: 200, y: 400 }, { x: 380, y: 410 })
     await page.waitForTimeout(500)
     expect(await front(page).getAttribute('data-window')).toBe('login')
-    await touchDrag(cdp, { x: 4, y: 400 }, { x: 300, y: 410 })
+    await touchDrag(cdp, { x: left + 4, y: 400 }, { x: left + 300, y: 410 })
     await layer(page, 'login').waitFor({ state: 'detached' })
     expect(await front(page).getAttribute('data-window')).toBe('app')
+  }
+
+  it('a swipe from the left edge closes a window; one from the middle does not', async () => {
+    await swipesFromTheEdgeAt(0)
   })
 
   it('on a screen wider than the phone\'s column, the swipe starts at the column\'s left edge; back on the phone, at the screen\'s', async () => {
     await page.setViewportSize({ width: 800, height: 844 })
     try {
-      await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
-      await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(140)
       // 60px into the column is no swipe, though it would be near a phone's edge
-      await touchDrag(cdp, { x: 200, y: 400 }, { x: 380, y: 410 })
-      await page.waitForTimeout(500)
-      expect(await front(page).getAttribute('data-window')).toBe('login')
-      await touchDrag(cdp, { x: 144, y: 400 }, { x: 440, y: 410 })
-      await layer(page, 'login').waitFor({ state: 'detached' })
+      await swipesFromTheEdgeAt(140)
     } finally {
       await page.setViewportSize({ width: 390, height: 844 })
     }
-    await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
-    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
-    await touchDrag(cdp, { x: 4, y: 400 }, { x: 300, y: 410 })
-    await layer(page, 'login').waitFor({ state: 'detached' })
+    await swipesFromTheEdgeAt(0)
   })
 
   it('pull-to-refresh on the home shows the spinner and reloads the recommendations from page 1', async () => {

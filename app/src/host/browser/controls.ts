@@ -5,7 +5,7 @@ import type { PageScope } from './page_scope.ts'
 import { onBoxScroll } from './scroll_box.ts'
 import { pullToRefresh } from './pull_refresh.ts'
 import { scrollIt } from './scroll_it.ts'
-import { afterNextPaint } from './after_paint.ts'
+import { afterNextPaint } from '../after_paint.ts'
 
 const viewportHeight = () => window.visualViewport?.height ?? window.innerHeight
 

@@ -2,7 +2,7 @@
 // is recent, so a home built long after (a sign-in reopening the main window) loads as before.
 // The server's drawing of it goes once the home has drawn its own.
 import { FIRST_SCREEN_DRAWING, FIRST_SCREEN_ELEMENT, type FirstScreen } from '../../../../protocol/first_screen.ts'
-import { afterNextPaint } from './after_paint.ts'
+import { afterNextPaint } from '../after_paint.ts'
 
 /** How long after the page started its data still stands for the first screen. */
 export const FIRST_SCREEN_FRESH_MS = 60_000

@@ -3,7 +3,7 @@
 import type { FrameGroupOptions, FrameSpec } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { rem } from '../rem.ts'
-import { afterNextPaint } from './after_paint.ts'
+import { afterNextPaint } from '../after_paint.ts'
 
 /** Builds a frame's page in `el`; answers its scope. */
 export type BuildFrame = (frame: FrameSpec, el: HTMLElement) => PageScope
