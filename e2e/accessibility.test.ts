@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import axe from 'axe-core'
 import type { Locator, Page } from 'playwright-core'
 import { outboxLength, smsCode } from './server_client.ts'
-import { front, phoneRoad } from './road.ts'
+import { atRest, front, phoneRoad } from './road.ts'
 
 const FOUNDER = '13800000001'
 const WCAG = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
@@ -19,13 +19,6 @@ async function findings(page: Page): Promise<Finding[]> {
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({ id: v.id, impact: String(v.impact), nodes: v.nodes.map((n) => n.target.join(' ') + ' — ' + (n.failureSummary ?? '').split('\n').slice(1).join(' ').trim()) }))
-}
-
-const settled = async (page: Page) => {
-  await expect.poll(() => page.locator('.qv-progress:visible').count(), { timeout: 10_000 }).toBe(0)
-  await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 6000 }).toBe(0)
-  // the layer's slide-in
-  await page.waitForTimeout(600)
 }
 
 async function openFromPanel(page: Page, name: string): Promise<Locator> {
@@ -69,7 +62,7 @@ describe('accessibility', () => {
   const road = phoneRoad()
   const report: Record<string, Finding[]> = {}
   const check = async (name: string) => {
-    await settled(road.page)
+    await atRest(road.page)
     const found = await findings(road.page)
     if (found.length) report[name] = found
   }

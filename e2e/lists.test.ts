@@ -5,10 +5,9 @@ import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { screenshotDir } from './harness.ts'
-import { phoneRoad, front } from './road.ts'
+import { atRest, phoneRoad, front } from './road.ts'
 
 const frame = (page: Page, name: string) => page.locator(`.qv-frame[data-frame="${name}"]:not(.qv-frame-hidden)`)
-const noProgress = (page: Page) => expect.poll(() => page.locator('.qv-progress:visible').count()).toBe(0)
 
 /** The prices after coupon of the cards drawn at the top of the list, as numbers. */
 async function shownPrices(list: Locator): Promise<number[]> {
@@ -16,11 +15,7 @@ async function shownPrices(list: Locator): Promise<number[]> {
 }
 
 async function settledShot(page: Page, name: string): Promise<void> {
-  await noProgress(page)
-  // windows slide in by CSS transitions; the picture is of the window at rest
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.evaluate(() => document.fonts.ready)
-  await expect.poll(() => page.locator('.qv-toast:visible').count(), { timeout: 5000 }).toBe(0)
+  await atRest(page)
   await page.screenshot({ path: join(screenshotDir, name) })
 }
 

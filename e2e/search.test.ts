@@ -3,15 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { screenshotDir } from './harness.ts'
-import type { Page } from 'playwright-core'
-import { front, phoneRoad } from './road.ts'
-
-/** The screen at rest for a picture: fonts in, progress gone, every slide and fade finished. */
-async function still(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready)
-  await page.locator('.qv-progress').waitFor({ state: 'hidden' })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))))
-}
+import { atRest, front, phoneRoad } from './road.ts'
 
 describe('search road', () => {
   const road = phoneRoad()
@@ -23,7 +15,7 @@ describe('search road', () => {
 
     const entry = front(page, 'search_info')
     await entry.locator('[data-test="hot-word"]').first().waitFor()
-    await still(page)
+    await atRest(page)
     await page.screenshot({ path: join(screenshotDir, 'search-info-empty.png') })
     await entry.locator('[data-test="keyword"]').fill('牛仔裤')
     await entry.locator('[data-test="keyword"]').press('Enter')
@@ -34,7 +26,7 @@ describe('search road', () => {
     expect(titles.every((t) => t.includes('牛仔裤'))).toBe(true)
     expect(await results.locator('[data-test="keyword"]').inputValue()).toBe('牛仔裤')
     expect(await page.evaluate(() => localStorage.getItem('searchStorage'))).toBe(JSON.stringify(['牛仔裤']))
-    await still(page)
+    await atRest(page)
     await page.screenshot({ path: join(screenshotDir, 'search-results.png') })
 
     // 券后价 first sorts ascending: the prices after coupon, as the rows show them, only grow
@@ -45,7 +37,7 @@ describe('search road', () => {
       return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p)
     }
     await expect.poll(ascending).toBe(true)
-    await still(page)
+    await atRest(page)
     await page.screenshot({ path: join(screenshotDir, 'search-results-price.png') })
 
     // back on the entry, the same word again: one history entry
@@ -57,7 +49,7 @@ describe('search road', () => {
     expect(await page.evaluate(() => localStorage.getItem('searchStorage'))).toBe(JSON.stringify(['牛仔裤']))
     await front(page, 'search_informations').locator('button[aria-label="返回"]').click()
     await expect.poll(() => page.locator('.qv-layer[data-window="search_informations"]').count()).toBe(0)
-    await still(page)
+    await atRest(page)
     await page.screenshot({ path: join(screenshotDir, 'search-info-history.png') })
   })
 })
