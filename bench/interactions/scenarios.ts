@@ -34,9 +34,28 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-async function settled(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded()
+const PICKED = 'data-bench-tap'
+
+/**
+ * The home's `nth` target scrolled to the middle of the screen and, once the scroll has settled,
+ * marked as the one to tap. A windowed list keeps only the lines near the screen in the page, so
+ * after the scroll the nth one there may be another line, below the screen: then the target
+ * wholly on screen nearest its middle is marked instead.
+ */
+async function settled(page: Page, targets: Locator, nth: number): Promise<void> {
+  await targets.nth(nth).evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await page.waitForTimeout(500)
+  // no functions declared inside: the page has no copy of the helper the compiler names them with
+  const marked = await targets.evaluateAll((els, [nth, attr]) => {
+    for (const el of document.querySelectorAll(`[${attr}]`)) el.removeAttribute(attr)
+    const bar = document.querySelector('.tab-bar')?.getBoundingClientRect().top ?? innerHeight
+    const shown = els.map((el) => ({ el, r: el.getBoundingClientRect() })).filter(({ r }) => r.height > 0 && r.top >= 0 && r.bottom <= bar)
+    const pick = shown.find(({ el }) => el === els[nth])?.el
+      ?? shown.sort((a, b) => Math.abs(a.r.top + a.r.bottom - bar) - Math.abs(b.r.top + b.r.bottom - bar))[0]?.el
+    pick?.setAttribute(attr, '')
+    return Boolean(pick)
+  }, [nth, PICKED] as const)
+  if (!marked) throw new Error(`no ${String(targets)} on screen`)
 }
 
 async function back(page: Page, window: string, button = 'button[aria-label="返回"]'): Promise<void> {
@@ -61,9 +80,9 @@ export async function throttledHome(browser: Browser, url: string): Promise<{ co
 function openAndBack(label: string, target: string, window: string) {
   return {
     label,
-    prepare: (page: Page, round: number) => settled(page, home(page).locator(target).nth(round)),
-    async run(page: Page, round: number) {
-      await tap(page, home(page).locator(target).nth(round))
+    prepare: (page: Page, round: number) => settled(page, home(page).locator(target), round),
+    async run(page: Page) {
+      await tap(page, home(page).locator(`${target}[${PICKED}]`))
       await front(page, window).waitFor({ timeout: 30_000 })
       await page.waitForTimeout(300)
       await back(page, window)
@@ -87,9 +106,9 @@ export const SCENARIOS: { label: string; prepare?: (page: Page, round: number) =
   {
     label: 'typing a search',
     // the home may have been left scrolled past its search bar
-    prepare: (page) => settled(page, home(page).locator('.search-bar .field').first()),
+    prepare: (page) => settled(page, home(page).locator('.search-bar .field'), 0),
     async run(page) {
-      await tap(page, home(page).locator('.search-bar .field').first())
+      await tap(page, home(page).locator(`.search-bar .field[${PICKED}]`))
       const field = front(page, 'search_info').locator('[data-test="keyword"]')
       await field.waitFor({ timeout: 30_000 })
       await page.waitForTimeout(300)
