@@ -7,12 +7,12 @@
 // A fingerprint can only make two different nonces look alike (a fresh request refused as a
 // replay, about one in 2^64 per kept nonce); a nonce that was seen is always found. The key of
 // the fingerprint is random per process, so nobody can make two nonces collide on purpose.
-import { hash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { KeyedSha256 } from '../keyed_sha256.ts'
 
 export type Fingerprint = readonly [number, number]
 
 const SLOT_BYTES = 12
-const SALT_BYTES = 16
 const MIN_SLOTS = 1 << 12
 /** Slots in use (live or expired) beyond which the table is rebuilt. */
 const FULL = 0.75
@@ -27,8 +27,8 @@ export class NonceMemory {
   /** After a rebuild that found no room: the second before which none is tried again. */
   private retryAt = 0
   private readonly maxSlots: number
-  /** The random salt, then room for the pair being fingerprinted. */
-  private scratch = Buffer.concat([randomBytes(SALT_BYTES), Buffer.alloc(256)])
+  /** SHA-256 behind a random block of its own: the fingerprint's key. */
+  private keyed = new KeyedSha256(randomBytes(64))
 
   constructor(maxBytes: number) {
     // the largest power of two whose slots fit the budget (none at all for a tiny one)
@@ -53,18 +53,8 @@ export class NonceMemory {
 
   /** What the table knows a pair by; `has` and `add` take it. */
   fingerprint(token: string, noncestr: string): Fingerprint {
-    // salt, token, "\n", noncestr in one buffer kept for it, hashed at one go
-    const need = SALT_BYTES + 1 + (token.length + noncestr.length) * 3
-    if (need > this.scratch.length) {
-      const scratch = Buffer.alloc(need)
-      this.scratch.copy(scratch, 0, 0, SALT_BYTES)
-      this.scratch = scratch
-    }
-    let n = SALT_BYTES + this.scratch.write(token, SALT_BYTES, 'utf8')
-    this.scratch[n++] = 0x0a
-    n += this.scratch.write(noncestr, n, 'utf8')
-    const d = hash('sha256', this.scratch.subarray(0, n), 'buffer')
-    return [d.readUInt32LE(0), d.readUInt32LE(4)]
+    const d = this.keyed.digest(token + '\n' + noncestr)
+    return [d[0] >>> 0, d[1] >>> 0]
   }
 
   /** True when the pair was added and is still inside its window at `nowS`. */
