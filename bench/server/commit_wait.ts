@@ -1,5 +1,5 @@
-// The wait for a nonce commit alone, as a request sees it: a batch of fresh nonces sent to the
-// writer thread (nonce_store.ts) and its answer, one batch after another, on a temporary SQLite
+// The wait for a nonce commit alone, as a request past the memory budget sees it: a batch of
+// fresh nonces sent to the writer thread (nonce_store.ts) and its answer, one batch after another, on a temporary SQLite
 // database (a new one for each case, so no case finds the rows of another), with each commit synced
 // to disk (FULL) and left to the operating system (NORMAL).
 //   node --import tsx bench/server/commit_wait.ts [commits per case, default 400]
@@ -26,7 +26,7 @@ async function run(synchronous: Synchronous, batch: number) {
   for (let i = 0; i < COMMITS; i++) {
     const rows = Array.from({ length: batch }, () => ({ token, noncestr: randomBytes(16).toString('hex'), expires_at: expires }))
     const t = performance.now()
-    await store.insertNew(rows)
+    await store.insertFindable(rows)
     waits.push(performance.now() - t)
   }
   await store.close()

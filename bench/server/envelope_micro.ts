@@ -1,7 +1,7 @@
 // Per-request cost of the envelope alone (signature, nonce, parameters, action), in process:
-// where the time of a signed get_gther goes before Fastify writes the reply. A request waits
-// for the commit of its nonce, which the requests in flight share: the envelope is timed with
-// IN_FLIGHT requests at once, as a loaded server sees them.
+// where the time of a signed get_gther goes before the reply is written. A request waits for the
+// write of its nonce, which the requests of one turn share: the envelope is timed with IN_FLIGHT
+// requests at once, as a loaded server sees them.
 //   [IN_FLIGHT=64] node --import tsx bench/server/envelope_micro.ts [requests, default 100000]
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'

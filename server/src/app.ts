@@ -11,7 +11,7 @@ import { endpointTables } from './endpoints/index.ts'
 import type { EnvelopeDeps } from './envelope.ts'
 import { envelopeRoute, type EnvelopeRoute } from './envelope_route.ts'
 import { BODY_LIMIT } from './form.ts'
-import { refused, replyJson, type ApiReply } from './reply.ts'
+import { refused, replyBytes, type ApiReply } from './reply.ts'
 import { makeServices, type Services } from './services/index.ts'
 import type { SmsSender } from './services/sms.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -56,7 +56,7 @@ export interface Built {
 
 function sendReply(reply: FastifyReply, body: ApiReply, code = 200) {
   // written here, so replies that share kept data are not serialised again each time
-  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyJson(body))
+  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyBytes(body))
 }
 
 export async function buildApp(options: AppOptions): Promise<Built> {

@@ -1,7 +1,7 @@
 // The envelope every action goes through: the signature (token, time window, HMAC, nonce
 // once), the action's name, its parameters, the session and the member it may act on, then
 // the action itself. Whatever goes wrong, the reply is an ApiReply, never a stack trace.
-import { createHash, hash, timingSafeEqual } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
 import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG, STATUS } from '../../protocol/reply.ts'
@@ -13,6 +13,7 @@ import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './clock.ts'
 import { failed, refused, sessionEnded, type ApiReply } from './reply.ts'
+import { HmacSha256, sameHex, wordsHex } from './keyed_sha256.ts'
 import { TOO_MANY_LOOKUPS, TOO_MANY_REQUESTS } from './services/limits.ts'
 
 export interface EnvelopeDeps {
@@ -31,49 +32,32 @@ const SIGN_PATTERN = /^[0-9a-f]{64}$/
 const NONCE_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 const TIMESTAMP_PATTERN = /^\d{1,12}$/
 
+/** Equal texts, in time independent of where they differ (the length is no secret). */
 function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
+  if (a.length !== b.length) return false
+  let diff = 0
+  for (let i = 0; i < a.length; i++) diff |= a.charCodeAt(i) ^ b.charCodeAt(i)
+  return diff === 0
 }
 
 const BLOCK = 64
-const DIGEST = 32
-/** Per secret: the key padded with ipad, then room for the text; the key padded with opad, then the inner digest. */
-const keyed = new Map<string, { inner: Buffer; outer: Buffer }>()
+/** Per secret, its HMAC with the padded key's blocks compressed once. */
+const keyed = new Map<string, HmacSha256>()
 
-/**
- * HMAC-SHA256 (RFC 2104) by two one-shot hashes over buffers that hold the padded key, made
- * once per secret: no hash or HMAC object per request, which costs several times more under load.
- */
-function hmacSha256(secret: string, text: string): Buffer {
-  let k = keyed.get(secret)
-  if (!k) {
-    let key = Buffer.from(secret)
+function macOf(secret: string): HmacSha256 {
+  let mac = keyed.get(secret)
+  if (!mac) {
+    let key: Uint8Array = Buffer.from(secret)
     if (key.length > BLOCK) key = createHash('sha256').update(key).digest()
-    const inner = Buffer.alloc(BLOCK + 256, 0x36)
-    const outer = Buffer.alloc(BLOCK + DIGEST, 0x5c)
-    for (let i = 0; i < key.length; i++) {
-      inner[i] ^= key[i]
-      outer[i] ^= key[i]
-    }
-    k = { inner, outer }
-    keyed.set(secret, k)
+    mac = new HmacSha256(key)
+    keyed.set(secret, mac)
   }
-  // the text goes after the padded key; a longer one than ever before gets a larger buffer
-  if (BLOCK + text.length * 3 > k.inner.length) {
-    const inner = Buffer.alloc(BLOCK + text.length * 3)
-    k.inner.copy(inner, 0, 0, BLOCK)
-    k.inner = inner
-  }
-  const n = k.inner.write(text, BLOCK, 'utf8')
-  hash('sha256', k.inner.subarray(0, BLOCK + n), 'buffer').copy(k.outer, BLOCK)
-  return hash('sha256', k.outer, 'buffer')
+  return mac
 }
 
-/** The protocol's signature (HMAC-SHA256 over its canonical text), by node's own crypto. */
+/** The protocol's signature (HMAC-SHA256 over its canonical text), as lowercase hex. */
 export function expectedSign(secret: string, token: string, timestamp: string, noncestr: string): string {
-  return hmacSha256(secret, canonicalText(token, timestamp, noncestr)).toString('hex')
+  return wordsHex(macOf(secret).mac(canonicalText(token, timestamp, noncestr)))
 }
 
 function field(fields: Fields, name: string): string | undefined {
@@ -93,8 +77,8 @@ export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_to
   const nowS = Math.floor(nowMs / 1000)
   // the server's time goes back with the refusal, so a phone with a wrong clock can sign by it
   if (Math.abs(nowS - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: STALE_REQUEST_MSG, date: nowS }
-  // the sign is 64 hex digits (checked above): its 32 bytes against the HMAC's, in constant time
-  if (!timingSafeEqual(Buffer.from(sign, 'hex'), hmacSha256(settings.sign_crpyt, canonicalText(token, timestamp, noncestr)))) return { ok: false, msg: '签名无效' }
+  // the sign is 64 hex digits (checked above), compared with the HMAC's in constant time
+  if (!sameHex(sign, macOf(settings.sign_crpyt).mac(canonicalText(token, timestamp, noncestr)))) return { ok: false, msg: '签名无效' }
   return { ok: true, timestamp: ts }
 }
 

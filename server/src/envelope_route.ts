@@ -7,7 +7,7 @@ import proxyAddr from '@fastify/proxy-addr'
 import type { ActionTable } from './action.ts'
 import { handleAction, type EnvelopeDeps } from './envelope.ts'
 import { BODY_LIMIT, FormError, MalformedForm, multipartBoundary, parseMultipart, parseUrlEncoded } from './form.ts'
-import { failed, refused, replyJson, type ApiReply } from './reply.ts'
+import { failed, refused, replyBytes, type ApiReply } from './reply.ts'
 import { logsAt, requestId } from './request_log.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
@@ -31,22 +31,22 @@ class Exchange {
   }
 
   send(body: ApiReply, code = 200): void {
-    this.write(code, 'application/json; charset=utf-8', replyJson(body))
+    this.write(code, 'application/json; charset=utf-8', replyBytes(body))
   }
 
-  write(code: number, type: string, text: string, close = false): void {
+  write(code: number, type: string, body: string | Buffer, close = false): void {
     const { res } = this
     if (res.headersSent || res.destroyed) return
     const headers: Record<string, string | number> = {
       'x-request-id': this.id,
       'cache-control': 'no-store',
       'content-type': type,
-      'content-length': Buffer.byteLength(text),
+      'content-length': typeof body === 'string' ? Buffer.byteLength(body) : body.length,
     }
     // a reply sent while the server stops ends its connection (see app.ts)
     if (close || this.closing()) headers.connection = 'close'
     res.writeHead(code, headers)
-    res.end(text)
+    res.end(body)
     const log = this.deps.log
     // the request line, without the query string (signatures may ride in it) and without the form
     if (logsAt(log, 'info')) log.info({ reqId: this.id, method: 'POST', path: this.path.slice(0, 200), status: code, ms: Math.round((performance.now() - this.started) * 10) / 10 }, 'request')

@@ -23,8 +23,8 @@ export const notFound = (msg: string, extra: Extra = {}): FailReply => ({ status
 /** An unexpected failure: no detail leaves the server. */
 export const failed = (): FailReply => ({ status: 500, msg: '服务器繁忙，请稍后再试', data: '' })
 
-/** The JSON text of values marked with `keepJson`. */
-const kept = new WeakMap<object, string>()
+/** The UTF-8 JSON of values marked with `keepJson`. */
+const kept = new WeakMap<object, Buffer>()
 
 function freezeDeep<T>(value: T): T {
   if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
@@ -36,23 +36,43 @@ function freezeDeep<T>(value: T): T {
 
 /**
  * Marks a reply's data that many replies share (content kept by a cache): it is frozen and
- * written to JSON once, and `replyJson` puts that text in every reply that carries it.
+ * written to JSON once, and `replyBytes` puts those bytes in every reply that carries it.
  */
 export function keepJson<T extends object>(data: T): T {
-  kept.set(freezeDeep(data), JSON.stringify(data))
+  kept.set(freezeDeep(data), Buffer.from(JSON.stringify(data)))
   return data
 }
 
-/** The reply as JSON.stringify writes it, with kept data taken as already written. */
-export function replyJson(body: ApiReply<unknown>): string {
+/**
+ * The reply as JSON.stringify writes it, in UTF-8, with kept data taken as already written.
+ * Bytes rather than text: a reply of kept data is a copy of them beside its few other members,
+ * where the text of the whole was joined, flattened and encoded again for every request.
+ */
+export function replyBytes(body: ApiReply<unknown>): Buffer {
   const data = body.data
-  const text = typeof data === 'object' && data !== null ? kept.get(data) : undefined
-  if (text === undefined) return JSON.stringify(body)
-  let out = ''
-  for (const [name, value] of Object.entries(body)) {
-    const v = name === 'data' ? text : JSON.stringify(value)
+  const bytes = typeof data === 'object' && data !== null ? kept.get(data) : undefined
+  if (bytes === undefined) return Buffer.from(JSON.stringify(body))
+  let head = '{'
+  let tail = ''
+  let afterData = false
+  for (const name of Object.keys(body)) {
+    if (name === 'data') {
+      head += (head.length > 1 ? ',' : '') + '"data":'
+      afterData = true
+      continue
+    }
+    const v = JSON.stringify(body[name as keyof ApiReply<unknown>])
     // JSON.stringify leaves out members it cannot write (undefined, functions)
-    if (v !== undefined) out += (out ? ',' : '') + JSON.stringify(name) + ':' + v
+    if (v === undefined) continue
+    const member = JSON.stringify(name) + ':' + v
+    if (afterData) tail += ',' + member
+    else head += (head.length > 1 ? ',' : '') + member
   }
-  return '{' + out + '}'
+  tail += '}'
+  const headBytes = Buffer.byteLength(head)
+  const out = Buffer.allocUnsafe(headBytes + bytes.length + Buffer.byteLength(tail))
+  out.write(head, 0)
+  bytes.copy(out, headBytes)
+  out.write(tail, headBytes + bytes.length)
+  return out
 }

@@ -1,25 +1,40 @@
 // The nonce guard's own rules, on a store the test can watch: written behind the request,
 // remembered for the window, read back at start, looked up past the memory limit.
 import { describe, expect, it } from 'vitest'
-import { MEMORY_BYTES, NonceGuard, SEND_AT } from '../src/services/nonce_guard.ts'
+import { MEMORY_BYTES, NonceGuard, SEND_AT, type NonceReader } from '../src/services/nonce_guard.ts'
 import { nonceKey, type NonceRow } from '../src/db/queries/nonces.ts'
 import type { NonceStore } from '../src/services/nonce_store.ts'
 import { testClock } from './helper.ts'
 
-function fakeStore() {
+/**
+ * A store the test can watch. `own log`: as on SQLite, the rows the memory holds go to a log of
+ * the store's own that only a start reads back, the rest to the table the reader looks in;
+ * otherwise (as on PostgreSQL) every row goes to the table.
+ */
+function fakeStore(kind: 'table' | 'own log' = 'table') {
   const rows = new Map<string, NonceRow>()
+  const logged = new Map<string, NonceRow>()
   const writes: number[] = []
-  const store: NonceStore & { exists(t: string, n: string): Promise<boolean>; live(now: number): Promise<NonceRow[]> } = {
+  const into = (target: Map<string, NonceRow>, batch: NonceRow[]) => {
+    const fresh = new Set<string>()
+    for (const r of batch) {
+      const key = nonceKey(r.token, r.noncestr)
+      if (target.has(key)) continue
+      fresh.add(key)
+      target.set(key, r)
+    }
+    return fresh
+  }
+  const store: NonceStore & NonceReader = {
     async insertNew(batch) {
       writes.push(batch.length)
-      const fresh = new Set<string>()
-      for (const r of batch) {
-        const key = nonceKey(r.token, r.noncestr)
-        if (rows.has(key)) continue
-        fresh.add(key)
-        rows.set(key, r)
-      }
-      return fresh
+      return into(kind === 'table' ? rows : logged, batch)
+    },
+    async insertFindable(batch) {
+      return into(rows, batch)
+    },
+    async written(now) {
+      return [...logged.values()].filter((r) => r.expires_at >= now)
     },
     async prune() {},
     async close() {},
@@ -30,7 +45,7 @@ function fakeStore() {
       return [...rows.values()].filter((r) => r.expires_at >= now)
     },
   }
-  return { store, rows, writes }
+  return { store, rows, logged, writes }
 }
 
 const s = () => Math.floor(Date.now() / 1000)
@@ -57,8 +72,8 @@ describe('the nonce guard', () => {
     await guard.close()
   })
 
-  it('knows at start what earlier runs accepted, and forgets a nonce once its window has passed', async () => {
-    const { store } = fakeStore()
+  it.each(['table', 'own log'] as const)('knows at start what earlier runs accepted (%s), and forgets a nonce once its window has passed', async (kind) => {
+    const { store } = fakeStore(kind)
     const clock = testClock()
     const first = new NonceGuard(store, store, clock, () => undefined)
     expect(await first.accept('t', 'n', s())).toBe(true)
@@ -72,6 +87,20 @@ describe('the nonce guard', () => {
     expect(await third.accept('t', 'n', s())).toBe(true)
   })
 
+  it('at a start with less memory, makes findable what its log holds and the memory cannot', async () => {
+    const { store, rows } = fakeStore('own log')
+    const first = new NonceGuard(store, store, testClock(), () => undefined)
+    const nonces = ['a', 'b', 'c', 'd', 'e', 'f']
+    for (const n of nonces) expect(await first.accept('t', n, s())).toBe(true)
+    await first.close()
+    expect(rows.size).toBe(0)
+    // four slots, three of them usable
+    const second = new NonceGuard(store, store, testClock(), () => undefined, 48)
+    await second.load()
+    expect(rows.size).toBe(3)
+    for (const n of nonces) expect(await second.accept('t', n, s())).toBe(false)
+  })
+
   it('past its memory limit looks nonces up in the store', async () => {
     const { store } = fakeStore()
     const guard = new NonceGuard(store, store, testClock(), () => undefined, 2)
@@ -81,6 +110,22 @@ describe('the nonce guard', () => {
     await guard.close()
     expect(await guard.accept('t', 'c', s())).toBe(false)
     expect(await guard.accept('t', 'a', s())).toBe(false)
+  })
+
+  it('still looks up the nonces past its memory once the memory has room again', async () => {
+    const { store, rows } = fakeStore('own log')
+    const clock = testClock()
+    const guard = new NonceGuard(store, store, clock, () => undefined, 48)
+    for (const n of ['a', 'b', 'c']) expect(await guard.accept('t', n, s())).toBe(true)
+    // signed later than the others, so it outlives them
+    const late = s() + 200
+    expect(await guard.accept('t', 'late', late)).toBe(true)
+    expect([...rows.keys()]).toEqual(['t\nlate'])
+    clock.advance(302_000)
+    // the first three have left their window and their slots are free: the late one is not in memory
+    expect(await guard.accept('t', 'late', late)).toBe(false)
+    expect(await guard.accept('t', 'fresh', s())).toBe(true)
+    await guard.close()
   })
 
   it('shared with other servers, takes the store\'s word on a nonce and fails a request whose write fails', async () => {

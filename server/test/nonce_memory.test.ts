@@ -19,6 +19,20 @@ describe('the nonce memory', () => {
     expect(m.bytes).toBeLessThanOrEqual(8 * 1024 * 1024)
   })
 
+  it('finds every nonce while it grows, the old table copied over the additions that follow', () => {
+    const m = new NonceMemory(8 * 1024 * 1024)
+    let lost = 0
+    let whileGrowing = 0
+    for (let i = 0; i < 50_000; i++) {
+      m.add(m.fingerprint('t', nonce(i)), NOW + 300, NOW)
+      // old and new table at once: a size that is no power of two
+      if (!Number.isInteger(Math.log2(m.bytes / 12))) whileGrowing++
+      for (const j of [0, i >> 1, i - 1]) if (j >= 0 && !m.has(m.fingerprint('t', nonce(j)), NOW)) lost++
+    }
+    expect(lost).toBe(0)
+    expect(whileGrowing).toBeGreaterThan(0)
+  })
+
   it('forgets a nonce after its second, and reuses the room for a steady flow', () => {
     const m = new NonceMemory(12 * 4096)
     const f = m.fingerprint('t', 'a')

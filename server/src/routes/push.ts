@@ -8,7 +8,7 @@ import { PUSH_STREAM_PATH, SESSION_FIELD } from '../../../protocol/endpoints.ts'
 import { pushAlias } from '../../../protocol/contract/support.ts'
 import { checkSignature, type EnvelopeDeps } from '../envelope.ts'
 import { BODY_LIMIT, parseUrlEncoded } from '../form.ts'
-import { refused, replyJson, sessionEnded, type ApiReply } from '../reply.ts'
+import { refused, replyBytes, sessionEnded, type ApiReply } from '../reply.ts'
 import { PushWatch } from '../services/push.ts'
 
 /** A stream ends after this long; the client reconnects, so its session is checked again. */
@@ -17,7 +17,7 @@ const HEARTBEAT_MS = 20_000
 const BATCH = 100
 
 function json(reply: FastifyReply, body: ApiReply, code = 200) {
-  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyJson(body))
+  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyBytes(body))
 }
 
 export function pushRoutes(app: FastifyInstance, deps: EnvelopeDeps): void {

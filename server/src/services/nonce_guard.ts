@@ -1,10 +1,11 @@
 // Accepts each (token, noncestr) once within the signature window, across restarts and crashes.
 // The nonces of the window are known in memory (those of earlier runs are read at start), so a
 // replay is refused without asking the disk. A new nonce is written before its request goes on:
-// the nonces of requests that arrive together share one statement (one commit, one sync to disk),
-// SEND_AT of them at most before the next share starts, so the wait is one commit, and a process
-// killed at any moment has written every nonce it answered. Memory holds a compact record within a byte budget (nonce_memory.ts); past it (a
-// flood) the rest are looked up in the database instead. When other servers write to the same
+// the nonces of requests that arrive together share one write, SEND_AT of them at most before
+// the next share starts, and a process killed at any moment has written every nonce it answered.
+// Memory holds a compact record within a byte budget (nonce_memory.ts); past it (a flood) the
+// rest are written where the database finds them and looked up there, also once memory has room
+// again, until the last of them has left its window. When other servers write to the same
 // database (`shared`), the write's own answer, whether the row was new, decides: another server
 // may have taken the nonce first.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
@@ -25,7 +26,10 @@ export interface NonceReader {
 }
 
 interface Batch {
+  /** Rows the memory holds. */
   rows: NonceRow[]
+  /** Rows past the memory budget. */
+  findable: NonceRow[]
   /** The keys of the rows the database did not hold yet, when the store tells. */
   written: Promise<Set<string> | undefined>
   settle: (outcome: { fresh: Set<string> | undefined } | { error: unknown }) => void
@@ -38,7 +42,15 @@ function newBatch(): Batch {
   })
   // a batch nobody waits for (all its requests gone) must not be an unhandled rejection
   written.catch(() => undefined)
-  return { rows: [], written, settle }
+  return { rows: [], findable: [], written, settle }
+}
+
+const none = Promise.resolve(new Set<string>())
+
+function union(a: Set<string>, b: Set<string>): Set<string> {
+  if (b.size === 0) return a
+  if (a.size === 0) return b
+  return new Set([...a, ...b])
 }
 
 export class NonceGuard {
@@ -51,6 +63,8 @@ export class NonceGuard {
   private scheduled = false
   private inFlight = new Set<Promise<void>>()
   private lastPrune = 0
+  /** The second until which the database holds nonces the memory does not. */
+  private lookUpUntil = -1
 
   constructor(private store: NonceStore, private reader: NonceReader, private clock: Clock, private log: (e: unknown) => void, memoryBytes = MEMORY_BYTES, private shared = false) {
     this.known = new NonceMemory(memoryBytes)
@@ -64,7 +78,18 @@ export class NonceGuard {
   /** Reads the nonces of earlier runs that are still inside their window. */
   async load(): Promise<void> {
     const now = this.nowS()
-    for (const row of await this.reader.live(now)) this.known.add(this.known.fingerprint(row.token, row.noncestr), row.expires_at, now)
+    for (const row of await this.reader.live(now)) {
+      if (!this.known.add(this.known.fingerprint(row.token, row.noncestr), row.expires_at, now)) this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
+    }
+    // what the store wrote for the memory and the memory no longer holds must become findable
+    const unheld: NonceRow[] = []
+    for (const row of await this.store.written(now)) {
+      const fp = this.known.fingerprint(row.token, row.noncestr)
+      if (this.known.has(fp, now) || this.known.add(fp, row.expires_at, now)) continue
+      unheld.push(row)
+      this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
+    }
+    for (let i = 0; i < unheld.length; i += NONCE_BATCH) await this.store.insertFindable(unheld.slice(i, i + NONCE_BATCH))
   }
 
   /** True when the pair is new; false when it was seen before (a replay). */
@@ -75,8 +100,12 @@ export class NonceGuard {
     if ((this.unkept.size > 0 && this.unkept.has(key)) || this.known.has(fp, now)) return false
     // kept until the request's timestamp has left the window in both directions
     const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
-    if (!this.known.add(fp, row.expires_at, now)) {
-      this.unkept.add(key)
+    const held = this.known.add(fp, row.expires_at, now)
+    if (!held || now <= this.lookUpUntil) {
+      if (!held) {
+        this.unkept.add(key)
+        this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
+      }
       let seen: boolean
       try {
         seen = await this.reader.exists(token, noncestr)
@@ -90,11 +119,11 @@ export class NonceGuard {
       }
     }
     let batch = this.unsent.at(-1)
-    if (!batch || batch.rows.length >= NONCE_BATCH) this.unsent.push((batch = newBatch()))
-    batch.rows.push(row)
-    // a full share goes at once: its commit runs while the rest of this turn's requests are read,
-    // where a batch sent at the end of the turn kept this thread idle for the commit
-    if (batch.rows.length >= SEND_AT) this.send()
+    if (!batch || batch.rows.length + batch.findable.length >= NONCE_BATCH) this.unsent.push((batch = newBatch()))
+    ;(held ? batch.rows : batch.findable).push(row)
+    // a full share goes at once: where its write waits for another thread, that runs while the
+    // rest of this turn's requests are read
+    if (batch.rows.length + batch.findable.length >= SEND_AT) this.send()
     else if (!this.scheduled) {
       this.scheduled = true
       setImmediate(() => this.send())
@@ -111,15 +140,16 @@ export class NonceGuard {
   private send(): void {
     this.scheduled = false
     for (const batch of this.unsent.splice(0)) {
-      const written = this.store.insertNew(batch.rows).then(
-        (fresh) => batch.settle({ fresh }),
+      const writes = [batch.rows.length > 0 ? this.store.insertNew(batch.rows) : none, batch.findable.length > 0 ? this.store.insertFindable(batch.findable) : none]
+      const written = Promise.all(writes).then(
+        ([held, findable]) => batch.settle({ fresh: held === undefined || findable === undefined ? undefined : union(held, findable) }),
         (e) => {
           this.log(e)
           batch.settle({ error: e })
         },
       ).finally(() => {
         // only nonces past the memory limit are waiting in `unkept`
-        if (this.unkept.size > 0) for (const row of batch.rows) this.unkept.delete(nonceKey(row.token, row.noncestr))
+        for (const row of batch.findable) this.unkept.delete(nonceKey(row.token, row.noncestr))
         this.inFlight.delete(written)
       })
       this.inFlight.add(written)

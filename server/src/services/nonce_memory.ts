@@ -2,48 +2,81 @@
 // (token, noncestr) and the second after which it may be forgotten, in one open-addressed table
 // of typed arrays. No key text, no object per nonce: 17 to 35 bytes a nonce, where a Map of the
 // key texts (which kept each request's form text alive) took about 380. The table never grows past its byte budget; when it is full,
-// `add` says so and the caller looks the rest up in the database.
+// `add` says so and the caller looks the rest up in the database. A table that grows is copied
+// into the larger one a share at each addition, not at once: a copy of a million slots held the
+// server's thread 17 ms, every request waiting.
 //
 // A fingerprint can only make two different nonces look alike (a fresh request refused as a
 // replay, about one in 2^64 per kept nonce); a nonce that was seen is always found. The key of
 // the fingerprint is random per process, so nobody can make two nonces collide on purpose.
-import { hash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { KeyedSha256 } from '../keyed_sha256.ts'
 
 export type Fingerprint = readonly [number, number]
 
 const SLOT_BYTES = 12
-const SALT_BYTES = 16
 const MIN_SLOTS = 1 << 12
 /** Slots in use (live or expired) beyond which the table is rebuilt. */
 const FULL = 0.75
+/** Slots of a growing table's old one copied at each addition, at least. */
+const COPY_STEP = 16
+
+interface Table {
+  hi: Uint32Array
+  lo: Uint32Array
+  /** 0: never used; below now: expired, free to take again. */
+  exp: Uint32Array
+  /** Slots ever taken (live or expired). */
+  used: number
+}
+
+const table = (slots: number): Table => ({ hi: new Uint32Array(slots), lo: new Uint32Array(slots), exp: new Uint32Array(slots), used: 0 })
+
+function find(t: Table, h: number, l: number, nowS: number): number {
+  const n = t.exp.length
+  if (n === 0) return -1
+  const mask = n - 1
+  for (let i = l & mask, probes = 0; t.exp[i] !== 0 && probes < n; i = (i + 1) & mask, probes++) {
+    if (t.lo[i] === l && t.hi[i] === h && t.exp[i] >= nowS) return i
+  }
+  return -1
+}
+
+/** Puts the pair in a table with room; an expired slot on the way is taken again. */
+function put(t: Table, h: number, l: number, expiresAt: number, nowS: number): void {
+  const mask = t.exp.length - 1
+  let i = l & mask
+  while (t.exp[i] !== 0 && t.exp[i] >= nowS) i = (i + 1) & mask
+  if (t.exp[i] === 0) t.used++
+  t.hi[i] = h
+  t.lo[i] = l
+  t.exp[i] = expiresAt
+}
 
 export class NonceMemory {
-  private hi: Uint32Array
-  private lo: Uint32Array
-  /** 0: never used; below now: expired, free to take again. */
-  private exp: Uint32Array
-  private used = 0
+  private t: Table
+  /** While the table grows: the one it grows from, copied up to `copied`. */
+  private old: Table | null = null
+  private copied = 0
+  private copyStep = COPY_STEP
   private live = 0
   /** After a rebuild that found no room: the second before which none is tried again. */
   private retryAt = 0
   private readonly maxSlots: number
-  /** The random salt, then room for the pair being fingerprinted. */
-  private scratch = Buffer.concat([randomBytes(SALT_BYTES), Buffer.alloc(256)])
+  /** SHA-256 behind a random block of its own: the fingerprint's key. */
+  private keyed = new KeyedSha256(randomBytes(64))
 
   constructor(maxBytes: number) {
     // the largest power of two whose slots fit the budget (none at all for a tiny one)
     let max = 0
     while ((max ? max * 2 : 1) * SLOT_BYTES <= maxBytes) max = max ? max * 2 : 1
     this.maxSlots = max
-    const slots = Math.min(MIN_SLOTS, max)
-    this.hi = new Uint32Array(slots)
-    this.lo = new Uint32Array(slots)
-    this.exp = new Uint32Array(slots)
+    this.t = table(Math.min(MIN_SLOTS, max))
   }
 
-  /** The bytes the table holds now. */
+  /** The bytes the table holds now (with the one it grows from, while it grows). */
   get bytes(): number {
-    return this.exp.length * SLOT_BYTES
+    return (this.t.exp.length + (this.old?.exp.length ?? 0)) * SLOT_BYTES
   }
 
   /** Nonces kept (some may have expired since the last rebuild). */
@@ -53,33 +86,13 @@ export class NonceMemory {
 
   /** What the table knows a pair by; `has` and `add` take it. */
   fingerprint(token: string, noncestr: string): Fingerprint {
-    // salt, token, "\n", noncestr in one buffer kept for it, hashed at one go
-    const need = SALT_BYTES + 1 + (token.length + noncestr.length) * 3
-    if (need > this.scratch.length) {
-      const scratch = Buffer.alloc(need)
-      this.scratch.copy(scratch, 0, 0, SALT_BYTES)
-      this.scratch = scratch
-    }
-    let n = SALT_BYTES + this.scratch.write(token, SALT_BYTES, 'utf8')
-    this.scratch[n++] = 0x0a
-    n += this.scratch.write(noncestr, n, 'utf8')
-    const d = hash('sha256', this.scratch.subarray(0, n), 'buffer')
-    return [d.readUInt32LE(0), d.readUInt32LE(4)]
+    const d = this.keyed.digest(token + '\n' + noncestr)
+    return [d[0] >>> 0, d[1] >>> 0]
   }
 
   /** True when the pair was added and is still inside its window at `nowS`. */
   has([h, l]: Fingerprint, nowS: number): boolean {
-    return this.find(h, l, nowS) >= 0
-  }
-
-  private find(h: number, l: number, nowS: number): number {
-    const n = this.exp.length
-    if (n === 0) return -1
-    const mask = n - 1
-    for (let i = l & mask, probes = 0; this.exp[i] !== 0 && probes < n; i = (i + 1) & mask, probes++) {
-      if (this.lo[i] === l && this.hi[i] === h && this.exp[i] >= nowS) return i
-    }
-    return -1
+    return find(this.t, h, l, nowS) >= 0 || (this.old !== null && find(this.old, h, l, nowS) >= 0)
   }
 
   /**
@@ -87,50 +100,56 @@ export class NonceMemory {
    * False when the budget holds no more live nonces.
    */
   add([h, l]: Fingerprint, expiresAt: number, nowS: number): boolean {
-    if (this.used + 1 > this.exp.length * FULL) {
-      // a full table is scanned again only once a second, not on every request of a flood
-      if (nowS < this.retryAt) return false
-      if (!this.rebuild(nowS)) {
-        this.retryAt = nowS + 1
-        return false
+    if (this.old) this.copy(this.copyStep, nowS)
+    if (this.t.used + 1 > this.t.exp.length * FULL) {
+      // the room is judged on the whole table
+      if (this.old) this.copy(Infinity, nowS)
+      if (this.t.used + 1 > this.t.exp.length * FULL) {
+        // a full table is scanned again only once a second, not on every request of a flood
+        if (nowS < this.retryAt) return false
+        if (!this.rebuild(nowS)) {
+          this.retryAt = nowS + 1
+          return false
+        }
       }
     }
-    const mask = this.exp.length - 1
-    let i = l & mask
-    // an expired slot on the way is taken again, so a steady flow does not fill the table
-    while (this.exp[i] !== 0 && this.exp[i] >= nowS) i = (i + 1) & mask
-    if (this.exp[i] === 0) this.used++
-    this.hi[i] = h
-    this.lo[i] = l
-    this.exp[i] = expiresAt
+    put(this.t, h, l, expiresAt, nowS)
     this.live++
     return true
   }
 
-  /** Drops the expired slots into a table sized for the live ones; false when even that is full. */
+  /** Copies the next `n` slots of the table it grows from, the live ones. */
+  private copy(n: number, nowS: number): void {
+    const old = this.old!
+    const end = Math.min(old.exp.length, this.copied + n)
+    for (let j = this.copied; j < end; j++) if (old.exp[j] >= nowS) put(this.t, old.hi[j], old.lo[j], old.exp[j], nowS)
+    this.copied = end
+    if (end === old.exp.length) this.old = null
+  }
+
+  /**
+   * A table sized for the live ones, the expired dropped; false when even that is full. A larger
+   * table is filled over the next additions; one of the same size or smaller at once.
+   */
   private rebuild(nowS: number): boolean {
+    const from = this.t
     let live = 0
-    for (let i = 0; i < this.exp.length; i++) if (this.exp[i] >= nowS) live++
+    for (let i = 0; i < from.exp.length; i++) if (from.exp[i] >= nowS) live++
     let slots = Math.min(MIN_SLOTS, this.maxSlots)
     // room for the live ones and half as many again before the next rebuild, so a rebuild's
     // cost is spread over at least live / 2 additions
     while (slots < this.maxSlots && slots * FULL < (live + 1) * 1.5) slots *= 2
     if (slots === 0 || live + 1 > slots * FULL) return false
-    const { hi, lo, exp } = this
-    this.hi = new Uint32Array(slots)
-    this.lo = new Uint32Array(slots)
-    this.exp = new Uint32Array(slots)
-    const mask = slots - 1
-    for (let j = 0; j < exp.length; j++) {
-      if (exp[j] < nowS) continue
-      let i = lo[j] & mask
-      while (this.exp[i] !== 0) i = (i + 1) & mask
-      this.hi[i] = hi[j]
-      this.lo[i] = lo[j]
-      this.exp[i] = exp[j]
-    }
-    this.used = live
+    this.t = table(slots)
     this.live = live
+    if (slots > from.exp.length) {
+      this.old = from
+      this.copied = 0
+      // the whole old table copied before the new one can fill: within half the room left
+      this.copyStep = Math.max(COPY_STEP, Math.ceil(from.exp.length / Math.max(1, Math.floor((slots * FULL - live) / 2))))
+    } else {
+      for (let j = 0; j < from.exp.length; j++) if (from.exp[j] >= nowS) put(this.t, from.hi[j], from.lo[j], from.exp[j], nowS)
+    }
     return true
   }
 }

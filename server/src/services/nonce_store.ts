@@ -1,16 +1,21 @@
-// Where accepted nonces and the rate counts are written. On SQLite a worker thread writes them on
-// a connection of its own, so the sync to disk of each commit does not stop the server's thread
-// (a rate-count sync there held every request up to several milliseconds, four times a second);
-// PostgreSQL's driver does not block, so there the query layer writes them directly.
+// Where accepted nonces and the rate counts are written. On SQLite the nonces the server's memory
+// holds go to an append-only log of its own (nonce_log.ts), written from the server's thread: a
+// request waits for one write(), not for a hop to another thread and a commit. What has to be
+// found in the database, the nonces past the memory budget, and the rate counts are written by a
+// worker thread on a connection of its own, so the sync to disk of each commit does not stop the
+// server's thread (a rate-count sync there held every request up to several milliseconds, four
+// times a second). PostgreSQL's driver does not block, so there the query layer writes them all.
 //
-// The writer's connection commits with synchronous = NORMAL: a commit is in the WAL file when it
-// returns, so a killed process (SIGKILL, a crash) has written every nonce it answered; only a power
-// loss or an operating-system crash can lose the last commits (see server/README.md). Its commits
+// The log and the writer's connection (synchronous = NORMAL) keep the same promise: what was
+// written when a request is answered is in the operating system's cache, so a killed process
+// (SIGKILL, a crash) has written every nonce it answered; only a power loss or an
+// operating-system crash can lose the last ones (see server/README.md). The writer's commits
 // never checkpoint: a thread of its own does (wal_checkpointer.ts).
 import { Worker } from 'node:worker_threads'
-import type { Db, Synchronous } from '../db/connect.ts'
+import { sqliteFile, type Db, type Synchronous } from '../db/connect.ts'
 import { noncesQueries, type NonceRow } from '../db/queries/nonces.ts'
 import { rateCountsQueries, type RateHits } from '../db/queries/rate_counts.ts'
+import { NonceLog } from './nonce_log.ts'
 
 /** Where the rate counter adds its counts (rate_counts.ts has what each does). */
 export interface RateStore {
@@ -20,10 +25,15 @@ export interface RateStore {
 
 export interface NonceStore {
   /**
-   * Writes the rows; the keys of those that were new, where other servers may write the same
-   * database. A store that is its database's only writer (SQLite) does not ask: undefined.
+   * Writes rows the guard's memory holds; the keys of those that were new, where other servers
+   * may write the same database. A store that is its database's only writer (SQLite) does not
+   * ask: undefined.
    */
   insertNew(rows: NonceRow[]): Promise<Set<string> | undefined>
+  /** Writes rows the guard's memory could not hold, where the reader's `exists` finds them. */
+  insertFindable(rows: NonceRow[]): Promise<Set<string> | undefined>
+  /** What `insertNew` wrote in earlier runs that is still live at `nowS`, beyond the reader's `live`. */
+  written(nowS: number): Promise<NonceRow[]>
   prune(nowS: number): Promise<void>
   close(): Promise<void>
 }
@@ -38,10 +48,14 @@ export type NonceAnswer = { id: number; totals?: number[]; error?: string }
 export async function openNonceStore(database: Db, log: (e: unknown) => void, synchronous: Synchronous = 'NORMAL'): Promise<WriteStore> {
   if (database.dialect !== 'sqlite') {
     const q = noncesQueries(database.db)
-    return { insertNew: (rows) => q.insertNew(rows), prune: (now) => q.prune(now), rates: rateCountsQueries(database.db), close: async () => undefined }
+    const insertNew = (rows: NonceRow[]) => q.insertNew(rows)
+    return { insertNew, insertFindable: insertNew, written: async () => [], prune: (now) => q.prune(now), rates: rateCountsQueries(database.db), close: async () => undefined }
   }
   return workerStore(database.url, synchronous, log)
 }
+
+/** The folder of a SQLite database's nonce log, beside its file. */
+export const nonceLogDir = (url: string): string => sqliteFile(url) + '-nonces'
 
 /** A worker thread on one of this folder's or db/'s modules, compiled or from the sources. */
 function startWorker(path: string, workerData: Record<string, unknown>): Worker {
@@ -58,6 +72,7 @@ const started = (worker: Worker) => new Promise<void>((ok, no) => {
 })
 
 async function workerStore(url: string, synchronous: Synchronous, log: (e: unknown) => void): Promise<WriteStore> {
+  const nonceLog = new NonceLog(nonceLogDir(url))
   const worker = startWorker('./nonce_writer', { url, synchronous })
   const checkpointer = startWorker('../db/wal_checkpointer', { url })
   const waiting = new Map<number, { ok: (a: NonceAnswer) => void; fail: (e: Error) => void }>()
@@ -94,11 +109,18 @@ async function workerStore(url: string, synchronous: Synchronous, log: (e: unkno
   })
 
   return {
+    // the reply may go in this same turn: the write has returned
     insertNew: async (rows) => {
+      nonceLog.append(rows)
+      return undefined
+    },
+    insertFindable: async (rows) => {
       await ask({ op: 'insert', rows })
       return undefined
     },
+    written: async (now) => nonceLog.live(now),
     prune: async (now) => {
+      nonceLog.rotate(now)
       await ask({ op: 'prune', now })
     },
     rates: {
@@ -108,6 +130,7 @@ async function workerStore(url: string, synchronous: Synchronous, log: (e: unkno
       },
     },
     close: async () => {
+      nonceLog.close()
       if (!broken) await ask({ op: 'close' })
       worker.removeAllListeners('exit')
       await worker.terminate()

@@ -1,5 +1,5 @@
-// The worker thread that writes accepted nonces and the rate counts (see nonce_store.ts): its own
-// connection to the database, the same queries. Requests that arrive while a commit is under way are written
+// The worker thread that writes the nonces past the memory budget and the rate counts (see
+// nonce_store.ts): its own connection to the database, the same queries. Requests that arrive while a commit is under way are written
 // together in the next one, so the number of syncs to disk stays low under load.
 import { parentPort, receiveMessageOnPort, workerData, type MessagePort } from 'node:worker_threads'
 import { openDatabase, type Synchronous } from '../db/connect.ts'

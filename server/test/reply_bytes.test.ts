@@ -1,8 +1,8 @@
-// The reply writer must give the very text JSON.stringify gives, with or without kept data.
+// The reply writer must give the very bytes of the text JSON.stringify gives, with or without kept data.
 import { describe, expect, it } from 'vitest'
-import { keepJson, notFound, ok, refused, replyJson, type ApiReply } from '../src/reply.ts'
+import { keepJson, notFound, ok, refused, replyBytes, type ApiReply } from '../src/reply.ts'
 
-describe('replyJson', () => {
+describe('replyBytes', () => {
   const banners = () => [{ picture: 'http://h/pic/a "b".svg', open: 3, url: '', class_id: 6, title: '如何领券购买\u2028' }]
 
   it.each<[string, ApiReply<unknown>]>([
@@ -13,7 +13,7 @@ describe('replyJson', () => {
     ['a refusal', refused('参数 "x" 重复')],
     ['not found with a date', { ...notFound('暂无数据'), date: 1 }],
   ])('%s', (_name, body) => {
-    expect(replyJson(body)).toBe(JSON.stringify(body))
+    expect(replyBytes(body).toString('utf8')).toBe(JSON.stringify(body))
   })
 
   it('kept data cannot change under the text written for it', () => {
@@ -21,6 +21,6 @@ describe('replyJson', () => {
     expect(() => {
       (data[0] as { title: string }).title = 'changed'
     }).toThrow(TypeError)
-    expect(replyJson(ok(data))).toContain('如何领券购买')
+    expect(replyBytes(ok(data)).toString('utf8')).toContain('如何领券购买')
   })
 })
