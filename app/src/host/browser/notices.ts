@@ -12,8 +12,8 @@ export function noticesFor(scope: PageScope, pushTapped: Listeners<[Record<strin
     backKey: (fn) => void scope.backHandlers.push(fn),
     scrolledToBottom(threshold, fn) {
       const reach = bottomReach(threshold)
-      onBoxScroll(scope, (box) => {
-        if (reach.check(box)) fn()
+      onBoxScroll(scope, (at) => {
+        if (reach.check(at)) fn()
       })
       pullUpAtBottom(scope, threshold, fn)
     },
