@@ -40,13 +40,18 @@ try {
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])) })
   const done = new Promise<void>((ok) => cdp.once('Tracing.tracingComplete', () => ok()))
+  // The sampling profiler slows every task down (at 200 µs it made most frames of the scroll long
+  // tasks): it runs only when its profile is asked for.
+  const profiling = !!process.env.QV_TRACE_PROFILE
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'disabled-by-default-v8.cpu_profiler', 'loading', 'blink', ...(process.env.QV_TRACE_INVALIDATION ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'blink', ...(profiling ? ['disabled-by-default-v8.cpu_profiler'] : []), ...(process.env.QV_TRACE_INVALIDATION ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])] },
   })
-  await cdp.send('Profiler.enable')
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
-  await cdp.send('Profiler.start')
+  if (profiling) {
+    await cdp.send('Profiler.enable')
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 })
+    await cdp.send('Profiler.start')
+  }
   await page.evaluate(() => window.__probe.watchList())
   for (let n = 1; n <= PAGES; n++) {
     await page.waitForFunction((k) => window.__probe.listed(140) >= k * 10 && window.__probe.appends.length >= k - 1, n, { timeout: 60_000, polling: 20 })
@@ -59,7 +64,7 @@ try {
     }, 120)
   }
   const probe = await page.evaluate(() => ({ appends: window.__probe.appends, longTasks: window.__probe.longTasks }))
-  const { profile } = await cdp.send('Profiler.stop')
+  const profile = profiling ? (await cdp.send('Profiler.stop')).profile : { nodes: [], samples: [], timeDeltas: [] }
   await cdp.send('Tracing.end')
   await done
   await context.close()

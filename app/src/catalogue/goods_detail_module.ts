@@ -87,6 +87,7 @@ export function goods_detail_module(page: Page) {
     rows: (data) => data,
   }, {
     endRule: 'short',
+    fixedRows: true,
     threshold: REFRESH_THRESHOLD_PX,
     noRefresh: true,
     onFirstFailure: () => host.feedback.toast(GUESS_FAILED),

@@ -36,6 +36,7 @@ export function same_store_module(page: Page) {
     rows: (data) => data,
   }, {
     endRule: 'none',
+    fixedRows: true,
     progress: true,
     noLoadMore: true,
     // An empty first page says the same as a refusal: this seller has nothing on offer.

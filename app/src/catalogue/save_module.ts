@@ -39,6 +39,7 @@ export function save_module(page: Page) {
     rows: (data) => data,
   }, {
     endRule: 'short',
+    fixedRows: true,
     threshold: REFRESH_THRESHOLD_PX,
     refresh: reloadLists,
   })

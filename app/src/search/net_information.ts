@@ -63,6 +63,7 @@ export function net_information(page: Page) {
     rows: (data) => data,
   }, {
     endRule: 'none',
+    fixedRows: true,
     failuresSayNoMore: true,
     onFirstLoad: () => (vm.noData = vm.hotdata.length === 0),
     onFirstFailure: (reply) => {

@@ -25,6 +25,7 @@ export function ranking_list(page: Page) {
 
   const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, {
     endRule: 'short',
+    fixedRows: true,
     threshold: REFRESH_THRESHOLD_PX,
     onFirstFailure: (reply) => host.feedback.toast(reply.status === 404 ? NO_MORE : reply.msg),
   })

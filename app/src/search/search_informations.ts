@@ -80,6 +80,7 @@ export function search_informations(page: Page) {
     nextPage: (data) => (data?.page === undefined ? undefined : Number(data.page)),
   }, {
     endRule: 'short',
+    fixedRows: true,
     threshold: REFRESH_THRESHOLD_PX,
     onFirstLoad: () => (vm.noData = false),
     onFirstFailure: (reply) => {

@@ -52,7 +52,7 @@ export function controlsFor(scope: PageScope): Controls {
       scope.onDispose(() => pending?.())
     },
     pullToRefresh: (threshold, onRelease) => pullToRefresh(scope, threshold, onRelease),
-    onScroll: (fn) => onBoxScroll(scope, (box) => fn(box.scrollTop)),
+    onScroll: (fn) => onBoxScroll(scope, (at) => fn(at.scrollTop)),
     scrollOffset: () => scope.scrollBox().scrollTop,
     scrollIt: (y, duration, easing, done) => scrollIt(scope.scrollBox(), y, duration, easing, done),
     scrollAreaTo(name, y, duration, easing) {

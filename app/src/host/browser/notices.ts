@@ -4,6 +4,7 @@ import type { Notices } from '../types.ts'
 import { bottomReach } from './bottom_reach.ts'
 import type { Listeners, PageScope } from './page_scope.ts'
 import { onBoxScroll } from './scroll_box.ts'
+import { afterNextPaint } from '../after_paint.ts'
 
 export function noticesFor(scope: PageScope, pushTapped: Listeners<[Record<string, unknown>]>): Notices {
   return {
@@ -12,8 +13,12 @@ export function noticesFor(scope: PageScope, pushTapped: Listeners<[Record<strin
     backKey: (fn) => void scope.backHandlers.push(fn),
     scrolledToBottom(threshold, fn) {
       const reach = bottomReach(threshold)
-      onBoxScroll(scope, (box) => {
-        if (reach.check(box)) fn()
+      // Given after the frame the scroll draws: what it starts (a load more signs and sends a
+      // request) would otherwise lengthen that frame.
+      onBoxScroll(scope, (at) => {
+        if (reach.check(at)) afterNextPaint(() => {
+          if (!scope.disposed) fn()
+        })
       })
       pullUpAtBottom(scope, threshold, fn)
     },

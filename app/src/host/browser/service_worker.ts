@@ -13,21 +13,27 @@ const INPUTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'ke
 
 /** Call `fn` once, the first time the page has been drawn and left alone for QUIET_MS. */
 export function whenQuiet(fn: () => void): void {
-  let timer = 0
   const options = { capture: true, passive: true }
-  const wait = () => {
-    window.clearTimeout(timer)
-    timer = window.setTimeout(settled, QUIET_MS)
+  // An input only notes its time: a scroll gives one every frame, and setting a timer again at
+  // each would put a timer's cost in every scroll frame. The timer looks at the time when it fires.
+  let last = performance.now()
+  const acted = () => {
+    last = performance.now()
   }
   const settled = () => {
+    const left = last + QUIET_MS - performance.now()
+    if (left > 0) return void window.setTimeout(settled, left)
     // the home has not drawn yet while the launch view shows
-    if (document.getElementById('launch')) return wait()
-    for (const type of INPUTS) window.removeEventListener(type, wait, options)
+    if (document.getElementById('launch')) {
+      last = performance.now()
+      return void window.setTimeout(settled, QUIET_MS)
+    }
+    for (const type of INPUTS) window.removeEventListener(type, acted, options)
     if ('requestIdleCallback' in window) window.requestIdleCallback(() => fn(), { timeout: IDLE_WAIT_MS })
     else fn()
   }
-  for (const type of INPUTS) window.addEventListener(type, wait, options)
-  wait()
+  for (const type of INPUTS) window.addEventListener(type, acted, options)
+  window.setTimeout(settled, QUIET_MS)
 }
 
 export function registerServiceWorker(): void {
