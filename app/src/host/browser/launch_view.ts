@@ -12,6 +12,8 @@ export function removeLaunchView(): void {
   const el = document.getElementById(ID)
   if (!el || el.classList.contains('leaving')) return
   el.classList.add('leaving')
+  // fading out it is no longer content: neither read out nor taken for text over the app
+  el.inert = true
   const remove = () => el.remove()
   el.addEventListener('transitionend', remove, { once: true })
   window.setTimeout(remove, 600)
