@@ -68,7 +68,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   const app = Fastify({
     serverFactory: (handler) => createServer((req, res) => {
       if (!envelope?.(req, res)) handler(req, res)
-    }),
+    }).on('connection', () => envelope?.connected()),
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
     // one line per request is written below, without the query string (signatures ride in it)
     logController: new LogController({ disableRequestLogging: true }),

@@ -1,7 +1,8 @@
 // The endpoints under index.php/ as one route on node's own request, ahead of Fastify: a signed
 // request is the server's hot path, and Fastify's routing, hooks, content-type parsers, request
 // and reply objects cost more than the envelope itself. This route does what they did for it:
-// the request id, the client's address, the body limit, the form, the reply and its log line.
+// the request id, the client's address, the body limit, the form, the reply and its log line;
+// while connections come in, a share of the requests a turn (turn_budget.ts).
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import proxyAddr from '@fastify/proxy-addr'
 import type { ActionTable } from './action.ts'
@@ -10,15 +11,25 @@ import { BODY_LIMIT, FormError, MalformedForm, multipartBoundary, parseMultipart
 import { failed, refused, replyBytes, type ApiReply } from './reply.ts'
 import { logsAt, requestId } from './request_log.ts'
 import { formSize, UPLOAD_BODY_LIMIT } from './services/uploads.ts'
+import { turnBudget } from './turn_budget.ts'
+import { SEND_AT } from './services/nonce_guard.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 
 const PREFIX = '/index.php/'
 const EMPTY_FIELDS = Object.freeze(Object.create(null))
+/**
+ * Signed requests answered in one turn of the event loop before the rest wait (turn_budget.ts):
+ * as many as fill one share of the nonce log, so the requests let through together are written
+ * together, in the same turn.
+ */
+const PER_TURN = SEND_AT
 const CLOSING_BODY = '{"error":"Service Unavailable","message":"Service Unavailable","statusCode":503}'
 
 export interface EnvelopeRoute {
   /** Answers the request when it is a POST under index.php/; false leaves it to Fastify. */
   (req: IncomingMessage, res: ServerResponse): boolean
+  /** The server accepted a connection (turn_budget.ts). */
+  connected(): void
 }
 
 /** One request as the route sees it: what its log line and its reply need. */
@@ -82,6 +93,7 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
   // the client's address (the SMS limit per address counts it) from the named proxies only
   const trust = trustProxy ? proxyAddr.compile(trustProxy.split(',').map((t) => t.trim())) : null
   const clientIp = (req: IncomingMessage) => (trust ? proxyAddr(req, trust) : req.socket.remoteAddress ?? '')
+  const turns = turnBudget(PER_TURN)
 
   async function answer(x: Exchange, endpoint: { table: ActionTable; limit: number; upload: boolean }): Promise<void> {
     const { req } = x
@@ -112,10 +124,12 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
     }
     // only the picture upload may pass the common limit; a body within it holds a form within it
     if (endpoint.upload && !(Number(req.headers['content-length']) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return x.send(refused('请求内容过大'))
+    const turn = turns.slot()
+    if (turn) await turn
     x.send(await handleAction(endpoint.table, fields, clientIp(req), deps))
   }
 
-  return (req, res) => {
+  const route = (req: IncomingMessage, res: ServerResponse): boolean => {
     if (req.method !== 'POST' || !req.url?.startsWith(PREFIX)) return false
     const q = req.url.indexOf('?')
     const path = q < 0 ? req.url : req.url.slice(0, q)
@@ -138,4 +152,5 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
     })
     return true
   }
+  return Object.assign(route, { connected: () => turns.connected() })
 }
