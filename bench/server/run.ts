@@ -4,8 +4,8 @@
 //  P4b: the p99 latency of get_gther at half its highest rate, from PACED_CLIENTS open-loop
 //      clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit sends each
 //      second's quota in one burst), minus the p99 of the same clients against the hello at the
-//      same rate (what the clients and the machine add by themselves): what the server adds
-//      (goal ≤ 1.5 ms).
+//      same rate (what the clients and the machine add by themselves): what the server adds,
+//      the median of ROUNDS pairs measured in turns (goal ≤ 1.5 ms).
 //
 //   node --import tsx bench/server/run.ts [seconds per measurement, 2 to 30, default 8]
 import { spawn } from 'node:child_process'
@@ -58,6 +58,9 @@ export interface ServerSpeed {
   hello: Measured
   gther: Measured
   half: number
+  /** Each round's get_gther and hello paced at `half`, one after the other. */
+  pacedPairs: { atHalf: Measured; floor: Measured }[]
+  /** The paced pair whose difference is the median. */
   atHalf: Measured
   floor: Measured
 }
@@ -84,10 +87,16 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
     const { hello, gther } = pairs.slice().sort((a, b) => a.gther.rps / a.hello.rps - b.gther.rps / b.hello.rps)[Math.floor(ROUNDS / 2)]!
     const half = Math.floor(gther.rps / 2)
     await paced('warm-up', server.url, half, 2)
-    const atHalf = await paced('get_gther at half rate', server.url, half, seconds)
-    // the hello does not answer with a reply object: only its latency counts here
-    const floor = await paced('hello at the same rate', bare.url, half, seconds, false)
-    return { seconds, pairs, hello, gther, half, atHalf, floor }
+    // in turns too, for the same drift: a minute in which the machine runs slower brings half of
+    // the rate measured before it near what the server manages then
+    const pacedPairs: { atHalf: Measured; floor: Measured }[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const atHalf = await paced('get_gther at half rate', server.url, half, seconds)
+      // the hello does not answer with a reply object: only its latency counts here
+      pacedPairs.push({ atHalf, floor: await paced('hello at the same rate', bare.url, half, seconds, false) })
+    }
+    const { atHalf, floor } = pacedPairs.slice().sort((a, b) => a.atHalf.p99 - a.floor.p99 - (b.atHalf.p99 - b.floor.p99))[Math.floor(ROUNDS / 2)]!
+    return { seconds, pairs, hello, gther, half, pacedPairs, atHalf, floor }
   } finally {
     await stop(server.child)
     await stop(bare.child)
@@ -110,7 +119,7 @@ export function serverRows(r: ServerSpeed): BenchRow[] {
     },
     {
       id: 'P4b',
-      figure: `p99 at ${r.half}/s minus the hello's p99 paced the same way (${r.atHalf.p99.toFixed(1)} − ${r.floor.p99.toFixed(1)} ms)`,
+      figure: `p99 at ${r.half}/s minus the hello's p99 paced the same way (${r.atHalf.p99.toFixed(1)} − ${r.floor.p99.toFixed(1)} ms; median of ${ROUNDS} pairs: ${r.pacedPairs.map((p) => (p.atHalf.p99 - p.floor.p99).toFixed(1)).join(', ')})`,
       value: `${added.toFixed(1)} ms`,
       reference: '',
       ratio: added,
@@ -120,7 +129,7 @@ export function serverRows(r: ServerSpeed): BenchRow[] {
   ]
 }
 
-/** Short measurements when called from the table: under a minute and a half in all. */
+/** Short measurements when called from the table: under two minutes in all. */
 export const serverBench: Bench = async () => serverRows(await measureServer(5))
 
 if (import.meta.filename === process.argv[1]) {
@@ -132,8 +141,10 @@ if (import.meta.filename === process.argv[1]) {
       console.log(row(`round ${i + 1}: bare node:http hello`, p.hello))
       console.log(row(`round ${i + 1}: get_gther (signed)`, p.gther))
     }
-    console.log(row(`get_gther paced at ${r.half}/s`, r.atHalf))
-    console.log(row(`hello paced at ${r.half}/s (floor)`, r.floor))
+    for (const [i, p] of r.pacedPairs.entries()) {
+      console.log(row(`round ${i + 1}: get_gther paced at ${r.half}/s`, p.atHalf))
+      console.log(row(`round ${i + 1}: hello paced at ${r.half}/s`, p.floor))
+    }
     printTable(serverRows(r), cpus().length)
   }).catch((e) => {
     console.error(e)
