@@ -2,9 +2,9 @@
 // the event loop; the rest wait, in the order they came, for the next turns. Node accepts one
 // new connection a turn, so under a full load a turn that answers every open connection's
 // request makes each newcomer wait for all of them, turn after turn: 200 connections opened at
-// once were accepted over a whole second. With short turns they are all in within a few
-// hundredths. A turn that accepted nobody ends the budget (no connection is waiting then), and
-// a loaded server goes back to answering all it has read in one turn, which is its fastest.
+// once were accepted over a whole second. With short turns they are all in within about a
+// quarter of one. A turn that accepted nobody ends the budget (no connection is waiting then),
+// and a loaded server goes back to answering all it has read in one turn, which is its fastest.
 
 export interface TurnBudget {
   /** null: go now; otherwise a promise that resolves on the turn this request is given. */
