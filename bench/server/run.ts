@@ -35,6 +35,9 @@ function pacedClient(url: string, rate: number, seconds: number): Promise<{ rps:
   return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`paced client exited with ${code}`)))))
 }
 
+/** The item whose key is the median (the middle one of an odd count). */
+const medianBy = <T>(items: readonly T[], key: (item: T) => number): T => items.slice().sort((a, b) => key(a) - key(b))[Math.floor(items.length / 2)]!
+
 /** PACED_CLIENTS evenly paced clients sharing `rate`; the p99 is the worst client's. */
 async function paced(name: string, url: string, rate: number, seconds: number, answers = true): Promise<Measured> {
   const rs = await Promise.all(Array.from({ length: PACED_CLIENTS }, () => pacedClient(url, Math.max(1, Math.round(rate / PACED_CLIENTS)), seconds)))
@@ -84,7 +87,7 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
       const hello = await measure('hello', bare.url, 'hello', seconds)
       pairs.push({ hello, gther: await measure('get_gther', server.url, 'gther', seconds) })
     }
-    const { hello, gther } = pairs.slice().sort((a, b) => a.gther.rps / a.hello.rps - b.gther.rps / b.hello.rps)[Math.floor(ROUNDS / 2)]!
+    const { hello, gther } = medianBy(pairs, (p) => p.gther.rps / p.hello.rps)
     const half = Math.floor(gther.rps / 2)
     await paced('warm-up', server.url, half, 2)
     // in turns too, for the same drift: a minute in which the machine runs slower brings half of
@@ -95,7 +98,7 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
       // the hello does not answer with a reply object: only its latency counts here
       pacedPairs.push({ atHalf, floor: await paced('hello at the same rate', bare.url, half, seconds, false) })
     }
-    const { atHalf, floor } = pacedPairs.slice().sort((a, b) => a.atHalf.p99 - a.floor.p99 - (b.atHalf.p99 - b.floor.p99))[Math.floor(ROUNDS / 2)]!
+    const { atHalf, floor } = medianBy(pacedPairs, (p) => p.atHalf.p99 - p.floor.p99)
     return { seconds, pairs, hello, gther, half, pacedPairs, atHalf, floor }
   } finally {
     await stop(server.child)
