@@ -233,6 +233,38 @@ describe('browser shell', () => {
     await layer(page, 'goods_detail_module').waitFor({ state: 'detached' })
   })
 
+  it('the progress shows its two lines over a window while its reply is on the way, and goes when it is in', async () => {
+    const progress = page.locator('.qv-progress')
+    // the goods detail's record held back, so the progress stays long enough to be seen
+    let release = () => {}
+    let held = Promise.resolve()
+    await page.route('**/index.php/**', async (route) => {
+      if (new URLSearchParams(route.request().postData() ?? '').get('action') === 'get_goods_details') await held
+      await route.continue()
+    })
+    try {
+      for (let round = 0; round < 2; round++) {
+        held = new Promise<void>((go) => (release = go))
+        await page.locator('.qv-frame[data-frame="index"] .goods-media-row').first().click()
+        await expect.poll(() => progress.isVisible()).toBe(true)
+        expect(await progress.innerText()).toBe('努力加载中...\n先喝杯茶...')
+        // one box, however often it has shown
+        expect(await progress.count()).toBe(1)
+        if (round === 0) {
+          // once the window has slid in and the box has faded in
+          await page.waitForTimeout(500)
+          await page.screenshot({ path: join(screenshotDir, 'shell-progress.png') })
+        }
+        release()
+        await expect.poll(() => progress.isVisible()).toBe(false)
+        await layer(page, 'goods_detail_module').getByRole('button', { name: '返回' }).click()
+        await layer(page, 'goods_detail_module').waitFor({ state: 'detached' })
+      }
+    } finally {
+      await page.unroute('**/index.php/**')
+    }
+  })
+
   it('two back presses on the main window close the app; "重新打开" starts again from the start page', async () => {
     await page.goBack()
     await toast(page, '再按一次返回键退出').waitFor({ state: 'visible' })

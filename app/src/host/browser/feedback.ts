@@ -1,18 +1,18 @@
 // Toasts, progress, dialogs and alerts through Vant. Each page has its own progress; a page's
 // progress and dialogs go when the page is taken down, as a closed window's would.
 import { createApp } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import type { Feedback } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { ProgressIndicators } from './progress.ts'
+import { showProgressBox } from './progress_box.ts'
 import { openDialog, type MountDialog } from './dialog.ts'
 import DialogBox from './dialog_box.vue'
 import { files } from './modules/file_store.ts'
 
-// Separate instances, so a toast does not replace the progress, and hiding the progress does not
-// take away a toast.
+// Each toast an instance of its own: the one before fades out while the next one shows.
 allowMultipleToast(true)
 
 let lastToast: ToastWrapperInstance | undefined
@@ -33,14 +33,7 @@ function announce(text: string): void {
   requestAnimationFrame(() => { region.textContent = text })
 }
 
-const indicators = new ProgressIndicators((options) =>
-  showLoadingToast({
-    message: options.text ? `${options.title}\n${options.text}` : options.title,
-    forbidClick: !!options.modal,
-    duration: 0,
-    className: 'qv-progress',
-  }),
-)
+const indicators = new ProgressIndicators(showProgressBox)
 
 export function feedbackFor(scope: PageScope): Feedback {
   const progress = indicators.forPage(scope)
