@@ -12,7 +12,13 @@ const [base, rateText, secondsText] = process.argv.slice(2)
 const rate = Number(rateText)
 const seconds = Number(secondsText)
 const target = new URL('index.php/' + ENDPOINTS.other, base)
-const agent = new Agent({ keepAlive: true, maxSockets: 256 })
+// A fixed pool of kept connections, as a population of phones holds one each: a request due while
+// all are busy waits in the client, and that wait counts in its latency. A pool that grew with
+// every late reply (it was 256 a client) turned a moment behind into a storm of new connections,
+// 2048 in all, that overflowed the listen queue (511), and a dropped connection is retried after a
+// whole second: the figure then measured the kernel's retry, for the hello as for the server.
+const POOL = 32
+const agent = new Agent({ keepAlive: true, maxSockets: POOL })
 const WARM_S = 1
 const latencies: number[] = []
 let errors = 0
