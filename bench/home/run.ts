@@ -3,7 +3,9 @@
 //     that shows the same first screen (goal: app / static ≤ 1.3), with screenshots of both at
 //     1 s and 2 s in bench/out/;
 //  2. scrolling through 50 pages of recommendations: DOM elements after page 50 against page 1,
-//     the time to append page 50 against page 2 (the first load more; goal: both ratios ≤ 1.2),
+//     the time to append the last ten pages against the first ten loaded more (pages 2-11, the
+//     median of each: one page is one sample, and one sample on a shared machine swung the ratio
+//     from 0.9 to 1.5; goal: both ratios ≤ 1.2),
 //     and no task over 50 ms.
 // Chromium runs with 4× CPU throttling and Lighthouse's mobile network settings.
 //
@@ -161,16 +163,17 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     console.log(`\nscrolling through ${PAGES} pages, ${SCROLL_STEP} px a frame (${total} goods listed, rows of ${ROW_PX} px)`)
     console.log(`  DOM elements   after page 1: ${elementsAfterFirst}   after page ${PAGES}: ${elementsAfterLast}`)
     console.log(`  append time    page 2: ${f(first)} ms   page ${PAGES}: ${f(last)} ms; pages 2-${PAGES}: median ${f(median(later))} ms, max ${f(Math.max(...later))} ms`)
-    // one append each side is noisy on a shared machine: the first ten against the last ten as well
-    console.log(`  append median  pages 2-11: ${f(median(later.slice(0, 10)))} ms   pages ${PAGES - 9}-${PAGES}: ${f(median(later.slice(-10)))} ms`)
+    const early = median(later.slice(0, 10))
+    const late = median(later.slice(-10))
+    console.log(`  append median  pages 2-11: ${f(early)} ms   pages ${PAGES - 9}-${PAGES}: ${f(late)} ms`)
     console.log(`  tasks over 50 ms while scrolling: ${longTasks.length}${longTasks.length ? ` (longest ${f(Math.max(...longTasks))} ms)` : ''}`)
 
     const domRatio = elementsAfterLast / elementsAfterFirst
-    const appendRatio = last / first
+    const appendRatio = late / early
     return [
       { id: 'P2', figure: 'home: first recommended row drawn, app / static page', value: `${f(a)} ms`, reference: `${f(s)} ms`, ratio: a / s, goal: '≤ 1.3', met: a / s <= 1.3 },
       { id: 'P3', figure: `home: DOM elements, page ${PAGES} / page 1`, value: String(elementsAfterLast), reference: String(elementsAfterFirst), ratio: domRatio, goal: '≤ 1.2', met: domRatio <= 1.2 },
-      { id: 'P3', figure: `home: append time, page ${PAGES} / page 2`, value: `${f(last)} ms`, reference: `${f(first)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
+      { id: 'P3', figure: `home: append time, median of pages ${PAGES - 9}-${PAGES} / of pages 2-11`, value: `${f(late)} ms`, reference: `${f(early)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
       { id: 'P3', figure: 'home: tasks over 50 ms while scrolling', value: String(longTasks.length), reference: '', ratio: longTasks.length, goal: '0', met: longTasks.length === 0 },
     ]
   } finally {
