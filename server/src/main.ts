@@ -1,5 +1,6 @@
 // Starts the server: settings, database, migrations, the demo seed on an empty database, listen;
 // closes cleanly on SIGTERM and SIGINT.
+import './gc_flags.ts'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrations.ts'
