@@ -89,6 +89,8 @@ describe('binding codes, WeChat and Alipay', () => {
 
 describe('the nickname', () => {
   const h = useServer({ beforeAll, afterAll })
+  // a phone of its own for each case: two cases on one phone within a minute get the SMS limit
+  let phone = 13500001000
 
   it.each([
     ['keeps it as typed, spaces included', '  小 鹿  ', 200, '昵称修改成功'],
@@ -99,7 +101,7 @@ describe('the nickname', () => {
     ['refuses a direction override', 'abc\u202edef', 400, '昵称不能含有控制字符'],
   ])('%s', async (_name, nickname, status, msg) => {
     const { s } = h
-    const m = await register(s, '1350000' + String(Math.floor(Math.random() * 9000) + 1000))
+    const m = await register(s, String(phone++))
     const r = await s.call('userscore', 'get_users_set_nickname', { id: String(m.id), nickname }, { session: m.session })
     expect(r).toEqual(status === 200 ? { status, msg: '成功', data: msg } : { status, msg, data: '' })
     expect((await s.q.members.byId(m.id))!.nickname).toBe(status === 200 ? nickname : m.nickname)
