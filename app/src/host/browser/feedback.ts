@@ -1,5 +1,6 @@
-// Toasts, progress, dialogs and alerts through Vant. Each page has its own progress; a page's
-// progress and dialogs go when the page is taken down, as a closed window's would.
+// Toasts, dialogs and alerts through Vant, and the progress in Vant's look (progress_box.ts).
+// Each page has its own progress; a page's progress and dialogs go when the page is taken down,
+// as a closed window's would.
 import { createApp } from 'vue'
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
