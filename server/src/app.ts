@@ -28,6 +28,7 @@ import { isAppAddress } from '../../protocol/addresses.ts'
 import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
 import { lazyChildLogger, logsAt, requestId } from './request_log.ts'
+import { busyPoll } from './busy_poll.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -65,8 +66,10 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   // the signed endpoints are answered ahead of Fastify (envelope_route.ts), the rest by it
   let envelope: EnvelopeRoute | null = null
   let closing = false
+  const poll = busyPoll(settings.busyPollRate)
   const app = Fastify({
     serverFactory: (handler) => createServer((req, res) => {
+      poll.request()
       if (!envelope?.(req, res)) handler(req, res)
     }).on('connection', () => envelope?.connected()),
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },

@@ -34,6 +34,8 @@ export interface Settings {
   /** Look-ups of a phone or an invitation code (get_check_users) an hour, per address and per phone from one address. */
   lookupsPerAddressHour: number
   lookupsPerPhoneHour: number
+  /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
+  busyPollRate: number
 }
 
 // a blank variable is an unset one (Number(' ') would read as 0)
@@ -66,6 +68,7 @@ const envSchema = z.object({
   QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
+  QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
   NODE_ENV: z.string().optional(),
 })
@@ -106,5 +109,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     rateBurst: e.QV_RATE_BURST,
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
+    busyPollRate: e.QV_BUSY_POLL_RATE,
   }
 }
