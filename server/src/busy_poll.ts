@@ -1,10 +1,10 @@
 // While requests come in fast, the event loop looks for the next one for a moment rather than
-// sleeping: a loop that sleeps between requests is woken for each, and on a loaded virtual
-// machine that wake-up cost the server about as much again as the request itself (paced signed
-// requests took twice the main thread's time a request that the same requests sent back to back
-// did), so it ran out of time at a rate it could otherwise serve. Below the rate the loop
-// sleeps as before; above it, it polls for up to POLL_MS after each request, so a server that
-// goes quiet sleeps again within a millisecond. The rate is counted over spans of SPAN_MS.
+// sleeping. A loop that sleeps between requests is woken for each, and on a loaded virtual
+// machine the wake-up cost about as much again as the request itself: a signed request sent at
+// a steady pace took twice the main thread's time it took sent back to back, so the server ran
+// out of time at rates it otherwise serves. Below the rate the loop sleeps as before; above it,
+// it polls for up to POLL_MS after each request, so a server that goes quiet sleeps again within
+// a millisecond. The rate is counted over spans of SPAN_MS.
 
 const SPAN_MS = 50
 const POLL_MS = 1
