@@ -5,9 +5,31 @@
 // out of time at rates it otherwise serves. Below the rate the loop sleeps as before; above it,
 // it polls for up to POLL_MS after each request, so a server that goes quiet sleeps again within
 // a millisecond. The rate is counted over spans of SPAN_MS.
+//
+// Each turn of the loop leaves about 350 bytes of garbage (the immediate and its bookkeeping),
+// and a free loop turns every 1.4 µs: polled that way, the gaps between requests left more
+// garbage than the requests themselves, and the young generation was collected twice as often.
+// So a poll first spins for SPIN_MS on arithmetic, which allocates nothing, reading the clock
+// (whose every reading is a new number) only every few microseconds; a request that comes in
+// meanwhile waits for the spin's end, some tens of microseconds at most.
 
 const SPAN_MS = 50
 const POLL_MS = 1
+const SPIN_MS = 0.02
+/** Steps of arithmetic between readings of the clock, 2-3 µs of them. */
+const STEPS = 1000
+let sink = 0
+
+/** Keeps the thread busy for about `ms` without allocating. */
+function spin(now: () => number, ms: number): void {
+  const until = now() + ms
+  let x = sink
+  do {
+    for (let i = 0; i < STEPS; i++) x = (x * 31 + i) | 0
+  } while (now() < until)
+  // kept, so the steps are not optimised away
+  sink = x
+}
 
 export interface BusyPoll {
   /** A request came in. */
@@ -16,9 +38,9 @@ export interface BusyPoll {
 
 /**
  * `perSecond`: the rate from which the loop polls; 0 never. `later` runs a function on the next
- * turn without letting the loop sleep first (setImmediate).
+ * turn without letting the loop sleep first (setImmediate); `spinMs`, how long each turn spins.
  */
-export function busyPoll(perSecond: number, now: () => number = () => performance.now(), later: (fn: () => void) => void = setImmediate): BusyPoll {
+export function busyPoll(perSecond: number, now: () => number = () => performance.now(), later: (fn: () => void) => void = setImmediate, spinMs = SPIN_MS): BusyPoll {
   if (perSecond <= 0) return { request: () => {} }
   const perSpan = (perSecond * SPAN_MS) / 1000
   let spanStart = -Infinity
@@ -27,6 +49,7 @@ export function busyPoll(perSecond: number, now: () => number = () => performanc
   let lastAt = 0
   let polling = false
   const poll = () => {
+    if (spinMs > 0) spin(now, spinMs)
     if (now() - lastAt < POLL_MS) later(poll)
     else polling = false
   }

@@ -30,14 +30,14 @@ describe('polling for the next request', () => {
     ['turned off', 0, 1000, 0.01],
   ])('never keeps the loop awake %s', (_, rate, count, gapMs) => {
     const { loop, later, now } = fakeLoop()
-    const poll = busyPoll(rate, now, later)
+    const poll = busyPoll(rate, now, later, 0)
     requests(poll, loop, count, gapMs)
     expect(loop.queued).toHaveLength(0)
   })
 
   it('polls from the rate on, and sleeps again a millisecond after the last request', () => {
     const { loop, later, turn, now } = fakeLoop()
-    const poll = busyPoll(8000, now, later)
+    const poll = busyPoll(8000, now, later, 0)
     // 10,000 a second: the span's 400th request turns polling on
     requests(poll, loop, 399, 0.1)
     expect(loop.queued).toHaveLength(0)
@@ -58,7 +58,7 @@ describe('polling for the next request', () => {
 
   it('forgets a fast span after a quiet one', () => {
     const { loop, later, turn, now } = fakeLoop()
-    const poll = busyPoll(8000, now, later)
+    const poll = busyPoll(8000, now, later, 0)
     requests(poll, loop, 450, 0.1)
     turn(0.05)
     loop.t += 500
@@ -66,9 +66,15 @@ describe('polling for the next request', () => {
     expect(loop.queued).toHaveLength(0)
   })
 
-  it('ends on a real event loop, whose timers run meanwhile', async () => {
+  it('ends on a real event loop, whose timers run meanwhile, each turn spinning first', async () => {
     let polls = 0
-    const poll = busyPoll(8000, () => performance.now(), (fn) => setImmediate(() => { polls++; fn() }))
+    const turns: number[] = []
+    const poll = busyPoll(8000, () => performance.now(), (fn) => setImmediate(() => {
+      polls++
+      const t = performance.now()
+      fn()
+      turns.push(performance.now() - t)
+    }))
     let fired = false
     setTimeout(() => (fired = true), 0)
     for (let i = 0; i < 1000; i++) poll.request()
@@ -78,5 +84,7 @@ describe('polling for the next request', () => {
     const after = polls
     await new Promise((ok) => setTimeout(ok, 20))
     expect(polls).toBe(after)
+    // so the loop turns, and leaves its garbage, every few tens of microseconds, not every one
+    expect(Math.min(...turns)).toBeGreaterThanOrEqual(0.02)
   })
 })
