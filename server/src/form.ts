@@ -14,8 +14,16 @@ export class FormError extends Error {
   }
 }
 
+/**
+ * A form's fields: an object whose prototype holds nothing, so a name the form did not send
+ * reads as undefined; made by `new`, it keeps V8's fast layout, where Object.create(null) makes
+ * a dictionary that grows with each name.
+ */
+const FormFields = function FormFields() {} as unknown as new () => Record<string, string>
+FormFields.prototype = Object.freeze(Object.create(null))
+
 class FieldsBuilder {
-  private fields: Record<string, string> = Object.create(null)
+  private fields: Record<string, string> = new FormFields()
   private count = 0
 
   add(name: string, value: string): void {

@@ -42,10 +42,15 @@ describe('parseUrlEncoded', () => {
     expect(() => parseUrlEncoded(body)).toThrow(new FormError(msg))
   })
 
-  it('gives fields without a prototype, frozen', () => {
-    const f = parseUrlEncoded('a=1')
-    expect(Object.getPrototypeOf(f)).toBeNull()
+  it('gives frozen fields that inherit no names', () => {
+    const f = parseUrlEncoded('a=1') as Record<string, unknown>
+    for (const name of ['toString', 'constructor', 'hasOwnProperty', '__proto__', 'valueOf']) {
+      expect(f[name]).toBeUndefined()
+      expect(name in f).toBe(false)
+    }
+    expect(Object.keys(f)).toEqual(['a'])
     expect(Object.isFrozen(f)).toBe(true)
+    expect(Object.isFrozen(Object.getPrototypeOf(f))).toBe(true)
   })
 })
 

@@ -30,6 +30,13 @@ function fakeStore(kind: 'table' | 'own log' = 'table') {
       writes.push(batch.length)
       return into(kind === 'table' ? rows : logged, batch)
     },
+    // the log is written at once, as SQLite's is
+    ...(kind === 'own log' ? {
+      appendNow(batch: NonceRow[]) {
+        writes.push(batch.length)
+        into(logged, batch)
+      },
+    } : {}),
     async insertFindable(batch) {
       return into(rows, batch)
     },
@@ -139,5 +146,22 @@ describe('the nonce guard', () => {
       throw new Error('database gone')
     }
     await expect(guard.accept('t', 'lost', s())).rejects.toThrow('database gone')
+  })
+
+  it('with a log written at once, writes a moment\'s nonces together and fails the requests of a write that fails', async () => {
+    const { store, logged, writes } = fakeStore('own log')
+    const logs: unknown[] = []
+    const guard = new NonceGuard(store, store, testClock(), (e) => logs.push(e))
+    expect(await Promise.all(['a', 'b', 'a'].map((n) => guard.accept('t', n, s())))).toEqual([true, true, false])
+    expect(writes).toEqual([2])
+    expect([...logged.keys()].sort()).toEqual(['t\na', 't\nb'])
+    store.appendNow = () => {
+      throw new Error('disk full')
+    }
+    await expect(Promise.all([guard.accept('t', 'c', s()), guard.accept('t', 'd', s())])).rejects.toThrow('disk full')
+    expect(logs).toHaveLength(1)
+    // the nonce stays known: the same body is still refused
+    expect(await guard.accept('t', 'c', s())).toBe(false)
+    await guard.close()
   })
 })

@@ -35,13 +35,15 @@ interface Batch {
   settle: (outcome: { fresh: Set<string> | undefined } | { error: unknown }) => void
 }
 
+const ignore = () => undefined
+
 function newBatch(): Batch {
   let settle!: Batch['settle']
   const written = new Promise<Set<string> | undefined>((ok, no) => {
     settle = (o) => ('fresh' in o ? ok(o.fresh) : no(o.error))
   })
   // a batch nobody waits for (all its requests gone) must not be an unhandled rejection
-  written.catch(() => undefined)
+  written.catch(ignore)
   return { rows: [], findable: [], written, settle }
 }
 
@@ -94,14 +96,14 @@ export class NonceGuard {
 
   /** True when the pair is new; false when it was seen before (a replay). */
   async accept(token: string, noncestr: string, timestampS: number): Promise<boolean> {
-    const key = nonceKey(token, noncestr)
     const now = this.nowS()
     const fp = this.known.fingerprint(token, noncestr)
-    if ((this.unkept.size > 0 && this.unkept.has(key)) || this.known.has(fp, now)) return false
+    if ((this.unkept.size > 0 && this.unkept.has(nonceKey(token, noncestr))) || this.known.has(fp, now)) return false
     // kept until the request's timestamp has left the window in both directions
     const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
     const held = this.known.add(fp, row.expires_at, now)
     if (!held || now <= this.lookUpUntil) {
+      const key = nonceKey(token, noncestr)
       if (!held) {
         this.unkept.add(key)
         this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
@@ -130,7 +132,7 @@ export class NonceGuard {
     }
     // a failed write fails the request; its nonce stays known, so the same body is still refused
     const fresh = await batch.written
-    return !this.shared || (fresh?.has(key) ?? false)
+    return !this.shared || (fresh?.has(nonceKey(token, noncestr)) ?? false)
   }
 
   private nowS(): number {
@@ -140,21 +142,43 @@ export class NonceGuard {
   private send(): void {
     this.scheduled = false
     for (const batch of this.unsent.splice(0)) {
-      const writes = [batch.rows.length > 0 ? this.store.insertNew(batch.rows) : none, batch.findable.length > 0 ? this.store.insertFindable(batch.findable) : none]
-      const written = Promise.all(writes).then(
-        ([held, findable]) => batch.settle({ fresh: held === undefined || findable === undefined ? undefined : union(held, findable) }),
-        (e) => {
+      if (batch.findable.length === 0 && this.store.appendNow && !this.shared) {
+        // written before this returns: a lone request of a paced load pays for one write, not
+        // for a chain of promises around it
+        try {
+          this.store.appendNow(batch.rows)
+        } catch (e) {
           this.log(e)
           batch.settle({ error: e })
-        },
-      ).finally(() => {
+          continue
+        }
+        batch.settle({ fresh: undefined })
+        continue
+      }
+      // the rows the memory holds alone, as nearly every batch is, go without joining two writes
+      const write = batch.findable.length === 0
+        ? this.store.insertNew(batch.rows)
+        : Promise.all([batch.rows.length > 0 ? this.store.insertNew(batch.rows) : none, this.store.insertFindable(batch.findable)])
+          .then(([held, findable]) => (held === undefined || findable === undefined ? undefined : union(held, findable)))
+      const done = () => {
         // only nonces past the memory limit are waiting in `unkept`
         for (const row of batch.findable) this.unkept.delete(nonceKey(row.token, row.noncestr))
         this.inFlight.delete(written)
-      })
+      }
+      const written: Promise<void> = write.then(
+        (fresh) => {
+          done()
+          batch.settle({ fresh })
+        },
+        (e) => {
+          this.log(e)
+          done()
+          batch.settle({ error: e })
+        },
+      )
       this.inFlight.add(written)
     }
-    void this.pruneNow(false).catch((e) => this.log(e))
+    if (this.clock.now() - this.lastPrune >= PRUNE_EVERY_MS) void this.pruneNow(false).catch((e) => this.log(e))
   }
 
   /** Forgets stored nonces whose window has passed (at most once a minute unless forced). */

@@ -68,9 +68,9 @@ export class NonceLog {
       text += `${r.expires_at} ${r.token} ${r.noncestr}\n`
       if (r.expires_at > expires) expires = r.expires_at
     }
-    const data = Buffer.from(text, 'latin1')
-    // a regular file takes the whole write at once; the loop is for the rule, not the case
-    for (let at = 0; at < data.length;) at += writeSync(this.fd, data, at)
+    // latin1: a byte a character, so what a short write left is the text's rest; a regular file
+    // takes the whole write at once, and the loop is for the rule, not the case
+    for (let at = 0; at < text.length;) at += writeSync(this.fd, at === 0 ? text : text.slice(at), null, 'latin1')
     this.current.expires = expires
     this.rows += rows.length
   }

@@ -30,6 +30,12 @@ export interface NonceStore {
    * ask: undefined.
    */
   insertNew(rows: NonceRow[]): Promise<Set<string> | undefined>
+  /**
+   * Where the store is its database's only writer and writes those rows at once (SQLite's log):
+   * writes them before it returns, and throws when it cannot. The guard then settles a batch
+   * without a promise of the write.
+   */
+  appendNow?(rows: NonceRow[]): void
   /** Writes rows the guard's memory could not hold, where the reader's `exists` finds them. */
   insertFindable(rows: NonceRow[]): Promise<Set<string> | undefined>
   /** What `insertNew` wrote in earlier runs that is still live at `nowS`, beyond the reader's `live`. */
@@ -114,6 +120,7 @@ async function workerStore(url: string, synchronous: Synchronous, log: (e: unkno
       nonceLog.append(rows)
       return undefined
     },
+    appendNow: (rows) => nonceLog.append(rows),
     insertFindable: async (rows) => {
       await ask({ op: 'insert', rows })
       return undefined
