@@ -1,9 +1,25 @@
 // The processes the server benches run: the server (or the hello) and autocannon clients.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '../..')
+const BUILD_DIR = join(root, 'bench/out/server-build')
+let built: string | null = null
+
+/**
+ * The server's main module compiled to JavaScript as `npm start` runs it, built once per bench
+ * process. From the sources, the TypeScript loader took 120 MiB more at start, in a thread of its
+ * own, and the names it keeps wrapped every function made per request (1.2 KB of garbage each).
+ */
+export function serverMain(): string {
+  if (!built) {
+    rmSync(BUILD_DIR, { recursive: true, force: true })
+    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.build.json', '--outDir', BUILD_DIR], { cwd: root, stdio: 'inherit' })
+    built = join(BUILD_DIR, 'server/src/main.js')
+  }
+  return built
+}
 
 /** One client's result, as load.ts prints it. */
 export interface LoadResult {
@@ -15,8 +31,9 @@ export interface LoadResult {
   non2xx: number
 }
 
+/** Starts a server module; a TypeScript one through the TypeScript loader, JavaScript as it is. */
 export function start(script: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, [...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((ok, fail) => {
     let out = ''
     const timer = setTimeout(() => fail(new Error(`${script} did not start:\n${out}`)), 30_000)

@@ -14,7 +14,7 @@ import { cpus, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { BENCH_SIGNING, NO_LIMITS, signedBanner } from './signed.ts'
-import { client, start, stop } from './processes.ts'
+import { client, serverMain, start, stop } from './processes.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
 
 const CLIENTS = 4
@@ -71,8 +71,8 @@ export interface ServerSpeed {
 export async function measureServer(seconds = 8): Promise<ServerSpeed> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
   // every client is 127.0.0.1: the per-address limit would answer most of them with refusals
-  const server = await start('server/src/main.ts', { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
-  const bare = await start('bench/server/hello.ts', {})
+  const server = await start(serverMain(), { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
+  const bare = await start('bench/server/hello.mjs', {})
   try {
     // every counted reply must be a real answer, not a refusal
     const probe = await (await fetch(server.url + 'index.php/' + ENDPOINTS.other, { method: 'POST', body: new URLSearchParams(signedBanner()) })).json() as { status: number; msg: string }

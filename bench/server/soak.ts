@@ -14,7 +14,7 @@ import { join } from 'node:path'
 import type { Bench, BenchRow } from '../table.ts'
 import { printTable } from '../table.ts'
 import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
-import { readyClient, rssMiB, start, stop, type LoadResult } from './processes.ts'
+import { readyClient, rssMiB, serverMain, start, stop, type LoadResult } from './processes.ts'
 
 const CLIENTS = 4
 const CONNECTIONS_EACH = 50
@@ -68,7 +68,7 @@ export async function soak(seconds = 60): Promise<SoakResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-soak-'))
   try {
     const firstGo = await clients('gther', seconds)
-    const server = await start('server/src/main.ts', { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
+    const server = await start(serverMain(), { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
     const pid = server.child.pid!
     try {
       const rss = sampler(pid)
@@ -80,7 +80,7 @@ export async function soak(seconds = 60): Promise<SoakResult> {
       const afterSecond = rss.now()
       rss.stop()
       const helloGo = await clients('hello', Math.min(seconds, HELLO_MAX_S))
-      const bare = await start('bench/server/hello.ts', {})
+      const bare = await start('bench/server/hello.mjs', {})
       try {
         const hello = await helloGo(bare.url)
         return { seconds, first, second, hello, rss: { listening, warm, afterFirst, afterSecond } }

@@ -1,4 +1,5 @@
-// The yardstick: a bare node:http server that answers every request with a short text.
+// The yardstick: a bare node:http server that answers every request with a short text. Plain
+// JavaScript, started as the compiled server is, without the TypeScript loader.
 import { createServer } from 'node:http'
 
 const server = createServer((_req, res) => {
