@@ -2,6 +2,7 @@
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { ensureSecrets, ensureServerKey, SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from './secrets.ts'
+import { MEMORY_BYTES } from './services/nonce_guard.ts'
 
 export interface Settings {
   port: number
@@ -63,7 +64,7 @@ const envSchema = z.object({
   QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
   QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
   QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
-  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(64)),
+  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(MEMORY_BYTES / (1024 * 1024))),
   QV_RATE_PER_SECOND: z.preprocess(empty, z.coerce.number().positive().default(20)),
   QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),

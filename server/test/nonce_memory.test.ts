@@ -1,7 +1,7 @@
 // The compact record of recent nonces: a nonce added is always found inside its window, never
 // after it; the table stays within its byte budget and says when it is full.
 import { describe, expect, it } from 'vitest'
-import { NonceMemory } from '../src/services/nonce_memory.ts'
+import { NonceMemory, release } from '../src/services/nonce_memory.ts'
 
 const NOW = 1_800_000_000
 const nonce = (i: number) => 'n' + i.toString(36).padStart(12, '0')
@@ -31,6 +31,30 @@ describe('the nonce memory', () => {
     }
     expect(lost).toBe(0)
     expect(whileGrowing).toBeGreaterThan(0)
+  })
+
+  it('gives a dropped table\'s memory back at once, not at the next full collection', async () => {
+    const t = { hi: new Uint32Array(1 << 20), lo: new Uint32Array(1 << 20), exp: new Uint32Array(1 << 20) }
+    t.exp.fill(1)
+    const before = process.memoryUsage().arrayBuffers
+    release(t)
+    await new Promise((ok) => setTimeout(ok, 50))
+    expect(before - process.memoryUsage().arrayBuffers).toBeGreaterThanOrEqual(12 * 1024 * 1024)
+    expect([t.hi.length, t.lo.length, t.exp.length]).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    ['grows at once to what the window needs at a steady rate', 2000, 2 ** 20],
+    ['stays small at a slow one', 10, 2 ** 12],
+  ])('%s', (_, perSecond, slots) => {
+    const m = new NonceMemory(96 * 1024 * 1024)
+    for (let i = 0; i < perSecond; i++) m.add(m.fingerprint('t', nonce(i)), NOW + 300, NOW)
+    m.add(m.fingerprint('t', 'next'), NOW + 301, NOW + 1)
+    // 2,000 a second for 300 s: 600,000 nonces, room for them in 2^20 slots; the old table is
+    // still being copied over
+    expect(m.bytes).toBeGreaterThanOrEqual(slots * 12)
+    expect(m.bytes).toBeLessThan(slots * 2 * 12)
+    for (const i of [0, perSecond - 1]) expect(m.has(m.fingerprint('t', nonce(i)), NOW + 1)).toBe(true)
   })
 
   it('forgets a nonce after its second, and reuses the room for a steady flow', () => {

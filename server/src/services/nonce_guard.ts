@@ -17,8 +17,12 @@ import type { Clock } from '../clock.ts'
 const PRUNE_EVERY_MS = 60_000
 /** Rows of one moment sent to the store together before the moment is over. */
 export const SEND_AT = 16
-/** The default budget of the in-memory record: about three million nonces. */
-export const MEMORY_BYTES = 64 * 1024 * 1024
+/**
+ * The default budget of the in-memory record: about six million nonces, 20,000 requests a second
+ * held for the whole window. The record takes it only as the load asks for it (nonce_memory.ts);
+ * past it every request is also looked up in the database, and a soak ran at 60 % of its rate.
+ */
+export const MEMORY_BYTES = 96 * 1024 * 1024
 
 export interface NonceReader {
   exists(token: string, noncestr: string): Promise<boolean>

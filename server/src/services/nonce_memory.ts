@@ -10,7 +10,9 @@
 // replay, about one in 2^64 per kept nonce); a nonce that was seen is always found. The key of
 // the fingerprint is random per process, so nobody can make two nonces collide on purpose.
 import { randomBytes } from 'node:crypto'
+import { MessageChannel } from 'node:worker_threads'
 import { KeyedSha256 } from '../keyed_sha256.ts'
+import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 
 export type Fingerprint = readonly [number, number]
 
@@ -22,15 +24,27 @@ const FULL = 0.75
 const COPY_STEP = 16
 
 interface Table {
-  hi: Uint32Array
-  lo: Uint32Array
+  hi: Uint32Array<ArrayBuffer>
+  lo: Uint32Array<ArrayBuffer>
   /** 0: never used; below now: expired, free to take again. */
-  exp: Uint32Array
+  exp: Uint32Array<ArrayBuffer>
   /** Slots ever taken (live or expired). */
   used: number
 }
 
 const table = (slots: number): Table => ({ hi: new Uint32Array(slots), lo: new Uint32Array(slots), exp: new Uint32Array(slots), used: 0 })
+
+/**
+ * Gives a dropped table's memory back now rather than at the next full collection: under a steady
+ * load that came 45 s after a growth, and the old table's 24 MiB stayed beside the new one's 48
+ * all that time. The buffers are handed to a channel closed at once, which frees them.
+ */
+export function release(t: Pick<Table, 'hi' | 'lo' | 'exp'>): void {
+  const { port1, port2 } = new MessageChannel()
+  port1.postMessage(null, [t.hi.buffer, t.lo.buffer, t.exp.buffer])
+  port1.close()
+  port2.close()
+}
 
 function find(t: Table, h: number, l: number, nowS: number): number {
   const n = t.exp.length
@@ -62,6 +76,10 @@ export class NonceMemory {
   private live = 0
   /** After a rebuild that found no room: the second before which none is tried again. */
   private retryAt = 0
+  /** The second additions are counted in, how many so far, and how many the second before had. */
+  private second = -1
+  private inSecond = 0
+  private lastSecond = 0
   private readonly maxSlots: number
   /** SHA-256 behind a random block of its own: the fingerprint's key. */
   private keyed = new KeyedSha256(randomBytes(64))
@@ -100,6 +118,8 @@ export class NonceMemory {
    * False when the budget holds no more live nonces.
    */
   add([h, l]: Fingerprint, expiresAt: number, nowS: number): boolean {
+    if (nowS !== this.second) this.newSecond(nowS)
+    this.inSecond++
     if (this.old) this.copy(this.copyStep, nowS)
     if (this.t.used + 1 > this.t.exp.length * FULL) {
       // the room is judged on the whole table
@@ -118,13 +138,34 @@ export class NonceMemory {
     return true
   }
 
+  /**
+   * Once a second: a table too small for the window at the rate of the last second grows now to
+   * the size it will need, rather than doubling through every size on the way when full, each
+   * time a copy with the old table beside the new one. A steady load so reaches its memory in
+   * its first seconds, not minutes later.
+   */
+  private newSecond(nowS: number): void {
+    this.lastSecond = nowS === this.second + 1 ? this.inSecond : 0
+    this.second = nowS
+    this.inSecond = 0
+    if (!this.old && this.t.exp.length < this.maxSlots && this.t.exp.length * FULL < this.forRate()) this.rebuild(nowS)
+  }
+
+  /** The nonces the window will hold at the rate seen. */
+  private forRate(): number {
+    return Math.max(this.lastSecond, this.inSecond) * TIMESTAMP_WINDOW_S
+  }
+
   /** Copies the next `n` slots of the table it grows from, the live ones. */
   private copy(n: number, nowS: number): void {
     const old = this.old!
     const end = Math.min(old.exp.length, this.copied + n)
     for (let j = this.copied; j < end; j++) if (old.exp[j] >= nowS) put(this.t, old.hi[j], old.lo[j], old.exp[j], nowS)
     this.copied = end
-    if (end === old.exp.length) this.old = null
+    if (end === old.exp.length) {
+      this.old = null
+      release(old)
+    }
   }
 
   /**
@@ -138,7 +179,9 @@ export class NonceMemory {
     let slots = Math.min(MIN_SLOTS, this.maxSlots)
     // room for the live ones and half as many again before the next rebuild, so a rebuild's
     // cost is spread over at least live / 2 additions
-    while (slots < this.maxSlots && slots * FULL < (live + 1) * 1.5) slots *= 2
+    // (or for the window at the rate seen)
+    const want = Math.max((live + 1) * 1.5, this.forRate())
+    while (slots < this.maxSlots && slots * FULL < want) slots *= 2
     if (slots === 0 || live + 1 > slots * FULL) return false
     this.t = table(slots)
     this.live = live
@@ -149,6 +192,7 @@ export class NonceMemory {
       this.copyStep = Math.max(COPY_STEP, Math.ceil(from.exp.length / Math.max(1, Math.floor((slots * FULL - live) / 2))))
     } else {
       for (let j = 0; j < from.exp.length; j++) if (from.exp[j] >= nowS) put(this.t, from.hi[j], from.lo[j], from.exp[j], nowS)
+      release(from)
     }
     return true
   }
