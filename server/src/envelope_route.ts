@@ -32,13 +32,38 @@ export interface EnvelopeRoute {
   connected(): void
 }
 
+/** True when `raw`, a header's name as sent, is `lower` in any case (names hold token characters only). */
+function isName(raw: string, lower: string): boolean {
+  for (let i = 0; i < lower.length; i++) if ((raw.charCodeAt(i) | 0x20) !== lower.charCodeAt(i)) return false
+  return true
+}
+
 /** One request as the route sees it: what its log line and its reply need. */
 class Exchange {
   readonly started = performance.now()
   readonly id: string
+  /** The headers the route reads, each as first sent. */
+  readonly type: string | undefined
+  readonly length: string | undefined
+  readonly chunked: boolean
 
   constructor(readonly req: IncomingMessage, readonly res: ServerResponse, readonly path: string, private deps: EnvelopeDeps, private closing: () => boolean) {
-    this.id = requestId(req.headers['x-request-id'])
+    // from the raw list: `req.headers` would build an object of them all for four names
+    const raw = req.rawHeaders
+    let id: string | undefined, type: string | undefined, length: string | undefined, chunked = false
+    for (let i = 0; i < raw.length; i += 2) {
+      const name = raw[i]!
+      if (name.length === 12) {
+        if (type === undefined && isName(name, 'content-type')) type = raw[i + 1]
+        else if (id === undefined && isName(name, 'x-request-id')) id = raw[i + 1]
+      } else if (name.length === 14) {
+        if (length === undefined && isName(name, 'content-length')) length = raw[i + 1]
+      } else if (name.length === 17 && isName(name, 'transfer-encoding')) chunked = true
+    }
+    this.id = requestId(id)
+    this.type = type
+    this.length = length
+    this.chunked = chunked
   }
 
   send(body: ApiReply, code = 200): void {
@@ -65,8 +90,9 @@ class Exchange {
 }
 
 /** Reads the whole body up to `limit` bytes; null (and the rest discarded) when it is longer. */
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
-  if (Number(req.headers['content-length']) > limit) return Promise.resolve(null)
+function readBody(x: Exchange, limit: number): Promise<Buffer | null> {
+  if (Number(x.length) > limit) return Promise.resolve(null)
+  const { req } = x
   return new Promise((done, fail) => {
     const chunks: Buffer[] = []
     let size = 0
@@ -96,37 +122,44 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
   const turns = turnBudget(PER_TURN)
 
   async function answer(x: Exchange, endpoint: { table: ActionTable; limit: number; upload: boolean }): Promise<void> {
-    const { req } = x
-    const type = (req.headers['content-type'] ?? '').toLowerCase()
-    const multipart = type.startsWith('multipart/form-data')
-    let fields: Readonly<Record<string, string>>
     try {
-      if (multipart || type.startsWith('application/x-www-form-urlencoded')) {
-        // a multipart form is never an upload's: the upload sends its picture URL-encoded
-        const body = await readBody(req, multipart ? BODY_LIMIT : endpoint.limit)
-        if (body === null) return x.send(refused('请求内容过大'))
-        if (multipart) {
-          const boundary = multipartBoundary(req.headers['content-type']!)
-          if (!boundary) throw new MalformedForm('no boundary')
-          fields = parseMultipart(body, boundary)
+      const { req } = x
+      const type = (x.type ?? '').toLowerCase()
+      const multipart = type.startsWith('multipart/form-data')
+      let fields: Readonly<Record<string, string>>
+      try {
+        if (multipart || type.startsWith('application/x-www-form-urlencoded')) {
+          // a multipart form is never an upload's: the upload sends its picture URL-encoded
+          const body = await readBody(x, multipart ? BODY_LIMIT : endpoint.limit)
+          if (body === null) return x.send(refused('请求内容过大'))
+          if (multipart) {
+            const boundary = multipartBoundary(x.type!)
+            if (!boundary) throw new MalformedForm('no boundary')
+            fields = parseMultipart(body, boundary)
+          } else {
+            fields = parseUrlEncoded(body.toString('utf8'))
+          }
+        } else if (type === '' && !(Number(x.length) > 0) && !x.chunked) {
+          fields = EMPTY_FIELDS
         } else {
-          fields = parseUrlEncoded(body.toString('utf8'))
+          return x.send(refused('请以表单方式提交'))
         }
-      } else if (type === '' && !(Number(req.headers['content-length']) > 0) && req.headers['transfer-encoding'] === undefined) {
-        fields = EMPTY_FIELDS
-      } else {
-        return x.send(refused('请以表单方式提交'))
+      } catch (e) {
+        if (e instanceof MalformedForm) deps.log.warn({ reqId: x.id, reason: e.reason }, 'malformed multipart form')
+        if (e instanceof FormError) return x.send(refused(e.message))
+        throw e
       }
-    } catch (e) {
-      if (e instanceof MalformedForm) deps.log.warn({ reqId: x.id, reason: e.reason }, 'malformed multipart form')
-      if (e instanceof FormError) return x.send(refused(e.message))
-      throw e
+      // only the picture upload may pass the common limit; a body within it holds a form within it
+      if (endpoint.upload && !(Number(x.length) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return x.send(refused('请求内容过大'))
+      const turn = turns.slot()
+      if (turn) await turn
+      x.send(await handleAction(endpoint.table, fields, clientIp(req), deps))
+    } catch (err) {
+      // a client that went away while sending its form has nobody to answer
+      if (x.req.destroyed && !x.req.complete) return
+      deps.log.error({ err, reqId: x.id }, 'request failed')
+      x.send(failed(), 500)
     }
-    // only the picture upload may pass the common limit; a body within it holds a form within it
-    if (endpoint.upload && !(Number(req.headers['content-length']) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return x.send(refused('请求内容过大'))
-    const turn = turns.slot()
-    if (turn) await turn
-    x.send(await handleAction(endpoint.table, fields, clientIp(req), deps))
   }
 
   const route = (req: IncomingMessage, res: ServerResponse): boolean => {
@@ -144,12 +177,7 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
       x.send(refused('未知的接口'))
       return true
     }
-    answer(x, endpoint).catch((err: unknown) => {
-      // a client that went away while sending its form has nobody to answer
-      if (req.destroyed && !req.complete) return
-      deps.log.error({ err, reqId: x.id }, 'request failed')
-      x.send(failed(), 500)
-    })
+    void answer(x, endpoint)
     return true
   }
   return Object.assign(route, { connected: () => turns.connected() })

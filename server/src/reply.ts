@@ -43,6 +43,22 @@ export function keepJson<T extends object>(data: T): T {
   return data
 }
 
+/** The written `{"status":…,"msg":…,"data":` of replies that open with those members, by status and message. */
+const heads = new Map<number, Map<string, Buffer>>()
+const MAX_HEADS = 256
+
+function plainHead(status: number, msg: string): Buffer {
+  let byMsg = heads.get(status)
+  let head = byMsg?.get(msg)
+  if (head === undefined) {
+    head = Buffer.from(`{"status":${JSON.stringify(status)},"msg":${JSON.stringify(msg)},"data":`)
+    // messages are the server's own, but some name what the request sent: the cache stays small
+    if (!byMsg) heads.set(status, (byMsg = new Map()))
+    if (byMsg.size < MAX_HEADS) byMsg.set(msg, head)
+  }
+  return head
+}
+
 /**
  * The reply as JSON.stringify writes it, in UTF-8, with kept data taken as already written.
  * Bytes rather than text: a reply of kept data is a copy of them beside its few other members,
@@ -52,10 +68,14 @@ export function replyBytes(body: ApiReply<unknown>): Buffer {
   const data = body.data
   const bytes = typeof data === 'object' && data !== null ? kept.get(data) : undefined
   if (bytes === undefined) return Buffer.from(JSON.stringify(body))
-  let head = '{'
+  const names = Object.keys(body)
+  // a reply as `ok` makes it opens with status, msg and data: that head is written once
+  const plain = names[0] === 'status' && names[1] === 'msg' && names[2] === 'data' && typeof body.status === 'number' && typeof body.msg === 'string'
+  let head = plain ? '' : '{'
   let tail = ''
-  let afterData = false
-  for (const name of Object.keys(body)) {
+  let afterData = plain
+  for (let i = plain ? 3 : 0; i < names.length; i++) {
+    const name = names[i]!
     if (name === 'data') {
       head += (head.length > 1 ? ',' : '') + '"data":'
       afterData = true
@@ -69,9 +89,11 @@ export function replyBytes(body: ApiReply<unknown>): Buffer {
     else head += (head.length > 1 ? ',' : '') + member
   }
   tail += '}'
-  const headBytes = Buffer.byteLength(head)
+  const start = plain ? plainHead(body.status, body.msg) : null
+  const headBytes = start ? start.length : Buffer.byteLength(head)
   const out = Buffer.allocUnsafe(headBytes + bytes.length + Buffer.byteLength(tail))
-  out.write(head, 0)
+  if (start) start.copy(out, 0)
+  else out.write(head, 0)
   bytes.copy(out, headBytes)
   out.write(tail, headBytes + bytes.length)
   return out

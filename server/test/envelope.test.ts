@@ -1,5 +1,6 @@
 // The envelope over real HTTP: signature, time window, nonces once (also across a restart),
 // unknown endpoints and actions, the form encodings and the body cap.
+import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { removeDataDir, startServer, type Server } from './helper.ts'
@@ -129,6 +130,42 @@ describe('what the envelope refuses with a 400 reply', () => {
     const f = new FormData()
     for (const [k, v] of Object.entries({ ...s.signature(), action: 'get_gther', back: big })) f.append(k, v)
     expect(await s.post(other, f)).toMatchObject({ status: 400, msg: '请求内容过大' })
+  })
+})
+
+/** Sends the request's pieces over a connection of its own, a moment apart; the reply's JSON. */
+async function raw(pieces: string[]): Promise<{ status: number; msg: string }> {
+  const socket = connect(Number(new URL(s.url).port), '127.0.0.1')
+  let received = ''
+  socket.on('data', (d) => (received += d.toString()))
+  const ended = new Promise((done) => socket.once('close', done))
+  for (const piece of pieces) {
+    socket.write(piece)
+    await new Promise((ok) => setTimeout(ok, 20))
+  }
+  await ended
+  return JSON.parse(received.split('\r\n\r\n')[1]!)
+}
+
+describe('a form\'s body', () => {
+  const head = (more: string) => `POST /${other} HTTP/1.1\r\nhost: x\r\nconnection: close\r\ncontent-type: application/x-www-form-urlencoded\r\n${more}\r\n`
+  const body = () => form({ ...s.signature(), action: 'get_gther', back: 'banner' }).toString()
+  const chunked = (text: string) => `${text.length.toString(16)}\r\n${text}\r\n0\r\n\r\n`
+
+  it.each([
+    ['whole with its headers', (b: string) => [head(`content-length: ${b.length}\r\n`) + b]],
+    ['in pieces after its headers', (b: string) => [head(`content-length: ${b.length}\r\n`), b.slice(0, 7), b.slice(7)]],
+    ['chunked, whole', (b: string) => [head('transfer-encoding: chunked\r\n') + chunked(b)]],
+    ['chunked, in pieces', (b: string) => { const c = chunked(b); return [head('transfer-encoding: chunked\r\n'), c.slice(0, 9), c.slice(9)] }],
+  ])('is read %s', async (_, pieces) => {
+    expect(await raw(pieces(body()))).toMatchObject({ status: 200 })
+  })
+
+  it.each([
+    ['whole', (c: string) => [head('transfer-encoding: chunked\r\n') + c]],
+    ['in pieces', (c: string) => [head('transfer-encoding: chunked\r\n'), c.slice(0, 40_000), c.slice(40_000)]],
+  ])('over 64 KiB without a length, sent %s, is refused', async (_, pieces) => {
+    expect(await raw(pieces(chunked(body() + '&note=' + 'x'.repeat(65 * 1024))))).toMatchObject({ status: 400, msg: '请求内容过大' })
   })
 })
 

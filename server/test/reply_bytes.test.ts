@@ -6,6 +6,9 @@ describe('replyBytes', () => {
   const banners = () => [{ picture: 'http://h/pic/a "b".svg', open: 3, url: '', class_id: 6, title: '如何领券购买\u2028' }]
 
   it.each<[string, ApiReply<unknown>]>([
+    ['kept data', ok(keepJson(banners()))],
+    ['kept data again, the same head', ok(keepJson(banners()))],
+    ['kept data with a message to escape', ok(keepJson(banners()), '"已\\领"\u2028')],
     ['kept data with a date', { ...ok(keepJson(banners()), '成功'), date: 1798025473 }],
     ['kept data, members in another order', { date: 5, data: keepJson(banners()), status: 200, msg: 'x' } as ApiReply<unknown>],
     ['kept data beside a member JSON leaves out', { ...ok(keepJson([1, 2])), oauth_wx: undefined }],
