@@ -57,6 +57,13 @@ describe('the nonce memory', () => {
     for (const i of [0, perSecond - 1]) expect(m.has(m.fingerprint('t', nonce(i)), NOW + 1)).toBe(true)
   })
 
+  it('takes no rate from nonces read back at start', () => {
+    const m = new NonceMemory(96 * 1024 * 1024)
+    for (let i = 0; i < 2000; i++) m.add(m.fingerprint('t', nonce(i)), NOW + 300, NOW, false)
+    m.add(m.fingerprint('t', 'next'), NOW + 301, NOW + 1)
+    expect(m.bytes).toBe(2 ** 12 * 12)
+  })
+
   it('forgets a nonce after its second, and reuses the room for a steady flow', () => {
     const m = new NonceMemory(12 * 4096)
     const f = m.fingerprint('t', 'a')

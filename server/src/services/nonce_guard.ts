@@ -85,13 +85,13 @@ export class NonceGuard {
   async load(): Promise<void> {
     const now = this.nowS()
     for (const row of await this.reader.live(now)) {
-      if (!this.known.add(this.known.fingerprint(row.token, row.noncestr), row.expires_at, now)) this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
+      if (!this.known.add(this.known.fingerprint(row.token, row.noncestr), row.expires_at, now, false)) this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
     }
     // what the store wrote for the memory and the memory no longer holds must become findable
     const unheld: NonceRow[] = []
     for (const row of await this.store.written(now)) {
       const fp = this.known.fingerprint(row.token, row.noncestr)
-      if (this.known.has(fp, now) || this.known.add(fp, row.expires_at, now)) continue
+      if (this.known.has(fp, now) || this.known.add(fp, row.expires_at, now, false)) continue
       unheld.push(row)
       this.lookUpUntil = Math.max(this.lookUpUntil, row.expires_at)
     }

@@ -115,11 +115,12 @@ export class NonceMemory {
 
   /**
    * Keeps the pair until `expiresAt` (a second); the caller has checked that it is new.
-   * False when the budget holds no more live nonces.
+   * False when the budget holds no more live nonces. `arrived`: false for one read back at start,
+   * which says nothing of the rate the table is sized for.
    */
-  add([h, l]: Fingerprint, expiresAt: number, nowS: number): boolean {
+  add([h, l]: Fingerprint, expiresAt: number, nowS: number, arrived = true): boolean {
     if (nowS !== this.second) this.newSecond(nowS)
-    this.inSecond++
+    if (arrived) this.inSecond++
     if (this.old) this.copy(this.copyStep, nowS)
     if (this.t.used + 1 > this.t.exp.length * FULL) {
       // the room is judged on the whole table
