@@ -55,7 +55,8 @@ describe.each(ACTIONS)('%s %s', (endpoint, name) => {
 describe('the purchase page', () => {
   it.each([
     ['another pid', (u: URL) => u.searchParams.set('pid', 'mm_1_2_3')],
-    ['a changed check', (u: URL) => u.searchParams.set('sig', 'x' + u.searchParams.get('sig')!.slice(1))],
+    // another first character, whatever the check's own first one is
+    ['a changed check', (u: URL) => { const sig = u.searchParams.get('sig')!; u.searchParams.set('sig', (sig[0] === 'x' ? 'y' : 'x') + sig.slice(1)) }],
     ['no check', (u: URL) => u.searchParams.delete('sig')],
     ['another item', (u: URL) => (u.pathname = u.pathname.replace(/\d$/, (d) => String((Number(d) + 1) % 10)))],
   ])('is only shown for a link this server made, not with %s', async (_label, spoil) => {
