@@ -179,8 +179,7 @@ export class NonceMemory {
     for (let i = 0; i < from.exp.length; i++) if (from.exp[i] >= nowS) live++
     let slots = Math.min(MIN_SLOTS, this.maxSlots)
     // room for the live ones and half as many again before the next rebuild, so a rebuild's
-    // cost is spread over at least live / 2 additions
-    // (or for the window at the rate seen)
+    // cost is spread over at least live / 2 additions; or for the window at the rate seen
     const want = Math.max((live + 1) * 1.5, this.forRate())
     while (slots < this.maxSlots && slots * FULL < want) slots *= 2
     if (slots === 0 || live + 1 > slots * FULL) return false
