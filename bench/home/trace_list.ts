@@ -5,7 +5,8 @@
 //
 //   node --import tsx bench/home/trace_list.ts [pages] [block]   (block: no service worker)
 // QV_TRACE_TASKS=1 lists every long task, QV_TRACE_PROFILE=1 prints the scripts' profile,
-// QV_TRACE_INVALIDATION=1 records why styles, layouts and paints were invalidated.
+// QV_TRACE_INVALIDATION=1 records why styles, layouts and paints were invalidated,
+// QV_TRACE_GC=1 records the phases of the page's garbage collections (V8's and the DOM's heap).
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
@@ -45,7 +46,7 @@ try {
   const profiling = !!process.env.QV_TRACE_PROFILE
   await cdp.send('Tracing.start', {
     transferMode: 'ReportEvents',
-    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'blink', ...(profiling ? ['disabled-by-default-v8.cpu_profiler'] : []), ...(process.env.QV_TRACE_INVALIDATION ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : [])] },
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'v8', 'blink.user_timing', 'loading', 'blink', ...(profiling ? ['disabled-by-default-v8.cpu_profiler'] : []), ...(process.env.QV_TRACE_INVALIDATION ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []), ...(process.env.QV_TRACE_GC ? ['disabled-by-default-v8.gc', 'blink_gc', 'disabled-by-default-blink_gc', 'cppgc', 'disabled-by-default-cppgc'] : [])] },
   })
   if (profiling) {
     await cdp.send('Profiler.enable')
@@ -113,6 +114,20 @@ try {
   const byKind = new Map<string, number>()
   for (const e of onMain) if (kinds.includes(e.name)) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
   console.log('main thread, ms: ' + kinds.map((k) => `${k} ${(byKind.get(k) ?? 0).toFixed(0)}`).join(', '))
+  if (process.env.QV_TRACE_GC) {
+    // each full collection: what started its marking, and what filled its final pause
+    const within = (g: TraceEvent, name: string) => onMain.filter((e) => e.name === name && e.ts >= g.ts && e.ts < g.ts + (g.dur ?? 0))
+    const ms = (list: TraceEvent[]) => (list.reduce((a, e) => a + (e.dur ?? 0), 0) / 1000).toFixed(1)
+    const starts = onMain.filter((e) => e.name === 'V8.GCIncrementalMarkingStart')
+    for (const g of onMain.filter((e) => e.name === 'MajorGC')) {
+      const start = starts.filter((e) => e.ts <= g.ts).at(-1)?.args as { value?: { gc_reason?: string; reason?: string; global_consumed_bytes?: number; old_gen_consumed_bytes?: number } } | undefined
+      const v = start?.value
+      const began = v ? `${v.gc_reason} (${v.reason}), both heaps ${((v.global_consumed_bytes ?? 0) / 1e6).toFixed(1)} MB, script heap ${((v.old_gen_consumed_bytes ?? 0) / 1e6).toFixed(1)} MB` : 'no marking start seen'
+      const reduces = within(g, 'V8.GCFinalizeMCReduceMemory').length > 0
+      console.log(`  full collection at ${((g.ts - onMain[0].ts) / 1e6).toFixed(1)} s: ${((g.dur ?? 0) / 1000).toFixed(0)} ms${reduces ? ', reducing memory' : ''}, ${(g.args as { type?: string } | undefined)?.type ?? ''}; started by ${began}`)
+      console.log(`    DOM heap: weak callbacks ${ms(within(g, 'CppGC.CustomCallbacksProcessing'))} ms, compaction ${ms(within(g, 'CppGC.AtomicCompact'))} ms, sweep ${ms(within(g, 'CppGC.AtomicSweep'))} ms; script heap: marking ${ms(within(g, 'V8.GC_MC_MARK'))} ms, evacuation ${ms(within(g, 'V8.GC_MC_EVACUATE'))} ms; pictures dropped from the memory cache: ${within(g, 'MemoryCache::evict').length}`)
+    }
+  }
   if (process.env.QV_TRACE_PROFILE) {
     console.log('self time, ms:')
     for (const [k, v] of [...selfBy].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`  ${(v / 1000).toFixed(0).padStart(6)} ${k}`)
