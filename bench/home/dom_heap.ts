@@ -6,6 +6,7 @@
 //   node --import tsx bench/home/dom_heap.ts [pages]
 import type { CDPSession } from 'playwright-core'
 import { buildApp, launchBrowser, startApp } from '../../e2e/harness.ts'
+import { SCROLL_STEP, scrollToEnd } from './probe.ts'
 import { throttled } from './run.ts'
 
 const PAGES = Number(process.argv[2] ?? 6)
@@ -66,14 +67,7 @@ try {
   let shrank = false
   for (let n = 1; n <= PAGES; n++) {
     await page.waitForFunction((k) => window.__probe.listed(140) >= k * 10, n, { timeout: 60_000, polling: 20 })
-    // the bench's scroll, 120 px a frame to the list's end (no named helpers: the page lacks the compiler's)
-    await box.evaluate(async (el, step) => {
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollTop = Math.min(el.scrollTop + step, el.scrollHeight - el.clientHeight)
-        await new Promise((r) => requestAnimationFrame(r))
-      }
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    }, 120)
+    await box.evaluate(scrollToEnd, SCROLL_STEP)
     const now = await heaps()
     if (now.dom < last.dom) shrank = true
     console.log(`page ${n}: script heap ${mb(now.script)} MB, DOM heap ${mb(now.dom)} MB (${now.dom >= last.dom ? '+' : ''}${mb(now.dom - last.dom)})`)

@@ -8,6 +8,22 @@ export const MOBILE_NETWORK = {
   uploadThroughput: (675 * 1024) / 8,
 }
 export const CPU_SLOWDOWN = 4
+/** A brisk finger scroll: px a frame. */
+export const SCROLL_STEP = 120
+
+/**
+ * Run in the page (passed to `evaluate`): scroll the box to its end as a finger would, `step` px a
+ * frame, let two frames pass, and count the document's elements. The page has none of the
+ * compiler's helpers, so nothing in here is a named function.
+ */
+export async function scrollToEnd(el: Element, step: number): Promise<number> {
+  while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+    el.scrollTop = Math.min(el.scrollTop + step, el.scrollHeight - el.clientHeight)
+    await new Promise((r) => requestAnimationFrame(r))
+  }
+  await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+  return document.getElementsByTagName('*').length
+}
 
 export interface Probe {
   /** performance.now() of the frame that first drew a recommended row; 0 until then. */

@@ -16,7 +16,7 @@ import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
-import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, type Probe } from './probe.ts'
+import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, SCROLL_STEP, scrollToEnd, type Probe } from './probe.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
 import { FIRST_SCREEN_DRAWING } from '../../protocol/first_screen.ts'
 
@@ -24,8 +24,6 @@ const RUNS = 5
 const PAGES = 50
 const STATIC_PAGE = 'bench-home-static.html'
 const ROW_PX = 140
-/** A brisk finger scroll: px a frame. */
-const SCROLL_STEP = 120
 
 export const OUT_DIR = resolve(import.meta.dirname, '../out')
 /** Moments after navigation at which the first screen is photographed, ms. */
@@ -124,19 +122,8 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 120_000 })
     const box = home.locator('[data-scroll-box]').first()
     const listed = () => page.evaluate((px) => window.__probe.listed(px), ROW_PX)
-    /**
-     * Scroll to the list's end as a finger would, a step of SCROLL_STEP px a frame (the notice
-     * is given on arriving there), let two frames pass, count the document's elements.
-     * (No named helpers in here: the page does not have the bundler's naming helper.)
-     */
-    const toBottom = () => box.evaluate(async (el, step) => {
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollTop = Math.min(el.scrollTop + step, el.scrollHeight - el.clientHeight)
-        await new Promise((r) => requestAnimationFrame(r))
-      }
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-      return document.getElementsByTagName('*').length
-    }, SCROLL_STEP)
+    // the notice is given on arriving at the end
+    const toBottom = () => box.evaluate(scrollToEnd, SCROLL_STEP)
     // The first page's own reply has come, whether or not the page held it already.
     await page.waitForFunction(() => window.__probe.firstPageReplies >= 1, undefined, { timeout: 60_000 })
     // The harness's first call into the box loads its own helper script, a long task of its own.

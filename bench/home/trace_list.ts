@@ -10,7 +10,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
-import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript } from './probe.ts'
+import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, SCROLL_STEP, scrollToEnd } from './probe.ts'
 import { OUT_DIR } from './run.ts'
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> }; cat: string }
@@ -56,13 +56,7 @@ try {
   await page.evaluate(() => window.__probe.watchList())
   for (let n = 1; n <= PAGES; n++) {
     await page.waitForFunction((k) => window.__probe.listed(140) >= k * 10 && window.__probe.appends.length >= k - 1, n, { timeout: 60_000, polling: 20 })
-    await box.evaluate(async (el, step) => {
-      while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-        el.scrollTop = Math.min(el.scrollTop + step, el.scrollHeight - el.clientHeight)
-        await new Promise((r) => requestAnimationFrame(r))
-      }
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-    }, 120)
+    await box.evaluate(scrollToEnd, SCROLL_STEP)
   }
   const probe = await page.evaluate(() => ({ appends: window.__probe.appends, longTasks: window.__probe.longTasks }))
   const profile = profiling ? (await cdp.send('Profiler.stop')).profile : { nodes: [], samples: [], timeDeltas: [] }
