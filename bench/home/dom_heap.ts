@@ -7,7 +7,7 @@
 import type { CDPSession } from 'playwright-core'
 import { buildApp, launchBrowser, startApp } from '../../e2e/harness.ts'
 import { SCROLL_STEP, scrollToEnd } from './probe.ts'
-import { throttled } from './run.ts'
+import { homeList, throttled } from './run.ts'
 
 const PAGES = Number(process.argv[2] ?? 6)
 const TOP = 25
@@ -48,13 +48,7 @@ const browser = await launchBrowser()
 try {
   const { context, page } = await throttled(browser)
   const cdp = await context.newCDPSession(page)
-  await page.goto(app.url)
-  const home = page.locator('.qv-frame[data-frame="index"]')
-  await home.locator('.goods-media-row').first().waitFor({ timeout: 120_000 })
-  await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 120_000 })
-  await page.waitForFunction(() => window.__probe.firstPageReplies >= 1, undefined, { timeout: 60_000 })
-  const box = home.locator('[data-scroll-box]').first()
-  await box.evaluate(() => 0)
+  const box = await homeList(page, app.url)
   const heaps = async () => {
     const u = await cdp.send('Runtime.getHeapUsage') as { usedSize: number; embedderHeapUsedSize?: number }
     return { script: u.usedSize, dom: u.embedderHeapUsedSize ?? NaN }

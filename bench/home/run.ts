@@ -14,7 +14,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
 import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, SCROLL_STEP, scrollToEnd, type Probe } from './probe.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
@@ -41,6 +41,23 @@ export async function throttled(browser: Browser): Promise<{ context: BrowserCon
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(probeScript)
   return { context, page }
+}
+
+/**
+ * Open the app's home in `page` and wait until the launch view has gone and the first page of
+ * recommendations is in; gives the home's scroll box, already called into once (the harness's
+ * first call into it loads a helper script, a long task of its own).
+ */
+export async function homeList(page: Page, url: string): Promise<Locator> {
+  await page.goto(url)
+  const home = page.locator('.qv-frame[data-frame="index"]')
+  await home.locator('.goods-media-row').first().waitFor({ timeout: 120_000 })
+  await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 120_000 })
+  // the first page's own reply has come, whether or not the page held it already
+  await page.waitForFunction(() => window.__probe.firstPageReplies >= 1, undefined, { timeout: 60_000 })
+  const box = home.locator('[data-scroll-box]').first()
+  await box.evaluate(() => 0)
+  return box
 }
 
 /** The app's first screen as drawn, without scripts: the static page to compare with. */
@@ -116,18 +133,10 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     console.log(`  screenshots: ${shots.join(', ')}`)
 
     const { context, page } = await throttled(browser)
-    await page.goto(app.url)
-    const home = page.locator('.qv-frame[data-frame="index"]')
-    await home.locator('.goods-media-row').first().waitFor({ timeout: 120_000 })
-    await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 120_000 })
-    const box = home.locator('[data-scroll-box]').first()
+    const box = await homeList(page, app.url)
     const listed = () => page.evaluate((px) => window.__probe.listed(px), ROW_PX)
     // the notice is given on arriving at the end
     const toBottom = () => box.evaluate(scrollToEnd, SCROLL_STEP)
-    // The first page's own reply has come, whether or not the page held it already.
-    await page.waitForFunction(() => window.__probe.firstPageReplies >= 1, undefined, { timeout: 60_000 })
-    // The harness's first call into the box loads its own helper script, a long task of its own.
-    await box.evaluate(() => 0)
     await page.evaluate(() => window.__probe.watchList())
     let elementsAfterFirst = 0
     let elementsAfterLast = 0

@@ -11,7 +11,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
 import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, SCROLL_STEP, scrollToEnd } from './probe.ts'
-import { OUT_DIR } from './run.ts'
+import { homeList, OUT_DIR } from './run.ts'
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number; args?: { name?: string; data?: Record<string, unknown> }; cat: string }
 
@@ -30,13 +30,7 @@ try {
   await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await page.addInitScript(probeScript)
-  await page.goto(app.url)
-  const home = page.locator('.qv-frame[data-frame="index"]')
-  await home.locator('.goods-media-row').first().waitFor({ timeout: 120_000 })
-  await page.waitForFunction(() => !document.getElementById('launch'), undefined, { timeout: 120_000 })
-  const box = home.locator('[data-scroll-box]').first()
-  await page.waitForFunction(() => window.__probe.firstPageReplies >= 1, undefined, { timeout: 60_000 })
-  await box.evaluate(() => 0)
+  const box = await homeList(page, app.url)
 
   const events: TraceEvent[] = []
   cdp.on('Tracing.dataCollected', (e) => { events.push(...(e.value as unknown as TraceEvent[])) })
