@@ -7,9 +7,9 @@ export interface BenchRow {
   figure: string
   /** the figure, with its unit */
   value: string
-  /** the reference measured in the same run, with its unit ('' when the goal is absolute) */
+  /** the reference measured in the same run, with its unit (for an absolute goal, '' or a floor shown beside it) */
   reference: string
-  /** value / reference, or the absolute figure when there is no reference */
+  /** value / reference, or the figure itself when the goal is absolute */
   ratio: number
   /** the goal, e.g. "≤ 1.3" */
   goal: string

@@ -2,7 +2,9 @@
 // Timing entries, 16 ms and over), under 4× CPU throttling, for: switching tabs in the main
 // window, opening a goods detail from the home, opening a category from the home, and typing a
 // search. Each is done a few times; goal: the worst of each ≤ 100 ms. The console also shows the
-// worst of each tap target (a target whose window has closed since shows as ?).
+// worst of each tap target (a target whose window has closed since shows as ?). Beside them, as
+// the reference, the worst tap on a bare page with one button under the same throttling: the
+// browser's own floor on this machine in this run.
 //
 //   node --import tsx bench/interactions/run.ts [rounds]
 import { cpus } from 'node:os'
@@ -11,6 +13,7 @@ import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { launchBrowser, startApp } from '../../e2e/harness.ts'
 import { SCENARIOS, throttledHome } from './scenarios.ts'
+import { bareTap } from './bare_tap.ts'
 import { CPU_SLOWDOWN } from '../home/probe.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
 
@@ -58,6 +61,10 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
       rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
     }
     await context.close()
+    const bare = await bareTap(browser)
+    console.log(`  a bare page's tap (one button, the same throttling): worst ${f(bare.worst)} ms, median ${f(bare.median)} ms`)
+    // the goal stays absolute; the floor shows how fast the machine's input path was in this run
+    for (const row of rows) row.reference = `bare tap ${f(bare.worst)} ms`
     return rows
   } finally {
     await browser.close()
