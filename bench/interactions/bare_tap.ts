@@ -3,9 +3,7 @@
 // now (touch to gesture, the event and the frame) shows beside the app's worst interactions, so a
 // slow moment of the machine can be told from a slow app.
 import type { Browser } from 'playwright-core'
-import { phonePage } from '../../e2e/harness.ts'
-import { CPU_SLOWDOWN } from '../home/probe.ts'
-import { observer } from './scenarios.ts'
+import { cpuThrottledPage, observer } from './scenarios.ts'
 
 const TAPS = 12
 
@@ -15,11 +13,10 @@ const BARE_PAGE = `<!doctype html><meta name="viewport" content="width=device-wi
 
 /** The bare page's tap, worst and median over TAPS taps, ms (each tap's longest entry). */
 export async function bareTap(browser: Browser): Promise<{ worst: number; median: number }> {
-  const { context, page } = await phonePage(browser)
+  const { context, page } = await cpuThrottledPage(browser)
   try {
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.setContent(BARE_PAGE)
+    // set after the content: a page written in place runs no init script
     await page.evaluate(observer)
     await page.waitForTimeout(500)
     const box = await page.locator('#tap').boundingBox()

@@ -63,11 +63,17 @@ async function back(page: Page, window: string, button = 'button[aria-label="返
   await page.locator(`.qv-layer[data-window="${window}"]`).waitFor({ state: 'detached', timeout: 30_000 })
 }
 
-/** A phone page at CPU_SLOWDOWN with the observer in it, on the app's home once it has settled. */
-export async function throttledHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+/** A phone page at CPU_SLOWDOWN, as every P6 measurement runs. */
+export async function cpuThrottledPage(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const { context, page } = await phonePage(browser)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return { context, page, cdp }
+}
+
+/** A phone page at CPU_SLOWDOWN with the observer in it, on the app's home once it has settled. */
+export async function throttledHome(browser: Browser, url: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const { context, page, cdp } = await cpuThrottledPage(browser)
   await page.addInitScript(observer)
   await page.goto(url)
   await page.locator('#launch').waitFor({ state: 'detached', timeout: 60_000 })
