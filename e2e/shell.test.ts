@@ -140,6 +140,34 @@ describe('browser shell', () => {
     await swipesFromTheEdgeAt(0)
   })
 
+  it('a window at rest leaves the one behind it undrawn; a swipe that moves it and its close show that one again, scrolled where it was', async () => {
+    const box = layer(page, 'app').locator('.qv-frame[data-frame="index"] [data-scroll-box]').first()
+    await box.evaluate((el) => (el.scrollTop = 300))
+    const drawn = () => layer(page, 'app').locator('.tab-bar').evaluate((el) => el.checkVisibility())
+    expect(await drawn()).toBe(true)
+    await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
+    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    await expect.poll(drawn).toBe(false)
+
+    // held half way, the main window shows beside the login; let go near the edge, the login springs back
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
+    await touch('touchStart', 4)
+    for (let x = 20; x <= 140; x += 20) await touch('touchMove', x)
+    await expect.poll(drawn).toBe(true)
+    for (let x = 120; x >= 10; x -= 20) await touch('touchMove', x)
+    await page.waitForTimeout(100)
+    await touch('touchEnd', 10)
+    await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
+    await expect.poll(drawn).toBe(false)
+    expect(await front(page).getAttribute('data-window')).toBe('login')
+
+    await page.keyboard.press('Escape')
+    await layer(page, 'login').waitFor({ state: 'detached' })
+    expect(await drawn()).toBe(true)
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(300)
+    await box.evaluate((el) => (el.scrollTop = 0))
+  })
+
   it('pull-to-refresh on the home shows the spinner and reloads the recommendations from page 1', async () => {
     const home = layer(page, 'app').locator('.qv-frame[data-frame="index"]')
     await home.evaluate((frame) => ((frame.querySelector('[data-scroll-box]') ?? frame).scrollTop = 0))

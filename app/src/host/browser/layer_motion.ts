@@ -41,15 +41,19 @@ function stopSlideIn(layer: HTMLElement): void {
   slide.cancel()
 }
 
-export function slideIn(layer: HTMLElement, animate: boolean): void {
+/** `atRest` once the layer stands at its place: at once without animation, else when the slide ends. */
+export function slideIn(layer: HTMLElement, animate: boolean, atRest: () => void = () => {}): void {
   stopSlideIn(layer)
   layer.style.transition = 'none'
   layer.style.transform = 'translateX(0)'
-  if (!animate) return
+  if (!animate) return atRest()
   startMoving(layer)
   // an animation from the right edge, where a transition would have its start read back by a
   // forced layout of the new window in the task that builds it
-  slidesIn.set(layer, layer.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: SLIDE_MS, easing: EASE }))
+  const slide = layer.animate([{ transform: 'translateX(100%)' }, { transform: 'translateX(0)' }], { duration: SLIDE_MS, easing: EASE })
+  // a slide stopped half way (a swipe, a close) is not at rest
+  slide.onfinish = () => atRest()
+  slidesIn.set(layer, slide)
 }
 
 /**
@@ -79,14 +83,17 @@ export function slideOut(layer: HTMLElement, done: () => void): void {
 
 /**
  * Follow a drag that starts at the left edge; past a third of the width (or a quick flick) the
- * window closes, else it springs back. `enabled` is asked at the start of each drag.
+ * window closes, else it springs back. `enabled` is asked at the start of each drag; `moving` is
+ * told when a drag starts to move the layer, and when the layer has sprung back to rest.
  */
-export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () => void): () => void {
+export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () => void, moving: (on: boolean) => void = () => {}): () => void {
   let startX = 0
   let startY = 0
   let startT = 0
   let dx = 0
   let state: 'idle' | 'maybe' | 'dragging' = 'idle'
+  // a spring-back that a new drag overtakes does not end that drag's move
+  let drags = 0
 
   const onStart = (e: TouchEvent) => {
     const t = e.touches[0]
@@ -109,7 +116,9 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
       }
       if (mx < 8) return
       state = 'dragging'
+      drags++
       stopSlideIn(layer)
+      moving(true)
       layer.style.transition = 'none'
     }
     // until it has sprung back or gone, the layer is not at its place of rest
@@ -131,6 +140,17 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
       startMoving(layer)
       layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
       layer.style.transform = 'translateX(0)'
+      const drag = drags
+      const rest = () => {
+        layer.removeEventListener('transitionend', ended)
+        if (drag !== drags) return
+        drags++
+        moving(false)
+      }
+      // the ends of transitions inside the window bubble up to it too
+      const ended = (e: Event) => e.target === layer && rest()
+      layer.addEventListener('transitionend', ended)
+      window.setTimeout(rest, SLIDE_MS + 80)
     }
   }
   layer.addEventListener('touchstart', onStart, { passive: true })

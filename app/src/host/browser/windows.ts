@@ -33,6 +33,8 @@ export class BrowserWindows {
   private delayed = new Set<() => void>()
   /** Windows out of the stack that have yet to slide out, each with what cancels its start. */
   private closing = new Map<WindowRecord, () => void>()
+  /** Layers that move of their own (sliding in, dragged by a swipe): the layer behind one shows. */
+  private moving = new Set<HTMLElement>()
   /** Cancels a pending wake of the window behind one that closed. */
   private cancelWake: () => void = () => {}
   /**
@@ -90,6 +92,8 @@ export class BrowserWindows {
     coverLayer(record.layer)
     this.restack(true)
     const start = afterNextPaint(() => {
+      // the window behind is drawn again from the frame the slide starts in, not in the tap's
+      this.coverBehind()
       slideOut(record.layer, () => {
         this.closing.delete(record)
         this.teardown(record)
@@ -159,9 +163,9 @@ export class BrowserWindows {
       this.stage.appendChild(layer)
       const record: WindowRecord = { name, page, params: plainCopy(params), layer, options, scope: this.buildPage(name, page, params, layer), groups: new Map() }
       this.stack.push(name, record)
-      swipeBack(layer, () => record.options.slidBackEnabled !== false && !this.stack.isBottom(name) && this.stack.top()?.name === name, () => this.close(name))
+      swipeBack(layer, () => record.options.slidBackEnabled !== false && !this.stack.isBottom(name) && this.stack.top()?.name === name, () => this.close(name), (on) => this.setMoving(layer, on))
       this.restack()
-      slideIn(layer, animate && this.stack.size > 1)
+      this.slideIn(layer, animate && this.stack.size > 1)
       // the first window shows the address the history starts with
       if (this.stack.size > 1) this.onChange('push', name)
       return
@@ -172,7 +176,7 @@ export class BrowserWindows {
     if (plan === 'reload') this.rebuild(record, page, params)
     this.stack.toFront(name)
     this.restack()
-    if (!wasTop) slideIn(record.layer, animate)
+    if (!wasTop) this.slideIn(record.layer, animate)
     // rebuilt in front, it takes the place of what it was; brought to the front, it is a step
     this.onChange(wasTop ? 'replace' : 'push', name)
   }
@@ -265,7 +269,34 @@ export class BrowserWindows {
     if (waking.length) this.cancelWake = afterNextPaint(() => waking.forEach((layer) => (layer.inert = false)))
   }
 
+  private slideIn(layer: HTMLElement, animate: boolean): void {
+    this.moving.add(layer)
+    slideIn(layer, animate, () => this.setMoving(layer, false))
+    this.coverBehind()
+  }
+
+  private setMoving(layer: HTMLElement, on: boolean): void {
+    if (on) this.moving.add(layer)
+    else this.moving.delete(layer)
+    this.coverBehind()
+  }
+
+  /**
+   * A layer under one at rest is wholly covered, as every layer is opaque and fills the stage: it
+   * is not drawn, so each frame of the window in front lays out, paints and layerizes only that
+   * window. It keeps its layout, and its scroll places, for when it shows again.
+   */
+  private coverBehind(): void {
+    let covered = false
+    for (const name of this.stack.names().reverse()) {
+      const layer = this.stack.get(name)!.layer
+      layer.classList.toggle('qv-layer-covered', covered)
+      if (!this.moving.has(layer)) covered = true
+    }
+  }
+
   private teardown(record: WindowRecord): void {
+    this.moving.delete(record.layer)
     record.scope.dispose()
     for (const group of record.groups.values()) group.dispose()
     record.groups.clear()
