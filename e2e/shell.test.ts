@@ -140,14 +140,18 @@ describe('browser shell', () => {
     await swipesFromTheEdgeAt(0)
   })
 
-  it('a window at rest leaves the one behind it undrawn; a swipe that moves it and its close show that one again, scrolled where it was', async () => {
+  it('a window at rest leaves the one behind it undrawn and inert; a swipe that moves it and its close show that one again, scrolled where it was', async () => {
     const box = layer(page, 'app').locator('.qv-frame[data-frame="index"] [data-scroll-box]').first()
     await box.evaluate((el) => (el.scrollTop = 300))
     const drawn = () => layer(page, 'app').locator('.tab-bar').evaluate((el) => el.checkVisibility())
+    const input = () => layer(page, 'app').evaluate((el) => [(el as HTMLElement).inert, el.querySelectorAll(':scope > .qv-layer-cover').length, el.contains(document.activeElement)])
     expect(await drawn()).toBe(true)
+    // while the login slides in, the main window takes no tap and keeps no focus
     await layer(page, 'app').getByRole('button', { name: '收藏', exact: true }).click()
+    await expect.poll(async () => (await input()).slice(1)).toEqual([1, false])
     await expect.poll(() => layer(page, 'login').evaluate((el) => el.getBoundingClientRect().left)).toBe(0)
     await expect.poll(drawn).toBe(false)
+    expect(await input()).toEqual([true, 1, false])
 
     // held half way, the main window shows beside the login; let go near the edge, the login springs back
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] })
@@ -164,6 +168,7 @@ describe('browser shell', () => {
     await page.keyboard.press('Escape')
     await layer(page, 'login').waitFor({ state: 'detached' })
     expect(await drawn()).toBe(true)
+    expect((await input()).slice(0, 2)).toEqual([false, 0])
     expect(await box.evaluate((el) => el.scrollTop)).toBe(300)
     await box.evaluate((el) => (el.scrollTop = 0))
   })

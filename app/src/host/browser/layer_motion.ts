@@ -56,14 +56,24 @@ export function slideIn(layer: HTMLElement, animate: boolean, atRest: () => void
   slidesIn.set(layer, slide)
 }
 
+const covers = new WeakMap<HTMLElement, HTMLElement>()
+
 /**
- * A cover over a closing layer takes the taps from the moment it closes: one new box, where
- * pointer-events on the layer would recompute the style of its whole page in the closing tap's frame.
+ * A cover over a layer takes its taps from the moment it closes or goes behind another: one new
+ * box, where pointer-events or `inert` on the layer would recompute the style of its whole page in
+ * the frame of that tap. Without `on`, the cover goes.
  */
-export function coverLayer(layer: HTMLElement): void {
-  const cover = document.createElement('div')
-  cover.className = 'qv-layer-cover'
-  layer.appendChild(cover)
+export function coverLayer(layer: HTMLElement, on = true): void {
+  const cover = covers.get(layer)
+  if (!on) {
+    cover?.remove()
+    covers.delete(layer)
+  } else if (!cover) {
+    const box = document.createElement('div')
+    box.className = 'qv-layer-cover'
+    layer.appendChild(box)
+    covers.set(layer, box)
+  }
 }
 
 /** Push the layer out to the right, then `done` (also when transitions never fire). */

@@ -93,7 +93,7 @@ export class BrowserWindows {
     this.restack(true)
     const start = afterNextPaint(() => {
       // the window behind is drawn again from the frame the slide starts in, not in the tap's
-      this.coverBehind()
+      this.hideCovered()
       slideOut(record.layer, () => {
         this.closing.delete(record)
         this.teardown(record)
@@ -249,9 +249,11 @@ export class BrowserWindows {
   }
 
   /**
-   * Sets each layer's order and which one takes input. With `wakeLater` (a window closing), the
-   * window coming to the front takes input after the closing tap's frame is drawn: lifting
-   * `inert` recomputes the style of its whole page, which that frame need not wait for.
+   * Sets each layer's order and which one takes input. `inert` recomputes the style of a layer's
+   * whole page, unless the layer is hidden: a layer that goes behind loses its taps and its focus
+   * at once, and becomes inert when it is hidden (hideCovered). With `wakeLater` (a window closing),
+   * the window coming to the front takes input after the closing tap's frame is drawn, which need
+   * not wait for its style.
    */
   private restack(wakeLater = false): void {
     this.cancelWake()
@@ -262,9 +264,12 @@ export class BrowserWindows {
       layer.style.zIndex = String(i + 1)
       const behind = i !== this.stack.size - 1
       layer.setAttribute('aria-hidden', String(behind))
-      // nor reachable by Tab: the keyboard stays in the window in front
-      if (!behind && wakeLater && layer.inert) waking.push(layer)
-      else layer.inert = behind
+      coverLayer(layer, behind)
+      if (behind) {
+        const focused = layer.ownerDocument.activeElement
+        if (focused instanceof HTMLElement && layer.contains(focused)) focused.blur()
+      } else if (wakeLater && layer.inert) waking.push(layer)
+      else layer.inert = false
     })
     if (waking.length) this.cancelWake = afterNextPaint(() => waking.forEach((layer) => (layer.inert = false)))
   }
@@ -272,25 +277,27 @@ export class BrowserWindows {
   private slideIn(layer: HTMLElement, animate: boolean): void {
     this.moving.add(layer)
     slideIn(layer, animate, () => this.setMoving(layer, false))
-    this.coverBehind()
+    this.hideCovered()
   }
 
   private setMoving(layer: HTMLElement, on: boolean): void {
     if (on) this.moving.add(layer)
     else this.moving.delete(layer)
-    this.coverBehind()
+    this.hideCovered()
   }
 
   /**
    * A layer under one at rest is wholly covered, as every layer is opaque and fills the stage: it
-   * is not drawn, so each frame of the window in front lays out, paints and layerizes only that
-   * window. It keeps its layout, and its scroll places, for when it shows again.
+   * is hidden, so each frame of the window in front lays out, paints and layerizes only that
+   * window. It keeps its layout, and its scroll places, for when it shows again. Hidden, it is
+   * also made inert (nor reachable by Tab: the keyboard stays in the window in front).
    */
-  private coverBehind(): void {
+  private hideCovered(): void {
     let covered = false
     for (const name of this.stack.names().reverse()) {
       const layer = this.stack.get(name)!.layer
-      layer.classList.toggle('qv-layer-covered', covered)
+      layer.classList.toggle('qv-layer-hidden', covered)
+      if (covered) layer.inert = true
       if (!this.moving.has(layer)) covered = true
     }
   }
