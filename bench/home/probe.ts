@@ -80,7 +80,11 @@ export const probeScript = `(() => {
       if (r.type === 'attributes' && r.target.classList && r.target.classList.contains('paged-rows') && replyAt) {
         const from = replyAt
         replyAt = 0
-        afterFrame((t) => { probe.appends.push(t - from) })
+        afterFrame((t) => {
+          probe.appends.push(t - from)
+          // the append's span, for a trace to break down
+          performance.measure('qv-append', { start: from, end: t })
+        })
       }
     }
   }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['style'] })

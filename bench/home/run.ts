@@ -5,8 +5,8 @@
 //  2. scrolling through 50 pages of recommendations: DOM elements after page 50 against page 1,
 //     the time to append the last ten pages against the first ten loaded more (pages 2-11, the
 //     median of each: one page is one sample, and one sample on a shared machine swung the ratio
-//     from 0.9 to 1.5; goal: both ratios ≤ 1.2),
-//     and no task over 50 ms.
+//     from 0.9 to 1.5), appended in turns on two lists, one of them already 40 pages long (goal:
+//     both ratios ≤ 1.2), and no task over 50 ms.
 // Chromium runs with 4× CPU throttling and Lighthouse's mobile network settings.
 //
 //   node --import tsx bench/home/run.ts [runs]
@@ -22,6 +22,8 @@ import { FIRST_SCREEN_DRAWING } from '../../protocol/first_screen.ts'
 
 const RUNS = 5
 const PAGES = 50
+/** Pages compared at each end of the list: 2 to LATE + 1 against the last LATE. */
+const LATE = 10
 const STATIC_PAGE = 'bench-home-static.html'
 const ROW_PX = 140
 
@@ -58,6 +60,30 @@ export async function homeList(page: Page, url: string): Promise<Locator> {
   const box = home.locator('[data-scroll-box]').first()
   await box.evaluate(() => 0)
   return box
+}
+
+/**
+ * A throttled home whose recommendations the bench scrolls a page at a time, counting its long
+ * tasks and appends from its first page on.
+ */
+async function scrolledList(browser: Browser, url: string) {
+  const { context, page } = await throttled(browser)
+  const box = await homeList(page, url)
+  await page.evaluate(() => window.__probe.watchList())
+  /** Waits until page `n` is drawn (its rows listed and its append timed). */
+  const drawn = (n: number) => page.waitForFunction(([k, px]) => window.__probe.listed(px) >= k * 10 && window.__probe.appends.length >= k - 1, [n, ROW_PX], { timeout: 60_000, polling: 20 }).then(() => undefined)
+  return {
+    drawn,
+    /** Once page `n` is drawn, scrolls to the list's end, which asks for page n + 1; gives the document's element count. */
+    async nextPage(n: number): Promise<number> {
+      await drawn(n)
+      return box.evaluate(scrollToEnd, SCROLL_STEP)
+    },
+    listed: () => page.evaluate((px) => window.__probe.listed(px), ROW_PX),
+    appends: () => page.evaluate(() => window.__probe.appends),
+    longTasks: () => page.evaluate(() => window.__probe.longTasks),
+    close: () => context.close(),
+  }
 }
 
 /** The app's first screen as drawn, without scripts: the static page to compare with. */
@@ -132,44 +158,47 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     const shots = [...await screenshots(browser, app.url, 'app'), ...await screenshots(browser, app.url + STATIC_PAGE, 'static')]
     console.log(`  screenshots: ${shots.join(', ')}`)
 
-    const { context, page } = await throttled(browser)
-    const box = await homeList(page, app.url)
-    const listed = () => page.evaluate((px) => window.__probe.listed(px), ROW_PX)
-    // the notice is given on arriving at the end
-    const toBottom = () => box.evaluate(scrollToEnd, SCROLL_STEP)
-    await page.evaluate(() => window.__probe.watchList())
+    // Two lists side by side: one scrolled on to page 40 first, then the early pages of a fresh
+    // one and the late pages of the long one appended in turns, so that drift in the machine's
+    // speed touches both alike (loaded one after the other, the two medians swung the ratio from
+    // 0.7 to 1.4 between runs, while a trace of the appends showed every kind of work in them
+    // slower or faster together).
+    const long = await scrolledList(browser, app.url)
     let elementsAfterFirst = 0
-    let elementsAfterLast = 0
-    for (let n = 1; n <= PAGES; n++) {
-      // Each page has been drawn before the list is scrolled to its end again.
-      await page.waitForFunction((k) => window.__probe.listed(140) >= k * 10 && window.__probe.appends.length >= k - 1, n, { timeout: 60_000, polling: 20 })
-      const elements = await toBottom()
+    for (let n = 1; n <= PAGES - LATE; n++) {
+      const elements = await long.nextPage(n)
       if (n === 1) elementsAfterFirst = elements
-      if (n === PAGES) elementsAfterLast = elements
     }
-    const appends = await page.evaluate(() => window.__probe.appends)
-    const longTasks = await page.evaluate(() => window.__probe.longTasks)
-    const total = await listed()
-    await context.close()
+    const fresh = await scrolledList(browser, app.url)
+    for (let i = 0; i < LATE; i++) {
+      await fresh.nextPage(i + 1)
+      await fresh.drawn(i + 2)
+      await long.nextPage(PAGES - LATE + i)
+      await long.drawn(PAGES - LATE + i + 1)
+    }
+    const elementsAfterLast = await long.nextPage(PAGES)
+    const total = await long.listed()
+    const early = (await fresh.appends()).slice(0, LATE)
+    const late = (await long.appends()).slice(PAGES - LATE - 1, PAGES - 1)
+    const longTasks = [...await long.longTasks(), ...await fresh.longTasks()]
+    await long.close()
+    await fresh.close()
 
-    // appends[0] is page 2, the first load more
-    const first = appends[0]
-    const last = appends[PAGES - 2]
-    const later = appends.slice(0, PAGES - 1)
     console.log(`\nscrolling through ${PAGES} pages, ${SCROLL_STEP} px a frame (${total} goods listed, rows of ${ROW_PX} px)`)
     console.log(`  DOM elements   after page 1: ${elementsAfterFirst}   after page ${PAGES}: ${elementsAfterLast}`)
-    console.log(`  append time    page 2: ${f(first)} ms   page ${PAGES}: ${f(last)} ms; pages 2-${PAGES}: median ${f(median(later))} ms, max ${f(Math.max(...later))} ms`)
-    const early = median(later.slice(0, 10))
-    const late = median(later.slice(-10))
-    console.log(`  append median  pages 2-11: ${f(early)} ms   pages ${PAGES - 9}-${PAGES}: ${f(late)} ms`)
+    console.log(`  append time    pages 2-${LATE + 1}: ${early.map(f).join(' ')} ms`)
+    console.log(`                 pages ${PAGES - LATE + 1}-${PAGES}: ${late.map(f).join(' ')} ms`)
+    const earlyMedian = median(early)
+    const lateMedian = median(late)
+    console.log(`  append median  pages 2-${LATE + 1}: ${f(earlyMedian)} ms   pages ${PAGES - LATE + 1}-${PAGES}: ${f(lateMedian)} ms`)
     console.log(`  tasks over 50 ms while scrolling: ${longTasks.length}${longTasks.length ? ` (longest ${f(Math.max(...longTasks))} ms)` : ''}`)
 
     const domRatio = elementsAfterLast / elementsAfterFirst
-    const appendRatio = late / early
+    const appendRatio = lateMedian / earlyMedian
     return [
       { id: 'P2', figure: 'home: first recommended row drawn, app / static page', value: `${f(a)} ms`, reference: `${f(s)} ms`, ratio: a / s, goal: '≤ 1.3', met: a / s <= 1.3 },
       { id: 'P3', figure: `home: DOM elements, page ${PAGES} / page 1`, value: String(elementsAfterLast), reference: String(elementsAfterFirst), ratio: domRatio, goal: '≤ 1.2', met: domRatio <= 1.2 },
-      { id: 'P3', figure: `home: append time, median of pages ${PAGES - 9}-${PAGES} / of pages 2-11`, value: `${f(late)} ms`, reference: `${f(early)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
+      { id: 'P3', figure: `home: append time, median of pages ${PAGES - LATE + 1}-${PAGES} / of pages 2-${LATE + 1}, in turns on two lists`, value: `${f(lateMedian)} ms`, reference: `${f(earlyMedian)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
       { id: 'P3', figure: 'home: tasks over 50 ms while scrolling', value: String(longTasks.length), reference: '', ratio: longTasks.length, goal: '0', met: longTasks.length === 0 },
     ]
   } finally {

@@ -102,6 +102,21 @@ try {
   const byKind = new Map<string, number>()
   for (const e of onMain) if (kinds.includes(e.name)) byKind.set(e.name, (byKind.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
   console.log('main thread, ms: ' + kinds.map((k) => `${k} ${(byKind.get(k) ?? 0).toFixed(0)}`).join(', '))
+  // each append's span (the probe's measure, reply read to the end of the frame that drew it):
+  // the main thread's busy time in it and what filled it, slowest first
+  const spans = events.filter((e) => e.name === 'qv-append' && (e.ph === 'b' || e.ph === 'e')).sort((a, b) => a.ts - b.ts)
+  const opened = spans.filter((e) => e.ph === 'b')
+  if (opened.length) {
+    const parts = ['FunctionCall', 'RunMicrotasks', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'Layerize', 'MinorGC', 'MajorGC']
+    const rows = opened.map((b, i) => {
+      const e = spans.find((x) => x.ph === 'e' && x.ts >= b.ts && (x as { id?: string }).id === (b as { id?: string }).id) ?? spans.filter((x) => x.ph === 'e')[i]
+      const inside = onMain.filter((x) => x.ts >= b.ts && x.ts < e.ts)
+      const sum = (name: string) => inside.filter((x) => x.name === name).reduce((a, x) => a + (x.dur ?? 0), 0) / 1000
+      return { page: i + 2, total: (e.ts - b.ts) / 1000, busy: sum('RunTask'), tasks: inside.filter((x) => x.name === 'RunTask').length, parts: parts.map(sum) }
+    })
+    console.log(`appends, slowest first (ms): page total busy tasks | ${parts.join(' ')}`)
+    for (const r of [...rows].sort((a, b) => b.total - a.total)) console.log(`  ${r.page} ${r.total.toFixed(0)} ${r.busy.toFixed(0)} ${r.tasks} | ${r.parts.map((x) => x.toFixed(1)).join(' ')}`)
+  }
   if (process.env.QV_TRACE_GC) {
     // each full collection: what started its marking, and what filled its final pause
     const within = (g: TraceEvent, name: string) => onMain.filter((e) => e.name === name && e.ts >= g.ts && e.ts < g.ts + (g.dur ?? 0))
