@@ -5,7 +5,7 @@
 //      clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit sends each
 //      second's quota in one burst), minus the p99 of the same clients against the hello at the
 //      same rate (what the clients and the machine add by themselves): what the server adds,
-//      the median of ROUNDS pairs measured in turns (goal ≤ 1.5 ms).
+//      the median of PACED_ROUNDS pairs measured in turns (goal ≤ 1.5 ms).
 //
 //   node --import tsx bench/server/run.ts [seconds per measurement, 2 to 30, default 8]
 import { spawn } from 'node:child_process'
@@ -21,6 +21,12 @@ const CLIENTS = 4
 const CONNECTIONS_EACH = 16
 const PACED_CLIENTS = 8
 const ROUNDS = 3
+/**
+ * Paced pairs: one pair's difference swung from 0.2 to 5.8 ms (once 158) within a run, the
+ * machine's own stalls showing in the hello's event loop as in the server's: five, so that two
+ * such pairs do not decide the median.
+ */
+const PACED_ROUNDS = 5
 const root = resolve(import.meta.dirname, '../..')
 
 interface Measured {
@@ -93,7 +99,7 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
     // in turns too, for the same drift: a minute in which the machine runs slower brings half of
     // the rate measured before it near what the server manages then
     const pacedPairs: { atHalf: Measured; floor: Measured }[] = []
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < PACED_ROUNDS; i++) {
       const atHalf = await paced('get_gther at half rate', server.url, half, seconds)
       // the hello does not answer with a reply object: only its latency counts here
       pacedPairs.push({ atHalf, floor: await paced('hello at the same rate', bare.url, half, seconds, false) })
@@ -122,7 +128,7 @@ export function serverRows(r: ServerSpeed): BenchRow[] {
     },
     {
       id: 'P4b',
-      figure: `p99 at ${r.half}/s minus the hello's p99 paced the same way (${r.atHalf.p99.toFixed(1)} − ${r.floor.p99.toFixed(1)} ms; median of ${ROUNDS} pairs: ${r.pacedPairs.map((p) => (p.atHalf.p99 - p.floor.p99).toFixed(1)).join(', ')})`,
+      figure: `p99 at ${r.half}/s minus the hello's p99 paced the same way (${r.atHalf.p99.toFixed(1)} − ${r.floor.p99.toFixed(1)} ms; median of ${PACED_ROUNDS} pairs: ${r.pacedPairs.map((p) => (p.atHalf.p99 - p.floor.p99).toFixed(1)).join(', ')})`,
       value: `${added.toFixed(1)} ms`,
       reference: '',
       ratio: added,
