@@ -298,6 +298,28 @@ describe('browser shell', () => {
     }
   })
 
+  it('a window whose code does not come shows the offline screen; "重新加载" opens it once it does', async () => {
+    const fresh = await phonePage(browser)
+    try {
+      const p = fresh.page
+      // no worker: its precache would answer for the network
+      await fresh.context.route('**/sw.js', (r) => r.abort())
+      await p.goto(server.url)
+      await p.locator('#launch').waitFor({ state: 'detached', timeout: 15_000 })
+      // the login window's model and view come in chunks of their own, not with the first screen
+      await fresh.context.route('**/assets/*.js', (r) => r.abort())
+      await layer(p, 'app').getByRole('button', { name: '收藏', exact: true }).click()
+      const login = layer(p, 'login')
+      await login.locator('.qv-offline').waitFor({ timeout: 10_000 })
+      await fresh.context.unroute('**/assets/*.js')
+      await login.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => login.locator('.qv-offline').count()).toBe(0)
+      await expect.poll(() => login.locator('input').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    } finally {
+      await fresh.context.close()
+    }
+  })
+
   it('two back presses on the main window close the app; "重新打开" starts again from the start page', async () => {
     await page.goBack()
     await toast(page, '再按一次返回键退出').waitFor({ state: 'visible' })

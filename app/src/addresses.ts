@@ -5,7 +5,7 @@
 import { ADDRESS_PATTERNS, pagesShaped, patternSegments, type AddressedPage } from '../../protocol/addresses.ts'
 import type { PageName, WindowParams } from './frame/window_params.ts'
 import { GOODS_SORT_TABS } from './frame/sort_tabs.ts'
-import { CHANNEL_ACTIONS } from './search/cheaper.ts'
+import { CHANNEL_ACTIONS } from './search/channel_actions.ts'
 import { LEAF_ACTION } from './catalogue/classify_info.ts'
 
 export { ADDRESS_PATTERNS, type AddressedPage }

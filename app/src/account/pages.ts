@@ -1,20 +1,12 @@
-import type { Pages } from '../page_entry.ts'
-import { login } from './login.ts'
-import { register } from './register.ts'
-import { personal } from './personal.ts'
-import { auth_login } from './auth_login.ts'
-import { weixin_auth } from './weixin_auth.ts'
-import { set_info } from './set_info.ts'
-import { set_nickname } from './set_nickname.ts'
-import { alipay } from './alipay.ts'
+import { later, type Pages } from '../page_entry.ts'
 
 export const accountPages = {
-  login: { model: login, view: () => import('./login.vue') },
-  register: { model: register, view: () => import('./register.vue') },
-  auth_login: { model: auth_login, view: () => import('./auth_login.vue') },
-  weixin_auth: { model: weixin_auth, view: () => import('./weixin_auth.vue') },
-  set_info: { model: set_info, view: () => import('./set_info.vue') },
-  set_nickname: { model: set_nickname, view: () => import('./set_nickname.vue') },
-  alipay: { model: alipay, view: () => import('./alipay.vue') },
-  personal: { model: personal, view: () => import('./personal.vue') },
+  login: { model: later(() => import('./login.ts').then((m) => m.login)), view: () => import('./login.vue') },
+  register: { model: later(() => import('./register.ts').then((m) => m.register)), view: () => import('./register.vue') },
+  auth_login: { model: later(() => import('./auth_login.ts').then((m) => m.auth_login)), view: () => import('./auth_login.vue') },
+  weixin_auth: { model: later(() => import('./weixin_auth.ts').then((m) => m.weixin_auth)), view: () => import('./weixin_auth.vue') },
+  set_info: { model: later(() => import('./set_info.ts').then((m) => m.set_info)), view: () => import('./set_info.vue') },
+  set_nickname: { model: later(() => import('./set_nickname.ts').then((m) => m.set_nickname)), view: () => import('./set_nickname.vue') },
+  alipay: { model: later(() => import('./alipay.ts').then((m) => m.alipay)), view: () => import('./alipay.vue') },
+  personal: { model: later(() => import('./personal.ts').then((m) => m.personal)), view: () => import('./personal.vue') },
 } satisfies Pages

@@ -1,4 +1,4 @@
-import type { Pages } from '../page_entry.ts'
+import { bundled, type Pages } from '../page_entry.ts'
 import { goods_detail_module } from './goods_detail_module.ts'
 import { same_store_module } from './same_store_module.ts'
 import { save_module } from './save_module.ts'
@@ -11,11 +11,11 @@ import { classify_info } from './classify_info.ts'
 import IndexView from './index.vue'
 
 export const cataloguePages = {
-  index: { model: index, view: async () => ({ default: IndexView }) },
-  classify: { model: classify, view: () => import('./classify.vue') },
-  classify_data: { model: classify_data, view: () => import('./classify_data.vue') },
-  classify_info: { model: classify_info, view: () => import('./classify_info.vue') },
-  save_module: { model: save_module, view: () => import('./save_module.vue') },
-  goods_detail_module: { model: goods_detail_module, view: () => import('./goods_detail_module.vue') },
-  same_store_module: { model: same_store_module, view: () => import('./same_store_module.vue') },
+  index: { model: bundled(index), view: async () => ({ default: IndexView }) },
+  classify: { model: bundled(classify), view: () => import('./classify.vue') },
+  classify_data: { model: bundled(classify_data), view: () => import('./classify_data.vue') },
+  classify_info: { model: bundled(classify_info), view: () => import('./classify_info.vue') },
+  save_module: { model: bundled(save_module), view: () => import('./save_module.vue') },
+  goods_detail_module: { model: bundled(goods_detail_module), view: () => import('./goods_detail_module.vue') },
+  same_store_module: { model: bundled(same_store_module), view: () => import('./same_store_module.vue') },
 } satisfies Pages

@@ -1,20 +1,12 @@
-import type { Pages } from '../page_entry.ts'
-import { consumer } from './consumer.ts'
-import { recurit } from './recurit.ts'
-import { my_account } from './my_account.ts'
-import { order_detail } from './order_detail.ts'
-import { my_team } from './my_team.ts'
-import { official_team } from './official_team.ts'
-import { team_award } from './team_award.ts'
-import { update_level } from './update_level.ts'
+import { later, type Pages } from '../page_entry.ts'
 
 export const earningsPages = {
-  consumer: { model: consumer, view: () => import('./consumer.vue') },
-  recurit: { model: recurit, view: () => import('./recurit.vue') },
-  my_account: { model: my_account, view: () => import('./my_account.vue') },
-  order_detail: { model: order_detail, view: () => import('./order_detail.vue') },
-  my_team: { model: my_team, view: () => import('./my_team.vue') },
-  official_team: { model: official_team, view: () => import('./official_team.vue') },
-  team_award: { model: team_award, view: () => import('./team_award.vue') },
-  update_level: { model: update_level, view: () => import('./update_level.vue') },
+  consumer: { model: later(() => import('./consumer.ts').then((m) => m.consumer)), view: () => import('./consumer.vue') },
+  recurit: { model: later(() => import('./recurit.ts').then((m) => m.recurit)), view: () => import('./recurit.vue') },
+  my_account: { model: later(() => import('./my_account.ts').then((m) => m.my_account)), view: () => import('./my_account.vue') },
+  order_detail: { model: later(() => import('./order_detail.ts').then((m) => m.order_detail)), view: () => import('./order_detail.vue') },
+  my_team: { model: later(() => import('./my_team.ts').then((m) => m.my_team)), view: () => import('./my_team.vue') },
+  official_team: { model: later(() => import('./official_team.ts').then((m) => m.official_team)), view: () => import('./official_team.vue') },
+  team_award: { model: later(() => import('./team_award.ts').then((m) => m.team_award)), view: () => import('./team_award.vue') },
+  update_level: { model: later(() => import('./update_level.ts').then((m) => m.update_level)), view: () => import('./update_level.vue') },
 } satisfies Pages

@@ -1,4 +1,4 @@
-import type { Pages } from '../page_entry.ts'
+import { bundled, type Pages } from '../page_entry.ts'
 import { welcome } from './welcome.ts'
 import { app } from './app.ts'
 // The start page and the main window draw every start: their views come with the app, so the
@@ -9,8 +9,8 @@ import { photoBrower } from './photoBrower.ts'
 import { auto_create } from './auto_create.ts'
 
 export const framePages = {
-  welcome: { model: welcome, view: async () => ({ default: WelcomeView }) },
-  app: { model: app, view: async () => ({ default: AppView }) },
-  photoBrower: { model: photoBrower, view: () => import('./photoBrower.vue') },
-  auto_create: { model: auto_create, view: () => import('./auto_create.vue') },
+  welcome: { model: bundled(welcome), view: async () => ({ default: WelcomeView }) },
+  app: { model: bundled(app), view: async () => ({ default: AppView }) },
+  photoBrower: { model: bundled(photoBrower), view: () => import('./photoBrower.vue') },
+  auto_create: { model: bundled(auto_create), view: () => import('./auto_create.vue') },
 } satisfies Pages

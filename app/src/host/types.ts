@@ -373,3 +373,14 @@ export interface Screen {
 }
 
 export type ScreenFactory = (page: Page) => Screen
+
+/**
+ * A page's view model as the registry holds it: in the app's own script (`loaded` at once), or a
+ * module of its own loaded when the page first opens, so the first screen's script carries only
+ * the models it draws.
+ */
+export interface ModelRef {
+  /** The factory, once its module is in. */
+  readonly loaded: ScreenFactory | undefined
+  load(): Promise<ScreenFactory>
+}

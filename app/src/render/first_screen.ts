@@ -24,8 +24,8 @@ export const drawFirstScreen: DrawFirstScreen = async (data) => {
     state: <T extends object>(initial: T) => reactive(initial) as T,
     onDispose: () => {},
   })
-  const main = framePages[MAIN].model(pageOf(MAIN))
-  const home = cataloguePages[HOME].model(pageOf(HOME, FRAME_GROUP))
+  const main = framePages[MAIN].model.loaded(pageOf(MAIN))
+  const home = cataloguePages[HOME].model.loaded(pageOf(HOME, FRAME_GROUP))
   // the home's start, which takes the served data; its loads go to a host that never answers
   home.init()
   const [mainView, homeView] = await Promise.all([framePages[MAIN].view(), cataloguePages[HOME].view()])

@@ -8,14 +8,7 @@ import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
-
-export const CHANNEL_ACTIONS = ['get_coupon_v2', 'get_juhuasuan', 'get_free_shipping', 'get_video', 'get_clearing_house'] as const
-export type ChannelAction = (typeof CHANNEL_ACTIONS)[number]
-
-/** The channel an action text names, or null for a text that names none. */
-export function channelAction(urls: unknown): ChannelAction | null {
-  return CHANNEL_ACTIONS.find((a) => a === urls) ?? null
-}
+import { channelAction, type ChannelAction } from './channel_actions.ts'
 
 export function cheaper(page: Page) {
   const host = page.host

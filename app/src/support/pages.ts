@@ -1,19 +1,14 @@
-import type { Pages } from '../page_entry.ts'
-import { system_info } from './system_info.ts'
-import { feedback, goods_back } from './feedback_form.ts'
-import { commit_success } from './commit_success.ts'
-import { help_user } from './help_user.ts'
-import { chat_center } from './chat_center.ts'
-import { about_us } from './about_us.ts'
+import { later, type Pages } from '../page_entry.ts'
 
 const form = () => import('./feedback_form.vue')
+const formModel = () => import('./feedback_form.ts')
 
 export const supportPages = {
-  system_info: { model: system_info, view: () => import('./system_info.vue') },
-  feedback: { model: feedback, view: form },
-  goods_back: { model: goods_back, view: form },
-  commit_success: { model: commit_success, view: () => import('./commit_success.vue') },
-  help_user: { model: help_user, view: () => import('./help_user.vue') },
-  chat_center: { model: chat_center, view: () => import('./chat_center.vue') },
-  about_us: { model: about_us, view: () => import('./about_us.vue') },
+  system_info: { model: later(() => import('./system_info.ts').then((m) => m.system_info)), view: () => import('./system_info.vue') },
+  feedback: { model: later(() => formModel().then((m) => m.feedback)), view: form },
+  goods_back: { model: later(() => formModel().then((m) => m.goods_back)), view: form },
+  commit_success: { model: later(() => import('./commit_success.ts').then((m) => m.commit_success)), view: () => import('./commit_success.vue') },
+  help_user: { model: later(() => import('./help_user.ts').then((m) => m.help_user)), view: () => import('./help_user.vue') },
+  chat_center: { model: later(() => import('./chat_center.ts').then((m) => m.chat_center)), view: () => import('./chat_center.vue') },
+  about_us: { model: later(() => import('./about_us.ts').then((m) => m.about_us)), view: () => import('./about_us.vue') },
 } satisfies Pages

@@ -1,7 +1,7 @@
-// The views of the windows a tap on the first screen is likely to open, loaded one at a time
-// while the main thread is idle once the app's own first screen shows: the first tap that opens
-// one then waits for neither its download nor its compile. A view that fails to load is left to
-// its window's opening, which shows the offline screen.
+// The views and view models of the windows a tap on the first screen is likely to open, loaded
+// one at a time while the main thread is idle once the app's own first screen shows: the first tap
+// that opens one then waits for neither its download nor its compile. One that fails to load is
+// left to its window's opening, which shows the offline screen.
 import type { PageRegistry } from './registry.ts'
 
 const IDLE_TIMEOUT_MS = 5000
@@ -14,7 +14,8 @@ export function preloadViews(registry: PageRegistry, pages: readonly string[]): 
     if (document.getElementById('launch')) return void window.requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS })
     const page = waiting.shift()
     if (!page) return
-    registry[page]!.view().then(
+    const entry = registry[page]!
+    Promise.all([entry.view(), entry.model.load()]).then(
       () => window.requestIdleCallback(next, { timeout: IDLE_TIMEOUT_MS }),
       () => undefined,
     )

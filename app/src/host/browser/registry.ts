@@ -1,9 +1,9 @@
-// What the shell needs of the page registry: a model factory and a lazily loaded view per page.
+// What the shell needs of the page registry: a view model and a lazily loaded view per page.
 import type { Component } from 'vue'
-import type { ScreenFactory } from '../types.ts'
+import type { ModelRef } from '../types.ts'
 
 export interface PageDefinition {
-  model: ScreenFactory
+  model: ModelRef
   view: () => Promise<{ default: Component }>
 }
 

@@ -12,6 +12,9 @@ import { FakeModules } from './modules.ts'
 import { pages } from '../../pages.ts'
 import type { PageName } from '../../frame/window_params.ts'
 
+// A test opens its page in one step: every model is loaded before the first test runs.
+await Promise.all(Object.values(pages).map((entry) => entry.model.load()))
+
 export interface SentRequest {
   url: string
   endpoint: string
@@ -191,8 +194,10 @@ export class FakeHost {
   open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: Host } {
     const entry = pages[name]
     if (!entry) throw new Error(`no page ${name}`)
+    const model = entry.model.loaded
+    if (!model) throw new Error(`page ${name}: its model is not loaded`)
     const { page, record } = this.makePage(name, params, window, frameGroup)
-    const screen = entry.model(page)
+    const screen = model(page)
     record.screen = screen
     screen.onReady()
     return Object.assign(screen as S, { host: page.host })
