@@ -165,10 +165,13 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     // slower or faster together).
     const long = await scrolledList(browser, app.url)
     let elementsAfterFirst = 0
-    for (let n = 1; n <= PAGES - LATE; n++) {
+    for (let n = 1; n < PAGES - LATE; n++) {
       const elements = await long.nextPage(n)
       if (n === 1) elementsAfterFirst = elements
     }
+    // page 40 drawn and no later one asked for: page 41, a counted one, is not appended while
+    // the fresh list's page loads
+    await long.drawn(PAGES - LATE)
     const fresh = await scrolledList(browser, app.url)
     for (let i = 0; i < LATE; i++) {
       await fresh.nextPage(i + 1)
