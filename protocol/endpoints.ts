@@ -1,4 +1,4 @@
-// The nine endpoint paths of the back-end and the action each one answers.
+// The nine endpoint paths of the back-end; which one answers each action is in contract/routes.ts.
 // Paths carry no leading slash: a request address is Base_api + path.
 
 export const ENDPOINTS = {
@@ -15,9 +15,6 @@ export const ENDPOINTS = {
 
 export type EndpointKey = keyof typeof ENDPOINTS
 export type Endpoint = (typeof ENDPOINTS)[EndpointKey]
-
-/** Requests that send the application token itself in `token` instead of the signature's. */
-export const TOKEN_OVERRIDE_ACTIONS: readonly string[] = ['get_sharp_link', 'get_users_message_system']
 
 /** The form field that carries the member's session after the action's parameters. */
 export const SESSION_FIELD = 'session'

@@ -11,7 +11,7 @@ describe('the action contract', () => {
     expect(r.success, JSON.stringify(r.error?.issues)).toBe(true)
   })
 
-  it('gives the app the same endpoint for every action', () => {
-    expect(Object.fromEntries(names.map((n) => [n, contract[n].endpoint]))).toEqual(ROUTES)
+  it('routes every action of the contract and no other', () => {
+    expect(Object.keys(ROUTES).sort()).toEqual([...names].sort())
   })
 })

@@ -1,7 +1,6 @@
-// What the contract says of one action: the endpoint that answers it, the schema of its form
-// texts, the type of its reply `data` on status 200, and valid parameters for the guards.
+// What the contract says of one action: the schema of its form texts, the schema of its reply
+// `data` on status 200, and valid parameters for the guards. Its endpoint is in `routes.ts`.
 import type { z } from 'zod'
-import type { Endpoint } from '../endpoints.ts'
 
 /** The member an example's parameters name. */
 export interface Identity {
@@ -10,22 +9,16 @@ export interface Identity {
   pid: string
 }
 
-export interface ActionSpec<E extends Endpoint = Endpoint, S extends z.ZodType = z.ZodType, D = unknown> {
-  endpoint: E
+export interface ActionSpec<S extends z.ZodType = z.ZodType, D extends z.ZodType = z.ZodType> {
   /** The form's own fields (signature, `action` and session aside), all texts. */
   params: S
-  /** Type only: what `data` holds on status 200. */
+  /** What `data` holds on status 200; members beyond the ones it names are let through. */
   data: D
   /** Parameters that pass `params` and name `who`: the guards send every action with them. */
   example(who: Identity): z.input<S>
 }
 
-/** One action's entry; every part is inferred, `data` from `is<T>()`. */
-export function def<E extends Endpoint, S extends z.ZodType, D>(entry: ActionSpec<E, S, D>): ActionSpec<E, S, D> {
+/** One action's entry; every part is inferred. */
+export function def<S extends z.ZodType, D extends z.ZodType>(entry: ActionSpec<S, D>): ActionSpec<S, D> {
   return entry
-}
-
-/** A value that exists only for its type. */
-export function is<T>(): T {
-  return undefined as T
 }

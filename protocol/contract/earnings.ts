@@ -1,98 +1,103 @@
 // The member's money and team: earnings by period, the wallet rules, the withdrawal, the orders
 // by state, the account entries and the fans on three levels.
 import { z } from 'zod'
-import { ENDPOINTS } from '../endpoints.ts'
-import { def, is } from './define.ts'
+import { def } from './define.ts'
 import { page, rowId, text } from './fields.ts'
 
 /** Today's figures: paid orders and their estimated commission (yuan text). */
-export interface TodayFigures { today_pay_count: number; today_deal_estimate: string }
-export interface YesterdayFigures { yesterday_pay_count: number; yesterday_deal_estimate: string }
-export interface MonthFigures { month_deal_estimate: string }
-export interface LastMonthFigures { last_month_settlement: string; last_month_deal_estimate: string }
+export const todayFigures = z.object({ today_pay_count: z.number(), today_deal_estimate: z.string() })
+export type TodayFigures = z.output<typeof todayFigures>
+export const yesterdayFigures = z.object({ yesterday_pay_count: z.number(), yesterday_deal_estimate: z.string() })
+export type YesterdayFigures = z.output<typeof yesterdayFigures>
+export const monthFigures = z.object({ month_deal_estimate: z.string() })
+export type MonthFigures = z.output<typeof monthFigures>
+export const lastMonthFigures = z.object({ last_month_settlement: z.string(), last_month_deal_estimate: z.string() })
+export type LastMonthFigures = z.output<typeof lastMonthFigures>
 
 /** An order that earns the member commission. */
-export interface OrderRow {
-  goods_picture: string
-  goods_name: string
+export const orderRow = z.object({
+  goods_picture: z.string(),
+  goods_name: z.string(),
   /** 1 settled, 2 paid, 3 invalid. */
-  status: number
+  status: z.number(),
   /** The creation date, year-month-day. */
-  create_time: string
+  create_time: z.string(),
   /** The settlement date, or empty before settlement. */
-  settlement_time: string
+  settlement_time: z.string(),
   /** Yuan text. */
-  payment_amount: string
+  payment_amount: z.string(),
   /** The estimated commission, yuan text. */
-  amount: string
-}
+  amount: z.string(),
+})
+export type OrderRow = z.output<typeof orderRow>
 
 /** An entry of the member's account. */
-export interface AccountEntry {
-  record: string
+export const accountEntry = z.object({
+  record: z.string(),
   /** 1 credit, any other value a debit. */
-  state: number
+  state: z.number(),
   /** Yuan text, without a sign. */
-  account: string
+  account: z.string(),
   /** Unix seconds. */
-  record_time: number
-}
+  record_time: z.number(),
+})
+export type AccountEntry = z.output<typeof accountEntry>
 
 /** A member of the team as the level above sees it. */
-export interface Fan {
-  id: number
-  userhead: string
-  nickname: string
+export const fan = z.object({
+  id: z.number(),
+  userhead: z.string(),
+  nickname: z.string(),
   /** Masked: the first three and the last four digits. */
-  phone: string
+  phone: z.string(),
   /** The grade's name. */
-  grade: string
+  grade: z.string(),
   /** "2019-03-01 10:20:30", China time. */
-  create_time: string
+  create_time: z.string(),
   /** How many members the fan has brought in. */
-  child_count: number
-}
+  child_count: z.number(),
+})
+export type Fan = z.output<typeof fan>
 
 /** A level of the team: its fans of the page asked for and the level's counts by grade. */
-export interface TeamPage {
-  child: Fan[]
+export const teamPage = z.object({
+  child: z.array(fan),
   /** The first level's rows again, as the winners list reads them. */
-  list?: Fan[]
+  list: z.array(fan).optional(),
   /** Members of the level at the first grade. */
-  consu: number
+  consu: z.number(),
   /** Members of the level above the first grade. */
-  agent: number
-}
+  agent: z.number(),
+})
+export type TeamPage = z.output<typeof teamPage>
 
 /** `get_users_put_forward` succeeded: the text the app shows. */
 export const WITHDRAWAL_SENT = '提现申请已提交，预计1-3个工作日到账'
 
-const userscore = ENDPOINTS.userscore
 const byId = z.object({ id: rowId })
 const paged = z.object({ id: rowId, page })
 const idExample = (who: { id: string }) => ({ id: who.id })
 const pagedExample = (who: { id: string }) => ({ id: who.id, page: '1' })
-const orders = <D>() => def({ endpoint: ENDPOINTS.orders, params: paged, data: is<D>(), example: pagedExample })
-const team = () => def({ endpoint: userscore, params: paged, data: is<TeamPage>(), example: pagedExample })
+const orders = () => def({ params: paged, data: z.array(orderRow), example: pagedExample })
+const team = () => def({ params: paged, data: teamPage, example: pagedExample })
 
 export const earningsContract = {
-  get_users_today: def({ endpoint: userscore, params: byId, data: is<TodayFigures>(), example: idExample }),
-  get_users_yesterday: def({ endpoint: userscore, params: byId, data: is<YesterdayFigures>(), example: idExample }),
-  get_users_month: def({ endpoint: userscore, params: byId, data: is<MonthFigures>(), example: idExample }),
-  get_users_last_month: def({ endpoint: userscore, params: byId, data: is<LastMonthFigures>(), example: idExample }),
-  get_wallet_rule: def({ endpoint: ENDPOINTS.other, params: z.object({}), data: is<string[]>(), example: () => ({}) }),
+  get_users_today: def({ params: byId, data: todayFigures, example: idExample }),
+  get_users_yesterday: def({ params: byId, data: yesterdayFigures, example: idExample }),
+  get_users_month: def({ params: byId, data: monthFigures, example: idExample }),
+  get_users_last_month: def({ params: byId, data: lastMonthFigures, example: idExample }),
+  get_wallet_rule: def({ params: z.object({}), data: z.array(z.string()), example: () => ({}) }),
   get_users_put_forward: def({
-    endpoint: userscore,
     // `account` is read by the handler, which names each fault; `key` makes a repeated request withdraw once
     params: z.object({ uid: rowId, account: text(32), key: z.string().regex(/^[A-Za-z0-9_-]{16,64}$/) }),
-    data: is<string>(),
+    data: z.string(),
     example: (who) => ({ uid: who.id, account: '1', key: 'example-withdrawal-key' }),
   }),
-  get_users_orders_whole: orders<OrderRow[]>(),
-  get_users_orders_pay: orders<OrderRow[]>(),
-  get_users_orders_set: orders<OrderRow[]>(),
-  get_users_orders_invalid: orders<OrderRow[]>(),
-  get_users_vault_list: def({ endpoint: userscore, params: paged, data: is<AccountEntry[]>(), example: pagedExample }),
+  get_users_orders_whole: orders(),
+  get_users_orders_pay: orders(),
+  get_users_orders_set: orders(),
+  get_users_orders_invalid: orders(),
+  get_users_vault_list: def({ params: paged, data: z.array(accountEntry), example: pagedExample }),
   get_users_team_a: team(),
   get_users_team_b: team(),
   get_users_team_c: team(),

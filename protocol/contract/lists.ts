@@ -1,10 +1,9 @@
 // Goods by category and by promotion channel, in the four list orders, and the members' reward
 // rankings.
 import { z } from 'zod'
-import { ENDPOINTS } from '../endpoints.ts'
-import { def, is } from './define.ts'
+import { def } from './define.ts'
 import { page, rowId, text } from './fields.ts'
-import type { GoodsItem, RankingEntry } from './records.ts'
+import { goodsItem, goodsPage, rankingEntry } from './records.ts'
 
 /** The list orders a goods list may ask for, sent as `where`. */
 export const LIST_SORTS = ['goods_index', 'voucher_price', 'coupon_price', 'm_sale'] as const
@@ -14,31 +13,27 @@ const sorted = { page, order: z.enum(['desc', 'asc']).default('desc'), where: z.
 const sortedExample = () => ({ page: '1', order: 'desc' as const, where: 'goods_index' as const })
 /** The channels page by number; the cursor field is accepted, and read by `get_coupon_v2` only. */
 const channel = def({
-  endpoint: ENDPOINTS.goods,
   params: z.object({ ...sorted, extra: z.string().max(80).default('') }),
-  data: is<GoodsItem[]>(),
+  data: z.array(goodsItem),
   example: sortedExample,
 })
 
 export const listsContract = {
   get_category_list: def({
-    endpoint: ENDPOINTS.goods,
     params: z.object({ ...sorted, category_id: rowId }),
-    data: is<GoodsItem[]>(),
+    data: z.array(goodsItem),
     example: () => ({ ...sortedExample(), category_id: '1' }),
   }),
   get_category_compile: def({
-    endpoint: ENDPOINTS.goods,
     // `keywords` is the leaf's name, which the screen shows as its title; the id decides the goods
     params: z.object({ ...sorted, keywords: text(50).default(''), category_id: rowId }),
-    data: is<GoodsItem[]>(),
+    data: z.array(goodsItem),
     example: () => ({ ...sortedExample(), keywords: '连衣裙', category_id: '1' }),
   }),
   get_coupon_v2: def({
-    endpoint: ENDPOINTS.goods,
     // `extra` is the cursor of the page before, for the same order; without one, `page` counts
     params: z.object({ ...sorted, extra: z.string().max(80).default('') }),
-    data: is<{ list: GoodsItem[]; extra: string }>(),
+    data: goodsPage,
     example: sortedExample,
   }),
   get_juhuasuan: channel,
@@ -46,15 +41,13 @@ export const listsContract = {
   get_video: channel,
   get_clearing_house: channel,
   get_users_today_rankings: def({
-    endpoint: ENDPOINTS.userscore,
     params: z.object({}),
-    data: is<RankingEntry[]>(),
+    data: z.array(rankingEntry),
     example: () => ({}),
   }),
   get_users_week_rankings: def({
-    endpoint: ENDPOINTS.userscore,
     params: z.object({}),
-    data: is<RankingEntry[]>(),
+    data: z.array(rankingEntry),
     example: () => ({}),
   }),
 }

@@ -1,10 +1,8 @@
-// Keyword search over the catalogue (goods/apigoods/get_goods) and the network-wide search
-// through the affiliate platform (goods/apitaobaoke/get_taobaoke).
+// Keyword search over the catalogue and the network-wide search through the affiliate platform.
 import { z } from 'zod'
-import { ENDPOINTS } from '../endpoints.ts'
-import { def, is } from './define.ts'
+import { def } from './define.ts'
 import { affiliateId, page, text } from './fields.ts'
-import type { GoodsItem } from './records.ts'
+import { goodsItem } from './records.ts'
 
 /** A keyword as typed: whatever it holds is searched as text. */
 const keywords = text(2000)
@@ -17,7 +15,6 @@ export const SEARCH_START = '1'
 
 export const searchContract = {
   get_search_keyword: def({
-    endpoint: ENDPOINTS.goods,
     params: z.object({
       keywords,
       page,
@@ -29,18 +26,17 @@ export const searchContract = {
       min_id: z.string().max(64).default(SEARCH_START),
     }),
     // `page` and `min_id` are sent back unchanged with the next page's request
-    data: is<{ data: GoodsItem[]; page: number; min_id: string }>(),
+    data: z.object({ data: z.array(goodsItem), page: z.number(), min_id: z.string() }),
     example: () => ({ keywords: '连衣裙', page: '1', coupon: '1' as const, where: 'goods_index' as const, order: 'desc' as const, min_id: SEARCH_START }),
   }),
   get_network_search: def({
-    endpoint: ENDPOINTS.taobaoke,
     params: z.object({
       keywords,
       page,
       coupon: z.enum(['true', 'false', '1', '0']).default('false').transform((c) => c === 'true' || c === '1'),
       pid: affiliateId,
     }),
-    data: is<GoodsItem[]>(),
+    data: z.array(goodsItem),
     example: (who) => ({ keywords: '连衣裙', page: '1', coupon: 'false' as const, pid: who.pid }),
   }),
 }

@@ -5,6 +5,7 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract, CHECK_USERS_VARIANTS, type ActionName, type Identity } from '../../protocol/contract/index.ts'
+import { ROUTES } from '../../protocol/contract/routes.ts'
 import { SESSION_FIELD } from '../../protocol/endpoints.ts'
 import { BODY_LIMIT } from '../src/form.ts'
 import { CODE_TTL_S } from '../src/services/sms_codes.ts'
@@ -177,7 +178,7 @@ type Outcome = { ok: true; status: number } | { ok: false; why: string }
 
 async function send(name: ActionName, c: Case): Promise<Outcome> {
   const { body: b, type } = body(c, s.signature())
-  const res = await fetch(s.url + 'index.php/' + contract[name].endpoint, { method: 'POST', body: new Uint8Array(b), headers: { 'content-type': type } })
+  const res = await fetch(s.url + 'index.php/' + ROUTES[name].endpoint, { method: 'POST', body: new Uint8Array(b), headers: { 'content-type': type } })
   const raw = await res.text()
   if (res.status !== 200) return { ok: false, why: `HTTP ${res.status}: ${raw.slice(0, 100)}` }
   if (!/^application\/json/.test(res.headers.get('content-type') ?? '')) return { ok: false, why: `not JSON: ${res.headers.get('content-type')}` }

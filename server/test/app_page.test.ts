@@ -47,7 +47,7 @@ describe('GET /', () => {
     const actions = Object.keys(FIRST_SCREEN_REQUESTS) as FirstScreenAction[]
     expect(Object.keys(served).sort()).toEqual([...actions].sort())
     for (const action of actions) {
-      const endpoint = (Object.keys(ENDPOINTS) as EndpointKey[]).find((k) => ENDPOINTS[k] === ROUTES[action])!
+      const endpoint = (Object.keys(ENDPOINTS) as EndpointKey[]).find((k) => ENDPOINTS[k] === ROUTES[action].endpoint)!
       const r = await s.call(endpoint, action, FIRST_SCREEN_REQUESTS[action])
       expect(r.status, action).toBe(200)
       expect(served[action], action).toEqual(r.data)

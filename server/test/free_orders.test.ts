@@ -2,7 +2,7 @@
 // number taken once per order and only within its window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { register, useServer } from './helper.ts'
-import type { FreeOrder } from '../../protocol/contract/support.ts'
+import type { FreeOrder } from '../../protocol/contract/free_orders.ts'
 
 const h = useServer({ beforeAll, afterAll })
 

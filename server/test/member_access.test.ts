@@ -4,6 +4,7 @@
 // new action is swept without a line of its own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { contract, type ActionName, type Identity } from '../../protocol/contract/index.ts'
+import { ROUTES } from '../../protocol/contract/routes.ts'
 import { SESSION_EXPIRED_MSG, type ApiReply } from '../../protocol/reply.ts'
 import { endpointTables } from '../src/endpoints/index.ts'
 import { register, removeDataDir, startServer, type Server } from './helper.ts'
@@ -44,7 +45,7 @@ function paramsFor(name: ActionName, m: Member): Record<string, string> {
 async function send(name: ActionName, params: Record<string, string>, session?: string): Promise<ApiReply> {
   const form = new URLSearchParams({ ...s.signature(), action: name, ...params })
   if (session !== undefined) form.append('session', session)
-  return s.post('index.php/' + contract[name].endpoint, form)
+  return s.post('index.php/' + ROUTES[name].endpoint, form)
 }
 
 async function signIn(phone: string): Promise<string> {

@@ -1,9 +1,9 @@
 // The one way to reach the server: a signed form POST of an action of the contract, typed by it.
 import type { ApiReply } from '../../../protocol/reply.ts'
 import { SESSION_EXPIRED_MSG, STATUS } from '../../../protocol/reply.ts'
-import { SESSION_FIELD, TOKEN_OVERRIDE_ACTIONS, type Endpoint } from '../../../protocol/endpoints.ts'
+import { SESSION_FIELD, type Endpoint } from '../../../protocol/endpoints.ts'
 import type { ActionName, DataOf, WireParams } from '../../../protocol/contract/index.ts'
-import { ROUTES } from '../../../protocol/contract/routes.ts'
+import { ROUTES, sendsAppToken } from '../../../protocol/contract/routes.ts'
 import type { Host, KeyValueStorage } from '../host/types.ts'
 import { api_token } from './encrypt.ts'
 import { settings } from './settings.ts'
@@ -39,10 +39,10 @@ type Value = string | number | boolean | null | undefined
 export async function request<A extends ActionName>(host: Host, action: A, params: RequestParams<A>): Promise<Reply<A> | null> {
   const values = params as Record<string, Value>
   const session = storedSession(host)
-  let reply = await postSigned(host, ROUTES[action], action, values, session)
+  let reply = await postSigned(host, ROUTES[action].endpoint, action, values, session)
   if (reply && isStale(reply)) {
     offsets.set(host.storage, reply.date! * 1000 - host.clock.now())
-    reply = await postSigned(host, ROUTES[action], action, values, session)
+    reply = await postSigned(host, ROUTES[action].endpoint, action, values, session)
   }
   if (reply?.status === STATUS.sessionEnded) {
     // Only the first reply that finds this session ended signs out; the others are quiet.
@@ -58,7 +58,7 @@ const offsets = new WeakMap<KeyValueStorage, number>()
 /** The signed form itself, for any endpoint and action name. */
 export async function postSigned(host: Host, endpoint: Endpoint, action: string, params: Record<string, Value>, session = storedSession(host)): Promise<ApiReply | null> {
   const sig = api_token(host, settings.sign_token, settings.sign_crpyt, host.clock.now() + (offsets.get(host.storage) ?? 0))
-  const token = TOKEN_OVERRIDE_ACTIONS.includes(action) ? settings.sign_token : sig.token
+  const token = sendsAppToken(action) ? settings.sign_token : sig.token
   const fields: [string, string][] = [
     ['token', token],
     ['timestamp', sig.timestamp],

@@ -1,7 +1,7 @@
 // One free-order activity: the item's slider, the five steps, the rules, the winners, more
 // pictures of the item on demand, and the invitation of friends.
 import type { Page } from '../host/types.ts'
-import type { FreeOrderItem } from '../../../protocol/contract/support.ts'
+import type { FreeOrderItem } from '../../../protocol/contract/free_orders.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'

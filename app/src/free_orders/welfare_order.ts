@@ -1,7 +1,7 @@
 // The member's free orders by state in four tabs; a waiting order counts down its two hours and
 // takes its order number through a confirmation dialog.
 import type { Page } from '../host/types.ts'
-import type { FreeOrder } from '../../../protocol/contract/support.ts'
+import type { FreeOrder } from '../../../protocol/contract/free_orders.ts'
 import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/texts.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'

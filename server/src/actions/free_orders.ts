@@ -1,8 +1,7 @@
 // Free orders: the activity's item (get_goods_details_v2), the member's orders by state
 // (freeOrder) and the submission of an order's number within its purchase window (updateTaobaoNo).
 import type { Handlers } from '../action.ts'
-import type { FreeOrder, FreeOrderItem } from '../../../protocol/contract/support.ts'
-import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/support.ts'
+import { FREE_ORDER_ACCEPTED, type FreeOrder, type FreeOrderItem } from '../../../protocol/contract/free_orders.ts'
 import type { FreeOrdersTable } from '../db/schema.ts'
 import type { Selectable } from 'kysely'
 import { notFound, ok, refused } from '../reply.ts'

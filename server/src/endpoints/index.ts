@@ -1,7 +1,9 @@
-// The endpoints' action tables, built from the contract: each action's endpoint and schema
-// come from there, its access rule and work from its handler.
+// The endpoints' action tables, built from the contract: each action's endpoint (its route) and
+// schema come from there, its access rule and work from its handler.
 import { ENDPOINTS, type Endpoint } from '../../../protocol/endpoints.ts'
 import { contract, type ActionName } from '../../../protocol/contract/index.ts'
+import { ROUTES } from '../../../protocol/contract/routes.ts'
+import { disjoint } from '../../../protocol/disjoint.ts'
 import { parseWith, type Action, type ActionTable, type Handler, type Handlers } from '../action.ts'
 import { memberActions } from '../actions/members.ts'
 import { homeActions } from '../actions/home.ts'
@@ -18,25 +20,28 @@ import { supportActions } from '../actions/support.ts'
 import { accountActions } from '../actions/accounts.ts'
 import { sharingActions } from '../actions/sharing.ts'
 
-/** Every action of the contract has its handler: a missing one fails the typecheck. */
-export const handlers: { [A in ActionName]: Handler<A> } = {
-  ...memberActions,
-  ...homeActions,
-  ...goodsDetailActions,
-  ...couponActions,
-  ...taobaokeCouponActions,
-  ...favouriteActions,
-  ...contentActions,
-  ...gradeActions,
-  ...listActions,
-  ...searchActions,
-  ...networkSearchActions,
-  ...earningsActions,
-  ...freeOrderActions,
-  ...supportActions,
-  ...accountActions,
-  ...sharingActions,
-} satisfies Handlers
+/**
+ * Every action of the contract has its handler: a missing one fails the typecheck, and so does
+ * one that two groups define.
+ */
+export const handlers: { [A in ActionName]: Handler<A> } = disjoint(
+  memberActions,
+  homeActions,
+  goodsDetailActions,
+  couponActions,
+  taobaokeCouponActions,
+  favouriteActions,
+  contentActions,
+  gradeActions,
+  listActions,
+  searchActions,
+  networkSearchActions,
+  earningsActions,
+  freeOrderActions,
+  supportActions,
+  accountActions,
+  sharingActions,
+) satisfies Handlers
 
 function tableEntry(name: ActionName): Action {
   const handler = handlers[name] as unknown as Handler<ActionName>
@@ -54,7 +59,7 @@ export function buildTables(names: readonly string[]): Map<Endpoint, ActionTable
   for (const name of names) {
     if (!Object.hasOwn(contract, name)) throw new Error(`action ${name} is not in the contract`)
     const a = name as ActionName
-    tables.get(contract[a].endpoint)![a] = tableEntry(a)
+    tables.get(ROUTES[a].endpoint)![a] = tableEntry(a)
   }
   return tables
 }

@@ -1,9 +1,9 @@
-// users/apiusers/get_users: sign-in, registration, the member's record.
+// Signing in, joining and the member's record: the six forms of `get_check_users`, the record
+// itself, the WeChat sign-in and the sign-out.
 import { z } from 'zod'
-import { ENDPOINTS } from '../endpoints.ts'
-import { def, is } from './define.ts'
+import { def } from './define.ts'
 import { phone, text, webAddress } from './fields.ts'
-import type { UserRecord } from './records.ts'
+import { userRecord } from './records.ts'
 
 const code = text(16)
 const invite = text(32)
@@ -35,31 +35,27 @@ export function checkUsersVariant(has: (name: string) => boolean): CheckUsersVar
 
 const V = CHECK_USERS_VARIANTS
 
-export const usersContract = {
+export const membersContract = {
   get_check_users: def({
-    endpoint: ENDPOINTS.users,
     params: z.union([V.loginCode, V.login, V.registerCode, V.register, V.oauthCode, V.oauth]),
     // a sent code answers an empty text; a sign-in, the member's record
-    data: is<UserRecord | string>(),
+    data: z.union([userRecord, z.string()]),
     example: (who) => ({ phone: who.phone }),
   }),
   get_users_data: def({
-    endpoint: ENDPOINTS.users,
     params: z.object({ phone }),
-    data: is<UserRecord>(),
+    data: userRecord,
     example: (who) => ({ phone: who.phone }),
   }),
   get_login_wechat: def({
-    endpoint: ENDPOINTS.users,
     params: z.object({ oauth_wx: unionId, ...proof }),
     // 618 carries the account's empty record too
-    data: is<UserRecord>(),
+    data: userRecord,
     example: () => ({ oauth_wx: 'wx-union-example' }),
   }),
   get_users_logout: def({
-    endpoint: ENDPOINTS.users,
     params: z.object({ session: text(128) }),
-    data: is<string>(),
+    data: z.string(),
     example: () => ({ session: 'x'.repeat(43) }),
   }),
 }

@@ -1,16 +1,12 @@
-// goods/apicollection/get_collection: a member's favourites and the guess-you-like below them.
+// A member's favourites: the toggle, the list, and the guess-you-like below it.
 import { z } from 'zod'
-import { ENDPOINTS } from '../endpoints.ts'
-import { def, is } from './define.ts'
+import { def } from './define.ts'
 import { page, rowId, seconds, taobaoId, text, webAddress, yuanText } from './fields.ts'
-import type { GoodsItem } from './records.ts'
-import type { COLLECT_ADDED, COLLECT_REMOVED } from './texts.ts'
+import { goodsItem } from './records.ts'
+import { COLLECT_ADDED, COLLECT_REMOVED } from './texts.ts'
 
-const on = ENDPOINTS.collection
-
-export const collectionContract = {
+export const favouritesContract = {
   get_collection_set: def({
-    endpoint: on,
     params: z.object({
       taobao: taobaoId,
       uid: rowId,
@@ -25,17 +21,16 @@ export const collectionContract = {
       shoptype: z.string().regex(/^\d{1,2}$/).transform(Number),
     }),
     // the toast, which also tells which way the toggle went
-    data: is<typeof COLLECT_ADDED | typeof COLLECT_REMOVED>(),
+    data: z.enum([COLLECT_ADDED, COLLECT_REMOVED]),
     example: (who) => ({
       taobao: '1000000001', uid: who.id, coupon_url: 'https://coupon.example/1', coupon_end_time: '1798761600', title: '示例商品',
       picture: 'https://picture.example/1.png', price: '19.90', coupon_price: '5.00', voucher_price: '14.90', commission: '2.10', shoptype: '1',
     }),
   }),
-  get_collection_list: def({ endpoint: on, params: z.object({ id: rowId }), data: is<GoodsItem[]>(), example: (who) => ({ id: who.id }) }),
+  get_collection_list: def({ params: z.object({ id: rowId }), data: z.array(goodsItem), example: (who) => ({ id: who.id }) }),
   get_participle_like: def({
-    endpoint: on,
     params: z.object({ id: rowId, page }),
-    data: is<GoodsItem[]>(),
+    data: z.array(goodsItem),
     example: (who) => ({ id: who.id, page: '1' }),
   }),
 }
