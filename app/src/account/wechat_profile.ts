@@ -1,6 +1,7 @@
 // Getting the WeChat profile through the WeChat module's three stages, with the toast of each
 // stage's error code; shared by the WeChat sign-in and the binding screen.
 import type { Page, WechatAnswer } from '../host/types.ts'
+import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 
 export type WechatStage = 'auth' | 'token' | 'info'
 
@@ -17,19 +18,6 @@ export const WECHAT_OTHER = '查找错误原因!'
 
 export function wechatToast(stage: WechatStage, code: number): string {
   return WECHAT_TOASTS[stage][code] ?? WECHAT_OTHER
-}
-
-/** The WeChat profile as it travels to the server, with the proof the server checks it by. */
-export interface WechatProfile {
-  oauth_wx: string
-  nickname: string
-  sex: string
-  province: string
-  city: string
-  country: string
-  headimgurl: string
-  access_token: string
-  openid: string
 }
 
 export const EMPTY_PROFILE: WechatProfile = { oauth_wx: '', nickname: '', sex: '', province: '', city: '', country: '', headimgurl: '', access_token: '', openid: '' }

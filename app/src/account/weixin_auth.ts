@@ -7,7 +7,8 @@ import { storedUser, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
-import { EMPTY_PROFILE, obtainProfile, type WechatProfile } from './wechat_profile.ts'
+import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
+import { EMPTY_PROFILE, obtainProfile } from './wechat_profile.ts'
 
 export const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
 

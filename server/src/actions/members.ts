@@ -6,7 +6,8 @@ import { checkUsersVariant, CHECK_USERS_VARIANTS, type ServerParams } from '../.
 import { parseWith, type Context, type Handlers } from '../action.ts'
 import type { Member } from '../db/schema.ts'
 import { notFound, ok, refused, type FailReply, type OkReply } from '../reply.ts'
-import { createMember, signedIn, wechatColumns, type WechatProfile } from '../services/members.ts'
+import { createMember, signedIn, wechatColumns } from '../services/members.ts'
+import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 import { userRecord } from '../wire/member.ts'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
 

@@ -3,19 +3,10 @@ import type { Context } from '../action.ts'
 import type { Member } from '../db/schema.ts'
 import { ok, type ApiReply, type OkReply } from '../reply.ts'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
+import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 import { userRecord } from '../wire/member.ts'
 import { memberCodes } from './member_codes.ts'
 import { picturePath } from './pictures.ts'
-
-export interface WechatProfile {
-  oauth_wx: string
-  nickname: string
-  sex: string
-  province: string
-  city: string
-  country: string
-  headimgurl: string
-}
 
 const DEFAULT_FACTOR_BP = 3000
 
