@@ -18,7 +18,7 @@ export interface ActionSpec<S extends z.ZodType = z.ZodType, D extends z.ZodType
   example(who: Identity): z.input<S>
 }
 
-/** One action's entry; every part is inferred. */
+/** One action's entry; its schemas' types are inferred. */
 export function def<S extends z.ZodType, D extends z.ZodType>(entry: ActionSpec<S, D>): ActionSpec<S, D> {
   return entry
 }

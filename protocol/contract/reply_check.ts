@@ -11,15 +11,18 @@ export function replyDataProblem(action: ActionName, data: unknown): string | nu
   return `${action}: data${path.map((k) => (typeof k === 'number' ? `[${k}]` : `.${String(k)}`)).join('')}: ${message}`
 }
 
+/** What zod reports of one mismatch. */
+type Mismatch = z.core.$ZodIssue
+
 /**
- * An issue of a union that no branch matched is told by the branch that matched furthest, or,
- * when none got past the union itself, by the types it expected.
+ * A union that no branch matched is told by the branch that matched furthest, or, when none got
+ * past the union itself, by the types it expected.
  */
-function deepest(issue: z.core.$ZodIssue, at: PropertyKey[]): { path: PropertyKey[]; message: string } {
-  const path = [...at, ...issue.path]
-  if (issue.code !== 'invalid_union') return { path, message: issue.message }
-  const firsts = issue.errors.filter((branch) => branch.length > 0).map((branch) => branch[0])
-  const best = firsts.map((first) => deepest(first, path)).reduce((a, b) => (b.path.length > a.path.length ? b : a), { path, message: issue.message })
+function deepest(mismatch: Mismatch, at: PropertyKey[]): { path: PropertyKey[]; message: string } {
+  const path = [...at, ...mismatch.path]
+  if (mismatch.code !== 'invalid_union') return { path, message: mismatch.message }
+  const firsts = mismatch.errors.filter((branch) => branch.length > 0).map((branch) => branch[0])
+  const best = firsts.map((first) => deepest(first, path)).reduce((a, b) => (b.path.length > a.path.length ? b : a), { path, message: mismatch.message })
   const expected = firsts.flatMap((first) => (first.code === 'invalid_type' && first.path.length === 0 ? [first.expected] : []))
   if (best.path.length > path.length || expected.length !== firsts.length) return best
   return { path, message: `Invalid input: expected ${expected.join(' or ')}` }
