@@ -8,7 +8,7 @@ import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts
 import { openLogin, requireMember, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
-import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
+import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 import { levelMarks, levelOf } from './grade_cards.ts'
 
 export type GradeEntry = Grade

@@ -12,7 +12,7 @@ import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { GOODS_FIELDS, commissionAmount } from '../frame/goods_format.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
-import { initTrade, shoppingWithCoupon } from './shopping.ts'
+import { initTrade, shoppingWithCoupon } from '../frame/shopping.ts'
 
 export type { GoodsDetail }
 

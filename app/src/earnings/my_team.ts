@@ -7,7 +7,7 @@ import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { storedUser, type UserRecord } from '../frame/member.ts'
-import { fansTitlesFor, requestFansTitles } from '../account/fans_titles.ts'
+import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 
 export const TEAM_ACTIONS = ['get_users_team_a', 'get_users_team_b', 'get_users_team_c'] as const
 export type TeamAction = (typeof TEAM_ACTIONS)[number]

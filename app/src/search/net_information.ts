@@ -7,7 +7,7 @@ import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { pagedList } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
-import { shoppingById } from '../catalogue/shopping.ts'
+import { shoppingById } from '../frame/shopping.ts'
 import type { MediaRowFormats } from '../frame/goods_media_row.vue'
 import { hasWords, NO_KEYWORD } from './search_info.ts'
 
