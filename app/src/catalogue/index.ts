@@ -11,6 +11,7 @@ import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
 import { memberLink } from '../frame/member_link.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { missing } from '../frame/missing.ts'
 
 /** A banner: an app-content picture with its target. */
 export type Banner = ContentPicture
@@ -59,10 +60,6 @@ export const BANNER_RATIO = 0.4178
 export const GRID_PLACEHOLDERS = 10
 const TAO_PASSWORD_MARK = '￥'
 const LATER = 10
-
-function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
-}
 
 export function index(page: Page) {
   const host = page.host
@@ -222,7 +219,7 @@ export function index(page: Page) {
   function bannerTap(): void {
     if (vm.bannerdata.length === 0) return
     const banner = vm.bannerdata[vm.bannerSwiper?.current ?? 0] ?? vm.bannerdata[0]
-    switch (isEmpty(banner.open) ? 0 : Number(banner.open)) {
+    switch (missing(banner.open) ? 0 : Number(banner.open)) {
       case 1:
         openGoodsDetail(host, { goods_id: banner.url ?? '', shoptype: '' })
         return
@@ -236,7 +233,7 @@ export function index(page: Page) {
         windows.open('auto_create', 'auto_create', { name: banner.title ?? '', urls: memberLink(banner.url ?? '', vm.userInitdata.invite_code) }, { delay: LATER })
         return
       case 4: {
-        if (isEmpty(banner.class_id)) return
+        if (missing(banner.class_id)) return
         const top = vm.superClassifyData.find((c) => String(c.category_id) === String(banner.class_id))
         if (top) openCategory(top.name, banner.class_id)
         return
@@ -283,8 +280,8 @@ export function index(page: Page) {
     const reply = await request(host, 'get_analysis', { tkl: text })
     if (reply?.status !== 200) return
     const data: { title?: unknown; image?: unknown } = reply.data ?? {}
-    const title = isEmpty(data.title) ? '' : String(data.title)
-    const image = isEmpty(data.image) ? '' : String(data.image)
+    const title = missing(data.title) ? '' : String(data.title)
+    const image = missing(data.image) ? '' : String(data.image)
     vm.tkl = title
     vm.images = image
     if (dialog) dialog.update({ msg: title, picture: image })
