@@ -9,7 +9,7 @@ import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
 import { EMPTY_PROFILE, obtainProfile, type WechatProfile } from './wechat_profile.ts'
 
-export const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
+const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
 
 export function weixin_auth(page: Page) {
   const host = page.host

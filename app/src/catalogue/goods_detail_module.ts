@@ -20,9 +20,9 @@ export type { GoodsDetail }
 type GoodsField = (typeof GOODS_FIELDS)[number]
 
 export { COLLECT_ADDED, COLLECT_REMOVED }
-export const GUESS_FAILED = '获取猜你喜欢列表失败，请重新尝试'
+const GUESS_FAILED = '获取猜你喜欢列表失败，请重新尝试'
 /** The slider's height when the host gives no window width. */
-export const DEFAULT_WIDTH_PX = 375
+const DEFAULT_WIDTH_PX = 375
 
 const PARAMS = ['goods_id', ...GOODS_FIELDS] as const
 

@@ -17,7 +17,7 @@ import { missing } from '../frame/missing.ts'
 export type Banner = ContentPicture
 export type { Category, TopCategory }
 
-export interface Promotion {
+interface Promotion {
   title: string
   text: string
   /** The promotion list's action, passed as `urls`. */
@@ -25,7 +25,7 @@ export interface Promotion {
 }
 
 /** The slider's own state: created with the first banner list, kept afterwards. */
-export interface BannerSlider {
+interface BannerSlider {
   /** The real position of the slide shown (loop copies not counted). */
   current: number
 }
@@ -38,7 +38,7 @@ export const PROMOTIONS: readonly Promotion[] = [
 ]
 
 /** Banners of kind 2 name a promotion list by module number. */
-export const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }> = new Map([
+const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }> = new Map([
   [1, { title: '聚划算', urls: 'get_juhuasuan' }],
   [3, { title: '9块9包邮', urls: 'get_free_shipping' }],
   [6, { title: '超级划算', urls: 'get_coupon_v2' }],
@@ -47,11 +47,11 @@ export const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }
 ])
 
 export const SEARCH_PLACEHOLDER = '搜索商品名或粘贴淘宝贝标题'
-export const SEARCH_DIALOG_TITLE = '您是否要进行全网搜索？'
-export const NO_RECOMMENDATIONS = '精品推荐没数据'
+const SEARCH_DIALOG_TITLE = '您是否要进行全网搜索？'
+const NO_RECOMMENDATIONS = '精品推荐没数据'
 /** The search bar's pinned copy shows past this offset. */
-export const PIN_OFFSET_PX = 100
-export const LAUNCH_DELAY_MS = 3000
+const PIN_OFFSET_PX = 100
+const LAUNCH_DELAY_MS = 3000
 export const BANNER_TURN_MS = 2000
 export const BANNER_SPEED_MS = 500
 /** Height of the banner area over its width. */

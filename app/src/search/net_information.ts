@@ -23,7 +23,7 @@ export function networkBadge(commission: unknown, user: UserRecord): string | nu
 }
 
 /** The coupon read as a decimal number: the text 5.00 gives 5. */
-export function networkCoupon(coupon_price: unknown): string {
+function networkCoupon(coupon_price: unknown): string {
   const n = Number.parseFloat(String(coupon_price))
   return (Number.isNaN(n) ? '0' : String(n)) + '元券'
 }
