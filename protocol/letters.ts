@@ -1,8 +1,8 @@
 // The 27 signing symbols ("_" and "a" to "z") in the four orders the signing component knows.
 // The two shuffled orders are fixed: the server and the app must agree on them.
 
-export const LETTERS_ASC = '_abcdefghijklmnopqrstuvwxyz'
-export const LETTERS_DESC = 'zyxwvutsrqponmlkjihgfedcba_'
+const LETTERS_ASC = '_abcdefghijklmnopqrstuvwxyz'
+const LETTERS_DESC = 'zyxwvutsrqponmlkjihgfedcba_'
 export const LETTERS_SHUFFLED_A = 'qz_mwhrfatkxeobvlcgsdjunpiy'
 export const LETTERS_SHUFFLED_B = 'kd_pvxjgmwqayzcnesrtfhilbuo'
 

@@ -11,8 +11,7 @@ export interface RequestSignature {
   sign: string
 }
 
-export const SIGNATURE_FIELDS = ['token', 'timestamp', 'noncestr', 'sign'] as const
-export const NONCE_LENGTH = 32
+const NONCE_LENGTH = 32
 /** How far a request's timestamp may lie from the server's clock, in seconds. */
 export const TIMESTAMP_WINDOW_S = 300
 

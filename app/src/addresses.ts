@@ -43,7 +43,7 @@ const req = <T>(k: Kind<T>): Field<T> => ({ kind: k })
 const opt = <T>(k: Kind<T>, fallback?: T): Field<T> => ({ kind: k, optional: true, ...(fallback === undefined ? {} : { fallback }) })
 
 /** What an address carries of a page's parameters; `fixed` are given whatever the address says. */
-interface AddressSpec<P> {
+interface AddressedParams<P> {
   fields: { [K in keyof P]?: Field }
   fixed?: Partial<P>
   /** The member's own window: its openers let only a signed-in member in. */
@@ -53,7 +53,7 @@ interface AddressSpec<P> {
 const none = { fields: {} }
 const mine = { fields: {}, member: true } as const
 
-const SPECS: { [P in AddressedPage]: AddressSpec<WindowParams[P]> } = {
+const ADDRESSED_PARAMS: { [P in AddressedPage]: AddressedParams<WindowParams[P]> } = {
   app: none,
   // the detail loads its record by id: the list row's other fields stay out of the address
   goods_detail_module: { fields: { goods_id: req(id) } },
@@ -94,8 +94,8 @@ const isAddressed = (page: string): page is AddressedPage => Object.hasOwn(ADDRE
 /** The address of a page with these parameters, or null when it has none (or they do not fit one). */
 export function addressOf(page: PageName | string, params: Record<string, unknown>): string | null {
   if (!isAddressed(page)) return null
-  const spec = SPECS[page] as AddressSpec<Record<string, unknown>>
-  const fields = spec.fields as Record<string, Field>
+  const carried = ADDRESSED_PARAMS[page] as AddressedParams<Record<string, unknown>>
+  const fields = carried.fields as Record<string, Field>
   const segments: string[] = []
   for (const seg of patternSegments(ADDRESS_PATTERNS[page])) {
     if (seg.literal) {
@@ -132,8 +132,8 @@ export function readAddress(pathname: string, search = ''): { page: AddressedPag
 }
 
 function readPage(page: AddressedPage, pathname: string, query: URLSearchParams): Record<string, unknown> | null {
-  const spec = SPECS[page] as AddressSpec<Record<string, unknown>>
-  const fields = spec.fields as Record<string, Field>
+  const carried = ADDRESSED_PARAMS[page] as AddressedParams<Record<string, unknown>>
+  const fields = carried.fields as Record<string, Field>
   const parts = pathname.split('/').filter(Boolean)
   const params: Record<string, unknown> = {}
   const segments = patternSegments(ADDRESS_PATTERNS[page])
@@ -161,7 +161,7 @@ function readPage(page: AddressedPage, pathname: string, query: URLSearchParams)
     if (value === null) return null
     params[name] = value
   }
-  return { ...params, ...spec.fixed }
+  return { ...params, ...carried.fixed }
 }
 
 /**
@@ -170,6 +170,6 @@ function readPage(page: AddressedPage, pathname: string, query: URLSearchParams)
  */
 export function windowAt(pathname: string, search: string, signedIn: () => boolean): { page: PageName; params: Record<string, unknown> } | null {
   const target = readAddress(pathname, search)
-  if (target && SPECS[target.page].member && !signedIn()) return { page: 'login', params: {} }
+  if (target && ADDRESSED_PARAMS[target.page].member && !signedIn()) return { page: 'login', params: {} }
   return target
 }

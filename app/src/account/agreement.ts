@@ -3,7 +3,7 @@
 import type { Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 
-export const AGREEMENT_TITLE = 'app用户协议'
+const AGREEMENT_TITLE = 'app用户协议'
 
 /** `get_agreement`: on 200 its address goes into `userdata`; otherwise it stays empty. */
 export async function loadAgreement(page: Page, vm: { userdata: string }): Promise<void> {

@@ -7,15 +7,11 @@ import { storedUser, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
+import { maskPhone } from './phone_rule.ts'
 
-export const NAME_TOAST = '支付宝实名不能为空！'
-export const ACCOUNT_TOAST = '支付宝账号不能为空！'
-export const SAME_TOAST = '两次用户信息一致！'
-
-/** The first 3 characters, "*****", then from the ninth on. */
-export function maskPhone(phone: string): string {
-  return phone.slice(0, 3) + '*****' + phone.slice(8)
-}
+const NAME_TOAST = '支付宝实名不能为空！'
+const ACCOUNT_TOAST = '支付宝账号不能为空！'
+const SAME_TOAST = '两次用户信息一致！'
 
 export function alipay(page: Page) {
   const host = page.host

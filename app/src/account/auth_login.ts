@@ -10,7 +10,7 @@ import { formInputs } from './form_inputs.ts'
 import { INVITE_TOAST } from './register.ts'
 import { CODE_TOAST } from './login.ts'
 
-export const CONFIRM_INVITE_TOAST = '请输入正确的邀请码！'
+const CONFIRM_INVITE_TOAST = '请输入正确的邀请码！'
 
 const PROFILE = ['oauth_wx', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'access_token', 'openid'] as const
 

@@ -1,6 +1,6 @@
 // The three grade cards: which grade is shown and which cards are lit.
 
-export const CARD_COUNT = 3
+const CARD_COUNT = 3
 
 /** The card shown for a grade: branch (3) shares the operator's card; no grade gives -1. */
 export function levelOf(partner: unknown): number {

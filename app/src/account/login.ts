@@ -12,7 +12,7 @@ import { formInputs } from './form_inputs.ts'
 import { obtainProfile } from './wechat_profile.ts'
 
 export const CODE_TOAST = '请输入正确的验证码！'
-export const UNREGISTERED_TOAST = '该手机号还未注册，或者该手机号没有注册权限，请去注册'
+const UNREGISTERED_TOAST = '该手机号还未注册，或者该手机号没有注册权限，请去注册'
 
 export function login(page: Page) {
   const host = page.host

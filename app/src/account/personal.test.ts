@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import type { personal } from './personal.ts'
-import { fansTitlesFor } from './fans_titles.ts'
+import { fansTitlesFor } from '../frame/fans_titles.ts'
 
 type Personal = ReturnType<typeof personal>
 const member = { id: 5, phone: '13812345678', nickname: '小橙', userhead: 'http://x/head.png', partner: 1, session: 's-5' }

@@ -8,21 +8,21 @@ import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts
 import { openLogin, requireMember, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
-import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
+import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 import { levelMarks, levelOf } from './grade_cards.ts'
 
-export type GradeEntry = Grade
+type GradeEntry = Grade
 
-export const FANS_TITLES_FAILED = '获得粉丝标题失败'
-export const GRADE_DIALOG_BUTTON = '知道啦'
+const FANS_TITLES_FAILED = '获得粉丝标题失败'
+const GRADE_DIALOG_BUTTON = '知道啦'
 
 /** What the page shows after sign-out; the phone masks to eleven asterisks. */
-export const SIGNED_OUT: UserRecord = { nickname: '未登录', phone: '***********', userhead: '' }
+const SIGNED_OUT: UserRecord = { nickname: '未登录', phone: '***********', userhead: '' }
 
 const LATER: OpenOptions = { reload: true, delay: 10 }
 
 /** The member screens behind the personal centre, with how each is opened. */
-export const ENTRIES = {
+const ENTRIES = {
   set_info: LATER,
   consumer: LATER,
   my_account: LATER,
@@ -34,7 +34,7 @@ export const ENTRIES = {
   about_us: { delay: 10 },
 } satisfies Record<string, OpenOptions>
 
-export type Entry = keyof typeof ENTRIES
+type Entry = keyof typeof ENTRIES
 
 export function personal(page: Page) {
   const host = page.host

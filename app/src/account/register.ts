@@ -10,8 +10,8 @@ import { loadAgreement, openAgreement, pinAgreement } from './agreement.ts'
 import { formInputs } from './form_inputs.ts'
 
 export const INVITE_TOAST = '请输入邀请码！'
-export const CODE_TOAST = '请输入验证码！'
-export const BUSY_TOAST = '请勿重复点击按钮'
+const CODE_TOAST = '请输入验证码！'
+const BUSY_TOAST = '请勿重复点击按钮'
 
 export function register(page: Page) {
   const host = page.host

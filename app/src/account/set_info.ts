@@ -8,11 +8,11 @@ import { storedUser, type UserRecord } from '../frame/member.ts'
 import { refreshUser, signOut } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 
-export const SIGNED_OUT_TOAST = '亲，你已经退出登录'
-export const CLEARED_TOAST = '清除完成'
+const SIGNED_OUT_TOAST = '亲，你已经退出登录'
+const CLEARED_TOAST = '清除完成'
 
 /** Bytes as megabytes with two decimals. */
-export function megabytes(bytes: number): string {
+function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2) + 'MB'
 }
 

@@ -6,8 +6,8 @@ import { pageReady } from '../frame/page_ready.ts'
 import { storedUser } from '../frame/member.ts'
 import { STORAGE, storedText, writeKey } from '../frame/storage.ts'
 
-export const EMPTY_NICKNAME_TOAST = '昵称不能为空'
-export const NO_REPLY_TOAST = '网络出现问题，请重新尝试'
+const EMPTY_NICKNAME_TOAST = '昵称不能为空'
+const NO_REPLY_TOAST = '网络出现问题，请重新尝试'
 
 export function set_nickname(page: Page) {
   const host = page.host

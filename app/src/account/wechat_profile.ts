@@ -3,10 +3,10 @@
 import type { Page, WechatAnswer } from '../host/types.ts'
 import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 
-export type WechatStage = 'auth' | 'token' | 'info'
+type WechatStage = 'auth' | 'token' | 'info'
 
 /** Toasts by stage and the module's error code; a code not listed gets OTHER. */
-export const WECHAT_TOASTS: Record<WechatStage, Record<number, string>> = {
+const WECHAT_TOASTS: Record<WechatStage, Record<number, string>> = {
   auth: { 0: '用户登录授权成功!', 1: '用户取消授权!', 2: '用户拒绝授权!', 3: '当前设备未安装微信客户端!', [-1]: '授权 未知错误!' },
   token: { 0: '用户登录授权成功!', 1: 'apiKey值为空或非法!', 2: 'apiSecret值为空或非法!', 3: 'code值为空或非法!', 4: '网络超时!', [-1]: '获取用户信息 未知错误!' },
   info: {
@@ -16,7 +16,7 @@ export const WECHAT_TOASTS: Record<WechatStage, Record<number, string>> = {
 }
 export const WECHAT_OTHER = '查找错误原因!'
 
-export function wechatToast(stage: WechatStage, code: number): string {
+function wechatToast(stage: WechatStage, code: number): string {
   return WECHAT_TOASTS[stage][code] ?? WECHAT_OTHER
 }
 

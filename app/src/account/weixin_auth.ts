@@ -10,7 +10,7 @@ import { CODE_TOAST } from './login.ts'
 import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 import { EMPTY_PROFILE, obtainProfile } from './wechat_profile.ts'
 
-export const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
+const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
 
 export function weixin_auth(page: Page) {
   const host = page.host

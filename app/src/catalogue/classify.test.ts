@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import { sectionAt, type classify } from './classify.ts'
-import { member } from './goods_detail_module.fixture.ts'
+import { member } from '../frame/goods_rows.fixture.ts'
 
 type Classify = ReturnType<typeof classify>
 

@@ -10,7 +10,7 @@ import { request } from '../frame/request.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { LEAF_ACTION } from './classify_info.ts'
 
-export const SECTION_SCROLL_MS = 300
+const SECTION_SCROLL_MS = 300
 /** The right area, as the view marks it for the animated scroll. */
 export const SECTIONS_AREA = 'sections'
 const LATER = 10

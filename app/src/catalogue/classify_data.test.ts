@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import type { classify_data } from './classify_data.ts'
 import type { classify_info } from './classify_info.ts'
-import { goodsRows, member } from './goods_detail_module.fixture.ts'
+import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
 
 type List = ReturnType<typeof classify_data> | ReturnType<typeof classify_info>
 const TAB = { 综合: 1, 券后价: 2, 优惠券: 3, 销量: 4 } as const

@@ -1,5 +1,4 @@
-// Records the catalogue's goods tests share: one detail record, its goods rows and two members.
-import type { GoodsItem } from '../frame/goods_format.ts'
+// The detail record the goods detail's tests open.
 import type { GoodsDetail } from './goods_detail_module.ts'
 
 export const detailRecord: GoodsDetail = {
@@ -9,18 +8,3 @@ export const detailRecord: GoodsDetail = {
   banner: ['https://img.example/b1.jpg', 'https://img.example/b2.jpg', 'https://img.example/b3.jpg'],
   coller: 1, userid: 77, seller_name: '好物小店', seller_picture: 'https://img.example/logo.jpg', details: 'detail-ref-6001',
 }
-
-export function goodsRow(taobao: string | number, extra: Partial<GoodsItem> = {}): GoodsItem {
-  return {
-    taobao, shoptype: 2, title: '商品' + taobao, showdesc: '', price: '20.00', m_sale: 100, voucher_price: '15.00',
-    coupon_price: '5.00', coupon_url: 'https://coupon.example/' + taobao, videoid: 'https://video.example/' + taobao,
-    picture: 'https://img.example/' + taobao + '.jpg', commission: 3, coupon_end_time: 1546300800, ...extra,
-  }
-}
-
-export function goodsRows(n: number, from = 1): GoodsItem[] {
-  return Array.from({ length: n }, (_, i) => goodsRow(from + i))
-}
-
-/** A member of grade 1 with a share factor. */
-export const member = { id: 9, phone: '13800000000', pid: 'mm_9_1_2', partner: 1, calculation: 0.5, session: 's-9' }

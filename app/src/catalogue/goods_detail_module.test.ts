@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import type { goods_detail_module } from './goods_detail_module.ts'
-import { detailRecord, goodsRow, goodsRows, member } from './goods_detail_module.fixture.ts'
+import { detailRecord } from './goods_detail_module.fixture.ts'
+import { goodsRow, goodsRows, member } from '../frame/goods_rows.fixture.ts'
 
 type Detail = ReturnType<typeof goods_detail_module>
 

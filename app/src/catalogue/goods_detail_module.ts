@@ -12,22 +12,19 @@ import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { GOODS_FIELDS, commissionAmount } from '../frame/goods_format.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
-import { initTrade, shoppingWithCoupon } from './shopping.ts'
+import { missing } from '../frame/missing.ts'
+import { initTrade, shoppingWithCoupon } from '../frame/shopping.ts'
 
 export type { GoodsDetail }
 
 type GoodsField = (typeof GOODS_FIELDS)[number]
 
 export { COLLECT_ADDED, COLLECT_REMOVED }
-export const GUESS_FAILED = '获取猜你喜欢列表失败，请重新尝试'
+const GUESS_FAILED = '获取猜你喜欢列表失败，请重新尝试'
 /** The slider's height when the host gives no window width. */
-export const DEFAULT_WIDTH_PX = 375
+const DEFAULT_WIDTH_PX = 375
 
 const PARAMS = ['goods_id', ...GOODS_FIELDS] as const
-
-function empty(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
-}
 
 export function goods_detail_module(page: Page) {
   const host = page.host
@@ -69,15 +66,15 @@ export function goods_detail_module(page: Page) {
   /** The page parameter when it is not empty, else the record's field: for everything shown and sent. */
   function shown(field: GoodsField): string | number {
     const param = vm[field]
-    if (!empty(param)) return param
+    if (!missing(param)) return param
     const value = vm.goodsdetail?.[field]
-    return empty(value) ? '' : (value as string | number)
+    return missing(value) ? '' : value
   }
 
   /** The item's marketplace id: the record's, or the one the window was opened with. */
   function itemId(): string {
     const id = vm.goodsdetail?.taobao
-    return String(empty(id) ? vm.goods_id : id)
+    return String(missing(id) ? vm.goods_id : id)
   }
 
   const guessLike = pagedList(page, {
@@ -255,6 +252,6 @@ export function goods_detail_module(page: Page) {
 
 /** `details` goes back as it came; a structured value travels as its JSON text. */
 function detailsRef(details: unknown): string {
-  if (empty(details)) return ''
+  if (missing(details)) return ''
   return typeof details === 'object' ? JSON.stringify(details) : String(details)
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import { settings } from '../frame/settings.ts'
-import { goodsRows, member } from './goods_detail_module.fixture.ts'
+import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
 import type { index, Banner, Category } from './index.ts'
 
 type Home = ReturnType<typeof index>

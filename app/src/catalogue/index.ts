@@ -11,12 +11,13 @@ import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
 import { memberLink } from '../frame/member_link.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { missing } from '../frame/missing.ts'
 
 /** A banner: an app-content picture with its target. */
 export type Banner = ContentPicture
 export type { Category, TopCategory }
 
-export interface Promotion {
+interface Promotion {
   title: string
   text: string
   /** The promotion list's action, passed as `urls`. */
@@ -24,7 +25,7 @@ export interface Promotion {
 }
 
 /** The slider's own state: created with the first banner list, kept afterwards. */
-export interface BannerSlider {
+interface BannerSlider {
   /** The real position of the slide shown (loop copies not counted). */
   current: number
 }
@@ -37,7 +38,7 @@ export const PROMOTIONS: readonly Promotion[] = [
 ]
 
 /** Banners of kind 2 name a promotion list by module number. */
-export const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }> = new Map([
+const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }> = new Map([
   [1, { title: '聚划算', urls: 'get_juhuasuan' }],
   [3, { title: '9块9包邮', urls: 'get_free_shipping' }],
   [6, { title: '超级划算', urls: 'get_coupon_v2' }],
@@ -46,11 +47,11 @@ export const BANNER_MODULES: ReadonlyMap<number, { title: string; urls: string }
 ])
 
 export const SEARCH_PLACEHOLDER = '搜索商品名或粘贴淘宝贝标题'
-export const SEARCH_DIALOG_TITLE = '您是否要进行全网搜索？'
-export const NO_RECOMMENDATIONS = '精品推荐没数据'
+const SEARCH_DIALOG_TITLE = '您是否要进行全网搜索？'
+const NO_RECOMMENDATIONS = '精品推荐没数据'
 /** The search bar's pinned copy shows past this offset. */
-export const PIN_OFFSET_PX = 100
-export const LAUNCH_DELAY_MS = 3000
+const PIN_OFFSET_PX = 100
+const LAUNCH_DELAY_MS = 3000
 export const BANNER_TURN_MS = 2000
 export const BANNER_SPEED_MS = 500
 /** Height of the banner area over its width. */
@@ -59,10 +60,6 @@ export const BANNER_RATIO = 0.4178
 export const GRID_PLACEHOLDERS = 10
 const TAO_PASSWORD_MARK = '￥'
 const LATER = 10
-
-function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === ''
-}
 
 export function index(page: Page) {
   const host = page.host
@@ -222,7 +219,7 @@ export function index(page: Page) {
   function bannerTap(): void {
     if (vm.bannerdata.length === 0) return
     const banner = vm.bannerdata[vm.bannerSwiper?.current ?? 0] ?? vm.bannerdata[0]
-    switch (isEmpty(banner.open) ? 0 : Number(banner.open)) {
+    switch (missing(banner.open) ? 0 : Number(banner.open)) {
       case 1:
         openGoodsDetail(host, { goods_id: banner.url ?? '', shoptype: '' })
         return
@@ -236,7 +233,7 @@ export function index(page: Page) {
         windows.open('auto_create', 'auto_create', { name: banner.title ?? '', urls: memberLink(banner.url ?? '', vm.userInitdata.invite_code) }, { delay: LATER })
         return
       case 4: {
-        if (isEmpty(banner.class_id)) return
+        if (missing(banner.class_id)) return
         const top = vm.superClassifyData.find((c) => String(c.category_id) === String(banner.class_id))
         if (top) openCategory(top.name, banner.class_id)
         return
@@ -283,8 +280,8 @@ export function index(page: Page) {
     const reply = await request(host, 'get_analysis', { tkl: text })
     if (reply?.status !== 200) return
     const data: { title?: unknown; image?: unknown } = reply.data ?? {}
-    const title = isEmpty(data.title) ? '' : String(data.title)
-    const image = isEmpty(data.image) ? '' : String(data.image)
+    const title = missing(data.title) ? '' : String(data.title)
+    const image = missing(data.image) ? '' : String(data.image)
     vm.tkl = title
     vm.images = image
     if (dialog) dialog.update({ msg: title, picture: image })

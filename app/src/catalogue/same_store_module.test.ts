@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import type { same_store_module } from './same_store_module.ts'
-import { goodsRow, goodsRows, member } from './goods_detail_module.fixture.ts'
+import { goodsRow, goodsRows, member } from '../frame/goods_rows.fixture.ts'
 
 type SameStore = ReturnType<typeof same_store_module>
 const params = { sellerid: '77', keyword: '好物小店', timestamp: 1766455200000, goods_id: '6001' }

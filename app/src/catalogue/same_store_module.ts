@@ -9,8 +9,6 @@ import { pagedList } from '../frame/paged_list.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 
-export const NO_GOODS = '该商家无优惠商品'
-
 export function same_store_module(page: Page) {
   const host = page.host
   const vm = page.state({

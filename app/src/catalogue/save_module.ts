@@ -11,8 +11,6 @@ import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { dateText } from '../frame/goods_format.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 
-export const NO_FAVOURITES = '您还没有收藏任何优惠券喔~'
-
 /** Favourites carry no video. */
 const NO_VIDEO = '1'
 

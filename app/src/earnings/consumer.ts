@@ -8,11 +8,11 @@ import { REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { storedUser, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 
-export const RULES_TITLE = '规则说明'
+const RULES_TITLE = '规则说明'
 export const RULES_BUTTON = '知道啦'
 export const BELOW_MINIMUM = '提现金额不得少于1元'
 /** The pull's spinner stays this long after the period requests went out. */
-export const EARNINGS_SPINNER_MS = 3000
+const EARNINGS_SPINNER_MS = 3000
 const LATER: OpenOptions = { reload: true, delay: 10 }
 
 type Amount = string | number

@@ -13,7 +13,7 @@ export const ORDER_TABS = [
   { label: '已结算', action: 'get_users_orders_set' },
   { label: '已失效', action: 'get_users_orders_invalid' },
 ] as const
-export type OrderAction = (typeof ORDER_TABS)[number]['action']
+type OrderAction = (typeof ORDER_TABS)[number]['action']
 export const NOTHING_FOUND = '很抱歉，未找到相关内容'
 
 /** What an order row shows of its state: the settlement date with status 1, the commission struck through with 3. */

@@ -5,7 +5,6 @@ import { joinDate, fanName, type my_team } from './my_team.ts'
 import type { official_team } from './official_team.ts'
 import type { team_award } from './team_award.ts'
 import type { update_level } from './update_level.ts'
-import type { personal } from '../account/personal.ts'
 
 type MyTeam = ReturnType<typeof my_team>
 const member = { id: 3, phone: '13800000003', partner: 1, session: 's-3' }
@@ -106,7 +105,7 @@ describe('team_award and update_level', () => {
 
   it('opens from the personal centre when its refresh shows a higher grade, and not for a lower one', async () => {
     const t = fakeHost().user(member).reply('get_users_data', { status: 200, data: { ...member, partner: 2 } })
-    t.open<ReturnType<typeof personal>>('personal', {}, 'app', 'IndexGroup')
+    t.open('personal', {}, 'app', 'IndexGroup')
     await t.settle()
     await t.pull()
     expect(t.opened('update_level').map((w) => w.params)).toEqual([{ level: 2 }])

@@ -7,10 +7,10 @@ import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { storedUser, type UserRecord } from '../frame/member.ts'
-import { fansTitlesFor, requestFansTitles } from '../account/fans_titles.ts'
+import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 
-export const TEAM_ACTIONS = ['get_users_team_a', 'get_users_team_b', 'get_users_team_c'] as const
-export type TeamAction = (typeof TEAM_ACTIONS)[number]
+const TEAM_ACTIONS = ['get_users_team_a', 'get_users_team_b', 'get_users_team_c'] as const
+type TeamAction = (typeof TEAM_ACTIONS)[number]
 export const NO_FANS = '还没有粉丝呢，继续加油喔~'
 
 /** A fan's join date: the part of `create_time` before its first blank; nothing when it is not a text. */

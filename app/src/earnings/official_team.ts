@@ -6,7 +6,7 @@ import { pageReady } from '../frame/page_ready.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { teamRows } from './my_team.ts'
 
-export const DEFAULT_TITLE = '粉丝'
+const DEFAULT_TITLE = '粉丝'
 
 export function official_team(page: Page) {
   const host = page.host

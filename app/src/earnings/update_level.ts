@@ -10,7 +10,7 @@ export const UPGRADES = {
 } as const
 
 /** The page parameter as a shown level: 2 for 2 or more, else 1. */
-export function shownLevel(level: unknown): 1 | 2 {
+function shownLevel(level: unknown): 1 | 2 {
   return Number(level) >= 2 ? 2 : 1
 }
 

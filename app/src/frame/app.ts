@@ -6,8 +6,8 @@ import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from './tabs.ts'
 import { openRoute, pushRoute, type PushContent } from './push_routes.ts'
 import { pushSource } from './push_source.ts'
 
-export const EXIT_WINDOW_MS = 3000
-export const EXIT_TOAST = '再按一次返回键退出'
+const EXIT_WINDOW_MS = 3000
+const EXIT_TOAST = '再按一次返回键退出'
 
 export function app(page: Page) {
   const host = page.host

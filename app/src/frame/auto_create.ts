@@ -5,7 +5,7 @@ import { closeWin } from './main.ts'
 import { pageReady } from './page_ready.ts'
 
 /** The height of the page header (page_header.vue), under which the view is placed. */
-export const HEADER_HEIGHT_PX = 44
+const HEADER_HEIGHT_PX = 44
 
 /**
  * Addresses the view may show: web pages, absolute or relative to the server. Any other scheme

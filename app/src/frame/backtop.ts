@@ -1,10 +1,10 @@
 // The back-to-top button's logic: shown past an offset, a tap scrolls the page to the top.
 import type { Page } from '../host/types.ts'
 
-export const BACKTOP_THRESHOLD_PX = 100
-export const BACKTOP_SCROLL_MS = 600
+const BACKTOP_THRESHOLD_PX = 100
+const BACKTOP_SCROLL_MS = 600
 
-export interface BacktopOptions {
+interface BacktopOptions {
   /** Shown when the page's offset is greater than this. */
   threshold?: number
   easing?: 'easeInOutQuart'

@@ -1,5 +1,6 @@
 // The goods record of every list and the display formats every goods screen shares.
 import type { GoodsItem, UserRecord } from '../../../protocol/contract/records.ts'
+import { missing } from './missing.ts'
 
 export type { GoodsItem }
 
@@ -7,10 +8,6 @@ export type { GoodsItem }
 export const GOODS_FIELDS = ['shoptype', 'title', 'showdesc', 'price', 'm_sale', 'voucher_price', 'coupon_price', 'coupon_url', 'videoid', 'picture', 'commission', 'coupon_end_time'] as const
 
 type Value = string | number | null | undefined
-
-function missing(v: unknown): v is null | undefined | '' {
-  return v === undefined || v === null || v === ''
-}
 
 /**
  * The shortest decimal text that reads back as the same double, always in positional form:

@@ -7,7 +7,7 @@ import type { ActionName } from '../../../protocol/contract/index.ts'
 type Fields = ReadonlyArray<readonly [string, string]>
 
 /** How many replies of each kept read: the details of the last 20 goods opened. */
-export const KEPT_READS: Partial<Record<ActionName, number>> = {
+const KEPT_READS: Partial<Record<ActionName, number>> = {
   get_goods_details: 20,
   get_gther: 3,
   get_category: 1,

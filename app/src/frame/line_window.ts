@@ -13,7 +13,7 @@ export interface ListLine<T> {
 }
 
 /** Lines `from` (included) to `to` (excluded). */
-export interface LineSpan {
+interface LineSpan {
   from: number
   to: number
 }
@@ -29,7 +29,7 @@ export interface LineLayout {
   screen: LineSpan
 }
 
-export interface LineWindow<T> {
+interface LineWindow<T> {
   /** The lines to draw for these rows, in the order of their index. */
   lines(rows: readonly T[], layout: LineLayout): ListLine<T>[]
   /** Whether a line of the last window waits to be drawn. */

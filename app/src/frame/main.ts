@@ -37,7 +37,7 @@ export interface CountdownButton {
   look: 'active' | 'waiting'
 }
 
-export const CODE_LABEL = '获取验证码'
+const CODE_LABEL = '获取验证码'
 
 export function countdownButton(): CountdownButton {
   return { label: CODE_LABEL, disabled: false, look: 'active' }

@@ -84,11 +84,11 @@ export function endLocally(host: Host, toast: string): void {
   removeAliasAndTags(host)
 }
 
-export function bindAliasAndTags(host: Host): void {
+function bindAliasAndTags(host: Host): void {
   const alias = 'my_' + (storedUser(host).phone ?? '')
   void host.modules.push.bindAliasAndTags(alias, [alias])
 }
 
-export function removeAliasAndTags(host: Host): void {
+function removeAliasAndTags(host: Host): void {
   void host.modules.push.bindAliasAndTags('null', ['null'])
 }

@@ -2,7 +2,7 @@
 import type { Page } from '../host/types.ts'
 import { currentUser, parseUser, type UserRecord } from './member.ts'
 
-export interface ReadyOptions {
+interface ReadyOptions {
   /** Page parameters to copy into members of the same name. */
   params?: readonly string[]
   /** The toasts for network lost and back (on unless false). */

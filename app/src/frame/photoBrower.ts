@@ -5,7 +5,7 @@ import type { Page } from '../host/types.ts'
 import { closeWin } from './main.ts'
 import { pageReady } from './page_ready.ts'
 
-export const SAVED = '保存成功'
+const SAVED = '保存成功'
 
 export function photoBrower(page: Page) {
   const host = page.host

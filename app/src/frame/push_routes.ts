@@ -3,9 +3,9 @@ import type { OpenOptions, Windows } from '../host/types.ts'
 import type { PageName, WindowParams } from './window_params.ts'
 
 /** A window to open: its page (also its name) with that page's parameters. */
-export type WindowRoute = { [P in PageName]: { kind: 'window'; name: P; params: WindowParams[P]; options: OpenOptions; needsMember: boolean } }[PageName]
+type WindowRoute = { [P in PageName]: { kind: 'window'; name: P; params: WindowParams[P]; options: OpenOptions; needsMember: boolean } }[PageName]
 
-export type PushRoute =
+type PushRoute =
   | { kind: 'tab'; index: number }
   | { kind: 'nothing' }
   | WindowRoute

@@ -21,7 +21,7 @@ export type RequestParams<A extends ActionName> = WidenAll<WireParams<A>>
 /** A reply to `A`: on status 200, `data` is what the contract names. */
 export type Reply<A extends ActionName> = ApiReply<DataOf<A>>
 
-export const REQUEST_TIMEOUT_MS = 30_000
+const REQUEST_TIMEOUT_MS = 30_000
 
 type Value = string | number | boolean | null | undefined
 

@@ -6,7 +6,7 @@ import type { Page } from '../host/types.ts'
 
 export type Order = 'desc' | 'asc'
 
-export interface SortTab {
+interface SortTab {
   label: string
   /** The sort field it asks for (sent as `where`). */
   where: string
@@ -34,7 +34,7 @@ export interface SortTabs {
   select(t: number, load: () => void): void
 }
 
-export const SCROLL_TOP_MS = 300
+const SCROLL_TOP_MS = 300
 
 /**
  * `startFlags` are the directions a list opens with, by tab number ([1, 1, 1, 1, 0] for the

@@ -3,7 +3,7 @@
 import type { Category, ContentPicture, UserRecord } from '../../../protocol/contract/records.ts'
 import type { Host } from '../host/types.ts'
 
-export interface StorageKey<T> {
+interface StorageKey<T> {
   readonly name: string
   /** The value of a stored text; `fallback` for a missing or unreadable one. */
   read(text: string | null): T

@@ -7,7 +7,7 @@ import { pageReady } from '../frame/page_ready.ts'
 import { pagedList } from '../frame/paged_list.ts'
 import { settings } from '../frame/settings.ts'
 
-export const AWARD_TITLE = '获奖名单'
+const AWARD_TITLE = '获奖名单'
 
 export function award_name(page: Page) {
   const list = pagedList(page, {

@@ -5,7 +5,7 @@ import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 
-export const COPIED = '已复制到剪贴板'
+const COPIED = '已复制到剪贴板'
 
 export function invite_friends(page: Page) {
   const host = page.host

@@ -12,9 +12,9 @@ import { commissionBadge } from '../frame/goods_format.ts'
 import { counter, type Counter } from './counter.ts'
 import { datePart, monthDayTime } from './times.ts'
 
-export const PURCHASE_WINDOW_S = 7200
-export const TIME_UP = '时间到了，请重新下单'
-export const ORDER_FAILED = '订单出现错误，请重新刷新'
+const PURCHASE_WINDOW_S = 7200
+const TIME_UP = '时间到了，请重新下单'
+const ORDER_FAILED = '订单出现错误，请重新刷新'
 export const ORDER_TABS = ['待下单', '待奖励', '已奖励', '已失效'] as const
 const EMPTY_TEXT: Record<number, string> = { 1: '你还没有福利订单', 2: '你还没有待奖励订单', 3: '你还没有已奖励订单', 4: '你还没有失效订单' }
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import type { cheaper } from './cheaper.ts'
-import { goodsRows, member } from '../catalogue/goods_detail_module.fixture.ts'
+import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
 
 type Cheaper = ReturnType<typeof cheaper>
 const TAB = { 综合: 1, 券后价: 2, 优惠券: 3, 销量: 4 } as const

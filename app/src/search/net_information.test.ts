@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
 import { fakeHost } from '../host/fake/index.ts'
-import { goodsRows, member } from '../catalogue/goods_detail_module.fixture.ts'
+import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
 import { NETWORK_ROW, networkBadge, type net_information } from './net_information.ts'
 
 type Network = ReturnType<typeof net_information>

@@ -7,7 +7,7 @@ import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { pagedList } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
-import { shoppingById } from '../catalogue/shopping.ts'
+import { shoppingById } from '../frame/shopping.ts'
 import type { MediaRowFormats } from '../frame/goods_media_row.vue'
 import { hasWords, NO_KEYWORD } from './search_info.ts'
 
@@ -23,7 +23,7 @@ export function networkBadge(commission: unknown, user: UserRecord): string | nu
 }
 
 /** The coupon read as a decimal number: the text 5.00 gives 5. */
-export function networkCoupon(coupon_price: unknown): string {
+function networkCoupon(coupon_price: unknown): string {
   const n = Number.parseFloat(String(coupon_price))
   return (Number.isNaN(n) ? '0' : String(n)) + '元券'
 }

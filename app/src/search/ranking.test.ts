@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import { rankMark, rewardText, type ranking } from './ranking.ts'
 import type { ranking_list } from './ranking_list.ts'
-import { goodsRows } from '../catalogue/goods_detail_module.fixture.ts'
+import { goodsRows } from '../frame/goods_rows.fixture.ts'
 
 type Ranking = ReturnType<typeof ranking>
 type RankingList = ReturnType<typeof ranking_list>

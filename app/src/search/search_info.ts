@@ -5,9 +5,9 @@ import { pageReady } from '../frame/page_ready.ts'
 import { closeWin } from '../frame/main.ts'
 import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
 
-export const HOT_WORDS: readonly string[] = ['美妆', '女装', '连衣裙']
-export const CLEAR_TITLE = '确定要清除搜索历史？'
-export const CLEARED = '清除完成'
+const HOT_WORDS: readonly string[] = ['美妆', '女装', '连衣裙']
+const CLEAR_TITLE = '确定要清除搜索历史？'
+const CLEARED = '清除完成'
 export const NO_KEYWORD = '请输入要搜索的商品信息！'
 const LATER = 10
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
-import { goodsRows, member } from '../catalogue/goods_detail_module.fixture.ts'
+import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
 import { commissionBadge } from '../frame/goods_format.ts'
 import { SEARCH_ROW, type search_informations } from './search_informations.ts'
 

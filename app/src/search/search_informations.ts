@@ -13,9 +13,8 @@ import { toNum } from '../frame/goods_format.ts'
 import type { MediaRowFormats } from '../frame/goods_media_row.vue'
 import { hasWords, NO_KEYWORD } from './search_info.ts'
 
-export const SOLD_OUT = '已经被抢完了'
 /** The cursor of the first page, before the server has given one. */
-export const FIRST_MIN_ID = '1'
+const FIRST_MIN_ID = '1'
 
 /** The results' rows: sales as they come, the price after coupon as its whole number, no badge for a coupon of 0. */
 export const SEARCH_ROW: MediaRowFormats = {

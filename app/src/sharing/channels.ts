@@ -6,7 +6,7 @@ import type { Host, ShareResult } from '../host/types.ts'
 export type Channel = 'session' | 'timeline' | 'qfriend' | 'qzone' | 'weibo'
 
 /** What the screen shows after a module's answer: a toast, an alert box, or nothing. */
-export type Reaction = { toast: string } | { alert: string } | null
+type Reaction = { toast: string } | { alert: string } | null
 
 export interface ChannelRow {
   notInstalled: string
@@ -51,10 +51,10 @@ export const OFFICIAL_CHANNELS: Table = {
   qzone: row('当前设备未安装微博qq', { toast: '分享成功' }, CANCELLED),
 }
 
-export const QR_FAILED = '生成二维码失败，请重新尝试'
+const QR_FAILED = '生成二维码失败，请重新尝试'
 /** The QR picture of the invitation link: its file and size. */
-export const QR_FILE = 'album.png'
-export const QR_SIZE = 200
+const QR_FILE = 'album.png'
+const QR_SIZE = 200
 /** Where the host keeps a packaged picture used as a web page's thumbnail. */
 export const APP_LOGO = 'image/about_logo.png'
 

@@ -7,8 +7,8 @@ import { pageReady } from '../frame/page_ready.ts'
 import { currentUser, type UserRecord } from '../frame/member.ts'
 import { copyText, CREATE_SHARE_CHANNELS, saveBase64, shareTo, type Channel } from './channels.ts'
 
-export const POSTER_FILE = 'poster.png'
-export const TEXTS = {
+const POSTER_FILE = 'poster.png'
+const TEXTS = {
   noPassword: '淘口令不能为空！',
   noPicture: '主图不能为空！',
   posterMade: '已经生成过分享海报',

@@ -13,9 +13,9 @@ import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 import { downloadPicture, installed, OFFICIAL_CHANNELS, shareTo, type Channel } from './channels.ts'
 
 export type Pick = GoodsItem & { checked?: boolean }
-export const MAX_PICKS = 9
+const MAX_PICKS = 9
 export const LIST_TABS = ['高佣推荐', '小编推荐', '全网发布'] as const
-export const TEXTS = {
+const TEXTS = {
   tooMany: '一次最多分享9张哦', nothing: '请选择分享的商品', emptySearch: '搜索内容不能为空', detailFailed: '网络出现错误，请重新尝试',
   noTitle: '分享标题不能为空', noText: '分享标记语不能为空',
   posterFailed: '生成分享海报图片失败, 请重新尝试', downloadFailed: '生成图片失败, 请重新尝试',

@@ -8,8 +8,8 @@ import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
 import { invitePosterLayers, POSTER_SIZE } from '../../../protocol/poster.ts'
 import { downloadPicture, makeQr, POSTER_CHANNELS, saveBase64, shareTo, type Channel } from './channels.ts'
 
-export const SAVED_FILE = 'ss.png'
-export const TEXTS = {
+const SAVED_FILE = 'ss.png'
+const TEXTS = {
   saved: '保存图片成功', saveFailed: '保存图片失败', pickToSave: '请选择要保存的海报', pickToShare: '请选择要分享的海报',
 } as const
 

@@ -8,7 +8,7 @@ import { settings } from '../frame/settings.ts'
 import { currentUser, type UserRecord } from '../frame/member.ts'
 import { APP_LOGO, copyText, makeQr, SHARE_CHANNELS, shareTo, type Channel } from './channels.ts'
 
-export const COPIED = '复制成功，赶快分享给自己的小伙伴吧'
+const COPIED = '复制成功，赶快分享给自己的小伙伴吧'
 /** The address that stands for the invitation link when the server does not give one: the app's start. */
 export const FALLBACK_INVITE_URL = settings.Base_url
 

@@ -5,7 +5,7 @@ import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
-export const COPIED = '已复制到剪贴板'
+const COPIED = '已复制到剪贴板'
 
 export function chat_center(page: Page) {
   const host = page.host

@@ -8,11 +8,11 @@ import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
 export const MAX_TEXT = 100
-export const TEXT_LIMIT_TOAST = '字数限制100'
-export const NO_TEXT = '请提交反馈意见'
-export const UPLOAD_FAILED = '上传图片错误'
+const TEXT_LIMIT_TOAST = '字数限制100'
+const NO_TEXT = '请提交反馈意见'
+const UPLOAD_FAILED = '上传图片错误'
 
-export function feedbackForm(page: Page, kind: 'app' | 'goods') {
+function feedbackForm(page: Page, kind: 'app' | 'goods') {
   const host = page.host
   const vm = page.state({
     userInitdata: currentUser(host),

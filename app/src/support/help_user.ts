@@ -5,8 +5,8 @@ import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
-export const NO_PICTURES = '获取新手上路图片数据为空'
-export const NO_ARTICLES = '获取新手帮助说明数据为空'
+const NO_PICTURES = '获取新手上路图片数据为空'
+const NO_ARTICLES = '获取新手帮助说明数据为空'
 
 export function help_user(page: Page) {
   const host = page.host

@@ -16,7 +16,7 @@ function depth(): number {
 
 const shown = () => location.pathname + location.search
 
-export interface AddressBar {
+interface AddressBar {
   /** Show the address in front: in a new entry (a window opened) or in the current one. */
   show(how: 'push' | 'replace'): void
 }

@@ -3,7 +3,7 @@
 // written through the file module.
 import { files } from './modules/file_store.ts'
 
-export const SHELL_KEY_PREFIX = 'qv:'
+const SHELL_KEY_PREFIX = 'qv:'
 
 function cacheKeys(kept: readonly string[]): string[] {
   const keys: string[] = []

@@ -6,7 +6,7 @@ export function easeInOutQuart(t: number): number {
   return x < 0.5 ? 8 * x ** 4 : 1 - (-2 * x + 2) ** 4 / 2
 }
 
-export const easings = { easeInOutQuart } as const
+const easings = { easeInOutQuart } as const
 export type EasingName = keyof typeof easings
 
 /** The offset at `elapsed` ms of a scroll from `from` to `to` over `duration` ms. */

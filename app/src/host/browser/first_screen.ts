@@ -5,7 +5,7 @@ import { FIRST_SCREEN_DRAWING, FIRST_SCREEN_ELEMENT, type FirstScreen } from '..
 import { afterNextPaint } from '../after_paint.ts'
 
 /** How long after the page started its data still stands for the first screen. */
-export const FIRST_SCREEN_FRESH_MS = 60_000
+const FIRST_SCREEN_FRESH_MS = 60_000
 
 let read: FirstScreen | null | undefined
 

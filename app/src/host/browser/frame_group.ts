@@ -6,7 +6,7 @@ import { rem } from '../rem.ts'
 import { afterNextPaint } from '../after_paint.ts'
 
 /** Builds a frame's page in `el`; answers its scope. */
-export type BuildFrame = (frame: FrameSpec, el: HTMLElement) => PageScope
+type BuildFrame = (frame: FrameSpec, el: HTMLElement) => PageScope
 
 interface BuiltFrame {
   el: HTMLElement

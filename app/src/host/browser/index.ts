@@ -27,7 +27,7 @@ import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
 import { preloadViews } from './preload_views.ts'
 
-export interface BrowserShellOptions {
+interface BrowserShellOptions {
   pages: PageRegistry
   /** The first window and its page. */
   start: { window: string; page: string }
@@ -47,7 +47,7 @@ export interface BrowserShellOptions {
   preload?: readonly string[]
 }
 
-export interface BrowserShell {
+interface BrowserShell {
   /** Open the start page. */
   start(): void
 }

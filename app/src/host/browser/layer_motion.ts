@@ -1,7 +1,7 @@
 // How window layers move: slide in from the right, pushed out to the right, and the swipe
 // from the left edge that closes a window.
 
-export const SLIDE_MS = 300
+const SLIDE_MS = 300
 const EASE = 'cubic-bezier(0.25, 0.8, 0.25, 1)'
 /** A swipe has to start this close to the left edge. */
 const EDGE_PX = 24

@@ -8,7 +8,7 @@ import type { PageScope } from './page_scope.ts'
 export type FormFields = ReadonlyArray<readonly [string, string]>
 
 /** A read whose reply is kept: its kind, what tells two of the kind apart, how many of the kind are kept. */
-export interface KeptRead {
+interface KeptRead {
   kind: string
   key: string
   limit: number
@@ -62,15 +62,15 @@ export class KeptReplies {
   }
 }
 
-export interface OfflineActions {
+interface OfflineActions {
   /** Close the window; none for a frame or the window at the bottom. */
   back?: () => void
   /** Build the page again with the same parameters. */
   reload: () => void
 }
 
-export const OFFLINE_TEXT = '网络不给力，页面没能打开'
-export const OFFLINE_HINT = '请检查网络后重新加载'
+const OFFLINE_TEXT = '网络不给力，页面没能打开'
+const OFFLINE_HINT = '请检查网络后重新加载'
 
 /**
  * The offline screen over a page: the header with its back arrow, the message and a button that

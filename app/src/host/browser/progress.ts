@@ -9,9 +9,9 @@ export interface ShownProgress {
   close(): void
 }
 
-export type ShowProgress = (options: ProgressOptions) => ShownProgress
+type ShowProgress = (options: ProgressOptions) => ShownProgress
 
-export interface PageProgress {
+interface PageProgress {
   show(options: ProgressOptions): void
   hide(): void
 }

@@ -2,7 +2,7 @@
 import type { Component } from 'vue'
 import type { ModelRef } from '../types.ts'
 
-export interface PageDefinition {
+interface PageDefinition {
   model: ModelRef
   view: () => Promise<{ default: Component }>
 }

@@ -7,7 +7,7 @@ export function saveBlob(blob: Blob, name: string): void {
   window.setTimeout(() => URL.revokeObjectURL(url), 10_000)
 }
 
-export function saveUrl(url: string, name: string): void {
+function saveUrl(url: string, name: string): void {
   const a = document.createElement('a')
   a.href = url
   a.download = name

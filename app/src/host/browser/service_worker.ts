@@ -7,12 +7,12 @@
 // CPU with the home's first pictures and the user's first scrolls. The worker is registered once
 // the launch view has gone and the user has left the screen alone for a while, when the main
 // thread is idle.
-export const QUIET_MS = 3000
+const QUIET_MS = 3000
 const IDLE_WAIT_MS = 2000
 const INPUTS = ['scroll', 'wheel', 'touchstart', 'touchmove', 'pointerdown', 'keydown'] as const
 
 /** Call `fn` once, the first time the page has been drawn and left alone for QUIET_MS. */
-export function whenQuiet(fn: () => void): void {
+function whenQuiet(fn: () => void): void {
   const options = { capture: true, passive: true }
   // An input only notes its time: a scroll gives one every frame, and setting a timer again at
   // each would put a timer's cost in every scroll frame. The timer looks at the time when it fires.

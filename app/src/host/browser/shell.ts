@@ -6,7 +6,7 @@ import { setStatusBar } from './status_bar.ts'
 import { cacheSize, clearCache } from './cache.ts'
 import { firstScreen, firstScreenDrawn } from './first_screen.ts'
 
-export interface ShellDeps {
+interface ShellDeps {
   version: string
   /** Storage keys that are the app's data, not its cache. */
   keptKeys: readonly string[]

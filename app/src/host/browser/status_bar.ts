@@ -3,7 +3,7 @@
 
 import { rem } from '../rem.ts'
 
-export const STATUS_BAR_PX = 20
+const STATUS_BAR_PX = 20
 
 export function setStatusBar(style: 'light' | 'dark', color: string): void {
   let strip = document.getElementById('qv-status')

@@ -2,7 +2,7 @@
 // key. No DOM here: the layers follow what this says.
 import type { OpenOptions } from '../types.ts'
 
-export type OpenPlan =
+type OpenPlan =
   /** Not open: create it on top. */
   | 'create'
   /** Open already: bring it to the front as it is. */
@@ -11,7 +11,7 @@ export type OpenPlan =
   | 'reload'
 
 /** What a back press does, given what is showing. */
-export type BackPlan = 'overlay' | 'page' | 'close' | 'exit'
+type BackPlan = 'overlay' | 'page' | 'close' | 'exit'
 
 export class WindowStack<W> {
   private entries: { name: string; win: W }[] = []

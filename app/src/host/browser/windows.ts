@@ -21,10 +21,10 @@ interface WindowRecord {
   groups: Map<string, FrameGroup>
 }
 
-export type MakeHost = (scope: PageScope) => Host
+type MakeHost = (scope: PageScope) => Host
 
 /** After every change of the windows: a window opened on top (`push`) or anything else (`replace`). */
-export type OnWindowsChange = (how: 'push' | 'replace', name: string) => void
+type OnWindowsChange = (how: 'push' | 'replace', name: string) => void
 
 export class BrowserWindows {
   private stack = new WindowStack<WindowRecord>()

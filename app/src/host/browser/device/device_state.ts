@@ -5,7 +5,7 @@ import { reactive, watch } from 'vue'
 
 export type ShareOutcome = 'success' | 'cancel' | 'fail'
 
-export interface DeviceSettings {
+interface DeviceSettings {
   wechat: boolean
   qq: boolean
   weibo: boolean

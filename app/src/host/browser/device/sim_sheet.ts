@@ -3,7 +3,7 @@
 import { addOverlay } from '../overlays.ts'
 import { files } from '../modules/file_store.ts'
 
-export interface SheetContent {
+interface SheetContent {
   title: string
   lines?: string[]
   pictures?: string[]

@@ -35,7 +35,7 @@ export const picker: PickerModule = {
  * Scale down to at most `width` px wide and encode as JPEG at `quality` (0-100). With `height`
  * too, the middle of the picture is cut to that shape first and drawn at exactly that size.
  */
-export async function resize(file: Blob, width: number, quality: number, height?: number): Promise<string> {
+async function resize(file: Blob, width: number, quality: number, height?: number): Promise<string> {
   const bitmap = await createImageBitmap(file)
   let sx = 0
   let sy = 0

@@ -129,7 +129,7 @@ export function pushFor(scope: PageScope): PushModule {
   }
 }
 
-export interface PushDraft {
+interface PushDraft {
   id: string
   push_type: string
   goods_id: string

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../host/fake/index.ts'
 import { shoppingById } from './shopping.ts'
-import { member } from './goods_detail_module.fixture.ts'
+import { member } from './goods_rows.fixture.ts'
 
 // The detail's form (`shoppingWithCoupon`) is exercised through the detail's "抢券" tests.
 describe('the network search\'s handoff', () => {

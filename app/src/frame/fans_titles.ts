@@ -1,6 +1,6 @@
 // The titles of the fans list's tabs, as the personal centre and the fans screen both ask for them.
 import type { Host } from '../host/types.ts'
-import { request, type ApiReply } from '../frame/request.ts'
+import { request, type ApiReply } from './request.ts'
 
 /** Members below grade 2 see one level of fans fewer: the last title is dropped. */
 export function fansTitlesFor(titles: unknown, partner: unknown): string[] {

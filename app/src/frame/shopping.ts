@@ -1,8 +1,8 @@
 // The purchase handoff: the server makes a purchase link for the member's affiliate id and the
 // Taobao trade module opens it in the Taobao app. Screens call these from their `shopping`.
 import type { Host, Page } from '../host/types.ts'
-import { requireMember, type UserRecord } from '../frame/member.ts'
-import { request, type Reply } from '../frame/request.ts'
+import { requireMember, type UserRecord } from './member.ts'
+import { request, type Reply } from './request.ts'
 
 /** The trade module's start-up call; what it answers is not looked at. */
 export function initTrade(host: Host): void {
