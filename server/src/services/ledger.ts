@@ -14,9 +14,14 @@ export interface MoneyDb {
   dialect: Dialect
 }
 
-/** The rows the query reads stay locked until the transaction ends, on PostgreSQL. */
+/**
+ * The rows the query reads stay locked until the transaction ends, on PostgreSQL. The lock is
+ * the one an update of a plain column takes: a row inserted meanwhile that refers to the member
+ * (a withdrawal, an entry) holds a key-share lock, which a full update lock would wait for, and
+ * two such writers for one another.
+ */
 export function locked<DB, TB extends keyof DB, O>(m: { dialect: Dialect }, q: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
-  return m.dialect === 'postgres' ? q.forUpdate() : q
+  return m.dialect === 'postgres' ? q.forNoKeyUpdate() : q
 }
 
 export interface Posting {
