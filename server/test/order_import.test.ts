@@ -3,6 +3,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { importOrders } from '../src/services/order_import.ts'
 import { readCsvReport, readJsonReport } from '../src/services/order_source.ts'
+import { importDropped } from '../src/services/money_schedule.ts'
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { moneyFixture, NOW, reportCsv, reportRow, settledRow, type MoneyFixture, type ReportRow } from './money_fixture.ts'
 
 let f: MoneyFixture
@@ -91,5 +95,24 @@ describe('an import', () => {
     expect(reports.every((r) => r.rejected.length === 0)).toBe(true)
     expect(reports.reduce((t, r) => t + r.added, 0)).toBe(30)
     expect((await ordersLike('I7-')).length).toBe(30)
+  })
+})
+
+describe('the watched folder', () => {
+  it('imports each report dropped in it once, through the same import, and files it by the outcome', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-drop-'))
+    writeFileSync(join(dir, 'good.csv'), reportCsv([reportRow('I8-1', f.a.pid)]))
+    writeFileSync(join(dir, 'bad.csv'), reportCsv([reportRow('I8-2', f.a.pid, { state: 'lost' })]))
+    writeFileSync(join(dir, 'notes.txt'), 'not a report')
+    const log = { info: () => {}, error: () => {} }
+    await importDropped(f.m, dir, NOW, log)
+    await importDropped(f.m, dir, NOW, log)
+    expect([readdirSync(dir).sort(), readdirSync(join(dir, 'done')).sort(), readdirSync(join(dir, 'rejected')).sort()]).toEqual([
+      ['done', 'importing', 'notes.txt', 'rejected'],
+      ['good.csv', 'good.csv.report.txt'], ['bad.csv', 'bad.csv.report.txt'],
+    ])
+    expect(existsSync(join(dir, 'importing', 'good.csv'))).toBe(false)
+    expect((await ordersLike('I8-')).map((o) => o.order_no)).toEqual(['I8-1'])
+    rmSync(dir, { recursive: true, force: true })
   })
 })
