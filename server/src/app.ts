@@ -138,7 +138,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   const markStopping = healthRoutes(app, database)
   pageRoutes(app, q)
   pictureRoutes(app)
-  purchaseRoutes(app, q, settings, base)
+  purchaseRoutes(app, q, { db: database.db, dialect: database.dialect }, settings, base, () => clock.now())
   pushRoutes(app, deps)
   uploadRoutes(app, services.uploads)
   if (services.wechat.simulated) simWechatRoutes(app, services.wechat as SimulatedWechat)

@@ -6,6 +6,7 @@ import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrations.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
+import { scheduleMoney } from './services/money_schedule.ts'
 
 const DAY_MS = 86_400_000
 
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   await tidy()
   const tidyTimer = setInterval(() => tidy().catch((e) => app.log.error({ err: e }, 'tidy failed')), DAY_MS)
   tidyTimer.unref()
+  const stopMoney = scheduleMoney({ db: database.db, dialect: database.dialect }, settings, () => Date.now(), app.log)
 
   await app.listen({ port: settings.port, host: settings.host })
   const addr = app.server.address()
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     try {
       // a reverse proxy that watches /readyz stops sending requests here before the port closes
       markStopping()
+      stopMoney()
       if (settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
       await app.close()
       await database.close()

@@ -37,6 +37,12 @@ export interface Settings {
   lookupsPerPhoneHour: number
   /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
   busyPollRate: number
+  /** Days an order the platform has settled waits before it is credited. */
+  settleHoldDays: number
+  /** The China-time hour at which the server runs the settlement daily; null: only by command. */
+  settleDailyHour: number | null
+  /** A folder whose order reports the server imports as they arrive; null: none. */
+  ordersDir: string | null
 }
 
 // a blank variable is an unset one (Number(' ') would read as 0)
@@ -71,6 +77,9 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
+  QV_SETTLE_HOLD_DAYS: z.preprocess(empty, whole(0, 365).default(7)),
+  QV_SETTLE_DAILY_HOUR: z.preprocess(empty, whole(0, 23).optional()),
+  QV_ORDERS_DIR: z.preprocess(empty, z.string().optional()),
   NODE_ENV: z.string().optional(),
 })
 
@@ -111,5 +120,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
     busyPollRate: e.QV_BUSY_POLL_RATE,
+    settleHoldDays: e.QV_SETTLE_HOLD_DAYS,
+    settleDailyHour: e.QV_SETTLE_DAILY_HOUR ?? null,
+    ordersDir: e.QV_ORDERS_DIR ? resolve(e.QV_ORDERS_DIR) : null,
   }
 }

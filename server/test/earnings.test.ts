@@ -184,7 +184,7 @@ describe('the withdrawal', () => {
     const [w] = await s.database.db.selectFrom('withdrawals').selectAll().where('member_id', '=', me.id).execute()
     expect(w).toMatchObject({ amount_fen: 550, status: 'pending', request_key: k, entry_id: entries[0].id, alipay: 'me@example.com' })
     const [listed] = (await mine('get_users_vault_list', { page: '1' })).data as { record_time: number }[]
-    expect(listed).toEqual({ record: '提现到支付宝', state: 2, account: '5.50', record_time: entries[0].record_time })
+    expect(listed).toEqual({ record: '提现到支付宝（审核中）', state: 2, account: '5.50', record_time: entries[0].record_time })
     expect(listed.record_time - NOW).toBeLessThan(60)
   })
 

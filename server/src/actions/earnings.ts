@@ -7,6 +7,7 @@ import { notFound, ok, refused } from '../reply.ts'
 import { absolute } from '../wire/address.ts'
 import { maskedPhone } from '../wire/member.ts'
 import { yuan } from '../wire/money.ts'
+import { withdrawalRecord } from '../services/payouts.ts'
 import { WITHDRAWAL_SENT, type AccountEntry, type Fan, type OrderRow } from '../../../protocol/contract/earnings.ts'
 
 const CHINA = 8 * 3600
@@ -26,7 +27,6 @@ export const WITHDRAW_MSG = {
 } as const
 /** The smallest withdrawal, in fen. */
 export const MIN_WITHDRAWAL_FEN = 100
-export const WITHDRAWAL_RECORD = '提现到支付宝'
 
 /** The China day that holds `s` (seconds): [start, end). */
 export function chinaDay(s: number): [number, number] {
@@ -153,7 +153,7 @@ export const earningsActions = {
       if (!member.alipay) return refused(WITHDRAW_MSG.noAlipay)
       const outcome = await ctx.q.earnings.withdraw({
         memberId: member.id, amountFen: amount.fen, key: p.key, alipay: member.alipay, truename: member.truename,
-        record: WITHDRAWAL_RECORD, now: nowS(ctx),
+        record: withdrawalRecord('pending'), now: nowS(ctx),
       })
       if (outcome.done) return ok(WITHDRAWAL_SENT)
       return refused(outcome.reason === 'balance' ? WITHDRAW_MSG.balance : WITHDRAW_MSG.keyReused)

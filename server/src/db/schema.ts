@@ -24,6 +24,8 @@ export interface MembersTable {
   wx_country: string
   wx_headimgurl: string
   balance_fen: number
+  /** What reversals took beyond the balance; later credits pay it first. */
+  debt_fen: Generated<number>
   /** The affiliate id, "mm_" and three numbers joined with "_". */
   pid: string
   created_at: number
@@ -142,18 +144,38 @@ export interface FavouritesTable {
 
 export interface OrdersTable {
   id: Generated<number>
-  member_id: number
+  /** null: the order's pid names no member. */
+  member_id: number | null
   order_no: string
   taobao: string
   goods_name: string
   goods_picture: string
-  /** 1 settled, 2 paid, 3 invalid. */
+  /** As the member's screens show it: 1 settled (credited here), 2 paid, 3 invalid. */
   status: number
   payment_amount_fen: number
-  /** The member's estimated commission. */
+  /** The member's estimated commission; once credited, the member's share. */
   amount_fen: number
   create_time: number
+  /** When it was credited. */
   settlement_time: number | null
+  parent_order_no: Generated<string>
+  /** 1 Taobao, 2 Tmall. */
+  shoptype: Generated<number>
+  /** The affiliate id the platform credits the order to. */
+  pid: Generated<string>
+  commission_rate_bp: Generated<number>
+  /** The platform's estimated commission on the order, all of it. */
+  commission_fen: Generated<number>
+  /** paid, settled or invalid, as the platform's report last said. */
+  platform_state: Generated<string>
+  paid_time: number | null
+  /** When the platform settled it; the hold period counts from here. */
+  platform_settle_time: number | null
+  /** The settlement run that credited it. */
+  settled_run: string | null
+  /** When a refund after the credit took the shares back. */
+  reversed_at: number | null
+  updated_at: Generated<number>
 }
 
 export interface AccountEntriesTable {
@@ -172,13 +194,55 @@ export interface WithdrawalsTable {
   amount_fen: number
   alipay: string
   truename: string
-  /** pending, paid, refused. */
+  /** pending, approved, paid, rejected (refunded) or failed (the transfer failed; refunded). */
   status: string
   created_at: number
   /** The app's key of the request; a second request with it withdraws nothing more. */
   request_key: string | null
   /** The account entry of the debit. */
   entry_id: number | null
+  /** Why it was rejected or why its transfer failed. */
+  reason: Generated<string>
+  /** The payout's reference in a transfer batch, unique. */
+  reference: string | null
+  batch_id: string | null
+  updated_at: Generated<number>
+}
+
+export interface LedgerTable {
+  id: Generated<number>
+  member_id: number
+  /** settlement, withdrawal, refund, reversal or opening. */
+  kind: string
+  /** What caused it, unique: the same cause never changes a balance twice. */
+  ref: string
+  /** The entry's amount: positive a credit, negative a debit. */
+  amount_fen: number
+  /** What it changed of the balance and of the debt: amount = balance - debt. */
+  balance_fen: number
+  debt_fen: number
+  order_no: string | null
+  withdrawal_id: number | null
+  run_id: string | null
+  created_at: number
+}
+
+export interface SettlementRunsTable {
+  id: string
+  started_at: number
+  finished_at: number | null
+  settled: Generated<number>
+}
+
+export interface CommissionPlanTable {
+  version: number
+  /** The grade of the member who receives the share. */
+  level: number
+  /** The inviter's share of the order's commission, in ten-thousandths. */
+  inviter_bp: number
+  /** The inviter's inviter's share. */
+  second_bp: number
+  created_at: number
 }
 
 export interface RewardMessagesTable {
@@ -286,6 +350,10 @@ export interface GradesTable {
   requirement: string
   /** Direct fans needed to reach the grade. */
   fans_needed: number
+  /** And commission settled to the member, all of it. */
+  commission_needed_fen: Generated<number>
+  /** 1: reached by the rules; 0: given by the operator only. */
+  by_rule: Generated<number>
 }
 
 export interface FansTitlesTable {
@@ -340,6 +408,9 @@ export interface Database {
   wallet_rules: WalletRulesTable
   app_texts: AppTextsTable
   push_messages: PushMessagesTable
+  ledger: LedgerTable
+  settlement_runs: SettlementRunsTable
+  commission_plan: CommissionPlanTable
 }
 
 export type Member = Selectable<MembersTable>
@@ -350,3 +421,5 @@ export type NewGoods = Insertable<GoodsTable>
 export type Category = Selectable<CategoriesTable>
 export type Seller = Selectable<SellersTable>
 export type Favourite = Selectable<FavouritesTable>
+export type Order = Selectable<OrdersTable>
+export type Withdrawal = Selectable<WithdrawalsTable>

@@ -7,14 +7,16 @@ import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 import { userRecord } from '../wire/member.ts'
 import { memberCodes } from './member_codes.ts'
 import { picturePath } from './pictures.ts'
+import { checkGrades } from './grade_rules.ts'
 
 const DEFAULT_FACTOR_BP = 3000
 
 /** A new consumer-grade member, a fan of `inviter`; undefined when the phone was taken meanwhile. */
 export async function createMember(ctx: Context, phone: string, inviter: Member, profile?: WechatProfile): Promise<Member | undefined> {
   const grade = await ctx.q.content.grade(0)
+  let member: Member
   try {
-    return await ctx.q.members.create({
+    member = await ctx.q.members.create({
       phone,
       inviter_id: inviter.id,
       partner: 0,
@@ -32,6 +34,9 @@ export async function createMember(ctx: Context, phone: string, inviter: Member,
     if (await ctx.q.members.byPhone(phone)) return undefined
     throw e
   }
+  // one fan more may take the inviter to the next grade
+  await checkGrades(ctx.q.db, [inviter.id])
+  return member
 }
 
 export function wechatColumns(profile?: WechatProfile) {

@@ -9,8 +9,14 @@ export const PAGE_HEADERS = {
   'x-content-type-options': 'nosniff',
 } as const
 
-/** A page of a title and paragraphs (one per line of `body`). */
-export function textPage(title: string, body: string): string {
+/** A button that posts to `action` (an address of this server). */
+export interface PageButton {
+  action: string
+  label: string
+}
+
+/** A page of a title and paragraphs (one per line of `body`), and buttons under them. */
+export function textPage(title: string, body: string, buttons: PageButton[] = []): string {
   const paragraphs = body.split('\n').filter((l) => l.trim() !== '').map((l) => `<p>${escapeHtml(l)}</p>`).join('\n')
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
@@ -19,10 +25,11 @@ export function textPage(title: string, body: string): string {
 <style>
 body{margin:0;font:15px/1.7 -apple-system,"Noto Sans CJK SC","PingFang SC",sans-serif;color:#333;background:#fff}
 main{padding:16px 18px 40px}h1{font-size:19px;margin:4px 0 14px;color:#222}p{margin:0 0 12px;text-align:justify}
+button{font:inherit;padding:8px 18px;border:0;border-radius:4px;background:#c4161c;color:#fff;margin:4px 0}
 </style></head>
 <body><main><h1>${escapeHtml(title)}</h1>
 ${paragraphs}
-</main></body></html>
+${buttons.map((b) => `<form method="post" enctype="text/plain" action="${escapeHtml(b.action)}"><button type="submit">${escapeHtml(b.label)}</button></form>\n`).join('')}</main></body></html>
 `
 }
 

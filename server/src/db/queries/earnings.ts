@@ -2,6 +2,8 @@
 // the three levels of fans, and the withdrawal, which moves money in one transaction.
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
+import type { Dialect } from '../connect.ts'
+import { post } from '../../services/ledger.ts'
 
 export type OrderFilter = 'whole' | 'pay' | 'set' | 'invalid'
 const STATES: Record<OrderFilter, number[]> = { whole: [1, 2, 3], pay: [2], set: [1], invalid: [3] }
@@ -22,7 +24,7 @@ export type WithdrawOutcome =
   | { done: true; amount_fen: number; repeated: boolean }
   | { done: false; reason: 'balance' | 'key_reused' }
 
-export function earningsQueries(db: Kysely<Database>) {
+export function earningsQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
   const n = (v: unknown) => Number(v ?? 0)
 
   /** The ids of the level `depth` below the member (1: its direct fans). */
@@ -100,8 +102,8 @@ export function earningsQueries(db: Kysely<Database>) {
 
     /**
      * Withdraws `amount_fen` to the member's bound account: the withdrawal (unique by its key),
-     * the lowered balance (only where it covers the amount) and the debit entry are written in
-     * one transaction, or none of them is. A key seen before answers what it did the first time.
+     * the ledger's debit with the lowered balance (only where it covers the amount) and the
+     * account entry are written in one transaction, or none of them is. A key seen before answers what it did the first time.
      */
     async withdraw(w: { memberId: number; amountFen: number; key: string; alipay: string; truename: string; record: string; now: number }): Promise<WithdrawOutcome> {
       const earlier = async (): Promise<WithdrawOutcome | null> => {
@@ -116,11 +118,12 @@ export function earningsQueries(db: Kysely<Database>) {
           // the key first: a parallel request with the same key waits here, then fails on the unique index
           const withdrawal = await trx.insertInto('withdrawals').values({
             member_id: w.memberId, amount_fen: w.amountFen, alipay: w.alipay, truename: w.truename, status: 'pending',
-            created_at: w.now, request_key: w.key,
+            created_at: w.now, request_key: w.key, updated_at: w.now,
           }).returning('id').executeTakeFirstOrThrow()
-          const lowered = await trx.updateTable('members').set((eb) => ({ balance_fen: eb('balance_fen', '-', w.amountFen) }))
-            .where('id', '=', w.memberId).where('balance_fen', '>=', w.amountFen).executeTakeFirst()
-          if (Number(lowered.numUpdatedRows) !== 1) throw new Refusal()
+          const debit = await post({ db, dialect }, trx, {
+            memberId: w.memberId, kind: 'withdrawal', ref: `withdrawal:${withdrawal.id}`, amountFen: -w.amountFen, withdrawalId: withdrawal.id, now: w.now,
+          })
+          if (!debit.done) throw new Refusal()
           const entry = await trx.insertInto('account_entries').values({
             member_id: w.memberId, record: w.record, state: 2, amount_fen: w.amountFen, record_time: w.now,
           }).returning('id').executeTakeFirstOrThrow()

@@ -33,7 +33,7 @@ export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
     rankings: rankingsQueries(db),
     search: searchQueries(db, dialect),
     rateCounts: rateCountsQueries(db),
-    earnings: earningsQueries(db),
+    earnings: earningsQueries(db, dialect),
     support: supportQueries(db),
     uploads: uploadsQueries(db),
     sharing: sharingQueries(db),

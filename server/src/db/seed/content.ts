@@ -44,10 +44,10 @@ export async function seedContent(db: Kysely<Database>, catalogue: SeededCatalog
   await db.insertInto('help_articles').values(HELP.map(([title, body], sort) => ({ title, body, sort }))).execute()
 
   await db.insertInto('grades').values([
-    { level: 0, name: '会员', icon: picturePath('icon', 30, 0, '会员'), calculation_bp: 3000, requirement: '注册即成为会员，自购省钱，分享赚钱。', fans_needed: 0 },
-    { level: 1, name: '超级会员', icon: picturePath('icon', 10, 1, '超级'), calculation_bp: 5000, requirement: '直属粉丝达到10人，即可升级为超级会员，分享系数提升至0.5。', fans_needed: 10 },
-    { level: 2, name: '运营商', icon: picturePath('icon', 280, 2, '运营'), calculation_bp: 7000, requirement: '直属粉丝达到50人，即可升级为运营商，分享系数提升至0.7，并获得团队奖励。', fans_needed: 50 },
-    { level: 3, name: '分公司', icon: picturePath('icon', 220, 3, '分公司'), calculation_bp: 8000, requirement: '直属粉丝达到200人，即可申请成为分公司。', fans_needed: 200 },
+    { level: 0, name: '会员', icon: picturePath('icon', 30, 0, '会员'), calculation_bp: 3000, requirement: '注册即成为会员，自购省钱，分享赚钱。', fans_needed: 0, by_rule: 1 },
+    { level: 1, name: '超级会员', icon: picturePath('icon', 10, 1, '超级'), calculation_bp: 5000, requirement: '直属粉丝达到10人，即可升级为超级会员，分享系数提升至0.5。', fans_needed: 10, by_rule: 1 },
+    { level: 2, name: '运营商', icon: picturePath('icon', 280, 2, '运营'), calculation_bp: 7000, requirement: '直属粉丝达到50人，即可升级为运营商，分享系数提升至0.7，并获得团队奖励。', fans_needed: 50, by_rule: 1 },
+    { level: 3, name: '分公司', icon: picturePath('icon', 220, 3, '分公司'), calculation_bp: 8000, requirement: '直属粉丝达到200人，即可申请成为分公司。', fans_needed: 200, by_rule: 0 },
   ]).execute()
 
   await db.insertInto('fans_titles').values(['直属粉丝', '推荐粉丝', '团队粉丝'].map((title, sort) => ({ sort, title }))).execute()

@@ -47,9 +47,11 @@ export async function seedMembers(db: Kysely<Database>, r: Rng, now: number, cat
     level = next
   }
 
-  // orders: settled ones a month or more ago, paid and invalid ones recent, some today
+  // orders: settled ones a month or more ago, paid and invalid ones recent, some today; the
+  // settled ones credited, with the rest of the balance, in the ledger
   const orders = []
   const entries: { record: string; state: number; amount_fen: number; record_time: number }[] = []
+  const ledger: { kind: string; ref: string; amount_fen: number; order_no: string | null; created_at: number }[] = []
   for (let i = 0; i < 36; i++) {
     const g = catalogue.goods[i % catalogue.goods.length]
     const status = i < 14 ? 1 : i < 30 ? 2 : 3
@@ -57,25 +59,38 @@ export async function seedMembers(db: Kysely<Database>, r: Rng, now: number, cat
     const create_time = now - age - r.int(3600)
     const amount_fen = Math.max(1, Math.round((g.commission_fen * bp[3]) / 10000))
     const settlement_time = status === 1 ? create_time + r.between(18, 28) * DAY : null
+    const order_no = String(1_000_000_000_000_000 + r.int(1_000_000_000) * 1_000_000 + i)
     orders.push({
-      member_id: founder.id, order_no: String(1_000_000_000_000_000 + r.int(1_000_000_000) * 1_000_000 + i),
+      member_id: founder.id, order_no,
       taobao: g.taobao, goods_name: g.title, goods_picture: g.picture, status,
       payment_amount_fen: g.voucher_price_fen, amount_fen, create_time, settlement_time,
+      pid: founder.pid, shoptype: g.shoptype, commission_fen: Math.max(amount_fen, g.commission_fen),
+      platform_state: ['settled', 'paid', 'invalid'][status - 1], paid_time: create_time, platform_settle_time: settlement_time,
+      settled_run: status === 1 ? 'seed' : null, updated_at: settlement_time ?? create_time,
     })
-    if (settlement_time !== null) entries.push({ record: `订单结算佣金：${g.title}`, state: 1, amount_fen, record_time: settlement_time })
+    if (settlement_time !== null) {
+      entries.push({ record: `订单结算佣金：${g.title}`, state: 1, amount_fen, record_time: settlement_time })
+      ledger.push({ kind: 'settlement', ref: `settle:${order_no}:buyer`, amount_fen, order_no, created_at: settlement_time })
+    }
   }
   await db.insertInto('orders').values(orders).execute()
   entries.push({ record: '粉丝订单奖励', state: 1, amount_fen: 1288, record_time: now - 12 * DAY })
   entries.push({ record: '新人邀请奖励', state: 1, amount_fen: 500, record_time: now - 40 * DAY })
+  ledger.push({ kind: 'opening', ref: 'seed:fans', amount_fen: 1288, order_no: null, created_at: now - 12 * DAY })
+  ledger.push({ kind: 'opening', ref: 'seed:invite', amount_fen: 500, order_no: null, created_at: now - 40 * DAY })
   const credited = entries.reduce((s, e) => s + e.amount_fen, 0)
   const withdrawn = Math.floor(credited / 3 / 100) * 100
   entries.push({ record: '提现到支付宝', state: 2, amount_fen: withdrawn, record_time: now - 20 * DAY })
   entries.sort((a, b) => a.record_time - b.record_time)
   await db.insertInto('account_entries').values(entries.map((e) => ({ ...e, member_id: founder.id }))).execute()
   await db.updateTable('members').set({ balance_fen: credited - withdrawn }).where('id', '=', founder.id).execute()
-  await db.insertInto('withdrawals').values({
+  const paid = await db.insertInto('withdrawals').values({
     member_id: founder.id, amount_fen: withdrawn, alipay: FOUNDER_PHONE, truename: '王小明', status: 'paid', created_at: now - 20 * DAY,
-  }).execute()
+  }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('ledger').values([
+    ...ledger.map((l) => ({ ...l, member_id: founder.id, balance_fen: l.amount_fen, debt_fen: 0, run_id: l.kind === 'settlement' ? 'seed' : null })),
+    { member_id: founder.id, kind: 'withdrawal', ref: `withdrawal:${paid.id}`, amount_fen: -withdrawn, balance_fen: -withdrawn, debt_fen: 0, withdrawal_id: paid.id, created_at: now - 20 * DAY },
+  ]).execute()
 
   await db.insertInto('reward_messages').values(entries.slice(-8).map((e) => ({
     member_id: founder.id, picture: e.state === 1 ? picturePath('icon', 10, 0, '收入') : picturePath('icon', 200, 1, '提现'),

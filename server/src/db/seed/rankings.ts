@@ -21,6 +21,11 @@ export async function seedRankingRewards(db: Kysely<Database>, r: Rng, now: numb
   await db.insertInto('account_entries').values(entries).execute()
   for (const fan of fans) {
     const balance = entries.filter((e) => e.member_id === fan.id).reduce((s, e) => s + e.amount_fen, 0)
-    if (balance > 0) await db.updateTable('members').set({ balance_fen: balance }).where('id', '=', fan.id).execute()
+    if (balance === 0) continue
+    await db.updateTable('members').set({ balance_fen: balance }).where('id', '=', fan.id).execute()
+    // the rewards' balance, carried into the ledger as one entry
+    await db.insertInto('ledger').values({
+      member_id: fan.id, kind: 'opening', ref: `seed:rewards:${fan.id}`, amount_fen: balance, balance_fen: balance, debt_fen: 0, created_at: now,
+    }).execute()
   }
 }
