@@ -138,7 +138,8 @@ describe('first load and pull-to-refresh', () => {
     await list.getListData()
     await list.getListData()
     expect(ids(state.rows)).toEqual([1, 2, 3])
-    expect(failures).toEqual([404])
+    // the 404 says the load failed; the missing reply after it says nothing
+    expect([failures, state.status]).toEqual([[404], 'failed'])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide', 'show:努力加载中...', 'hide', 'show:努力加载中...', 'hide'])
   })
 
@@ -192,6 +193,16 @@ describe('first load and pull-to-refresh', () => {
     await t.release('get_rankings', { data: rows(2, 70) }, 1)
     await t.release('get_rankings', { data: rows(2, 10) })
     expect(ids(state.rows)).toEqual([70, 71])
+  })
+
+  it.each([
+    ['both', ['1'], [50]],
+    ['pull', ['1'], []],
+    ['more', [], [50]],
+  ] as const)('with the controls %s, a pull asks for %j and the bottom is listened to at %j', async (controls, pulled, thresholds) => {
+    const { t, pages } = setUp({ controls })
+    await t.pull()
+    expect([pages(), t.bottomThresholds('test')]).toEqual([pulled, thresholds])
   })
 
   it('refreshes without progress when the screen says so, and runs its own refresh instead when it has one', async () => {
