@@ -96,6 +96,45 @@ describe('lists road', () => {
     await channel.locator('.back').click()
   })
 
+  it('a line that grows pushes the lines under it down; one above the screen does not move what the screen shows', async () => {
+    const { page } = road
+    await frame(page, 'index').locator('.promotion', { hasText: '9块9包邮' }).click()
+    const channel = front(page, 'cheaper')
+    const rows = channel.locator('.paged-rows')
+    const lines = rows.locator(':scope > .line')
+    // ten cards are five lines, all drawn once the ones off the screen have come in
+    await expect.poll(() => lines.count(), { timeout: 10_000 }).toBe(5)
+    await atRest(page)
+    const height = await rows.evaluate((el) => (el as HTMLElement).offsetHeight)
+    /** Whether each line starts where the one above it ends, the last where the list does. */
+    const stacked = () => rows.evaluate((box) => {
+      const edges = [box, ...box.children].map((el) => el.getBoundingClientRect())
+      const near = (a: number, b: number) => Math.abs(a - b) < 0.5
+      return edges.slice(1).every((line, i) => near(line.top, i ? edges[i]!.bottom : edges[0]!.top)) && near(edges.at(-1)!.bottom, edges[0]!.bottom)
+    })
+    const grow = (line: number, px: number) => lines.nth(line).locator('[data-test=goods-card]').first()
+      .evaluate((card, m) => ((card as HTMLElement).style.marginBottom = m), px ? px + 'px' : '')
+    const listHeight = () => rows.evaluate((el) => (el as HTMLElement).offsetHeight)
+
+    // the second line grows, and the last by a screen and more, so that the list scrolls a long way short of its end
+    await grow(1, 80)
+    await grow(4, 1000)
+    await expect.poll(listHeight).toBe(height + 1080)
+    expect(await stacked()).toBe(true)
+
+    // the fourth line at the top of the screen; the second, above it, shrinks back
+    const fourth = await lines.nth(3).elementHandle()
+    await fourth!.evaluate((el) => el.closest('.qv-page')!.scrollBy(0, el.getBoundingClientRect().top + 10))
+    await page.waitForTimeout(200)
+    const at = await fourth!.evaluate((el) => el.getBoundingClientRect().top)
+    await grow(1, 0)
+    await expect.poll(listHeight).toBe(height + 1000)
+    expect(await stacked()).toBe(true)
+    expect(Math.abs((await fourth!.evaluate((el) => el.getBoundingClientRect().top)) - at)).toBeLessThan(1)
+    expect(await lines.count()).toBe(5)
+    await channel.locator('.back').click()
+  })
+
   it('the member ranking shows masked phones only', async () => {
     const { page } = road
     await frame(page, 'index').locator('.ranking header').click()

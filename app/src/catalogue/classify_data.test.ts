@@ -26,7 +26,7 @@ describe.each(screens)('%s', (name, action, params, sent) => {
     expect(t.requestsOf(action)[0].params).toMatchObject({ page: '1', order: 'desc', where: 'goods_index', ...sent })
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
     expect(s.vm).toMatchObject({ currentIndex: 1, firstFlag: true, flagArr: [1, 1, 1, 1, 0], datatype: 'goods_index', order: 'desc' })
-    expect(s.vm.hotdata).toHaveLength(10)
+    expect(s.goods.list.state.rows).toHaveLength(10)
   })
 
   it.each([
@@ -47,21 +47,21 @@ describe.each(screens)('%s', (name, action, params, sent) => {
     expect(loads.map((r) => `${r.params.where} ${r.params.order}`)).toEqual(asked)
     expect(loads.every((r) => r.params.page === '1')).toBe(true)
     expect(s.host.controls.scrollOffset()).toBe(0)
-    if (asked.length) expect(s.vm.page).toBe(1)
+    if (asked.length) expect(s.goods.list.state.page).toBe(1)
   })
 
   it.each([
-    [10, []],
-    [4, ['无更多数据']],
-  ])('a load more of %i items appends them, hides the loader and toasts %j', async (n, toasts) => {
+    [10, [], 'idle'],
+    [4, ['无更多数据'], 'noMore'],
+  ] as const)('a load more of %i items appends them, hides the loader and toasts %j', async (n, toasts, status) => {
     const { t, s } = await opened(name, action, params)
     t.hold(action)
     void t.scrolledToBottom()
     await t.settle()
-    expect(s.vm.loadingMoreFlag).toBe(true)
+    expect(s.goods.list.state.status).toBe('loadingMore')
     await t.release(action, { status: 200, data: goodsRows(n, 11) })
-    expect(s.vm).toMatchObject({ loadingMoreFlag: false, page: 2 })
-    expect(s.vm.hotdata).toHaveLength(10 + n)
+    expect(s.goods.list.state).toMatchObject({ status, page: 2 })
+    expect(s.goods.list.state.rows).toHaveLength(10 + n)
     expect(t.toasts).toEqual(toasts)
     expect(t.requestsOf(action)[1].params).toMatchObject({ page: '2', order: 'desc', where: 'goods_index', ...sent })
   })
@@ -70,12 +70,12 @@ describe.each(screens)('%s', (name, action, params, sent) => {
     const t = fakeHost().reply(action, { status: 400, msg: '分类不存在' })
     const s = t.open<List>(name, { ...params })
     await t.settle()
-    expect([s.vm.hotdata, t.toasts]).toEqual([[], []])
+    expect([s.goods.list.state.rows, t.toasts]).toEqual([[], []])
 
     t.reply(action, { status: 200, data: goodsRows(2) })
     s.select(TAB.销量)
     await t.settle()
-    s.goods_detail(s.vm.hotdata[1])
+    s.goods_detail(s.goods.list.state.rows[1])
     expect(t.closed).toEqual(['goods_detail_module'])
     expect(t.windows).toMatchObject([{ name: 'goods_detail_module', params: { goods_id: 2 }, options: { reload: true, delay: 10 } }])
   })

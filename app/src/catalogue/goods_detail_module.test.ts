@@ -214,7 +214,7 @@ describe('guess-you-like', () => {
     const s = openDetail(t)
     await t.settle()
     expect(t.toasts).toEqual(['获取猜你喜欢列表失败，请重新尝试'])
-    expect(s.vm.goodslike).toEqual([])
+    expect(s.guessLike.state.rows).toEqual([])
   })
 
   it('pages at 50 px with the short-page rule and has no pull-to-refresh', async () => {
@@ -226,7 +226,7 @@ describe('guess-you-like', () => {
     t.reply('get_guess_like', { status: 200, data: goodsRows(4, 11) })
     await t.scrolledToBottom()
     expect(t.requestsOf('get_guess_like')[1].params).toMatchObject({ keywords: '记录标题', page: '2' })
-    expect(s.vm.goodslike).toHaveLength(14)
+    expect(s.guessLike.state.rows).toHaveLength(14)
     expect(t.toasts).toEqual(['无更多数据'])
 
     await t.pull()

@@ -9,7 +9,7 @@ import { request } from '../frame/request.ts'
 import { reload, closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { GOODS_FIELDS, commissionAmount } from '../frame/goods_format.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 import { missing } from '../frame/missing.ts'
@@ -43,18 +43,8 @@ export function goods_detail_module(page: Page) {
     commission: '' as string | number,
     coupon_end_time: '' as string | number,
     goodsdetail: null as GoodsDetail | null,
-    /** The guess-you-like rows, which their paged list owns. */
-    get goodslike(): GoodsItem[] {
-      return guessLike.state.rows
-    },
     moredetail: [] as string[],
     moreDetailFlag: false,
-    get page(): number {
-      return guessLike.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return guessLike.state.loadingMoreFlag
-    },
     isCollect: false,
     timestamp: 0,
     userInitdata: {} as UserRecord,
@@ -82,11 +72,7 @@ export function goods_detail_module(page: Page) {
     // The keyword known at the moment of each request; once the record is in, it no longer changes.
     params: ({ page }) => ({ page, keywords: String(shown('title')) }),
     rows: (data) => data,
-  }, {
-    endRule: 'short',
-    fixedRows: true,
-    threshold: REFRESH_THRESHOLD_PX,
-    noRefresh: true,
+  }, { ...LISTS.goodsFeed, controls: 'more' }, {
     onFirstFailure: () => host.feedback.toast(GUESS_FAILED),
   })
 

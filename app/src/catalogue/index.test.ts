@@ -44,8 +44,8 @@ describe('loading', () => {
     await t.settle()
     expect(s.vm.listdata).toHaveLength(6)
     expect(s.vm.hotdata).toHaveLength(3)
-    expect(s.vm.goodsdata).toHaveLength(10)
-    expect(s.vm.extra).toBe('x1')
+    expect(s.recommendations.state.rows).toHaveLength(10)
+    expect(s.recommendations.state.cursor).toBe('x1')
     expect(s.vm.superClassifyData).toEqual(tree)
     expect(s.vm.bannerSwiper).toEqual({ current: 0 })
     expect(t.bottomThresholds('index')).toEqual([50])
@@ -63,7 +63,7 @@ describe('loading', () => {
     })
     await t.settle()
     expect(t.toasts).toEqual([toast])
-    expect([s.vm.bannerdata, s.vm.hotdata, s.vm.goodsdata, s.vm.superClassifyData, s.vm.bannerSwiper]).toEqual([[], [], [], [], null])
+    expect([s.vm.bannerdata, s.vm.hotdata, s.recommendations.state.rows, s.vm.superClassifyData, s.vm.bannerSwiper]).toEqual([[], [], [], [], null])
     expect(s.vm.listdata).toEqual(categories(2))
   })
 
@@ -109,7 +109,7 @@ describe('starting from the first screen the page was served with', () => {
     expect(t.requests.map((r) => r.action)).toEqual(['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show'])
     expect(t.requestsOf('get_recommend_v2')[0].params).not.toHaveProperty('extra')
     expect([s.vm.bannerdata, s.vm.listdata, s.vm.hotdata, s.vm.superClassifyData]).toEqual([served.get_gther, served.get_category, served.get_rankings, tree])
-    expect([s.vm.goodsdata, s.vm.extra, s.vm.bannerSwiper]).toEqual([served.get_recommend_v2.list, 's1', { current: 0 }])
+    expect([s.recommendations.state.rows, s.recommendations.state.cursor, s.vm.bannerSwiper]).toEqual([served.get_recommend_v2.list, 's1', { current: 0 }])
     // drawn from it, the home tells the shell that the server's drawing of it may go
     expect(t.shellCalls.map((c) => c.method)).toEqual(['firstScreenDrawn'])
     // only what the key held is written back under it
@@ -118,7 +118,7 @@ describe('starting from the first screen the page was served with', () => {
     await t.release('get_category', { data: categories(6) })
     await t.release('get_gther', { status: 500, msg: '服务器忙' })
     await t.release('get_rankings', null)
-    expect([s.vm.goodsdata[0].taobao, s.vm.extra, s.vm.listdata.length]).toEqual([goodsRows(1)[0].taobao, 'x1', 6])
+    expect([s.recommendations.state.rows[0].taobao, s.recommendations.state.cursor, s.vm.listdata.length]).toEqual([goodsRows(1)[0].taobao, 'x1', 6])
     // a load that fails keeps what the page was served with, as it keeps any earlier answer
     expect([s.vm.bannerdata, s.vm.hotdata]).toEqual([served.get_gther, served.get_rankings])
     expect(t.toasts).toEqual([])
@@ -144,9 +144,9 @@ describe('recommendations', () => {
     t.replyOnce('get_recommend_v2', { data: { list: goodsRows(7, 11), extra: 'x2' } })
     await t.scrolledToBottom()
     expect(t.requestsOf('get_recommend_v2')[1].params).toMatchObject({ page: '2', extra: 'x1' })
-    expect(s.vm.goodsdata.map((g) => g.taobao)).toEqual(goodsRows(17).map((g) => g.taobao))
+    expect(s.recommendations.state.rows.map((g) => g.taobao)).toEqual(goodsRows(17).map((g) => g.taobao))
     expect(t.toasts).toEqual(['无更多数据'])
-    expect(s.vm.extra).toBe('x2')
+    expect(s.recommendations.state.cursor).toBe('x2')
     await t.scrolledToBottom()
     expect(t.requestsOf('get_recommend_v2')[2].params).toMatchObject({ page: '3', extra: 'x2' })
   })
@@ -163,7 +163,7 @@ describe('recommendations', () => {
     expect(sent.find((r) => r.action === 'get_recommend_v2')!.params).toMatchObject({ page: '1' })
     expect(sent.find((r) => r.action === 'get_recommend_v2')!.params).not.toHaveProperty('extra')
     expect(sent.find((r) => r.action === 'get_rankings')!.params.page).toBe('1')
-    expect([s.vm.page, s.vm.extra]).toEqual([1, ''])
+    expect([s.recommendations.state.page, s.recommendations.state.cursor]).toEqual([1, ''])
     await t.advance(1500)
     expect(control.spinning).toBe(false)
   })
@@ -171,7 +171,7 @@ describe('recommendations', () => {
   it('a row opens the goods detail with its fields, taobao as goods_id, reloaded after 10 ms', async () => {
     const { t, s } = home()
     await t.settle()
-    s.goods_detail(s.vm.goodsdata[2])
+    s.goods_detail(s.recommendations.state.rows[2])
     expect(t.windows).toEqual([expect.objectContaining({
       name: 'goods_detail_module', page: 'goods_detail_module', options: { reload: true, delay: 10 },
       params: expect.objectContaining({ goods_id: 3, title: '商品3', coupon_url: 'https://coupon.example/3' }),

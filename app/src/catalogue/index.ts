@@ -7,7 +7,7 @@ import { isSignedIn, requireMember, type UserRecord } from '../frame/member.ts'
 import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
 import { request } from '../frame/request.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
 import { memberLink } from '../frame/member_link.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
@@ -69,20 +69,6 @@ export function index(page: Page) {
     listdata: readKey(host, STORAGE.data),
     superClassifyData: [] as TopCategory[],
     hotdata: [] as GoodsItem[],
-    /** The recommendations, which their paged list owns. */
-    get goodsdata(): GoodsItem[] {
-      return recommendations.state.rows
-    },
-    get page(): number {
-      return recommendations.state.page
-    },
-    /** The server's cursor after the last page of recommendations. */
-    get extra(): string {
-      return recommendations.state.cursor
-    },
-    get loadingMoreFlag(): boolean {
-      return recommendations.state.loadingMoreFlag
-    },
     userInitdata: {} as UserRecord,
     loginStatus: undefined as number | undefined,
     tkl: '',
@@ -99,10 +85,7 @@ export function index(page: Page) {
     params: ({ page, cursor }) => (cursor === undefined ? { page } : { page, extra: cursor }),
     rows: (data) => data?.list,
     cursor: (data) => data?.extra,
-  }, {
-    endRule: 'short',
-    fixedRows: true,
-    threshold: REFRESH_THRESHOLD_PX,
+  }, LISTS.goodsFeed, {
     onFirstFailure: (reply) => host.feedback.toast(reply.status === 400 || reply.status === 404 ? NO_RECOMMENDATIONS : reply.msg),
     refresh: () => {
       void loadBanners()

@@ -13,7 +13,7 @@ describe('same_store_module', () => {
     await t.settle()
     expect(t.requestsOf('get_identical')[0].params).toMatchObject({ page: '1', userid: '77' })
     expect(s.vm).toMatchObject({ keyword: '好物小店', noGoods: false })
-    expect(s.vm.hotdata).toHaveLength(10)
+    expect(s.list.state.rows).toHaveLength(10)
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
 
     await t.scrolledToBottom()
@@ -31,8 +31,8 @@ describe('same_store_module', () => {
 
     t.reply('get_identical', answer)
     const control = await t.pull()
-    expect(s.vm.page).toBe(1)
-    expect(s.vm.hotdata).toEqual([])
+    expect(s.list.state.page).toBe(1)
+    expect(s.list.state.rows).toEqual([])
     expect(s.vm.noGoods).toBe(true)
     expect(t.toasts).toEqual([])
     await t.advance(1500)
@@ -43,7 +43,7 @@ describe('same_store_module', () => {
     const t = fakeHost().reply('get_identical', { status: 200, data: [goodsRow(6001)] })
     const s = t.open<SameStore>('same_store_module', params)
     await t.settle()
-    s.goods_detail(s.vm.hotdata[0])
+    s.goods_detail(s.list.state.rows[0])
     expect(t.closed).toEqual(['same_store_module'])
     expect(t.windows).toEqual([])
   })
@@ -52,7 +52,7 @@ describe('same_store_module', () => {
     const t = fakeHost().reply('get_identical', { status: 200, data: [goodsRow(6002)] })
     const s = t.open<SameStore>('same_store_module', params)
     await t.settle()
-    s.goods_detail(s.vm.hotdata[0])
+    s.goods_detail(s.list.state.rows[0])
     expect(t.closed).toEqual(['goods_detail_module'])
     expect(t.windows).toMatchObject([{
       name: 'goods_detail_module', page: 'goods_detail_module', options: { reload: true, delay: 10 },

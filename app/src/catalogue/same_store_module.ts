@@ -5,7 +5,7 @@ import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { pagedList } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 
@@ -16,13 +16,6 @@ export function same_store_module(page: Page) {
     keyword: '',
     timestamp: 0 as string | number,
     goods_id: '' as string | number,
-    /** The seller's goods, which their list owns. */
-    get hotdata(): GoodsItem[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
     /** The notice "该商家无优惠商品" shows in place of the list. */
     noGoods: false,
     userInitdata: currentUser(host),
@@ -32,13 +25,9 @@ export function same_store_module(page: Page) {
     action: 'get_identical',
     params: ({ page }) => ({ page, userid: String(vm.sellerid) }),
     rows: (data) => data,
-  }, {
-    endRule: 'none',
-    fixedRows: true,
-    progress: true,
-    noLoadMore: true,
+  }, LISTS.onePage, {
     // An empty first page says the same as a refusal: this seller has nothing on offer.
-    onFirstLoad: () => (vm.noGoods = vm.hotdata.length === 0),
+    onFirstLoad: () => (vm.noGoods = list.state.rows.length === 0),
     onFirstFailure: () => {
       list.state.rows = []
       vm.noGoods = true

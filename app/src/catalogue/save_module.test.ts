@@ -72,7 +72,7 @@ describe('save_module', () => {
     const s = t.open<Favourites>('save_module')
     await t.settle()
     s.goods_detail(s.vm.savedata[0], true)
-    s.goods_detail(s.vm.goodslike[0])
+    s.goods_detail(s.guessLike.state.rows[0])
     expect(t.windows).toMatchObject([
       { name: 'goods_detail_module', page: 'goods_detail_module', options: { reload: true, delay: 10 },
         params: { goods_id: 101, videoid: '1', price: '20.00', voucher_price: '15.00', coupon_price: '5.00', coupon_end_time: 1546300800 } },
@@ -85,14 +85,14 @@ describe('save_module', () => {
     const s = t.open<Favourites>('save_module')
     await t.settle()
     await t.scrolledToBottom()
-    expect(s.vm.page).toBe(2)
+    expect(s.guessLike.state.page).toBe(2)
 
     s.host.events.send('changelogin', { userInitdata: JSON.stringify({ ...member, id: 12 }) })
     await t.settle()
     expect(s.vm.userInitdata.id).toBe(12)
     expect(t.requestsOf('get_collection_list').at(-1)!.params.id).toBe('12')
     expect(t.requestsOf('get_participle_like').at(-1)!.params).toMatchObject({ id: '12', page: '1' })
-    expect(s.vm.goodslike).toHaveLength(10)
+    expect(s.guessLike.state.rows).toHaveLength(10)
   })
 
   it.each([
@@ -106,7 +106,7 @@ describe('save_module', () => {
     t.reply('get_participle_like', { status: 200, data: goodsRows(n, 11) })
     await t.scrolledToBottom()
     expect(t.requestsOf('get_participle_like')[1].params.page).toBe('2')
-    expect(s.vm.goodslike).toHaveLength(10 + n)
+    expect(s.guessLike.state.rows).toHaveLength(10 + n)
     expect(t.toasts).toEqual(toasts)
     expect(t.requestsOf('get_collection_list')).toHaveLength(1)
   })

@@ -6,7 +6,7 @@ import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { dateText } from '../frame/goods_format.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
@@ -18,16 +18,6 @@ export function save_module(page: Page) {
   const host = page.host
   const vm = page.state({
     savedata: [] as GoodsItem[],
-    /** The guess-you-like rows, which their paged list owns. */
-    get goodslike(): GoodsItem[] {
-      return guessLike.state.rows
-    },
-    get page(): number {
-      return guessLike.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return guessLike.state.loadingMoreFlag
-    },
     userInitdata: {} as UserRecord,
   })
 
@@ -35,10 +25,7 @@ export function save_module(page: Page) {
     action: 'get_participle_like',
     params: ({ page }) => ({ page, id: vm.userInitdata.id ?? '' }),
     rows: (data) => data,
-  }, {
-    endRule: 'short',
-    fixedRows: true,
-    threshold: REFRESH_THRESHOLD_PX,
+  }, LISTS.goodsFeed, {
     refresh: reloadLists,
   })
 

@@ -21,29 +21,29 @@ describe('my_account', () => {
     await t.settle()
     const [first] = t.requests
     expect([first.endpoint, first.params.id, first.params.page]).toEqual(['orders/apiorders/get_orders', '9', '1'])
-    expect([s.vm.order_data.length, t.progress]).toEqual([10, ['show:努力加载中...', 'hide']])
+    expect([s.list.state.rows.length, t.progress]).toEqual([10, ['show:努力加载中...', 'hide']])
 
     t.hold('get_users_orders_invalid')
     s.tabTap('get_users_orders_invalid')
-    expect([s.vm.action, s.vm.order_data, s.vm.page]).toEqual(['get_users_orders_invalid', [], 1])
+    expect([s.vm.action, s.list.state.rows, s.list.state.page]).toEqual(['get_users_orders_invalid', [], 1])
     await t.release('get_users_orders_invalid', { status: 404, msg: '暂无订单' })
-    expect([s.vm.order_data, t.toasts]).toEqual([[], []])
+    expect([s.list.state.rows, t.toasts]).toEqual([[], []])
     s.tabTap('get_users_orders_invalid')
     expect(t.requestsOf('get_users_orders_invalid')).toHaveLength(1)
     s.invite()
     expect(t.windows.map((w) => [w.name, w.page])).toEqual([['share', 'share']])
   })
 
-  it.each([[10, []], [9, ['无更多数据']]])('a load more bringing %i orders toasts %j; page grows with every notice', async (count, toasts) => {
+  it.each([[10, [], 'idle'], [9, ['无更多数据'], 'noMore']])('a load more bringing %i orders toasts %j; page grows with every notice', async (count, toasts, status) => {
     const t = fakeHost().user(member).replyOnce('get_users_orders_whole', { status: 200, data: orders(10) })
       .reply('get_users_orders_whole', { status: 200, data: orders(count) })
     const s = t.open<MyAccount>('my_account')
     await t.settle()
     await t.scrolledToBottom()
-    expect([s.vm.order_data.length, s.vm.page, t.toasts, s.vm.loadingMoreFlag]).toEqual([10 + count, 2, toasts, false])
+    expect([s.list.state.rows.length, s.list.state.page, t.toasts, s.list.state.status]).toEqual([10 + count, 2, toasts, status])
     t.reply('get_users_orders_whole', { status: 404, msg: '没有了' })
     await t.scrolledToBottom()
-    expect([s.vm.page, t.toasts.at(-1)]).toEqual([3, '无更多数据'])
+    expect([s.list.state.page, t.toasts.at(-1)]).toEqual([3, '无更多数据'])
   })
 
   it('keeps the orders when a pull\'s first load fails, and toasts msg when a load more fails', async () => {
@@ -52,7 +52,7 @@ describe('my_account', () => {
     const s = t.open<MyAccount>('my_account')
     await t.settle()
     await t.pull()
-    expect([s.vm.order_data.length, s.vm.page, t.toasts]).toEqual([10, 1, []])
+    expect([s.list.state.rows.length, s.list.state.page, t.toasts]).toEqual([10, 1, []])
     await t.scrolledToBottom()
     expect(t.toasts).toEqual(['服务器繁忙'])
   })
@@ -68,7 +68,7 @@ describe('order_detail', () => {
     const t = fakeHost().user(member).reply('get_users_vault_list', { status: 200, data: entries })
     const s = t.open<OrderDetail>('order_detail')
     await t.settle()
-    expect([t.requests[0].endpoint, t.requests[0].params.page, s.vm.order_data, t.progress])
+    expect([t.requests[0].endpoint, t.requests[0].params.page, s.list.state.rows, t.progress])
       .toEqual(['users/apiuserscore/get_userscore', '1', entries, ['show:努力加载中...', 'hide']])
   })
 

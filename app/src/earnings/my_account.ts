@@ -1,10 +1,9 @@
 // The orders screen: the member's commission orders in four tabs by state, paged.
-import type { OrderRow } from '../../../protocol/contract/earnings.ts'
 import type { Page } from '../host/types.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { storedUser, type UserRecord } from '../frame/member.ts'
 
 export const ORDER_TABS = [
@@ -26,22 +25,13 @@ export function my_account(page: Page) {
   const vm = page.state({
     userInitdata: {} as UserRecord,
     action: ORDER_TABS[0].action as OrderAction,
-    get order_data(): OrderRow[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
   })
 
   const list = pagedList(page, {
     action: () => vm.action,
     params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
     rows: (data) => data,
-  }, { endRule: 'short', threshold: REFRESH_THRESHOLD_PX, progress: true, refreshProgress: false })
+  }, LISTS.memberRecords)
   const top = backtop(page)
 
   function onReady(): void {

@@ -27,13 +27,13 @@ describe('my_team', () => {
     const s = t.open<MyTeam>('my_team', { fansTitleList: TITLES.slice(0, 2) })
     await t.settle()
     expect(t.requestsOf('get_fans_list')).toEqual([])
-    expect([t.requests[0].params.id, s.vm.data_list.length, s.vm.grade_level]).toEqual(['3', 2, { consu: 2, agent: 1 }])
+    expect([t.requests[0].params.id, s.list.state.rows.length, s.vm.grade_level]).toEqual(['3', 2, { consu: 2, agent: 1 }])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
 
     t.reply('get_users_team_b', { status: 404, msg: '暂无粉丝' })
     s.tabTap(1)
     await t.settle()
-    expect([s.vm.action, s.vm.data_list, s.vm.grade_level, t.toasts]).toEqual(['get_users_team_b', [], null, []])
+    expect([s.vm.action, s.list.state.rows, s.vm.grade_level, t.toasts]).toEqual(['get_users_team_b', [], null, []])
     s.tabTap(1)
     s.tabTap(3)
     expect(t.requests.map((r) => r.action)).toEqual(['get_users_team_a', 'get_users_team_b'])
@@ -43,14 +43,14 @@ describe('my_team', () => {
     const t = fakeHost().user(member).reply('get_users_team_a', team([fan(1, 2), fan(2, 0)])).reply('get_users_team_b', team([fan(1, 2)]))
     const s = t.open<MyTeam>('my_team', { fansTitleList: TITLES })
     await t.settle()
-    const [withFans, without] = s.vm.data_list
+    const [withFans, without] = s.list.state.rows
     s.openFan(without)
     s.openFan(withFans)
     expect(t.windows.map((w) => [w.name, w.params, w.options])).toEqual([['official_team', { uid: 101, title: '推荐粉丝' }, { reload: true, delay: 10 }]])
     s.tabTap(1)
     await t.settle()
-    expect(s.opensOwnList(s.vm.data_list[0])).toBe(false)
-    s.openFan(s.vm.data_list[0])
+    expect(s.opensOwnList(s.list.state.rows[0])).toBe(false)
+    s.openFan(s.list.state.rows[0])
     expect(t.windows).toHaveLength(1)
   })
 
@@ -60,7 +60,7 @@ describe('my_team', () => {
     const s = t.open<MyTeam>('my_team', { fansTitleList: TITLES })
     await t.settle()
     await t.scrolledToBottom()
-    expect([s.vm.data_list.length, t.toasts]).toEqual([10 + count, toasts])
+    expect([s.list.state.rows.length, t.toasts]).toEqual([10 + count, toasts])
   })
 
   it.each([['2019-03-01 10:20:30', '2019-03-01'], [1551406830, ''], [null, '']])('a join time of %j shows %j', (time, shown) => {
@@ -77,12 +77,12 @@ describe('official_team', () => {
     const t = fakeHost().user(member).reply('get_users_team_a', team([fan(1)]))
     const s = t.open<ReturnType<typeof official_team>>('official_team', { uid: 101, title: '推荐粉丝' })
     await t.settle()
-    expect([t.requests[0].params.id, s.vm.title, s.vm.data_list.length]).toEqual(['101', '推荐粉丝', 1])
+    expect([t.requests[0].params.id, s.vm.title, s.list.state.rows.length]).toEqual(['101', '推荐粉丝', 1])
 
     const u = fakeHost().user(member).reply('get_users_team_a', { status: 400, msg: '登录已失效，请重新登录' })
     const untitled = u.open<ReturnType<typeof official_team>>('official_team', { uid: 101 })
     await u.settle()
-    expect([untitled.vm.title, untitled.vm.data_list, u.toasts, u.progress]).toEqual(['粉丝', [], [], ['show:努力加载中...', 'hide']])
+    expect([untitled.vm.title, untitled.list.state.rows, u.toasts, u.progress]).toEqual(['粉丝', [], [], ['show:努力加载中...', 'hide']])
   })
 })
 

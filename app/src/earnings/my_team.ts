@@ -2,10 +2,10 @@
 // fan who has brought others in opens that fan's own list.
 import type { Fan, TeamPage } from '../../../protocol/contract/earnings.ts'
 import type { Page } from '../host/types.ts'
-import { closeWin, reload } from '../frame/main.ts'
+import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { storedUser, type UserRecord } from '../frame/member.ts'
 import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 
@@ -33,25 +33,13 @@ export function my_team(page: Page) {
     fansTitleList: [] as string[],
     action: TEAM_ACTIONS[0] as TeamAction,
     grade_level: null as { consu: number; agent: number } | null,
-    get data_list(): Fan[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
   })
 
   const list = pagedList(page, {
     action: () => vm.action,
     params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
     rows: teamRows,
-  }, {
-    endRule: 'short',
-    threshold: REFRESH_THRESHOLD_PX,
-    refreshProgress: false,
+  }, LISTS.memberRecords, {
     onFirstLoad: (reply) => {
       vm.grade_level = reply.data ? { consu: Number(reply.data.consu) || 0, agent: Number(reply.data.agent) || 0 } : null
     },
@@ -75,7 +63,7 @@ export function my_team(page: Page) {
 
   function init(): void {
     if (vm.fansTitleList.length === 0) void loadTitles()
-    void firstLoad(true)
+    void list.getListData()
     list.register()
   }
 
@@ -85,19 +73,13 @@ export function my_team(page: Page) {
     if (reply?.status === 200) vm.fansTitleList = fansTitlesFor(reply.data, vm.userInitdata.partner)
   }
 
-  async function firstLoad(progress: boolean): Promise<void> {
-    if (progress) reload(page)
-    await list.getListData()
-    if (progress) host.feedback.hideProgress()
-  }
-
   /** A tap on tab `i` (from 0): the first three levels; the active tab and any beyond do nothing. The list stays until the answer. */
   function tabTap(i: number): void {
     const action = TEAM_ACTIONS[i]
     if (!action || action === vm.action) return
     vm.action = action
     list.restart()
-    void firstLoad(true)
+    void list.getListData()
   }
 
   /** Whether a fan row offers the fan's own list: the first tab, and only a fan who brought others in. */

@@ -1,34 +1,23 @@
 // A fan's own list: the fans that one of the member's fans brought in, without counts or taps.
-import type { Fan } from '../../../protocol/contract/earnings.ts'
 import type { Page } from '../host/types.ts'
-import { closeWin, reload } from '../frame/main.ts'
+import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { teamRows } from './my_team.ts'
 
 const DEFAULT_TITLE = '粉丝'
 
 export function official_team(page: Page) {
-  const host = page.host
   const vm = page.state({
     uid: '' as string | number,
     title: '',
-    get data_list(): Fan[] {
-      return list.state.rows
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
   })
 
   const list = pagedList(page, {
     action: 'get_users_team_a',
     params: ({ page }) => ({ id: vm.uid, page }),
     rows: teamRows,
-  }, {
-    endRule: 'short',
-    threshold: REFRESH_THRESHOLD_PX,
-    refreshProgress: false,
+  }, LISTS.memberRecords, {
     onFirstFailure: () => {
       list.state.rows = []
     },
@@ -41,8 +30,7 @@ export function official_team(page: Page) {
         if (!vm.title) vm.title = DEFAULT_TITLE
       },
       init: () => {
-        reload(page)
-        void list.getListData().finally(() => host.feedback.hideProgress())
+        void list.getListData()
         list.register()
       },
     })

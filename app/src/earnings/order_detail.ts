@@ -4,7 +4,7 @@ import type { Page } from '../host/types.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { storedUser, type UserRecord } from '../frame/member.ts'
 
 /** An entry's amount: "+¥" for a credit (state 1), "-¥" for anything else. */
@@ -25,22 +25,13 @@ export function order_detail(page: Page) {
   const vm = page.state({
     userInitdata: {} as UserRecord,
     action: 'get_users_vault_list' as const,
-    get order_data(): AccountEntry[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
   })
 
   const list = pagedList(page, {
     action: 'get_users_vault_list',
     params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
     rows: (data) => data,
-  }, { endRule: 'short', threshold: REFRESH_THRESHOLD_PX, progress: true, refreshProgress: false })
+  }, LISTS.memberRecords)
   const top = backtop(page)
 
   function onReady(): void {

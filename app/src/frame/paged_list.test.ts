@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { fakeHost } from '../host/fake/index.ts'
-import { pagedList, type PagedOptions } from './paged_list.ts'
+import { LISTS, pagedList, type ListHooks, type ListKind } from './paged_list.ts'
 
 const blank: GoodsItem = {
   taobao: 0, shoptype: 1, title: '', showdesc: '', price: '', m_sale: '', voucher_price: '', coupon_price: '', coupon_url: '', videoid: '1', picture: '', commission: '', coupon_end_time: '',
@@ -10,11 +10,11 @@ const blank: GoodsItem = {
 const rows = (n: number, from = 1): GoodsItem[] => Array.from({ length: n }, (_, i) => ({ ...blank, taobao: from + i }))
 const ids = (list: GoodsItem[]) => list.map((r) => Number(r.taobao))
 
-/** A plain page-numbered list over `get_rankings`, whose rows are the reply's data. */
-function setUp(options: Partial<PagedOptions<'get_rankings'>> = {}) {
+/** A plain page-numbered goods feed over `get_rankings`, whose rows are the reply's data. */
+function setUp(kind: Partial<ListKind> = {}, hooks: ListHooks<'get_rankings'> = {}) {
   const t = fakeHost()
   const page = t.page()
-  const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, { endRule: 'short', threshold: 50, ...options })
+  const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, { ...LISTS.goodsFeed, ...kind }, hooks)
   list.register()
   const pages = () => t.requestsOf('get_rankings').map((r) => r.params.page)
   return { t, list, state: list.state, pages }
@@ -28,21 +28,21 @@ function withCursor() {
     params: ({ page, cursor }) => (cursor === undefined ? { page } : { page, extra: cursor }),
     rows: (data) => data?.list,
     cursor: (data) => data?.extra,
-  }, { endRule: 'short', threshold: 50 })
+  }, LISTS.goodsFeed)
   list.register()
   const sent = () => t.requestsOf('get_recommend_v2').map((r) => [r.params.page, r.params.extra])
   return { t, list, state: list.state, sent }
 }
 
 describe('load more', () => {
-  it.each([[9, ['无更多数据'], true], [10, [], false]])('a page of %i items is appended, toasts %j, and the next notice asks for the following page', async (n, toasts, finished) => {
+  it.each([[9, ['无更多数据'], 'noMore'], [10, [], 'idle']])('a page of %i items is appended, toasts %j, and the next notice asks for the following page', async (n, toasts, status) => {
     const { t, state, pages } = setUp()
     state.rows = rows(10)
     t.reply('get_rankings', { data: rows(n, 11) })
     await t.scrolledToBottom()
     expect(ids(state.rows)).toEqual(ids(rows(10 + n)))
     expect(t.toasts).toEqual(toasts)
-    expect([state.loadingMoreFlag, state.finished]).toEqual([false, finished])
+    expect(state.status).toBe(status)
     await t.scrolledToBottom()
     expect(pages()).toEqual(['2', '3'])
   })
@@ -52,9 +52,9 @@ describe('load more', () => {
     expect(t.bottomThresholds('test')).toEqual([50])
     t.hold('get_rankings')
     await t.scrolledToBottom()
-    expect(state.loadingMoreFlag).toBe(true)
+    expect(state.status).toBe('loadingMore')
     await t.release('get_rankings', { data: rows(10) })
-    expect(state.loadingMoreFlag).toBe(false)
+    expect(state.status).toBe('idle')
   })
 
   it('a 404 toasts, keeps the rows and leaves page advanced; asking again is still allowed', async () => {
@@ -67,23 +67,24 @@ describe('load more', () => {
     expect(pages()).toEqual(['2', '3'])
     expect(t.toasts).toEqual(['无更多数据', '无更多数据'])
     expect(ids(state.rows)).toEqual(ids(rows(10)))
-    expect([state.finished, state.error]).toEqual([true, 'none'])
+    expect(state.status).toBe('noMore')
   })
 
   it.each([
-    ['short', undefined, '服务器忙'],
-    ['empty', undefined, '无更多数据'],
-    ['none', true, '无更多数据'],
-  ] as const)('another failure on a %s-page screen toasts %j', async (endRule, failuresSayNoMore, toast) => {
-    const { t, state } = setUp({ endRule, failuresSayNoMore })
+    ['goodsFeed', '服务器忙'],
+    ['memberRecords', '服务器忙'],
+    ['campaign', '无更多数据'],
+    ['networkSearch', '无更多数据'],
+  ] as const)('another failure on a %s list toasts %j', async (name, toast) => {
+    const { t, state } = setUp(LISTS[name])
     t.reply('get_rankings', { status: 500, msg: '服务器忙' })
     await t.scrolledToBottom()
     expect(t.toasts).toEqual([toast])
-    expect([state.loadingMoreFlag, state.error]).toEqual([false, '服务器忙'])
+    expect(state.status).toBe('failed')
   })
 
   it.each([[3, []], [0, ['无更多数据']]])('on an empty-page screen %i items toast %j', async (n, toasts) => {
-    const { t, state } = setUp({ endRule: 'empty', threshold: undefined })
+    const { t, state } = setUp(LISTS.campaign)
     t.reply('get_rankings', { data: rows(n) })
     await t.scrolledToBottom()
     expect(state.rows).toHaveLength(n)
@@ -92,12 +93,12 @@ describe('load more', () => {
   })
 
   it('a missing reply or a reply without a list clears the loader and changes nothing else', async () => {
-    const { t, state } = setUp({ endRule: 'none' })
+    const { t, state } = setUp(LISTS.networkSearch)
     state.rows = rows(2)
     t.replyOnce('get_rankings', null).replyOnce('get_rankings', { data: { not: 'a list' } })
     await t.scrolledToBottom()
     await t.scrolledToBottom()
-    expect([ids(state.rows), state.loadingMoreFlag, t.toasts]).toEqual([[1, 2], false, []])
+    expect([ids(state.rows), state.status, t.toasts]).toEqual([[1, 2], 'idle', []])
   })
 
   it('holds one load more at a time: a notice while one waits sends nothing', async () => {
@@ -131,13 +132,14 @@ describe('load more', () => {
 describe('first load and pull-to-refresh', () => {
   it('replaces the rows on 200 and keeps them on a failure, with progress hidden either way', async () => {
     const failures: number[] = []
-    const { t, state, list } = setUp({ progress: true, onFirstFailure: (r) => failures.push(r.status) })
+    const { t, state, list } = setUp({ progress: 'firstAndPull' }, { onFirstFailure: (r) => failures.push(r.status) })
     t.replyOnce('get_rankings', { data: rows(3) }).replyOnce('get_rankings', { status: 404 }).replyOnce('get_rankings', null)
     await list.getListData()
     await list.getListData()
     await list.getListData()
     expect(ids(state.rows)).toEqual([1, 2, 3])
-    expect(failures).toEqual([404])
+    // the 404 says the load failed; the missing reply after it says nothing
+    expect([failures, state.status]).toEqual([[404], 'failed'])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide', 'show:努力加载中...', 'hide', 'show:努力加载中...', 'hide'])
   })
 
@@ -164,9 +166,23 @@ describe('first load and pull-to-refresh', () => {
     await t.release('get_rankings', { data: rows(10, 1) }, 1)
     await t.release('get_rankings', { data: rows(10, 500) })
     expect(ids(state.rows)).toEqual(ids(rows(10)))
-    expect([state.page, state.loadingMoreFlag]).toEqual([1, false])
+    expect([state.page, state.status]).toEqual([1, 'idle'])
     await t.scrolledToBottom()
     expect(pages()).toEqual(['2', '1', '2'])
+  })
+
+  it('a first load ends the loader of a load more it makes stale, but not that of one sent after it', async () => {
+    const { t, state, list } = setUp()
+    t.hold('get_rankings')
+    await t.scrolledToBottom()
+    void list.getListData()
+    await t.release('get_rankings', { data: rows(10) }, 1)
+    expect(state.status).toBe('idle')
+    await t.scrolledToBottom()
+    await t.release('get_rankings', { data: rows(10, 500) })
+    expect(state.status).toBe('loadingMore')
+    await t.release('get_rankings', { data: rows(3, 11) })
+    expect([ids(state.rows), state.status]).toEqual([ids(rows(13)), 'noMore'])
   })
 
   it('an older first load that answers after a newer one leaves the newer rows', async () => {
@@ -179,12 +195,22 @@ describe('first load and pull-to-refresh', () => {
     expect(ids(state.rows)).toEqual([70, 71])
   })
 
+  it.each([
+    ['both', ['1'], [50]],
+    ['pull', ['1'], []],
+    ['more', [], [50]],
+  ] as const)('with the controls %s, a pull asks for %j and the bottom is listened to at %j', async (controls, pulled, thresholds) => {
+    const { t, pages } = setUp({ controls })
+    await t.pull()
+    expect([pages(), t.bottomThresholds('test')]).toEqual([pulled, thresholds])
+  })
+
   it('refreshes without progress when the screen says so, and runs its own refresh instead when it has one', async () => {
     let own = 0
-    const quiet = setUp({ progress: true, refreshProgress: false })
+    const quiet = setUp({ progress: 'first' })
     await quiet.t.pull()
     expect(quiet.t.progress).toEqual([])
-    const custom = setUp({ refresh: () => own++ })
+    const custom = setUp({}, { refresh: () => own++ })
     custom.state.page = 3
     await custom.t.pull()
     expect([own, custom.state.page, custom.pages()]).toEqual([1, 1, []])
@@ -211,7 +237,7 @@ describe('a server cursor', () => {
     const t = fakeHost()
     const list = pagedList(t.page(), {
       action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data, nextPage: () => 7,
-    }, { endRule: 'short' })
+    }, LISTS.goodsFeed)
     list.register()
     t.reply('get_rankings', { data: rows(10) })
     await list.getListData()

@@ -1,6 +1,6 @@
 // The paged list: first load, load more on scrolled-to-bottom, pull-to-refresh and the
-// "无更多数据" rules, in one object that owns its rows and states. A screen gives it a page
-// source and its differences; it never writes its own paging.
+// "无更多数据" rules, in one object that owns its rows and its status. A screen gives it a page
+// source, the kind of list it is and what it adds to the loads; it never writes its own paging.
 import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
 import type { Page } from '../host/types.ts'
 import { request, type Reply, type RequestParams } from './request.ts'
@@ -31,34 +31,64 @@ export interface PageSource<A extends ActionName, T> {
   nextPage?(data: DataOf<A>): number | undefined
 }
 
-export interface PagedOptions<A extends ActionName> {
-  /** short: fewer than 10 items toast; empty: no item toasts; none: no toast on 200. */
-  endRule: 'short' | 'empty' | 'none'
-  /** Scrolled-to-bottom threshold in px; undefined: the host's default. */
-  threshold?: number
-  /** Show the standard progress on the first load. */
-  progress?: boolean
-  /** Whether a pull-to-refresh shows it too; as `progress` when not given. */
-  refreshProgress?: boolean
-  /** What a first load shows for a status other than 200. */
-  onFirstFailure?: (reply: Reply<A>) => void
-  /** What a first load does with a 200 reply besides replacing the rows. */
-  onFirstLoad?: (reply: Reply<A>) => void
-  /** Every failure of a load more toasts "无更多数据" (empty-page screens, the network search). */
-  failuresSayNoMore?: boolean
-  /** What a refresh runs; the first load by default. */
-  refresh?: () => void
-  /** No pull-to-refresh control. */
-  noRefresh?: boolean
-  /** No load-more listener. */
-  noLoadMore?: boolean
+/**
+ * The rules one kind of list follows. A screen takes the kind of its list from `LISTS`; it
+ * changes a rule only where it truly differs from the other lists of its kind.
+ */
+export interface ListKind {
+  /**
+   * Which page of a load more is the last, with "无更多数据": one of fewer than 10 rows, one of
+   * none, or no 200 page at all. A failed load more toasts the reply's `msg` on a short-page
+   * list only; on the others, as after a 404 on every list, it says "无更多数据".
+   */
+  end: 'short' | 'empty' | 'none'
+  /**
+   * When the standard progress shows: on no load; on a first load (a tab's or a search's too)
+   * but not on a pull's; or on a pull's as well.
+   */
+  progress: 'none' | 'first' | 'firstAndPull'
+  /** The controls `register` sets up: pull-to-refresh and load more, or one of them. */
+  controls: 'both' | 'pull' | 'more'
   /**
    * The screen never edits a row in place: the rows are frozen as they arrive, so the browser's
    * view model does not wrap each one and drawing a row tracks none of its fields (a long list
    * otherwise allocates that bookkeeping for every row it draws).
    */
-  fixedRows?: boolean
+  fixedRows: boolean
+  /** Scrolled-to-bottom threshold in px; undefined: the host's default. */
+  threshold: number | undefined
 }
+
+/** The kinds of list the app has. */
+export const LISTS = {
+  /** Goods to browse (home, categories, channels, ranking, search results, guess-you-like). */
+  goodsFeed: { end: 'short', progress: 'none', controls: 'both', fixedRows: true, threshold: REFRESH_THRESHOLD_PX },
+  /** A member's own records: orders, account entries, fans. */
+  memberRecords: { end: 'short', progress: 'first', controls: 'both', fixedRows: false, threshold: REFRESH_THRESHOLD_PX },
+  /** The free-order and sharing campaigns' lists: winners, free orders, official picks. */
+  campaign: { end: 'empty', progress: 'none', controls: 'both', fixedRows: false, threshold: undefined },
+  /** The network-wide search's results: no page is the last but a failed one. */
+  networkSearch: { end: 'none', progress: 'none', controls: 'both', fixedRows: true, threshold: undefined },
+  /** One page of goods, refreshed by a pull (a seller's other goods). */
+  onePage: { end: 'none', progress: 'firstAndPull', controls: 'pull', fixedRows: true, threshold: undefined },
+} as const satisfies Record<string, ListKind>
+
+/** What a screen adds to its list's loads. */
+export interface ListHooks<A extends ActionName> {
+  /** What a first load shows for a status other than 200. */
+  onFirstFailure?: (reply: Reply<A>) => void
+  /** What a first load does with a 200 reply besides replacing the rows. */
+  onFirstLoad?: (reply: Reply<A>) => void
+  /** What a refresh runs; the first load by default. */
+  refresh?: () => void
+}
+
+/**
+ * What the list shows under its rows. `loadingMore`: a load more waits, and the loader shows;
+ * `noMore`: the last load more said there is no more (asking again is still allowed); `failed`:
+ * the last load failed; `idle`: none of these.
+ */
+export type ListStatus = 'idle' | 'loadingMore' | 'noMore' | 'failed'
 
 /** The list's own state, reactive in the browser. */
 export interface PagedState<T> {
@@ -67,17 +97,12 @@ export interface PagedState<T> {
   page: number
   /** The server's cursor for the next page; empty before the first reply. */
   cursor: string
-  /** True from the start of a load more until its reply arrives: the loader shows. */
-  loadingMoreFlag: boolean
-  /** The last load more said there is no more (asking again is still allowed). */
-  finished: boolean
-  /** The message of the last failed load; empty after a success. */
-  error: string
+  status: ListStatus
 }
 
 export interface PagedList<T, D = unknown> {
   readonly state: PagedState<T>
-  /** The first load; `progress` overrides the configured one for this call. */
+  /** The first load; `progress` overrides the kind's for this call. */
   getListData(options?: { progress?: boolean }): Promise<void>
   loadingMore(): Promise<void>
   refreshData(): void
@@ -92,9 +117,9 @@ export interface PagedList<T, D = unknown> {
   seed(data: D): void
 }
 
-export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, options: PagedOptions<A>): PagedList<T, DataOf<A>> {
+export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, kind: ListKind, hooks: ListHooks<A> = {}): PagedList<T, DataOf<A>> {
   const host = page.host
-  const state = page.state<PagedState<T>>({ rows: [], page: 1, cursor: '', loadingMoreFlag: false, finished: false, error: '' })
+  const state = page.state<PagedState<T>>({ rows: [], page: 1, cursor: '', status: 'idle' })
   const action = (): A => (typeof source.action === 'function' ? source.action() : source.action)
   // Each first load begins a new run of pages; replies of an older run are stale.
   let run = 0
@@ -105,7 +130,7 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
   const rowsOf = (data: DataOf<A>): T[] => {
     const items = source.rows(data)
     if (!Array.isArray(items)) return []
-    if (options.fixedRows) for (const item of items) if (item !== null && typeof item === 'object') Object.freeze(item)
+    if (kind.fixedRows) for (const item of items) if (item !== null && typeof item === 'object') Object.freeze(item)
     return items
   }
 
@@ -115,17 +140,21 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     if (next !== undefined && Number.isInteger(next) && next > 0) state.page = next
   }
 
+  /** A first load's outcome, unless a load more of the same run waits: its answer says more. */
+  function firstLoadSays(status: ListStatus): void {
+    if (moreInFlight !== run) state.status = status
+  }
+
   function showFirstPage(data: DataOf<A>): void {
     // a list of its own: later pages are pushed onto it, and the reply stays as it came
     state.rows = [...rowsOf(data)]
-    state.finished = false
-    state.error = ''
+    firstLoadSays('idle')
     takePosition(data)
   }
 
   async function getListData(opts: { progress?: boolean } = {}): Promise<void> {
     const mine = ++run
-    const progress = opts.progress ?? options.progress
+    const progress = opts.progress ?? kind.progress !== 'none'
     if (progress) reload(page)
     const reply = await request(host, action(), source.params({ page: state.page, cursor: undefined }))
     if (progress) host.feedback.hideProgress()
@@ -134,10 +163,10 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     if (reply.status === 200) {
       newestApplied = mine
       showFirstPage(reply.data)
-      options.onFirstLoad?.(reply)
+      hooks.onFirstLoad?.(reply)
     } else {
-      state.error = reply.msg
-      options.onFirstFailure?.(reply)
+      firstLoadSays('failed')
+      hooks.onFirstFailure?.(reply)
     }
   }
 
@@ -146,50 +175,50 @@ export function pagedList<A extends ActionName, T>(page: Page, source: PageSourc
     if (moreInFlight === run) return
     const mine = (moreInFlight = run)
     if (!source.nextPage) state.page += 1
-    state.loadingMoreFlag = true
+    state.status = 'loadingMore'
     const at = { page: state.page, cursor: source.cursor ? state.cursor : undefined }
     const reply = await request(host, action(), source.params(at))
     if (moreInFlight === mine) moreInFlight = -1
     // A first load since then has replaced the rows; these belong after the old ones.
     if (mine !== run) return
-    state.loadingMoreFlag = false
-    if (!reply) return
+    if (!reply) {
+      state.status = 'idle'
+      return
+    }
     if (reply.status === 200) {
       const items = rowsOf(reply.data)
       // pushed, not copied: an append costs the page it adds, whatever the list holds already
       state.rows.push(...items)
-      state.error = ''
       takePosition(reply.data)
-      const ended = (options.endRule === 'short' && items.length < SHORT_PAGE) || (options.endRule === 'empty' && items.length === 0)
-      state.finished = ended
+      const ended = (kind.end === 'short' && items.length < SHORT_PAGE) || (kind.end === 'empty' && items.length === 0)
+      state.status = ended ? 'noMore' : 'idle'
       if (ended) host.feedback.toast(NO_MORE)
     } else {
-      state.error = reply.msg
-      state.finished = reply.status === 404
-      host.feedback.toast(reply.status === 404 || options.failuresSayNoMore || options.endRule === 'empty' ? NO_MORE : reply.msg)
+      state.status = reply.status === 404 ? 'noMore' : 'failed'
+      host.feedback.toast(reply.status === 404 || kind.end !== 'short' ? NO_MORE : reply.msg)
     }
   }
 
   function restart(): void {
     state.page = 1
     state.cursor = ''
-    state.loadingMoreFlag = false
+    state.status = 'idle'
   }
 
   function refreshData(): void {
     restart()
-    if (options.refresh) options.refresh()
-    else void getListData({ progress: options.refreshProgress ?? options.progress })
+    if (hooks.refresh) hooks.refresh()
+    else void getListData({ progress: kind.progress === 'firstAndPull' })
   }
 
   function register(): void {
-    if (!options.noRefresh) {
+    if (kind.controls !== 'more') {
       host.controls.pullToRefresh(REFRESH_THRESHOLD_PX, (control) => {
         refreshData()
         host.clock.setTimeout(() => control.done(), REFRESH_SPINNER_MS)
       })
     }
-    if (!options.noLoadMore) host.notices.scrolledToBottom(options.threshold, () => void loadingMore())
+    if (kind.controls !== 'pull') host.notices.scrolledToBottom(kind.threshold, () => void loadingMore())
   }
 
   return { state, getListData, loadingMore, refreshData, restart, register, seed: showFirstPage }

@@ -4,7 +4,7 @@
 import type { ActionName } from '../../../protocol/contract/index.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import type { Page } from '../host/types.ts'
-import { pagedList, REFRESH_THRESHOLD_PX, type PageSource } from './paged_list.ts'
+import { LISTS, pagedList, type PageSource } from './paged_list.ts'
 import { GOODS_SORT_FLAGS, GOODS_SORT_TABS, sortTabs, type Order, type SortState } from './sort_tabs.ts'
 
 export function sortedGoods<A extends ActionName>(
@@ -13,8 +13,8 @@ export function sortedGoods<A extends ActionName>(
   start?: { where: string; order: Order },
 ) {
   const tabs = sortTabs(page, GOODS_SORT_TABS, GOODS_SORT_FLAGS, start)
-  // a failed first load leaves the list as it was and says nothing
-  const list = pagedList(page, source(tabs.state), { endRule: 'short', fixedRows: true, threshold: REFRESH_THRESHOLD_PX, progress: true })
+  // a failed first load leaves the list as it was and says nothing; a tab's or a pull's loads show progress
+  const list = pagedList(page, source(tabs.state), { ...LISTS.goodsFeed, progress: 'firstAndPull' })
 
   /** A tap on tab `t` (from 1) of the tab row. */
   function select(t: number): void {
@@ -30,18 +30,12 @@ export function sortedGoods<A extends ActionName>(
 export type SortedGoods = ReturnType<typeof sortedGoods>
 
 /**
- * A screen's own members joined with those of its sorted list, under the names the screen knows
- * them by. The list's members are getters, read when used (the list is made after the state),
+ * A screen's own members joined with those of its sort tabs, under the names the screen knows
+ * them by. The tabs' members are getters, read when used (the tabs are made after the state),
  * so they are joined as properties rather than spread, which would read them at once.
  */
 export function withSortedMembers<T extends object>(own: T, goods: () => SortedGoods) {
   const members = {
-    get hotdata(): GoodsItem[] {
-      return goods().list.state.rows
-    },
-    get page(): number {
-      return goods().list.state.page
-    },
     /** The sort field, sent as `where`. */
     get datatype(): string {
       return goods().tabs.state.where
@@ -58,9 +52,6 @@ export function withSortedMembers<T extends object>(own: T, goods: () => SortedG
     },
     get flagArr(): number[] {
       return goods().tabs.state.flagArr
-    },
-    get loadingMoreFlag(): boolean {
-      return goods().list.state.loadingMoreFlag
     },
   }
   return Object.defineProperties(own, Object.getOwnPropertyDescriptors(members)) as T & typeof members

@@ -15,8 +15,8 @@ describe('the winners list', () => {
     expect(settings.winnersMemberId).toBe('1')
     expect(t.requestsOf('get_users_team_a')[0].params).toMatchObject({ id: '1', page: '1' })
     expect(s.vm.title).toBe('获奖名单')
-    expect(s.vm.winners.map((w) => w.phone)).toEqual(['138****0001', '138****0002'])
-    expect(s.joined(s.vm.winners[0])).toBe('2026-12-01')
+    expect(s.list.state.rows.map((w) => w.phone)).toEqual(['138****0001', '138****0002'])
+    expect(s.joined(s.list.state.rows[0])).toBe('2026-12-01')
     expect(t.bottomThresholds('award_name')).toEqual([undefined])
   })
 
@@ -30,7 +30,7 @@ describe('the winners list', () => {
     const s = t.open<Screen>('award_name')
     await t.settle()
     await t.scrolledToBottom()
-    expect([s.vm.winners.length, t.toasts, s.vm.page]).toEqual([rows, toasts, 2])
+    expect([s.list.state.rows.length, t.toasts, s.list.state.page]).toEqual([rows, toasts, 2])
   })
 
   it('a failed first load empties the list; a pull asks for page 1 again', async () => {
@@ -40,6 +40,6 @@ describe('the winners list', () => {
     await t.scrolledToBottom()
     await t.pull()
     expect(t.requestsOf('get_users_team_a').map((r) => r.params.page)).toEqual(['1', '2', '1'])
-    expect(s.vm.winners).toEqual([])
+    expect(s.list.state.rows).toEqual([])
   })
 })

@@ -4,7 +4,7 @@ import type { Fan } from '../../../protocol/contract/index.ts'
 import type { Page } from '../host/types.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { settings } from '../frame/settings.ts'
 
 const AWARD_TITLE = '获奖名单'
@@ -14,20 +14,12 @@ export function award_name(page: Page) {
     action: 'get_users_team_a',
     params: ({ page }) => ({ id: settings.winnersMemberId, page }),
     rows: (data) => data?.list,
-  }, {
-    // every failed load more says there is no more; a failed first load empties the list
-    endRule: 'empty',
-    failuresSayNoMore: true,
+  }, LISTS.campaign, {
+    // a failed first load empties the list
     onFirstFailure: () => (list.state.rows = []),
   })
   const vm = page.state({
     title: AWARD_TITLE,
-    get winners(): Fan[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
   })
 
   function onReady(): void {

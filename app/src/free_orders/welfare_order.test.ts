@@ -27,7 +27,7 @@ describe('the countdown', () => {
     [90000, '01天00:59:59'],
   ])('%i s left shows nothing for the first second, then %s', async (left, shown) => {
     const { t, s } = await opened([order(1, 7200 - left)])
-    const c = s.startCounter(s.vm.order_data[0])
+    const c = s.startCounter(s.list.state.rows[0])
     expect(c.state.text).toBe('')
     await t.advance(1000)
     expect(c.state.text).toBe(shown)
@@ -39,7 +39,7 @@ describe('the countdown', () => {
 
   it('at zero shows 00:00:00 and the tap then says "时间到了，请重新下单" and sends nothing', async () => {
     const { t, s } = await opened([order(1, 7198)])
-    const row = s.vm.order_data[0]
+    const row = s.list.state.rows[0]
     const c = s.startCounter(row)
     await t.advance(3000)
     expect(c.state.text).toBe('00:00:00')
@@ -55,7 +55,7 @@ describe('免单购买', () => {
   it('submits the order number and removes the row 1000 ms after it was accepted', async () => {
     const { t, s } = await opened()
     t.reply('updateTaobaoNo', { status: 200, msg: '', data: '' })
-    const buying = s.freeBuy(s.vm.order_data[0], 0)
+    const buying = s.freeBuy(s.list.state.rows[0], 0)
     await t.settle()
     expect(t.openDialogs[0].options).toMatchObject({ title: '免单购买', msg: '订单号：2001', buttons: ['提交'] })
     await t.openDialogs[0].press(0)
@@ -63,28 +63,28 @@ describe('免单购买', () => {
     expect(t.requestsOf('updateTaobaoNo')[0].params).toMatchObject({ order_id: '2001', taobao_no: '6001', user_id: '9' })
     expect(t.toasts).toEqual(['下单成功，请前往待奖励进行查看'])
     await t.advance(999)
-    expect(s.vm.order_data).toHaveLength(2)
+    expect(s.list.state.rows).toHaveLength(2)
     await t.advance(1)
-    expect(s.vm.order_data.map((o) => o.original_order_no)).toEqual(['2002'])
+    expect(s.list.state.rows.map((o) => o.original_order_no)).toEqual(['2002'])
   })
 
   it('a refusal says "订单出现错误，请重新刷新" and keeps the row', async () => {
     const { t, s } = await opened()
     t.reply('updateTaobaoNo', { status: 400, msg: '订单已提交或已超时', data: '' })
-    const buying = s.freeBuy(s.vm.order_data[1], 1)
+    const buying = s.freeBuy(s.list.state.rows[1], 1)
     await t.settle()
     await t.openDialogs[0].press(0)
     await buying
     await t.advance(2000)
     expect(t.toasts).toEqual(['订单出现错误，请重新刷新'])
-    expect(s.vm.order_data).toHaveLength(2)
+    expect(s.list.state.rows).toHaveLength(2)
   })
 
   it('does nothing on the other tabs', async () => {
     const { t, s } = await opened()
     s.selectTab(1)
     await t.settle()
-    await s.freeBuy(s.vm.order_data[0], 0)
+    await s.freeBuy(s.list.state.rows[0], 0)
     expect(t.dialogs).toEqual([])
   })
 })
@@ -111,8 +111,8 @@ describe('tabs and paging', () => {
     t.reply('freeOrder', answer)
     await t.scrolledToBottom()
     expect(t.toasts).toEqual(['无更多数据'])
-    expect(s.vm.order_data).toHaveLength(2)
-    expect(s.vm.page).toBe(2)
+    expect(s.list.state.rows).toHaveLength(2)
+    expect(s.list.state.page).toBe(2)
   })
 
   it('a failed load empties the list; the empty notice names the tab\'s state and opens the free-order shop', async () => {
@@ -120,7 +120,7 @@ describe('tabs and paging', () => {
     t.reply('freeOrder', { status: 404, msg: '' })
     s.selectTab(3)
     await t.settle()
-    expect(s.vm.order_data).toEqual([])
+    expect(s.list.state.rows).toEqual([])
     expect(s.emptyText()).toBe('你还没有失效订单')
     s.openFreeOrder()
     expect(t.windows.at(-1)).toMatchObject({ name: 'free_order', params: { keyword: '免单商城', urls: 'get_free_list' } })
@@ -128,8 +128,8 @@ describe('tabs and paging', () => {
 
   it('shows the shop price label, the badge and times in the phone\'s zone', async () => {
     const { s } = await opened([order(1), { ...order(2), order_type: '2' }])
-    expect(s.vm.order_data.map(s.priceLabel)).toEqual(['淘宝价：¥', '天猫价：¥'])
-    expect(s.badge(s.vm.order_data[0])).toBe('预估佣金 ￥2.15')
+    expect(s.list.state.rows.map(s.priceLabel)).toEqual(['淘宝价：¥', '天猫价：¥'])
+    expect(s.badge(s.list.state.rows[0])).toBe('预估佣金 ￥2.15')
     expect(s.time(NOW_S)).toBe('12-23 02:00')
     expect(s.datePart('2026-12-23 10:00:00')).toBe('2026-12-23')
   })

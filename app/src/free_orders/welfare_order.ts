@@ -6,7 +6,7 @@ import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/texts.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { request } from '../frame/request.ts'
 import { commissionBadge } from '../frame/goods_format.ts'
 import { counter, type Counter } from './counter.ts'
@@ -27,12 +27,6 @@ export function welfare_order(page: Page) {
     userInitdata: currentUser(host),
     action: 'freeOrder' as const,
     status: 1,
-    get page(): number {
-      return list.state.page
-    },
-    get order_data(): OrderRow[] {
-      return list.state.rows
-    },
     /** A confirmation dialog is open. */
     dialogFlag: false,
   })
@@ -41,10 +35,7 @@ export function welfare_order(page: Page) {
     action: () => vm.action,
     params: ({ page }) => ({ page, status: vm.status, user_id: String(vm.userInitdata.id ?? '') }),
     rows: (data) => data as OrderRow[],
-  }, {
-    endRule: 'empty',
-    progress: true,
-    failuresSayNoMore: true,
+  }, { ...LISTS.campaign, progress: 'firstAndPull' }, {
     onFirstFailure: () => (list.state.rows = []),
   })
 

@@ -20,11 +20,11 @@ describe('cheaper', () => {
     expect(first.params).toMatchObject({ page: '1', order: 'desc', where: 'goods_index' })
     expect(first.params).not.toHaveProperty('extra')
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
-    expect(s.vm.extra).toBe('c1')
+    expect(s.goods.list.state.cursor).toBe('c1')
 
     await t.scrolledToBottom()
     expect(t.requestsOf('get_coupon_v2')[1].params).toMatchObject({ page: '2', order: 'desc', where: 'goods_index', extra: 'c1' })
-    expect([s.vm.hotdata.length, s.vm.extra, t.toasts]).toEqual([20, 'c2', []])
+    expect([s.goods.list.state.rows.length, s.goods.list.state.cursor, t.toasts]).toEqual([20, 'c2', []])
   })
 
   it('a tab change and a pull empty the cursor and start again at page 1', async () => {
@@ -51,7 +51,7 @@ describe('cheaper', () => {
     expect(first).toMatchObject({ page: '1', order: 'desc', where: 'goods_index' })
     expect(first).not.toHaveProperty('extra')
     expect(more).toMatchObject({ page: '2', order: 'desc', where: 'goods_index', extra: '' })
-    expect(s.vm.hotdata).toHaveLength(20)
+    expect(s.goods.list.state.rows).toHaveLength(20)
   })
 
   it.each([
@@ -71,15 +71,15 @@ describe('cheaper', () => {
   })
 
   it.each([
-    [{ status: 200, data: goodsRows(9, 11) }, 19, '无更多数据'],
-    [{ status: 404, msg: '没有更多商品了' }, 10, '无更多数据'],
-    [{ status: 500, msg: '服务器繁忙' }, 10, '服务器繁忙'],
-  ])('a load more answered %j keeps %i rows and toasts %s', async (answer, rows, toast) => {
+    [{ status: 200, data: goodsRows(9, 11) }, 19, '无更多数据', 'noMore'],
+    [{ status: 404, msg: '没有更多商品了' }, 10, '无更多数据', 'noMore'],
+    [{ status: 500, msg: '服务器繁忙' }, 10, '服务器繁忙', 'failed'],
+  ])('a load more answered %j keeps %i rows and toasts %s', async (answer, rows, toast, status) => {
     const t = fakeHost().replyOnce('get_video', { status: 200, data: goodsRows(10) }).reply('get_video', answer)
     const s = open(t, 'get_video')
     await t.settle()
     await t.scrolledToBottom()
-    expect([s.vm.hotdata.length, s.vm.loadingMoreFlag, s.vm.page, t.toasts]).toEqual([rows, false, 2, [toast]])
+    expect([s.goods.list.state.rows.length, s.goods.list.state.status, s.goods.list.state.page, t.toasts]).toEqual([rows, status, 2, [toast]])
   })
 
   it('a channel this app does not know sends nothing', async () => {
@@ -94,7 +94,7 @@ describe('cheaper', () => {
     const t = fakeHost().reply('get_juhuasuan', { status: 200, data: goodsRows(3) })
     const s = open(t, 'get_juhuasuan', '聚划算')
     await t.settle()
-    s.goods_detail(s.vm.hotdata[2])
+    s.goods_detail(s.goods.list.state.rows[2])
     expect(t.closed).toEqual(['goods_detail_module'])
     expect(t.windows).toMatchObject([{ name: 'goods_detail_module', params: { goods_id: 3, title: '商品3' }, options: { reload: true, delay: 10 } }])
   })

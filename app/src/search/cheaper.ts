@@ -16,10 +16,6 @@ export function cheaper(page: Page) {
   const vm = page.state(withSortedMembers({
     keyword: '',
     urls: '',
-    /** The cursor of `get_coupon_v2`; the other channels have none. */
-    get extra(): string {
-      return goods.list.state.cursor
-    },
     userInitdata: {} as UserRecord,
   }, (): SortedGoods => goods))
   const action = channelAction(page.params.urls)

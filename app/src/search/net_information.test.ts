@@ -26,7 +26,7 @@ describe('net_information', () => {
     expect(sent(t)[1]).toMatchObject({ page: '2' })
     // a short page raises no toast
     expect(t.toasts).toEqual([])
-    expect(s.vm.hotdata).toHaveLength(13)
+    expect(s.list.state.rows).toHaveLength(13)
   })
 
   it('turning the coupon switch on after two load mores sends coupon true from page 1, without progress', async () => {
@@ -34,7 +34,7 @@ describe('net_information', () => {
     await t.settle()
     await t.scrolledToBottom()
     await t.scrolledToBottom()
-    expect(s.vm.page).toBe(3)
+    expect(s.list.state.page).toBe(3)
     s.couponChanged(true)
     await t.settle()
     expect(sent(t).at(-1)).toMatchObject({ coupon: 'true', page: '1' })
@@ -76,24 +76,24 @@ describe('net_information', () => {
   })
 
   it.each([
-    ['404', { status: 404, msg: '没有更多商品了' }, ['无更多数据']],
-    ['a refusal', { status: 400, msg: '参数不正确' }, ['无更多数据']],
-    ['an empty list', { status: 200, data: [] }, []],
-  ])('a load more answered with %s hides the loader and toasts %j', async (_label, answer, toasts) => {
+    ['404', { status: 404, msg: '没有更多商品了' }, ['无更多数据'], 'noMore'],
+    ['a refusal', { status: 400, msg: '参数不正确' }, ['无更多数据'], 'failed'],
+    ['an empty list', { status: 200, data: [] }, [], 'idle'],
+  ])('a load more answered with %s hides the loader and toasts %j', async (_label, answer, toasts, status) => {
     const { t, s } = opened()
     await t.settle()
     t.reply('get_network_search', answer)
     await t.scrolledToBottom()
-    expect(s.vm.loadingMoreFlag).toBe(false)
+    expect(s.list.state.status).toBe(status)
     expect(t.toasts).toEqual(toasts)
-    expect(s.vm.hotdata).toHaveLength(10)
+    expect(s.list.state.rows).toHaveLength(10)
   })
 
   it("a tap on a row initialises the trade module, asks for the purchase link with the member's pid and opens it", async () => {
     const { t, s } = opened()
     await t.settle()
     t.reply('get_coupon', { status: 200, data: 'https://buy.example/1?pid=mm_9_1_2' })
-    s.shopping(s.vm.hotdata[0])
+    s.shopping(s.list.state.rows[0])
     await t.settle()
     expect(t.calls('trade.init')).toHaveLength(1)
     expect(t.requestsOf('get_coupon')[0].params).toMatchObject({ taobao: '1', pid: 'mm_9_1_2' })
@@ -105,7 +105,7 @@ describe('net_information', () => {
     const { t, s } = opened()
     await t.settle()
     t.reply('get_coupon', { status: 404, msg: '该商品不存在或已下架' })
-    s.shopping(s.vm.hotdata[0])
+    s.shopping(s.list.state.rows[0])
     await t.settle()
     expect(t.toasts).toEqual(['该商品不存在或已下架'])
     expect(t.calls('trade.show')).toEqual([])

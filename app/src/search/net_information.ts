@@ -5,7 +5,7 @@ import type { Page } from '../host/types.ts'
 import { storedUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { backtop } from '../frame/backtop.ts'
 import { shoppingById } from '../frame/shopping.ts'
 import type { MediaRowFormats } from '../frame/goods_media_row.vue'
@@ -46,26 +46,14 @@ export function net_information(page: Page) {
     flag: false,
     noData: false,
     userInitdata: storedUser(host),
-    get hotdata(): GoodsItem[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
   })
 
   const list = pagedList(page, {
     action: 'get_network_search',
     params: ({ page }) => ({ page, keywords: vm.value, coupon: String(vm.flag), pid: vm.userInitdata.pid ?? '' }),
     rows: (data) => data,
-  }, {
-    endRule: 'none',
-    fixedRows: true,
-    failuresSayNoMore: true,
-    onFirstLoad: () => (vm.noData = vm.hotdata.length === 0),
+  }, LISTS.networkSearch, {
+    onFirstLoad: () => (vm.noData = list.state.rows.length === 0),
     onFirstFailure: (reply) => {
       if (reply.status !== 404) return
       list.state.rows = []

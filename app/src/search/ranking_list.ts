@@ -5,28 +5,16 @@ import type { UserRecord } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
-import { NO_MORE, pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, NO_MORE, pagedList } from '../frame/paged_list.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 
 export function ranking_list(page: Page) {
   const host = page.host
   const vm = page.state({
-    get hotdata(): GoodsItem[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
     userInitdata: {} as UserRecord,
   })
 
-  const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, {
-    endRule: 'short',
-    fixedRows: true,
-    threshold: REFRESH_THRESHOLD_PX,
+  const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, LISTS.goodsFeed, {
     onFirstFailure: (reply) => host.feedback.toast(reply.status === 404 ? NO_MORE : reply.msg),
   })
 

@@ -20,7 +20,8 @@ describe('search_informations', () => {
     await t.settle()
     expect(sent(t)).toMatchObject([{ page: '1', keywords: '连衣裙', coupon: '1', where: 'goods_index', min_id: '1', order: 'desc' }])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
-    expect(s.vm).toMatchObject({ page: 2, min_id: 'c-1', currentIndex: 1, firstFlag: true, lastFlag: false, flagArr: [1, 1, 1, 0], keyword: '连衣裙' })
+    expect(s.list.state).toMatchObject({ page: 2, cursor: 'c-1' })
+    expect(s.vm).toMatchObject({ currentIndex: 1, firstFlag: true, lastFlag: false, flagArr: [1, 1, 1, 0], keyword: '连衣裙' })
     expect(t.bottomThresholds('search_informations')).toEqual([50])
 
     t.reply('get_search_keyword', found(10, 7, 'c-2', 11))
@@ -28,7 +29,7 @@ describe('search_informations', () => {
     t.reply('get_search_keyword', found(9, 8, 'c-3', 21))
     await t.scrolledToBottom()
     expect(sent(t).slice(1).map((p) => [p.page, p.min_id])).toEqual([['2', 'c-1'], ['7', 'c-2']])
-    expect(s.vm.netdata).toHaveLength(29)
+    expect(s.list.state.rows).toHaveLength(29)
     expect(t.toasts).toEqual(['无更多数据'])
     // no more progress than the first load's
     expect(t.progress).toHaveLength(2)
@@ -69,7 +70,7 @@ describe('search_informations', () => {
     await t.scrolledToBottom()
     t.hold('get_search_keyword')
     s.couponChanged(false)
-    expect(s.vm.netdata).toEqual([])
+    expect(s.list.state.rows).toEqual([])
     expect(sent(t).at(-1)).toMatchObject({ coupon: '0', page: '1', min_id: '1' })
   })
 
@@ -79,26 +80,26 @@ describe('search_informations', () => {
     t.reply('get_search_keyword', { status: 404, msg: '没有更多商品了' })
     s.tabTap(3)
     await t.settle()
-    expect(s.vm).toMatchObject({ noData: true, netdata: [] })
+    expect([s.vm.noData, s.list.state.rows]).toEqual([true, []])
     expect(t.toasts).toEqual([])
     t.reply('get_search_keyword', found(3, 2, 'c-9'))
     s.tabTap(1)
     await t.settle()
     expect(s.vm.noData).toBe(false)
-    expect(s.vm.netdata).toHaveLength(3)
+    expect(s.list.state.rows).toHaveLength(3)
   })
 
   it.each([
-    ['404', { status: 404, msg: '没有更多商品了' }, '无更多数据'],
-    ['a refusal', { status: 400, msg: '参数 min_id 不正确' }, '参数 min_id 不正确'],
-  ])('a load more answered with %s toasts %j and keeps the list', async (_label, answer, toast) => {
+    ['404', { status: 404, msg: '没有更多商品了' }, '无更多数据', 'noMore'],
+    ['a refusal', { status: 400, msg: '参数 min_id 不正确' }, '参数 min_id 不正确', 'failed'],
+  ])('a load more answered with %s toasts %j and keeps the list', async (_label, answer, toast, status) => {
     const { t, s } = opened()
     await t.settle()
     t.reply('get_search_keyword', answer)
     await t.scrolledToBottom()
     expect(t.toasts).toEqual([toast])
-    expect(s.vm.netdata).toHaveLength(10)
-    expect(s.vm.loadingMoreFlag).toBe(false)
+    expect(s.list.state.rows).toHaveLength(10)
+    expect(s.list.state.status).toBe(status)
   })
 
   it('a first load refused otherwise shows nothing and keeps the list', async () => {
@@ -109,7 +110,7 @@ describe('search_informations', () => {
     await t.settle()
     expect(t.toasts).toEqual([])
     expect(s.vm).toMatchObject({ noData: false })
-    expect(s.vm.netdata).toHaveLength(10)
+    expect(s.list.state.rows).toHaveLength(10)
   })
 
   it.each([['empty', ''], ['white space', '   ']])('an %s keyword toasts and sends nothing, on opening and on a new search', async (_label, value) => {
@@ -152,7 +153,7 @@ describe('search_informations', () => {
   it('a tap on a row opens its goods detail', async () => {
     const { t, s } = opened()
     await t.settle()
-    s.goods_detail(s.vm.netdata[0])
+    s.goods_detail(s.list.state.rows[0])
     expect(t.windows).toMatchObject([{ name: 'goods_detail_module', params: { goods_id: 1, title: '商品1' }, options: { reload: true, delay: 10 } }])
   })
 
@@ -164,7 +165,7 @@ describe('search_informations', () => {
     if (signedIn) t.user(member)
     const s = t.open<Results>('search_informations', { value: '裙' })
     await t.settle()
-    expect(commissionBadge(s.vm.netdata[0].commission, s.vm.userInitdata)).toBe(badge)
+    expect(commissionBadge(s.list.state.rows[0].commission, s.vm.userInitdata)).toBe(badge)
   })
 })
 

@@ -5,7 +5,7 @@ import type { Page } from '../host/types.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { SEARCH_SORT_FLAGS, SEARCH_SORT_TABS, sortTabs } from '../frame/sort_tabs.ts'
 import { backtop } from '../frame/backtop.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
@@ -36,18 +36,6 @@ export function search_informations(page: Page) {
     /** The notice "已经被抢完了" shows in place of the list. */
     noData: false,
     userInitdata: currentUser(host),
-    get netdata(): GoodsItem[] {
-      return list.state.rows
-    },
-    get page(): number {
-      return list.state.page
-    },
-    get min_id(): string {
-      return list.state.cursor || FIRST_MIN_ID
-    },
-    get loadingMoreFlag(): boolean {
-      return list.state.loadingMoreFlag
-    },
     get where(): string {
       return tabs.state.where
     },
@@ -77,10 +65,7 @@ export function search_informations(page: Page) {
     rows: (data) => data?.data,
     cursor: (data) => data?.min_id,
     nextPage: (data) => (data?.page === undefined ? undefined : Number(data.page)),
-  }, {
-    endRule: 'short',
-    fixedRows: true,
-    threshold: REFRESH_THRESHOLD_PX,
+  }, LISTS.goodsFeed, {
     onFirstLoad: () => (vm.noData = false),
     onFirstFailure: (reply) => {
       if (reply.status !== 404) return

@@ -30,7 +30,7 @@ describe('the lists', () => {
     expect(t.requestsOf('get_recommend_goods').map((r) => r.params)).toEqual([
       expect.objectContaining({ page: '1', type: '0', keyword: '' }), expect.objectContaining({ type: '1' }), expect.objectContaining({ type: '2' }),
     ])
-    expect([s.hot_data.length, s.editor_data.length, s.network_data.length]).toEqual([10, 3, 3])
+    expect([s.lists[0]!.state.rows.length, s.lists[1]!.state.rows.length, s.lists[2]!.state.rows.length]).toEqual([10, 3, 3])
   })
 
   it.each([[3, []], [0, ['无更多数据']]])('a load more of %i items toasts %j', async (n, toasts) => {
@@ -46,13 +46,13 @@ describe('the lists', () => {
   it('a search shows its items ticked where they were ticked before', async () => {
     const t = served()
     const s = await open(t)
-    await s.tick(s.hot_data[2]!)
+    await s.tick(s.lists[0]!.state.rows[2]!)
     s.vm.keyword = '商 品'
     t.reply('get_recommend_goods', { status: 200, data: goods(13, 2) })
     s.search()
     await t.settle()
     expect(t.requestsOf('get_recommend_goods').at(-1)!.params).toMatchObject({ page: '1', type: '0', keyword: encodeURIComponent('商 品') })
-    expect(s.hot_data.map((g) => g.checked)).toEqual([true, undefined])
+    expect(s.lists[0]!.state.rows.map((g) => g.checked)).toEqual([true, undefined])
   })
 })
 
@@ -60,12 +60,12 @@ describe('ticking', () => {
   it('stops at nine, and unticking one lets another in', async () => {
     const t = served()
     const s = await open(t)
-    for (const item of s.hot_data.slice(0, 9)) await s.tick(item)
-    await s.tick(s.hot_data[9]!)
+    for (const item of s.lists[0]!.state.rows.slice(0, 9)) await s.tick(item)
+    await s.tick(s.lists[0]!.state.rows[9]!)
     expect(t.toasts).toEqual(['一次最多分享9张哦'])
     expect(s.selection()).toHaveLength(9)
-    s.untick(s.hot_data[0]!)
-    await s.tick(s.editor_data[0]!)
+    s.untick(s.lists[0]!.state.rows[0]!)
+    await s.tick(s.lists[1]!.state.rows[0]!)
     expect(s.selection().map((g) => g.taobao)).toContain('111')
     expect(s.selection()).toHaveLength(9)
   })
@@ -91,7 +91,7 @@ describe('sharing', () => {
   it('the web page mode offers "QQ空间"; after "海报分享" it is gone until a channel is tapped in web page mode', async () => {
     const t = served().answer('wechat.isInstalled', true).answer('wechat.shareWebpage', { ok: true })
     const s = await open(t)
-    await s.tick(s.hot_data[0]!)
+    await s.tick(s.lists[0]!.state.rows[0]!)
     const confirm = (title: string, text: string) => {
       s.webShare()
       Object.assign(s.vm, { draftTitle: title, draftMess: text })
@@ -123,7 +123,7 @@ describe('sharing', () => {
   it('a web page to Weibo carries the title as its text', async () => {
     const t = served().answer('weibo.isInstalled', true)
     const s = await open(t)
-    await s.tick(s.hot_data[0]!)
+    await s.tick(s.lists[0]!.state.rows[0]!)
     s.webShare()
     Object.assign(s.vm, { draftTitle: '好物', draftMess: '推荐给你' })
     s.confirmWeb()
@@ -134,7 +134,7 @@ describe('sharing', () => {
   it('a thumbnail that does not download shares nothing and says nothing', async () => {
     const t = served().answer('wechat.isInstalled', true).downloadsSucceed(false)
     const s = await open(t)
-    await s.tick(s.hot_data[0]!)
+    await s.tick(s.lists[0]!.state.rows[0]!)
     s.webShare()
     Object.assign(s.vm, { draftTitle: 'a', draftMess: 'b' })
     s.confirmWeb()
@@ -148,8 +148,8 @@ describe('sharing', () => {
       .reply('get_generate', (req) => ({ status: 200, data: { tkl: `￥p${req.params.taobao}￥`, template: '' } }))
       .reply('index', (req) => ({ status: 200, data: [`https://qv/share/poster/${req.params.id}.png`] }))
     const s = await open(t)
-    await s.tick(s.hot_data[0]!)
-    await s.tick(s.network_data[1]!)
+    await s.tick(s.lists[0]!.state.rows[0]!)
+    await s.tick(s.lists[2]!.state.rows[1]!)
     await t.settle()
     s.posterShare()
     await s.channelTap('qfriend')
@@ -170,8 +170,8 @@ describe('sharing', () => {
       .reply('get_generate', { status: 200, data: { tkl: '￥p￥', template: '' } })
       .reply('index', (replies as { index?: object }).index ?? { status: 200, data: ['https://qv/p.png'] })
     const s = await open(t)
-    await s.tick(s.hot_data[0]!)
-    await s.tick(s.hot_data[1]!)
+    await s.tick(s.lists[0]!.state.rows[0]!)
+    await s.tick(s.lists[0]!.state.rows[1]!)
     await s.channelTap('weibo')
     await t.settle()
     expect(t.toasts).toEqual([toast])

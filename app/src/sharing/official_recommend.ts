@@ -6,7 +6,7 @@ import type { Page } from '../host/types.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { pagedList, REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
+import { LISTS, pagedList, REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { hasMember, openLogin, type UserRecord } from '../frame/member.ts'
 import { settings } from '../frame/settings.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
@@ -51,14 +51,14 @@ export function official_recommend(page: Page) {
   /** After a search the new first list is ticked where it holds picks. */
   let retick = false
 
+  // One list a tab; the three share one pull and one load-more listener, set up in `init`.
   const lists = ([0, 1, 2] as const).map((type) => pagedList(page, {
     action: 'get_recommend_goods',
     params: ({ page: n }) => n === 1
       ? { page: n, type, keyword: type === 0 ? encodeURIComponent(vm.keyword) : '' }
       : { id: String(vm.userInitdata?.id ?? ''), page: n, type, keyword: type === 0 ? vm.keyword : '' },
     rows: (data) => data as Pick[],
-  }, {
-    endRule: 'empty', failuresSayNoMore: true, noRefresh: true, noLoadMore: true,
+  }, LISTS.campaign, {
     onFirstLoad: () => {
       host.feedback.hideProgress()
       if (type === 0 && retick) {
@@ -241,9 +241,6 @@ export function official_recommend(page: Page) {
     vm, onReady, lists, selection,
     setKeyword: (k: string) => (vm.keyword = k),
     setDraft: (field: 'draftTitle' | 'draftMess', text: string) => (vm[field] = text), setTab, search, tick, untick, posterShare, webShare, confirmWeb, channelTap,
-    get hot_data() { return lists[0]!.state.rows },
-    get editor_data() { return lists[1]!.state.rows },
-    get network_data() { return lists[2]!.state.rows },
     openDetail: (item: Pick) => openGoodsDetail(host, detailParams(item)),
     toggleStrip: () => (vm.imgBoxFlag = !vm.imgBoxFlag),
     cancelWeb: () => (vm.webDialog = false),
