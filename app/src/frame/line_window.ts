@@ -13,7 +13,7 @@ export interface ListLine<T> {
 }
 
 /** Lines `from` (included) to `to` (excluded). */
-interface LineSpan {
+export interface LineSpan {
   from: number
   to: number
 }
