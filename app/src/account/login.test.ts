@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { login } from './login.ts'
 import type { register } from './register.ts'
 
 type Login = ReturnType<typeof login>
 const member = { id: 7, phone: '13812345678', partner: 1, session: 's-7' }
 
-function open(t: FakeHost = fakeHost()): { t: FakeHost; s: Login } {
+function open(t: TestHost = fakeHost()): { t: TestHost; s: Login } {
   const s = t.open<Login>('login')
   return { t, s }
 }
 
 /** A login screen whose code request was answered 200: the login button is armed. */
-async function armed(t: FakeHost = fakeHost()): Promise<{ t: FakeHost; s: Login }> {
+async function armed(t: TestHost = fakeHost()): Promise<{ t: TestHost; s: Login }> {
   const { s } = open(t.reply('get_check_users', { status: 200 }))
   s.input('phone', member.phone)
   await s.getCode()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { personal } from './personal.ts'
 import { fansTitlesFor } from './fans_titles.ts'
 
@@ -8,7 +8,7 @@ const member = { id: 5, phone: '13812345678', nickname: '小橙', userhead: 'htt
 const grades = [{ name: '会员' }, { name: '超级会员' }, { name: '运营商' }, { name: '分公司' }]
 const titles = ['一级粉丝', '二级粉丝', '三级粉丝']
 
-function open(record: Record<string, unknown> = member, t: FakeHost = fakeHost()): { t: FakeHost; s: Personal } {
+function open(record: Record<string, unknown> = member, t: TestHost = fakeHost()): { t: TestHost; s: Personal } {
   t.user(record).reply('get_grade_list', { status: 200, data: grades }).reply('get_fans_list', { status: 200, data: titles })
   const s = t.open<Personal>('personal', {}, 'IndexGroup.personal')
   return { t, s }

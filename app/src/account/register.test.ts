@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { register } from './register.ts'
 import type { login } from './login.ts'
 
 type Register = ReturnType<typeof register>
 const member = { id: 9, phone: '13812345678', partner: 0, session: 's-9' }
 
-function filled(t: FakeHost = fakeHost(), form = { phone: member.phone, yqm: 'QV0001', yzm: '246810' }): { t: FakeHost; s: Register } {
+function filled(t: TestHost = fakeHost(), form = { phone: member.phone, yqm: 'QV0001', yzm: '246810' }): { t: TestHost; s: Register } {
   const s = t.open<Register>('register')
   s.input('phone', form.phone)
   s.input('yqm', form.yqm)
@@ -101,7 +101,7 @@ describe('立即注册', () => {
     await l.doLogin()
 
     // The phone login also removes the old record first; everything after that is the same.
-    const after = (t: FakeHost) => ({
+    const after = (t: TestHost) => ({
       storage: Object.fromEntries(t.storage),
       events: t.events.map((e) => [e.name, e.extra]),
       alias: t.calls('push.bindAliasAndTags'),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { set_info } from './set_info.ts'
 import type { set_nickname } from './set_nickname.ts'
 import type { alipay } from './alipay.ts'
@@ -7,7 +7,7 @@ import type { alipay } from './alipay.ts'
 type SetInfo = ReturnType<typeof set_info> & { host: import('../host/types.ts').Host }
 const member = { id: 4, phone: '13800000004', nickname: '鹿', userhead: 'http://x/h.png', oauth_wx: '', alipay: '', truename: '', session: 's-4' }
 
-async function open(t: FakeHost): Promise<SetInfo> {
+async function open(t: TestHost): Promise<SetInfo> {
   const s = t.open<SetInfo>('set_info')
   await t.settle()
   return s

@@ -1,6 +1,6 @@
 // A screen taken down while its request is out: the answer that comes after does nothing.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { login } from './login.ts'
 import type { personal } from './personal.ts'
 

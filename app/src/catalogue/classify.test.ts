@@ -1,6 +1,6 @@
 // The categories tab: the menu and the sections in step, the leaves and the header's icons.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { sectionAt, type classify } from './classify.ts'
 import { member } from './goods_detail_module.fixture.ts'
 

@@ -1,6 +1,6 @@
 // The two category goods lists: what their sort tabs send, their paging and their rows.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { classify_data } from './classify_data.ts'
 import type { classify_info } from './classify_info.ts'
 import { goodsRows, member } from './goods_detail_module.fixture.ts'

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { goods_detail_module } from './goods_detail_module.ts'
 import { detailRecord, goodsRow, goodsRows, member } from './goods_detail_module.fixture.ts'
 
 type Detail = ReturnType<typeof goods_detail_module>
 
-function openDetail(t: FakeHost, params: Record<string, unknown> = { goods_id: '6001' }, window = 'goods_detail_module') {
+function openDetail(t: TestHost, params: Record<string, unknown> = { goods_id: '6001' }, window = 'goods_detail_module') {
   return t.open<Detail>('goods_detail_module', params, window)
 }
 

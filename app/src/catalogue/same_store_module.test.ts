@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { same_store_module } from './same_store_module.ts'
 import { goodsRow, goodsRows, member } from './goods_detail_module.fixture.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHostOptions } from '../host/fake/index.ts'
+import { fakeHost, type FakeHostOptions } from '../testing/test_host.ts'
 import type { save_module } from './save_module.ts'
 import { goodsRow, goodsRows, member } from './goods_detail_module.fixture.ts'
 

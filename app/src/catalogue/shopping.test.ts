@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { shoppingById } from './shopping.ts'
 import { member } from './goods_detail_module.fixture.ts'
 

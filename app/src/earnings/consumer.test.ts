@@ -1,6 +1,6 @@
 // The earnings screen and the withdrawal.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { BELOW_MINIMUM, countText, RULES_BUTTON, wholeYuan, type consumer } from './consumer.ts'
 import { AMOUNT_MALFORMED, AMOUNT_OVER, AMOUNT_ZERO, amountFault, type recurit } from './recurit.ts'
 

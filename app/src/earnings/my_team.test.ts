@@ -1,6 +1,6 @@
 // The fans screen, a fan's own list, the team-reward page and the grade-upgrade frame.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { joinDate, fanName, type my_team } from './my_team.ts'
 import type { official_team } from './official_team.ts'
 import type { team_award } from './team_award.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { pagedList, type PagedOptions } from './paged_list.ts'
 
 const blank: GoodsItem = {

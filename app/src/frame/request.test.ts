@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import { signFields } from '../../../protocol/sign.ts'
 import { postSigned, request } from './request.ts'

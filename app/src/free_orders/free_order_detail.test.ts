@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { free_order_detail } from './free_order_detail.ts'
 import type { free_order } from './free_order.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { welfare_order, OrderRow } from './welfare_order.ts'
 import { countdownText } from './counter.ts'
 

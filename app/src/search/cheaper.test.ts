@@ -1,6 +1,6 @@
 // The promotion list: the channel's action and cursor, its sort tabs and its card taps.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { cheaper } from './cheaper.ts'
 import { goodsRows, member } from '../catalogue/goods_detail_module.fixture.ts'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { goodsRows, member } from '../catalogue/goods_detail_module.fixture.ts'
 import { NETWORK_ROW, networkBadge, type net_information } from './net_information.ts'
 

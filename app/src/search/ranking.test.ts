@@ -1,6 +1,6 @@
 // The two ranking windows: the members' rewards in two tabs, and the daily goods ranking.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { rankMark, rewardText, type ranking } from './ranking.ts'
 import type { ranking_list } from './ranking_list.ts'
 import { goodsRows } from '../catalogue/goods_detail_module.fixture.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { goodsRows, member } from '../catalogue/goods_detail_module.fixture.ts'
 import { commissionBadge } from '../frame/goods_format.ts'
 import { SEARCH_ROW, type search_informations } from './search_informations.ts'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { INVITE_QR, POSTER_SIZE } from '../../../protocol/poster.ts'
 import { localDateText, type poster } from './poster.ts'
 

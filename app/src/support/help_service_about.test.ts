@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { help_user } from './help_user.ts'
 import type { chat_center } from './chat_center.ts'
 import type { about_us } from './about_us.ts'
