@@ -25,7 +25,7 @@ describe('auth_login', () => {
     expect(t.toasts).toEqual(['请输入邀请码！', '请输入正确的邀请码！'])
   })
 
-  it.each([[400], [404]])('a code request answered %d toasts the server\'s text and stays unarmed', async (status) => {
+  it.each([[400], [404]] as const)('a code request answered %d toasts the server\'s text and stays unarmed', async (status) => {
     const t = fakeHost().reply('get_check_users', { status, msg: '邀请码不存在，请核对后重新输入' })
     const s = open(t)
     await s.getCode()

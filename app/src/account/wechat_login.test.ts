@@ -1,6 +1,6 @@
 // The WeChat module's stages with their toasts, and the WeChat sign-in on the login screen.
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type TestHost } from '../testing/test_host.ts'
+import { fakeHost, type ScriptedReply, type TestHost } from '../testing/test_host.ts'
 import type { login } from './login.ts'
 import { WECHAT_OTHER } from './wechat_profile.ts'
 
@@ -46,7 +46,7 @@ describe('the WeChat stages', () => {
 })
 
 describe('WeChat sign-in', () => {
-  it.each([
+  it.each<[string, ScriptedReply<'get_login_wechat'>]>([
     ['618', { status: 618, data: { id: '', oauth_wx: 'u-1' } }],
     ['200 with an empty oauth_wx', { status: 200, oauth_wx: '', data: { id: '', oauth_wx: '' } }],
   ])('%s opens auth_login with the seven profile members, and the app stays signed out', async (_name, reply) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type TestHost } from '../testing/test_host.ts'
+import { fakeHost, type ScriptedAnswer, type TestHost } from '../testing/test_host.ts'
 import { settings } from '../frame/settings.ts'
-import { goodsRows, member } from './goods_detail_module.fixture.ts'
+import { goodsRows, member } from '../testing/records.ts'
 import type { index, Banner, Category } from './index.ts'
 
 type Home = ReturnType<typeof index>
@@ -56,10 +56,10 @@ describe('loading', () => {
     [400, '精品推荐没数据'],
     [404, '精品推荐没数据'],
     [500, '服务器忙'],
-  ])('a first page answered %i toasts %j; the other loads failing show nothing and keep what is there', async (status, toast) => {
+  ] as const)('a first page answered %i toasts %j; the other loads failing show nothing and keep what is there', async (status, toast) => {
     const { t, s } = home((t) => {
       t.storage.set('data', JSON.stringify(categories(2)))
-      for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_category_show', 'get_recommend_v2']) t.reply(action, { status, msg: '服务器忙' })
+      for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_category_show', 'get_recommend_v2'] as const) t.reply(action, { status, msg: '服务器忙' })
     })
     await t.settle()
     expect(t.toasts).toEqual([toast])
@@ -101,7 +101,7 @@ describe('starting from the first screen the page was served with', () => {
   }
   const allHeld = (t: TestHost) => {
     t.firstScreen(served)
-    for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show']) t.hold(action)
+    for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show'] as const) t.hold(action)
   }
 
   it('shows it before any reply, still sends the same five loads, and takes their answers in its place', async () => {
@@ -340,7 +340,7 @@ describe('the clipboard search offer', () => {
     expect(t.openDialogs.map((d) => d.options.msg)).toEqual(['短裤'])
   })
 
-  it.each([
+  it.each<[string, ScriptedAnswer<'get_analysis'>]>([
     ['a failed analysis', { status: 404 }],
     ['no picture', { data: { title: '连衣裙', image: '' } }],
     ['no reply', null],

@@ -94,7 +94,7 @@ describe('load more', () => {
   it('a missing reply or a reply without a list clears the loader and changes nothing else', async () => {
     const { t, state } = setUp({ endRule: 'none' })
     state.rows = rows(2)
-    t.replyOnce('get_rankings', null).replyOnce('get_rankings', { data: { not: 'a list' } })
+    t.replyOnce('get_rankings', null).replyOnceRaw('get_rankings', { data: { not: 'a list' } })
     await t.scrolledToBottom()
     await t.scrolledToBottom()
     expect([ids(state.rows), state.loadingMoreFlag, t.toasts]).toEqual([[1, 2], false, []])

@@ -4,8 +4,7 @@
 import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
 import type { EventMap } from '../frame/events.ts'
 import type { PageName } from '../frame/window_params.ts'
-import type { ApiReply } from '../../../protocol/reply.ts'
-import { FakeHost, type Answer, type FakeHostOptions, type SentRequest } from '../host/fake/index.ts'
+import { FakeHost, type FakeHostOptions, type SentRequest } from '../host/fake/index.ts'
 import type { EventName, Host, PageParams, Screen } from '../host/types.ts'
 import { pages } from '../pages.ts'
 
@@ -35,20 +34,25 @@ export type ScriptedAnswer<A extends ActionName> = ScriptedReply<A> | null | ((r
 
 export class TestHost extends FakeHost {
   /** Answer every request for `action` with this (until changed). */
-  reply(action: string, answer: Answer): this {
+  reply<A extends ActionName>(action: A, answer: ScriptedAnswer<A>): this {
     return this.replyRaw(action, answer)
   }
 
   /** Queue one answer for the next request of `action`, before the default. */
-  replyOnce(action: string, answer: Answer): this {
+  replyOnce<A extends ActionName>(action: A, answer: ScriptedAnswer<A>): this {
     return this.replyOnceRaw(action, answer)
+  }
+
+  /** Requests for `action` wait until `release` answers them. */
+  override hold(action: ActionName): this {
+    return super.hold(action)
   }
 
   /**
    * Answer the oldest waiting request of `action` (a missing reply when null); `nth` picks a
    * younger one (1 = the second oldest), so replies can arrive out of order.
    */
-  release(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
+  release<A extends ActionName>(action: A, answer: ScriptedReply<A> | null | 'not-json', nth = 0): Promise<void> {
     return this.releaseRaw(action, answer, nth)
   }
 

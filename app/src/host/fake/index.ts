@@ -7,7 +7,6 @@ import type {
   DialogOptions, EventName, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
   ProgressOptions, PullToRefresh, Screen, ScreenFactory,
 } from '../types.ts'
-import type { ApiReply } from '../../../../protocol/reply.ts'
 import { ManualClock } from './clock.ts'
 import { FakeModules } from './modules.ts'
 
@@ -23,8 +22,13 @@ export interface SentRequest {
   timeoutMs: number
 }
 
-/** A scripted body: a reply (status 200, empty msg and null data unless given), null for a missing reply, or a function of the request. */
-export type Answer = Partial<ApiReply> | null | ((req: SentRequest) => Partial<ApiReply> | null)
+/**
+ * A scripted body: the members of a reply (status 200, empty msg and null data unless given),
+ * of any shape, so a test can send what no server should; null for a missing reply; or a
+ * function of the request that gives one.
+ */
+export type Body = object
+export type Answer = Body | null | ((req: SentRequest) => Body | null)
 
 export interface OpenedWindow {
   name: string
@@ -164,7 +168,7 @@ export class FakeHost {
    * `nth` picks a younger one (1 = the second oldest), so replies can arrive out of order.
    * The answer to a page that was taken down meanwhile is dropped.
    */
-  async releaseRaw(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
+  async releaseRaw(action: string, answer: Body | null | 'not-json', nth = 0): Promise<void> {
     const waiting = this.held.filter((h) => h.req.action === action)
     if (waiting.length <= nth) throw new Error(`no request of ${action} is waiting`)
     const [h] = this.held.splice(this.held.indexOf(waiting[nth]), 1)

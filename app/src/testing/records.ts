@@ -1,6 +1,6 @@
-// Records the catalogue's goods tests share: one detail record, its goods rows and two members.
-import type { GoodsItem } from '../frame/goods_format.ts'
-import type { GoodsDetail } from './goods_detail_module.ts'
+// Valid records for the tests' scripted replies: one goods detail, goods rows built from an id,
+// and a member. A test overrides the members it is about and keeps the rest valid.
+import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
 
 export const detailRecord: GoodsDetail = {
   taobao: '6001', shoptype: 1, title: '记录标题', showdesc: '记录描述', price: '39.90', m_sale: 12345,
