@@ -80,8 +80,8 @@ export default tseslint.config(
   },
   { files: ['app/src/host/**/*.{ts,vue}'], rules: importRules([contractTypes, noServer, noAboveHost]) },
   // Deleted at merge: the host's types take the frame's event and window maps until the host is
-  // generic over them, and the fake host opens every screen until the harness moves out of it.
-  { files: ['app/src/host/types.ts', 'app/src/host/fake/index.ts'], rules: importRules([contractTypes, noServer]) },
+  // generic over them.
+  { files: ['app/src/host/types.ts'], rules: importRules([contractTypes, noServer]) },
   { files: ['app/**/*.{ts,vue}'], ignores: ['app/src/**'], rules: importRules([noServer]) },
   { files: ['server/**/*.ts'], rules: importRules([noApp]) },
   { files: ['protocol/**/*.ts'], rules: importRules([noApp, noServer]) },

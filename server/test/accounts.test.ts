@@ -7,7 +7,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
 import { UPLOAD_MAX_BASE64 } from '../../protocol/contract/accounts.ts'
-import { register, simWechat, useServer, type Server } from './helper.ts'
+import type { ActionName, WireParams } from '../../protocol/contract/index.ts'
+import { okData, register, signedIn, simWechat, useServer, type Server } from './helper.ts'
 
 type Member = Awaited<ReturnType<typeof register>>
 
@@ -21,7 +22,7 @@ describe('binding codes, WeChat and Alipay', () => {
     a = await register(h.s, '13500000001')
     b = await register(h.s, '13500000002')
   })
-  const as = (m: Member, action: string, params: Record<string, string>) => h.s.call('userscore', action, params, { session: m.session })
+  const as = <A extends ActionName>(m: Member, action: A, params: WireParams<A>) => h.s.call(action, params, { session: m.session })
 
   it('sends "wechat" and "alipay" codes to the member\'s phone under the sign-in limits', async () => {
     const { s } = h
@@ -35,7 +36,7 @@ describe('binding codes, WeChat and Alipay', () => {
     expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'wechat' })).status).toBe(200)
     expect(s.outbox(a.phone).length).toBe(sent)
     expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'alipay' })).msg).toMatch(/^验证码发送过于频繁/)
-    expect(await as(a, 'get_users_send_code', { phone: a.phone, type: 'qq' })).toMatchObject({ status: 400 })
+    expect(await s.callRaw('userscore', 'get_users_send_code', { phone: a.phone, type: 'qq' }, { session: a.session })).toMatchObject({ status: 400 })
     s.clock.advance(61_000)
     expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'alipay' })).status).toBe(200)
     expect(s.outbox(a.phone).at(-1)).toMatchObject({ purpose: 'alipay' })
@@ -49,13 +50,13 @@ describe('binding codes, WeChat and Alipay', () => {
     const account = await simWechat(s, 'device-of-member-a-000001')
     s.clock.advance(61_000)
     await as(a, 'get_users_send_code', { phone: a.phone, type: 'wechat' })
-    const form = { phone: a.phone, update: 'yes', ...profile, ...account }
+    const form = { phone: a.phone, update: 'yes' as const, ...profile, ...account }
     // a wrong code, then the empty profile of a failed WeChat step, then a union id without its token
     expect(await as(a, 'get_users_set_wechat', { ...form, ver_code: '000000' === lastCode(s, a.phone, 'wechat') ? '111111' : '000000' })).toMatchObject({ status: 400, msg: '验证码错误或已失效' })
     expect(await as(a, 'get_users_set_wechat', { phone: a.phone, update: 'yes', ver_code: '123456', ...empty })).toMatchObject({ status: 400, msg: '请先完成微信授权' })
     expect(await as(a, 'get_users_set_wechat', { ...form, access_token: '', ver_code: '123456' })).toMatchObject({ status: 400, msg: '微信授权已失效，请重新授权' })
     expect(await as(a, 'get_users_set_wechat', { ...form, ver_code: lastCode(s, a.phone, 'wechat') })).toEqual({ status: 200, msg: '成功', data: '微信绑定成功' })
-    expect((await h.s.call('users', 'get_users_data', { phone: a.phone }, { session: a.session })).data).toMatchObject({ oauth_wx: account.oauth_wx })
+    expect((await h.s.call('get_users_data', { phone: a.phone }, { session: a.session })).data).toMatchObject({ oauth_wx: account.oauth_wx })
 
     s.clock.advance(61_000)
     await as(b, 'get_users_send_code', { phone: b.phone, type: 'wechat' })
@@ -63,10 +64,10 @@ describe('binding codes, WeChat and Alipay', () => {
     expect(taken).toEqual({ status: 400, msg: '该微信号已绑定其他账号', data: '' })
     expect((await s.q.members.byId(b.id))!.oauth_wx).toBeNull()
     // and the account now signs member a in
-    const signedIn = await s.call('users', 'get_login_wechat', account)
-    expect(signedIn).toMatchObject({ status: 200, oauth_wx: account.oauth_wx, data: { id: a.id } })
+    const byWechat = await s.call('get_login_wechat', account)
+    expect(byWechat).toMatchObject({ status: 200, oauth_wx: account.oauth_wx, data: { id: a.id } })
     // a sign-in ends the member's older sessions: a goes on with the new one
-    a.session = (signedIn.data as { session: string }).session
+    a.session = signedIn(byWechat).session
   })
 
   it('binds Alipay with its code, and answers 404 for the details already stored', async () => {
@@ -78,7 +79,7 @@ describe('binding codes, WeChat and Alipay', () => {
     expect(await as(a, 'get_users_set_alipay', { ...details, truename: '', ver_code: '1' })).toMatchObject({ status: 400, msg: '支付宝实名不能为空！' })
     expect(await as(a, 'get_users_set_alipay', { ...details, alipay: ' ', ver_code: '1' })).toMatchObject({ status: 400, msg: '支付宝账号不能为空！' })
     expect(await as(a, 'get_users_set_alipay', { ...details, ver_code: lastCode(s, a.phone, 'alipay') })).toEqual({ status: 200, msg: '成功', data: '支付宝绑定成功' })
-    expect((await h.s.call('users', 'get_users_data', { phone: a.phone }, { session: a.session })).data).toMatchObject({ truename: '张 三', alipay: 'zhang@example.com' })
+    expect((await h.s.call('get_users_data', { phone: a.phone }, { session: a.session })).data).toMatchObject({ truename: '张 三', alipay: 'zhang@example.com' })
     expect(await as(a, 'get_users_set_alipay', { ...details, ver_code: '123456' })).toEqual({ status: 404, msg: '两次用户信息一致！', data: '' })
     // a code of the WeChat binding does not bind Alipay
     s.clock.advance(61_000)
@@ -102,7 +103,7 @@ describe('the nickname', () => {
   ])('%s', async (_name, nickname, status, msg) => {
     const { s } = h
     const m = await register(s, String(phone++))
-    const r = await s.call('userscore', 'get_users_set_nickname', { id: String(m.id), nickname }, { session: m.session })
+    const r = await s.call('get_users_set_nickname', { id: String(m.id), nickname }, { session: m.session })
     expect(r).toEqual(status === 200 ? { status, msg: '成功', data: msg } : { status, msg, data: '' })
     expect((await s.q.members.byId(m.id))!.nickname).toBe(status === 200 ? nickname : m.nickname)
   })
@@ -133,7 +134,7 @@ describe('uploads and the avatar', () => {
     m = await register(h.s, '13500000010')
     jpeg = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#f60' } }).jpeg({ quality: 30 }).toBuffer()
   })
-  const upload = (base64: string, who = m) => h.s.call('other', 'get_head_file_pictrue', { os: 'android', base64 }, { session: who.session })
+  const upload = (base64: string, who = m) => h.s.call('get_head_file_pictrue', { os: 'android', base64 }, { session: who.session })
   const stored = () => {
     const dir = join(h.s.dataDir, 'uploads')
     return existsSync(dir) ? readdirSync(dir).sort() : []
@@ -141,17 +142,15 @@ describe('uploads and the avatar', () => {
 
   it('stores a JPEG under a random name, serves it as itself, and makes it the avatar', async () => {
     const { s } = h
-    const r = await upload(jpeg.toString('base64'))
-    expect(r.status).toBe(200)
-    const address = r.data as string
+    const address = okData(await upload(jpeg.toString('base64')))
     expect(address).toMatch(new RegExp('^' + s.url + 'up/[0-9a-f]{32}\\.jpg$'))
     const res = await fetch(address)
     expect([res.status, res.headers.get('content-type'), res.headers.get('x-content-type-options')]).toEqual([200, 'image/jpeg', 'nosniff'])
     const served = Buffer.from(await res.arrayBuffer())
     expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 800, height: 600 })
 
-    expect(await s.call('userscore', 'get_users_set_head', { userhead: address, id: String(m.id) }, { session: m.session })).toEqual({ status: 200, msg: '成功', data: '头像修改成功' })
-    expect((await s.call('users', 'get_users_data', { phone: m.phone }, { session: m.session })).data).toMatchObject({ userhead: address })
+    expect(await s.call('get_users_set_head', { userhead: address, id: String(m.id) }, { session: m.session })).toEqual({ status: 200, msg: '成功', data: '头像修改成功' })
+    expect((await s.call('get_users_data', { phone: m.phone }, { session: m.session })).data).toMatchObject({ userhead: address })
     // outside the folder's names nothing is served
     expect((await fetch(s.url + 'up/..%2Fsecrets.json')).status).toBe(404)
   })
@@ -169,8 +168,8 @@ describe('uploads and the avatar', () => {
     const r = await upload(png.toString('base64'))
     expect(r.data).toMatch(/\.png$/)
     const other = await register(s, '13500000011')
-    for (const userhead of [r.data as string, 'https://evil.example/x.jpg', s.url + 'pic/avatar/1/1/ab.svg']) {
-      expect(await s.call('userscore', 'get_users_set_head', { userhead, id: String(other.id) }, { session: other.session })).toEqual({ status: 400, msg: '请先上传头像图片', data: '' })
+    for (const userhead of [okData(r), 'https://evil.example/x.jpg', s.url + 'pic/avatar/1/1/ab.svg']) {
+      expect(await s.call('get_users_set_head', { userhead, id: String(other.id) }, { session: other.session })).toEqual({ status: 400, msg: '请先上传头像图片', data: '' })
     }
   })
 
@@ -206,7 +205,7 @@ describe('uploads and the avatar', () => {
   })
 
   it('takes uploads only from a signed-in member', async () => {
-    const r = await h.s.call('other', 'get_head_file_pictrue', { os: 'android', base64: jpeg.toString('base64') })
+    const r = await h.s.call('get_head_file_pictrue', { os: 'android', base64: jpeg.toString('base64') })
     expect(r).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 })
@@ -218,16 +217,16 @@ describe('the end of a session', () => {
     const { s } = h
     const m = await register(s, '13500000020')
     s.clock.advance(61_000)
-    await s.call('users', 'get_check_users', { phone: m.phone })
-    const second = ((await s.call('users', 'get_check_users', { phone: m.phone, ver_code: s.outbox(m.phone).at(-1)!.code })).data as { session: string }).session
-    expect(await s.call('users', 'get_users_logout', { session: m.session })).toMatchObject({ status: 200 })
-    for (const [endpoint, action, params] of [
-      ['users', 'get_users_data', { phone: m.phone }],
-      ['userscore', 'get_users_set_nickname', { id: String(m.id), nickname: 'x' }],
-      ['userscore', 'get_users_send_code', { phone: m.phone, type: 'alipay' }],
-    ] as const) {
-      expect(await s.call(endpoint, action, params, { session: m.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
+    await s.call('get_check_users', { phone: m.phone })
+    const second = signedIn(await s.call('get_check_users', { phone: m.phone, ver_code: s.outbox(m.phone).at(-1)!.code })).session
+    expect(await s.call('get_users_logout', { session: m.session })).toMatchObject({ status: 200 })
+    for (const ended of [
+      () => s.call('get_users_data', { phone: m.phone }, { session: m.session }),
+      () => s.call('get_users_set_nickname', { id: String(m.id), nickname: 'x' }, { session: m.session }),
+      () => s.call('get_users_send_code', { phone: m.phone, type: 'alipay' }, { session: m.session }),
+    ]) {
+      expect(await ended()).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
     }
-    expect((await s.call('users', 'get_users_data', { phone: m.phone }, { session: second })).status).toBe(200)
+    expect((await s.call('get_users_data', { phone: m.phone }, { session: second })).status).toBe(200)
   })
 })

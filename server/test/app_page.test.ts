@@ -7,8 +7,6 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { FIRST_SCREEN_REQUESTS, type FirstScreen, type FirstScreenAction } from '../../protocol/first_screen.ts'
-import { ROUTES } from '../../protocol/contract/routes.ts'
-import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
 import { APP_PAGE_TTL_MS, drawingDirOf, withFirstScreen } from '../src/routes/app_page.ts'
 import { buildDrawing } from '../../e2e/harness.ts'
 import { removeDataDir, startServer, type Server } from './helper.ts'
@@ -47,15 +45,14 @@ describe('GET /', () => {
     const actions = Object.keys(FIRST_SCREEN_REQUESTS) as FirstScreenAction[]
     expect(Object.keys(served).sort()).toEqual([...actions].sort())
     for (const action of actions) {
-      const endpoint = (Object.keys(ENDPOINTS) as EndpointKey[]).find((k) => ENDPOINTS[k] === ROUTES[action].endpoint)!
-      const r = await s.call(endpoint, action, FIRST_SCREEN_REQUESTS[action])
+      const r = await s.call(action, FIRST_SCREEN_REQUESTS[action])
       expect(r.status, action).toBe(200)
       expect(served[action], action).toEqual(r.data)
     }
     // the served cursor carries on where the served first page ends
-    const next = await s.call('goods', 'get_recommend_v2', { page: '2', extra: served.get_recommend_v2!.extra })
+    const next = await s.ok('get_recommend_v2', { page: '2', extra: served.get_recommend_v2!.extra })
     const firstIds = served.get_recommend_v2!.list.map((g) => g.taobao)
-    expect((next.data as { list: { taobao: string }[] }).list.some((g) => firstIds.includes(g.taobao))).toBe(false)
+    expect(next.list.some((g) => firstIds.includes(g.taobao))).toBe(false)
   })
 
   it.each([

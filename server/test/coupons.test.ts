@@ -2,8 +2,7 @@
 // it leads to, which names the item, its coupon and the pid it credits.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
-import type { EndpointKey } from '../../protocol/endpoints.ts'
-import { register, useServer } from './helper.ts'
+import { okData, register, useServer } from './helper.ts'
 import type { Goods } from '../src/db/schema.ts'
 
 const h = useServer({ beforeAll, afterAll })
@@ -18,16 +17,14 @@ beforeAll(async () => {
   ;[g] = await h.s.q.goods.list({ page: 4, pageSize: 1 })
 })
 
-const ACTIONS: [EndpointKey, string][] = [['goods', 'get_coupon_url'], ['taobaoke', 'get_coupon']]
+const ACTIONS = ['get_coupon_url', 'get_coupon'] as const
 
-const link = (endpoint: EndpointKey, name: string, params: Record<string, string>, session?: string) =>
-  h.s.call(endpoint, name, name === 'get_coupon_url' ? { coupon_url: h.s.url + g.coupon_url, ...params } : params, { session })
+const link = (name: (typeof ACTIONS)[number], params: { taobao: string; pid: string }, session?: string) =>
+  h.s.call(name, name === 'get_coupon_url' ? { coupon_url: h.s.url + g.coupon_url, ...params } : params, { session })
 
-describe.each(ACTIONS)('%s %s', (endpoint, name) => {
+describe.each(ACTIONS)('%s', (name) => {
   it("makes a link to a page that names the item, its coupon and the member's pid", async () => {
-    const r = await link(endpoint, name, { taobao: g.taobao, pid: a.pid }, a.session)
-    expect(r.status).toBe(200)
-    const url = r.data as string
+    const url = okData(await link(name, { taobao: g.taobao, pid: a.pid }, a.session))
     expect(url.startsWith(h.s.url + 'buy/' + g.taobao + '?')).toBe(true)
     const page = await fetch(url)
     expect(page.status).toBe(200)
@@ -44,11 +41,11 @@ describe.each(ACTIONS)('%s %s', (endpoint, name) => {
     ['no session', 401, () => ({ pid: a.pid, session: undefined })],
   ])('refuses %s (status %i)', async (_label, status, make) => {
     const { pid, session } = make()
-    expect(await link(endpoint, name, { taobao: g.taobao, pid }, session)).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await link(name, { taobao: g.taobao, pid }, session)).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('answers 404 for an item the catalogue does not hold', async () => {
-    expect((await link(endpoint, name, { taobao: '42', pid: a.pid }, a.session)).status).toBe(404)
+    expect((await link(name, { taobao: '42', pid: a.pid }, a.session)).status).toBe(404)
   })
 })
 
@@ -60,7 +57,7 @@ describe('the purchase page', () => {
     ['no check', (u: URL) => u.searchParams.delete('sig')],
     ['another item', (u: URL) => (u.pathname = u.pathname.replace(/\d$/, (d) => String((Number(d) + 1) % 10)))],
   ])('is only shown for a link this server made, not with %s', async (_label, spoil) => {
-    const url = new URL((await link('goods', 'get_coupon_url', { taobao: g.taobao, pid: a.pid }, a.session)).data as string)
+    const url = new URL(okData(await link('get_coupon_url', { taobao: g.taobao, pid: a.pid }, a.session)))
     spoil(url)
     expect((await fetch(url)).status).toBe(404)
   })
@@ -68,7 +65,7 @@ describe('the purchase page', () => {
   it('escapes what the catalogue holds', async () => {
     const { s } = h
     await s.q.db.updateTable('goods').set({ title: '<script>alert(1)</script>' }).where('taobao', '=', g.taobao).execute()
-    const html = await (await fetch((await link('goods', 'get_coupon_url', { taobao: g.taobao, pid: a.pid }, a.session)).data as string)).text()
+    const html = await (await fetch(okData(await link('get_coupon_url', { taobao: g.taobao, pid: a.pid }, a.session)))).text()
     expect(html).not.toContain('<script>')
     expect(html).toContain('&#60;script&#62;')
     await s.q.db.updateTable('goods').set({ title: g.title }).where('taobao', '=', g.taobao).execute()

@@ -3,9 +3,9 @@
 // parallel requests.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
-import { WITHDRAWAL_SENT } from '../../protocol/contract/earnings.ts'
+import { WITHDRAWAL_SENT, type OrderRow } from '../../protocol/contract/earnings.ts'
 import { WITHDRAW_MSG } from '../src/actions/earnings.ts'
-import { register, removeDataDir, startServer, testClock, type Server } from './helper.ts'
+import { okData, register, removeDataDir, signedIn, startServer, testClock, type Server } from './helper.ts'
 
 /** China time 2026-03-01 00:30: just past a day's and a month's edge. */
 const CHINA = 8 * 3600
@@ -17,9 +17,8 @@ let founderSession = ''
 let me: Awaited<ReturnType<typeof register>>
 
 async function signIn(phone: string): Promise<string> {
-  await s.call('users', 'get_check_users', { phone })
-  const r = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
-  return (r.data as { session: string }).session
+  await s.call('get_check_users', { phone })
+  return signedIn(await s.call('get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })).session
 }
 
 beforeAll(async () => {
@@ -35,8 +34,9 @@ afterAll(async () => {
   removeDataDir(s)
 })
 
-const mine = (action: string, params: Record<string, string> = {}, endpoint: 'userscore' | 'orders' = 'userscore') =>
-  s.call(endpoint, action, { id: String(me.id), ...params }, { session: me.session })
+const mine = (action: 'get_users_today' | 'get_users_yesterday' | 'get_users_month' | 'get_users_last_month') =>
+  s.call(action, { id: String(me.id) }, { session: me.session })
+const myEntries = () => s.call('get_users_vault_list', { id: String(me.id), page: '1' }, { session: me.session })
 
 describe('earnings by period', () => {
   it('counts paid and settled orders of the China day and month, edges included', async () => {
@@ -53,7 +53,7 @@ describe('earnings by period', () => {
       order('day-before', 2, at(2026, 2, 27, 23, 59, 59), 1_600),
       order('january', 1, at(2026, 1, 31, 23, 59, 59), 3_200, at(2026, 3, 1)),
     ]).execute()
-    const data = async (action: string) => (await mine(action)).data
+    const data = async (action: Parameters<typeof mine>[0]) => okData(await mine(action))
     expect(await data('get_users_today')).toEqual({ today_pay_count: 2, today_deal_estimate: '3.03' })
     expect(await data('get_users_yesterday')).toEqual({ yesterday_pay_count: 2, yesterday_deal_estimate: '12.12' })
     expect(await data('get_users_month')).toEqual({ month_deal_estimate: '3.03' })
@@ -63,26 +63,25 @@ describe('earnings by period', () => {
 
   it('answers zeros for a member without orders, and the wallet rules to anyone', async () => {
     const other = await register(s, '13700000502')
-    expect((await s.call('userscore', 'get_users_today', { id: String(other.id) }, { session: other.session })).data)
+    expect((await s.call('get_users_today', { id: String(other.id) }, { session: other.session })).data)
       .toEqual({ today_pay_count: 0, today_deal_estimate: '0.00' })
-    const rules = await s.call('other', 'get_wallet_rule')
-    expect(rules.status).toBe(200)
-    expect((rules.data as string[]).length).toBeGreaterThan(0)
+    expect((await s.ok('get_wallet_rule')).length).toBeGreaterThan(0)
   })
 })
 
 describe('orders and account entries', () => {
   it('lists the orders of each state, ten a page, then 404', async () => {
-    const all = async (action: string) => {
-      const rows: { status: number; create_time: string; settlement_time: string }[] = []
+    const all = async (action: 'get_users_orders_whole' | 'get_users_orders_pay' | 'get_users_orders_set' | 'get_users_orders_invalid') => {
+      const rows: OrderRow[] = []
       for (let page = 1; ; page++) {
-        const r = await s.call('orders', action, { id: String(s.founder.id), page: String(page) }, { session: founderSession })
+        const r = await s.call(action, { id: String(s.founder.id), page: String(page) }, { session: founderSession })
         if (r.status === 404) return rows
-        expect((r.data as unknown[]).length).toBeLessThanOrEqual(10)
-        rows.push(...(r.data as typeof rows))
+        const data = okData(r)
+        expect(data.length).toBeLessThanOrEqual(10)
+        rows.push(...data)
       }
     }
-    const [whole, pay, set, invalid] = await Promise.all(['whole', 'pay', 'set', 'invalid'].map((f) => all('get_users_orders_' + f)))
+    const [whole, pay, set, invalid] = await Promise.all((['whole', 'pay', 'set', 'invalid'] as const).map((f) => all(`get_users_orders_${f}`)))
     expect([whole.length, set.length, pay.length, invalid.length]).toEqual([36, 14, 16, 6])
     expect(new Set(set.map((o) => o.status))).toEqual(new Set([1]))
     expect(new Set(pay.map((o) => o.status))).toEqual(new Set([2]))
@@ -94,27 +93,23 @@ describe('orders and account entries', () => {
   })
 
   it('lists the account entries, credits and debits, newest first', async () => {
-    const r = await s.call('userscore', 'get_users_vault_list', { id: String(s.founder.id), page: '1' }, { session: founderSession })
-    const rows = r.data as { state: number; account: string; record_time: number }[]
+    const rows = await s.ok('get_users_vault_list', { id: String(s.founder.id), page: '1' }, { session: founderSession })
     expect(rows.length).toBe(10)
     expect(new Set(rows.map((e) => e.state))).toEqual(new Set([1, 2]))
     expect(rows.every((e) => /^\d+\.\d\d$/.test(e.account))).toBe(true)
     expect(rows.map((e) => e.record_time)).toEqual(rows.map((e) => e.record_time).sort((a, b) => b - a))
-    expect((await mine('get_users_vault_list', { page: '1' })).status).toBe(404)
+    expect((await myEntries()).status).toBe(404)
   })
 })
 
 describe('the team', () => {
-  const team = (level: string, id: number | string, session: string, page = '1') =>
-    s.call('userscore', 'get_users_team_' + level, { id: String(id), page }, { session })
-  type Team = { child: { id: number; phone: string; child_count: number; grade: string; create_time: string }[]; consu: number; agent: number }
+  const team = (level: 'a' | 'b' | 'c', id: number | string, session: string, page = '1') =>
+    s.call(`get_users_team_${level}`, { id: String(id), page }, { session })
 
   it('gives the three levels with their counts, phones masked', async () => {
     const sizes: number[] = []
-    for (const level of ['a', 'b', 'c']) {
-      const r = await team(level, s.founder.id, founderSession)
-      expect(r.status).toBe(200)
-      const d = r.data as Team
+    for (const level of ['a', 'b', 'c'] as const) {
+      const d = okData(await team(level, s.founder.id, founderSession))
       sizes.push(d.consu + d.agent)
       for (const f of d.child) {
         expect(f.phone).toMatch(/^1\d\d\*{4}\d{4}$/)
@@ -124,21 +119,21 @@ describe('the team', () => {
     }
     // eight seeded direct fans and the two members this file registered; twelve and ten below
     expect(sizes).toEqual([10, 12, 10])
-    const first = (await team('b', s.founder.id, founderSession)).data as Team
-    const second = (await team('b', s.founder.id, founderSession, '2')).data as Team
+    const first = okData(await team('b', s.founder.id, founderSession))
+    const second = okData(await team('b', s.founder.id, founderSession, '2'))
     expect([first.child.length, second.child.length]).toEqual([10, 2])
     expect(new Set([...first.child, ...second.child].map((f) => f.id)).size).toBe(12)
     expect((await team('b', s.founder.id, founderSession, '3')).status).toBe(404)
   })
 
   it('shows a fan\'s own list only within the member\'s three levels, and the winners list to every member', async () => {
-    const a = (await team('a', s.founder.id, founderSession)).data as Team
+    const a = okData(await team('a', s.founder.id, founderSession))
     const direct = a.child.find((f) => f.child_count > 0)!
-    const b = (await team('a', direct.id, founderSession)).data as Team
+    const b = okData(await team('a', direct.id, founderSession))
     expect(b.child.length).toBe(direct.child_count)
-    const secondWithFans = ((await team('b', s.founder.id, founderSession)).data as Team).child.find((f) => f.child_count > 0)!
+    const secondWithFans = okData(await team('b', s.founder.id, founderSession)).child.find((f) => f.child_count > 0)!
     expect((await team('a', secondWithFans.id, founderSession)).status).toBe(200)
-    const third = ((await team('c', s.founder.id, founderSession)).data as Team).child[0]
+    const third = okData(await team('c', s.founder.id, founderSession)).child[0]
     expect(await team('a', third.id, founderSession)).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
     // the founder's direct fans are the winners list; the founder's other levels stay closed
     expect((await team('a', s.founder.id, me.session)).status).toBe(200)
@@ -151,7 +146,7 @@ describe('the withdrawal', () => {
   let n = 0
   const key = () => `test-withdrawal-key-${++n}`.padEnd(20, 'x')
   const withdraw = (account: string, k = key(), who = me) =>
-    s.call('userscore', 'get_users_put_forward', { uid: String(who.id), account, key: k }, { session: who.session })
+    s.call('get_users_put_forward', { uid: String(who.id), account, key: k }, { session: who.session })
   const balance = async (id = me.id) => (await s.q.members.byId(id))!.balance_fen
   const setMember = (fields: { balance_fen?: number; alipay?: string }, id = me.id) => s.database.db.updateTable('members').set(fields).where('id', '=', id).execute()
 
@@ -183,7 +178,7 @@ describe('the withdrawal', () => {
     expect(entries.map((e) => [e.state, e.amount_fen])).toEqual([[2, 550]])
     const [w] = await s.database.db.selectFrom('withdrawals').selectAll().where('member_id', '=', me.id).execute()
     expect(w).toMatchObject({ amount_fen: 550, status: 'pending', request_key: k, entry_id: entries[0].id, alipay: 'me@example.com' })
-    const [listed] = (await mine('get_users_vault_list', { page: '1' })).data as { record_time: number }[]
+    const [listed] = okData(await myEntries())
     expect(listed).toEqual({ record: '提现到支付宝（审核中）', state: 2, account: '5.50', record_time: entries[0].record_time })
     expect(listed.record_time - NOW).toBeLessThan(60)
   })
@@ -210,7 +205,7 @@ describe('the withdrawal', () => {
   })
 
   it('refuses a withdrawal in another member\'s name', async () => {
-    const r = await s.call('userscore', 'get_users_put_forward', { uid: String(s.founder.id), account: '1', key: key() }, { session: me.session })
+    const r = await s.call('get_users_put_forward', { uid: String(s.founder.id), account: '1', key: key() }, { session: me.session })
     expect(r).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 })

@@ -3,7 +3,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { removeDataDir, startServer, type Server } from './helper.ts'
+import { okData, removeDataDir, startServer, type Server } from './helper.ts'
 
 let s: Server
 beforeAll(async () => {
@@ -19,10 +19,9 @@ const form = (fields: Record<string, string>) => new URLSearchParams(fields)
 
 describe('a signed request', () => {
   it('is answered with the banners, addresses on this server, and the server time', async () => {
-    const r = await s.call('other', 'get_gther', { back: 'banner' })
-    expect(r.status).toBe(200)
+    const r = await s.call('get_gther', { back: 'banner' })
+    const banners = okData(r)
     expect(Math.abs(r.date! - Date.now() / 1000)).toBeLessThan(5)
-    const banners = r.data as { picture: string; open: number }[]
     expect(banners.length).toBeGreaterThan(0)
     expect(new Set(banners.map((b) => b.open))).toEqual(new Set([1, 2, 3, 4]))
     const picture = await fetch(banners[0].picture)
@@ -38,7 +37,7 @@ describe('a signed request', () => {
     for (const [k, v] of Object.entries({ ...s.signature(), action: 'get_gther', back: 'poster' })) body.append(k, v)
     const r = await s.post(other, body)
     expect(r.status).toBe(200)
-    expect((r.data as unknown[]).length).toBeGreaterThan(0)
+    expect(r.data).not.toHaveLength(0)
   })
 })
 

@@ -2,9 +2,9 @@
 // them, and the rule that a member reaches only their own.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
-import { register, useServer, type Params } from './helper.ts'
+import type { WireParams } from '../../protocol/contract/index.ts'
+import { okData, register, useServer } from './helper.ts'
 import type { Goods } from '../src/db/schema.ts'
-import type { WireGoods as GoodsItem } from '../src/wire/goods.ts'
 import { goodsItem } from '../src/wire/goods.ts'
 import { MAX_FAVOURITES } from '../src/actions/favourites.ts'
 import { COLLECT_ADDED, COLLECT_REMOVED } from '../../protocol/contract/texts.ts'
@@ -26,7 +26,7 @@ beforeAll(async () => {
 })
 
 /** The fields the goods detail sends: the item as a list showed it. */
-function toggleFields(g: Goods, uid: number): Params {
+function toggleFields(g: Goods, uid: number): WireParams<'get_collection_set'> {
   const item = goodsItem(g, h.s.url)
   return {
     taobao: item.taobao, uid: String(uid), coupon_url: item.coupon_url, coupon_end_time: String(item.coupon_end_time), title: item.title,
@@ -35,8 +35,8 @@ function toggleFields(g: Goods, uid: number): Params {
   }
 }
 
-const toggle = (m: Member, fields: Params) => h.s.call('collection', 'get_collection_set', fields, { session: m.session })
-const list = async (m: Member) => (await h.s.call('collection', 'get_collection_list', { id: String(m.id) }, { session: m.session })).data as GoodsItem[]
+const toggle = (m: Member, fields: WireParams<'get_collection_set'>) => h.s.call('get_collection_set', fields, { session: m.session })
+const list = (m: Member) => h.s.ok('get_collection_list', { id: String(m.id) }, { session: m.session })
 
 describe('get_collection_set and get_collection_list', () => {
   it('adds an item as it was shown and removes it again, giving back the list as it was', async () => {
@@ -115,9 +115,9 @@ describe("another member's favourites", () => {
     const before = await s.snapshot(['nonces'])
     const fields = toggleFields(goods[7], a.id)
     for (const [session, status] of [[b.session, 400], [undefined, 401]] as const) {
-      expect(await s.call('collection', 'get_collection_set', fields, { session })).toMatchObject({ status, msg: SESSION_EXPIRED_MSG })
-      expect(await s.call('collection', 'get_collection_list', { id: String(a.id) }, { session })).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
-      expect((await s.call('collection', 'get_participle_like', { id: String(a.id), page: '1' }, { session })).status).toBe(status)
+      expect(await s.call('get_collection_set', fields, { session })).toMatchObject({ status, msg: SESSION_EXPIRED_MSG })
+      expect(await s.call('get_collection_list', { id: String(a.id) }, { session })).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
+      expect((await s.call('get_participle_like', { id: String(a.id), page: '1' }, { session })).status).toBe(status)
     }
     expect(await s.snapshot(['nonces'])).toBe(before)
   })
@@ -127,8 +127,7 @@ describe('get_participle_like', () => {
   it("guesses from the member's favourites, leaving them out", async () => {
     const mine = await list(a)
     const terms = termsOf(mine.map((f) => f.title))
-    const r = await h.s.call('collection', 'get_participle_like', { id: String(a.id), page: '1' }, { session: a.session })
-    const guessed = r.data as GoodsItem[]
+    const guessed = await h.s.ok('get_participle_like', { id: String(a.id), page: '1' }, { session: a.session })
     expect(guessed).toHaveLength(10)
     expect(guessed.every((g) => terms.some((t) => g.title.includes(t)))).toBe(true)
     expect(guessed.filter((g) => mine.some((f) => f.taobao === g.taobao))).toEqual([])
@@ -137,8 +136,8 @@ describe('get_participle_like', () => {
   it('guesses from what sells for a member without favourites, and answers 404 past the end', async () => {
     const { s } = h
     const d = await register(s, '13700000204')
-    const call = (page: number) => s.call('collection', 'get_participle_like', { id: String(d.id), page: String(page) }, { session: d.session })
-    expect(((await call(1)).data as GoodsItem[]).map((g) => g.taobao)).toEqual((await s.q.goods.list({ pageSize: 10 })).map((g) => g.taobao))
+    const call = (page: number) => s.call('get_participle_like', { id: String(d.id), page: String(page) }, { session: d.session })
+    expect(okData(await call(1)).map((g) => g.taobao)).toEqual((await s.q.goods.list({ pageSize: 10 })).map((g) => g.taobao))
     const pages = Math.ceil((await s.q.goods.count()) / 10)
     expect((await call(pages)).status).toBe(200)
     expect((await call(pages + 1)).status).toBe(404)

@@ -1,8 +1,7 @@
 // Free orders: the activity's item, the orders by state with the two-hour window, and an order
 // number taken once per order and only within its window.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, useServer } from './helper.ts'
-import type { FreeOrder } from '../../protocol/contract/free_orders.ts'
+import { okData, register, useServer } from './helper.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
@@ -19,26 +18,26 @@ async function member(phone: string) {
   return m
 }
 
-const list = async (m: { id: number; session: string }, status: string) =>
-  h.s.call('free', 'freeOrder', { page: '1', status, user_id: String(m.id) }, { session: m.session })
+const list = async (m: { id: number; session: string }, status: '1' | '2' | '3' | '4') =>
+  h.s.call('freeOrder', { page: '1', status, user_id: String(m.id) }, { session: m.session })
 
 describe('freeOrder', () => {
   it('lists by state; a waiting order past its window counts as expired', async () => {
     const m = await member('13900000101')
-    const waiting = await list(m, '1')
-    expect((waiting.data as FreeOrder[]).map((o) => o.original_order_no)).toEqual(['1390000010101'])
-    const o = (waiting.data as FreeOrder[])[0]
+    const waiting = okData(await list(m, '1'))
+    expect(waiting.map((o) => o.original_order_no)).toEqual(['1390000010101'])
+    const o = waiting[0]
     expect(o).toMatchObject({ free_price: '19.90', commission: '3.50', order_type: '1' })
     expect(o.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
-    expect(((await list(m, '4')).data as FreeOrder[]).map((x) => x.original_order_no)).toEqual(['1390000010102'])
-    expect(((await list(m, '3')).data as FreeOrder[]).map((x) => x.original_order_no)).toEqual(['1390000010103'])
+    expect(okData(await list(m, '4')).map((x) => x.original_order_no)).toEqual(['1390000010102'])
+    expect(okData(await list(m, '3')).map((x) => x.original_order_no)).toEqual(['1390000010103'])
     expect((await list(m, '2')).status).toBe(404)
   })
 })
 
 describe('updateTaobaoNo', () => {
   const submit = (m: { id: number; session: string }, no: string) =>
-    h.s.call('free', 'updateTaobaoNo', { order_id: no, taobao_no: '1000000001', user_id: String(m.id) }, { session: m.session })
+    h.s.call('updateTaobaoNo', { order_id: no, taobao_no: '1000000001', user_id: String(m.id) }, { session: m.session })
 
   it('takes an order number once, even from two submissions at once, and moves the order to 待奖励', async () => {
     const m = await member('13900000102')
@@ -46,7 +45,7 @@ describe('updateTaobaoNo', () => {
     expect(replies.map((r) => r.status).sort()).toEqual([200, 400, 400])
     expect(replies.find((r) => r.status === 200)!.msg).toBe('下单成功，请前往待奖励进行查看')
     expect((await submit(m, '1390000010201')).status).toBe(400)
-    expect(((await list(m, '2')).data as FreeOrder[]).map((o) => o.original_order_no)).toEqual(['1390000010201'])
+    expect(okData(await list(m, '2')).map((o) => o.original_order_no)).toEqual(['1390000010201'])
     expect((await list(m, '1')).status).toBe(404)
   })
 
@@ -63,13 +62,11 @@ describe('updateTaobaoNo', () => {
 describe('get_goods_details_v2', () => {
   it('gives the activity item, also when the card sends no id', async () => {
     const { s } = h
-    const empty = await s.call('goods', 'get_goods_details_v2', { taobao: '', id: String(s.founder.id) })
-    expect(empty.status).toBe(200)
-    const item = empty.data as { banner: string[]; taobao: string; details: string }
+    const item = await s.ok('get_goods_details_v2', { taobao: '', id: String(s.founder.id) })
     expect(item.banner.length).toBeGreaterThan(0)
     expect(item.banner.every((b) => b.startsWith(s.url))).toBe(true)
-    const byId = await s.call('goods', 'get_goods_details_v2', { taobao: item.taobao, id: '' })
+    const byId = await s.call('get_goods_details_v2', { taobao: item.taobao, id: '' })
     expect(byId.data).toEqual(item)
-    expect((await s.call('goods', 'get_goods_details_v2', { taobao: '1', id: '' })).status).toBe(404)
+    expect((await s.call('get_goods_details_v2', { taobao: '1', id: '' })).status).toBe(404)
   })
 })

@@ -1,8 +1,7 @@
 // One item over HTTP: the detail record and its favourite mark, the detail pictures,
 // guess-you-like by the title's words, and the same seller's goods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, useServer } from './helper.ts'
-import type { WireGoodsDetail as GoodsDetail, WireGoods as GoodsItem } from '../src/wire/goods.ts'
+import { okData, register, useServer } from './helper.ts'
 import { termsOf } from '../src/services/keywords.ts'
 
 const h = useServer({ beforeAll, afterAll })
@@ -16,9 +15,7 @@ describe('get_goods_details', () => {
   it('gives the goods record with its slider, shop and detail reference', async () => {
     const { s } = h
     const g = await anItem()
-    const r = await s.call('goods', 'get_goods_details', { item: g.taobao, uid: '' })
-    expect(r.status).toBe(200)
-    const d = r.data as GoodsDetail
+    const d = await s.ok('get_goods_details', { item: g.taobao, uid: '' })
     const seller = (await s.q.goods.seller(g.seller_id))!
     expect(d).toMatchObject({ taobao: g.taobao, title: g.title, coller: 0, userid: g.seller_id, seller_name: seller.name, details: g.details })
     expect(d.banner.length).toBeGreaterThanOrEqual(3)
@@ -35,7 +32,7 @@ describe('get_goods_details', () => {
       coupon_price_fen: 50, coupon_url: '', picture: '', commission_fen: 1, coupon_end_time: 0, created_at: 1,
     })
     const coller = async (uid: string, session?: string) =>
-      ((await s.call('goods', 'get_goods_details', { item: g.taobao, uid }, { session })).data as GoodsDetail).coller
+      (await s.ok('get_goods_details', { item: g.taobao, uid }, { session })).coller
     expect(await coller(String(a.id), a.session)).toBe(1)
     expect(await coller(String(a.id))).toBe(0)
     expect(await coller('')).toBe(0)
@@ -47,7 +44,7 @@ describe('get_goods_details', () => {
     ['an item the catalogue does not hold', 404, '123'],
     ['an item id that is not a number', 400, "1' or 1=1"],
   ])('answers %s with %i', async (_name, status, item) => {
-    expect((await h.s.call('goods', 'get_goods_details', { item, uid: '' })).status).toBe(status)
+    expect((await h.s.call('get_goods_details', { item, uid: '' })).status).toBe(status)
   })
 })
 
@@ -55,10 +52,10 @@ describe('get_details', () => {
   it('gives the detail pictures of the item, and 404 for an unknown one', async () => {
     const { s } = h
     const g = await anItem()
-    const r = await s.call('goods', 'get_details', { item: g.taobao, datails: g.details })
-    expect(r.data).toEqual((JSON.parse(g.detail_pictures) as string[]).map((p) => s.url + p))
-    expect((await fetch((r.data as string[])[0])).status).toBe(200)
-    expect((await s.call('goods', 'get_details', { item: '42', datails: 'd42' })).status).toBe(404)
+    const pictures = await s.ok('get_details', { item: g.taobao, datails: g.details })
+    expect(pictures).toEqual((JSON.parse(g.detail_pictures) as string[]).map((p) => s.url + p))
+    expect((await fetch(pictures[0])).status).toBe(200)
+    expect((await s.call('get_details', { item: '42', datails: 'd42' })).status).toBe(404)
   })
 })
 
@@ -68,8 +65,8 @@ describe('get_guess_like', () => {
     const g = await anItem()
     const terms = termsOf([g.title])
     const shared = (title: string) => terms.filter((t) => title.includes(t)).length
-    const pages = [1, 2].map((page) => s.call('goods', 'get_guess_like', { keywords: g.title, page: String(page) }))
-    const [one, two] = (await Promise.all(pages)).map((r) => r.data as GoodsItem[])
+    const pages = [1, 2].map((page) => s.call('get_guess_like', { keywords: g.title, page: String(page) }))
+    const [one, two] = (await Promise.all(pages)).map(okData)
     expect(one).toHaveLength(10)
     const scores = [...one, ...two].map((x) => shared(x.title))
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
@@ -81,13 +78,12 @@ describe('get_guess_like', () => {
   it('answers 404 when nothing is alike, wildcards matching nothing either', async () => {
     const { s } = h
     for (const keywords of ['zq_%x%', '龘龘龘']) {
-      expect((await s.call('goods', 'get_guess_like', { keywords, page: '1' })).status, keywords).toBe(404)
+      expect((await s.call('get_guess_like', { keywords, page: '1' })).status, keywords).toBe(404)
     }
   })
 
   it.each(['', '%%'])('guesses from what sells for a title without words (%j)', async (keywords) => {
-    const r = await h.s.call('goods', 'get_guess_like', { keywords, page: '1' })
-    expect((r.data as GoodsItem[]).map((x) => x.taobao)).toEqual((await h.s.q.goods.list({ pageSize: 10 })).map((x) => x.taobao))
+    expect((await h.s.ok('get_guess_like', { keywords, page: '1' })).map((x) => x.taobao)).toEqual((await h.s.q.goods.list({ pageSize: 10 })).map((x) => x.taobao))
   })
 })
 
@@ -95,16 +91,15 @@ describe('get_identical', () => {
   it("gives the seller's goods, the item that led there among them", async () => {
     const { s } = h
     const g = await anItem()
-    const r = await s.call('goods', 'get_identical', { userid: g.seller_id, page: '1' })
-    const list = r.data as GoodsItem[]
+    const list = await s.ok('get_identical', { userid: g.seller_id, page: '1' })
     const count = await s.q.goods.count({ sellerId: g.seller_id })
     expect(list).toHaveLength(Math.min(count, 20))
     expect(list.map((x) => x.taobao)).toContain(g.taobao)
-    const sellers = await s.q.db.selectFrom('goods').select('seller_id').where('taobao', 'in', list.map((x) => x.taobao)).execute()
+    const sellers = await s.q.db.selectFrom('goods').select('seller_id').where('taobao', 'in', list.map((x) => String(x.taobao))).execute()
     expect(new Set(sellers.map((x) => x.seller_id))).toEqual(new Set([g.seller_id]))
   })
 
   it('answers 404 for a seller with no goods', async () => {
-    expect(await h.s.call('goods', 'get_identical', { userid: '1', page: '1' })).toMatchObject({ status: 404 })
+    expect(await h.s.call('get_identical', { userid: '1', page: '1' })).toMatchObject({ status: 404 })
   })
 })

@@ -43,7 +43,7 @@ describe('/healthz and /readyz', () => {
     s.markStopping()
     expect(await get(s, 'readyz')).toMatchObject({ code: 503, body: { status: 'stopping' } })
     expect((await get(s, 'healthz')).code).toBe(200)
-    expect((await s.call('users', 'get_users_logout', { session: 'x' })).status).toBe(200)
+    expect((await s.call('get_users_logout', { session: 'x' })).status).toBe(200)
   }))
 })
 

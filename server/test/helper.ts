@@ -9,7 +9,9 @@ import { inject } from 'vitest'
 import pg from 'pg'
 import { api_token } from '../../protocol/sign.ts'
 import type { ApiReply } from '../../protocol/reply.ts'
-import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
+import { ENDPOINTS, type Endpoint, type EndpointKey } from '../../protocol/endpoints.ts'
+import type { ActionName, DataOf, UserRecord, WireParams } from '../../protocol/contract/index.ts'
+import { ROUTES } from '../../protocol/contract/routes.ts'
 import { buildApp } from '../src/app.ts'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrations.ts'
@@ -41,6 +43,36 @@ export type TestClock = ReturnType<typeof testClock>
 
 export type Params = Record<string, string>
 
+export interface CallOptions {
+  /** The member's session, sent after the parameters. */
+  session?: string
+  /** Fields of the signature to send in place of the fresh ones. */
+  signature?: Partial<Record<'token' | 'timestamp' | 'noncestr' | 'sign', string>>
+}
+
+/** The endpoint that answers `action`, as the app sends it. */
+function endpointOf(action: ActionName): Endpoint {
+  return ROUTES[action].endpoint
+}
+
+/** The data of a reply that must have succeeded; any other status fails the test with its msg. */
+export function okData<D>(reply: ApiReply<D>): D {
+  if (reply.status !== 200) throw new Error(`expected status 200, got ${reply.status}: ${reply.msg}`)
+  return reply.data
+}
+
+/** A member as a sign-in reply gives it: the record with its id, phone and session. */
+export type SignedIn = UserRecord & { id: number; phone: string; session: string }
+
+/** The member of a sign-in reply; a refusal or a record without its id, phone or session fails the test. */
+export function signedIn(reply: ApiReply<UserRecord | string>): SignedIn {
+  const data = okData(reply)
+  if (typeof data !== 'object' || typeof data.id !== 'number' || typeof data.phone !== 'string' || typeof data.session !== 'string') {
+    throw new Error('not a signed-in member: ' + JSON.stringify(data))
+  }
+  return { ...data, id: data.id, phone: data.phone, session: data.session }
+}
+
 export interface Server {
   url: string
   app: FastifyInstance
@@ -50,8 +82,12 @@ export interface Server {
   founder: Member
   dataDir: string
   clock: TestClock
-  /** Signs and sends one action; the member's session is added when given. */
-  call(endpoint: EndpointKey, action: string, params?: Params, options?: { session?: string; signature?: Partial<Record<'token' | 'timestamp' | 'noncestr' | 'sign', string>> }): Promise<ApiReply>
+  /** Signs and sends one action of the contract to its endpoint; the member's session is added when given. */
+  call<A extends ActionName>(action: A, params?: WireParams<A>, options?: CallOptions): Promise<ApiReply<DataOf<A>>>
+  /** The same, for a reply that must succeed: its data (any other status fails the test). */
+  ok<A extends ActionName>(action: A, params?: WireParams<A>, options?: CallOptions): Promise<DataOf<A>>
+  /** Signs and sends any fields as any action to any endpoint, for the malformed requests. */
+  callRaw(endpoint: EndpointKey, action: string, fields?: Params, options?: CallOptions): Promise<ApiReply>
   /** A fresh signature's four fields, by the server's clock unless told otherwise. */
   signature(nowMs?: number): Params
   /** Posts a body as it is. */
@@ -138,13 +174,20 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
     await database.close()
   }
 
+  const send = (endpoint: Endpoint, action: string, fields: Partial<Params>, opts: CallOptions) => {
+    const form = new URLSearchParams({ ...signature(), ...opts.signature, action })
+    for (const [name, value] of Object.entries(fields)) if (value !== undefined) form.set(name, value)
+    if (opts.session) form.append('session', opts.session)
+    return post('index.php/' + endpoint, form)
+  }
+  // the reply is typed as the contract says; the tests' expectations check what came
+  const call = <A extends ActionName>(action: A, params?: WireParams<A>, opts: CallOptions = {}) =>
+    send(endpointOf(action), action, params ?? {}, opts) as Promise<ApiReply<DataOf<A>>>
+
   const server: Server = {
-    url, app, q, database, settings, founder, dataDir, clock, signature, post, close, markStopping,
-    async call(endpoint, action, params = {}, opts = {}) {
-      const form = new URLSearchParams({ ...signature(), ...opts.signature, action, ...params })
-      if (opts.session) form.append('session', opts.session)
-      return post('index.php/' + ENDPOINTS[endpoint], form)
-    },
+    url, app, q, database, settings, founder, dataDir, clock, signature, post, close, markStopping, call,
+    ok: async (action, params, opts) => okData(await call(action, params, opts)),
+    callRaw: (endpoint, action, fields = {}, opts = {}) => send(ENDPOINTS[endpoint], action, fields, opts),
     outbox(phone) {
       const file = join(dataDir, OUTBOX_FILE)
       if (!existsSync(file)) return []
@@ -171,13 +214,10 @@ export async function removeDataDir(s: Server): Promise<void> {
 }
 
 /** Registers a new member with the founder's code and the code from the outbox; returns its record. */
-export async function register(s: Server, phone: string): Promise<{ id: number; phone: string; session: string; [k: string]: unknown }> {
-  const sent = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
-  if (sent.status !== 200) throw new Error('code not sent: ' + sent.msg)
+export async function register(s: Server, phone: string): Promise<SignedIn> {
+  await s.ok('get_check_users', { phone, yqm_code: s.founder.invite_code })
   const code = s.outbox(phone).at(-1)!.code
-  const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code })
-  if (r.status !== 200) throw new Error('not registered: ' + r.msg)
-  return r.data as { id: number; phone: string; session: string }
+  return signedIn(await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code }))
 }
 
 /** One server for the tests of a block, closed and removed after them. */

@@ -1,28 +1,25 @@
 // The home tab's goods actions over HTTP: recommendations and their cursor, the daily ranking,
 // the category grid and tree, and tao-passwords read back to their item.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { useServer } from './helper.ts'
-import type { WireGoods as GoodsItem } from '../src/wire/goods.ts'
+import type { WireParams } from '../../protocol/contract/index.ts'
+import { okData, useServer } from './helper.ts'
 import { passwordCode, taoPassword } from '../src/services/tao_password.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
-type Page = { list: GoodsItem[]; extra: string }
-
-const recommend = async (params: Record<string, string>) => h.s.call('goods', 'get_recommend_v2', params)
+const recommend = async (params: WireParams<'get_recommend_v2'>) => h.s.call('get_recommend_v2', params)
 
 describe('get_recommend_v2', () => {
   it('walks the whole catalogue by cursor in pages of 10, no item twice, then answers 404', async () => {
     const { s } = h
     const total = await s.q.goods.count()
-    const seen = new Set<string>()
+    const seen = new Set<string | number>()
     let extra = ''
     let pages = 0
     for (;;) {
       const r = await recommend(extra ? { page: String(pages + 1), extra } : { page: '1' })
       if (r.status === 404) break
-      expect(r.status).toBe(200)
-      const { list, extra: next } = r.data as Page
+      const { list, extra: next } = okData(r)
       expect(list.length).toBeGreaterThan(0)
       expect(list.length).toBeLessThanOrEqual(10)
       for (const g of list) {
@@ -39,14 +36,14 @@ describe('get_recommend_v2', () => {
 
   it('keeps its order when goods arrive between two pages, where counting pages would repeat one', async () => {
     const { s } = h
-    const first = (await recommend({ page: '1' })).data as Page
+    const first = okData(await recommend({ page: '1' }))
     // a new best item lands at the top of the order between the two requests
-    const template = await s.q.db.selectFrom('goods').selectAll().where('taobao', '=', first.list[0].taobao).executeTakeFirstOrThrow()
+    const template = await s.q.db.selectFrom('goods').selectAll().where('taobao', '=', String(first.list[0].taobao)).executeTakeFirstOrThrow()
     const { id: _id, ...row } = template
     await s.q.db.insertInto('goods').values({ ...row, taobao: '999000000001', goods_index: 10_000_000 }).execute()
 
-    const second = (await recommend({ page: '2', extra: first.extra })).data as Page
-    const byPage = (await recommend({ page: '2' })).data as Page
+    const second = okData(await recommend({ page: '2', extra: first.extra }))
+    const byPage = okData(await recommend({ page: '2' }))
     const firstIds = new Set(first.list.map((g) => g.taobao))
     expect(second.list.filter((g) => firstIds.has(g.taobao))).toEqual([])
     expect(second.list).toHaveLength(10)
@@ -60,7 +57,7 @@ describe('get_recommend_v2', () => {
     ['a cursor of another shape', () => 'x'.repeat(20)],
     ['an SQL fragment', () => "1' or '1'='1"],
   ])('refuses %s', async (_name, spoil) => {
-    const first = (await recommend({ page: '1' })).data as Page
+    const first = okData(await recommend({ page: '1' }))
     expect(await recommend({ page: '2', extra: spoil(first.extra) })).toMatchObject({ status: 400, msg: '参数 extra 不正确' })
   })
 
@@ -75,10 +72,11 @@ describe('get_rankings', () => {
   it('gives the best sellers of the day first, ten a page, for ten pages', async () => {
     const { s } = h
     const pages = []
-    for (let p = 1; p <= 11; p++) pages.push(await s.call('goods', 'get_rankings', { page: String(p) }))
-    expect(pages.slice(0, 10).every((r) => r.status === 200 && (r.data as unknown[]).length === 10)).toBe(true)
+    for (let p = 1; p <= 11; p++) pages.push(await s.call('get_rankings', { page: String(p) }))
     expect(pages[10].status).toBe(404)
-    const ids = pages.slice(0, 10).flatMap((r) => (r.data as GoodsItem[]).map((g) => g.taobao))
+    const ranks = pages.slice(0, 10).map(okData)
+    expect(ranks.every((list) => list.length === 10)).toBe(true)
+    const ids = ranks.flatMap((list) => list.map((g) => String(g.taobao)))
     expect(new Set(ids).size).toBe(100)
     const sales = await s.q.db.selectFrom('goods').select(['taobao', 'sales_today']).execute()
     const today = new Map(sales.map((g) => [g.taobao, g.sales_today]))
@@ -92,8 +90,7 @@ describe('get_rankings', () => {
 describe('categories', () => {
   it('gives the grid nine top categories and, last, the cell that leads to the categories tab', async () => {
     const { s } = h
-    const r = await s.call('goods', 'get_category')
-    const cells = r.data as { name: string; category_id: number; pictrue: string }[]
+    const cells = await s.ok('get_category')
     expect(cells).toHaveLength(10)
     const top = await s.q.categories.top()
     expect(cells.slice(0, 9).map((c) => [c.name, c.category_id])).toEqual(top.slice(0, 9).map((c) => [c.name, c.id]))
@@ -103,13 +100,13 @@ describe('categories', () => {
 
   it('gives the whole tree: tops and second levels with their children, leaves with pictures', async () => {
     const { s } = h
-    const tree = (await s.call('goods', 'get_category_show')).data as { category_id: number; name: string; child: { name: string; child: { name: string; category_id: number; pictrue: string }[] }[] }[]
+    const tree = await s.ok('get_category_show')
     expect(tree.map((t) => t.category_id)).toEqual((await s.q.categories.top()).map((c) => c.id))
-    const leaves = tree.flatMap((t) => t.child.flatMap((b) => b.child))
+    const leaves = tree.flatMap((t) => t.child!.flatMap((b) => b.child!))
     const stored = await s.q.db.selectFrom('categories').select('id').where('level', '=', 3).execute()
     expect(leaves.map((l) => l.category_id).sort()).toEqual(stored.map((c) => c.id).sort())
     expect(leaves.every((l) => l.name !== '' && l.pictrue.startsWith(s.url + 'pic/category/'))).toBe(true)
-    expect(tree.every((t) => t.name !== '' && t.child.every((b) => b.name !== '' && b.child.length > 0))).toBe(true)
+    expect(tree.every((t) => t.name !== '' && t.child!.every((b) => b.name !== '' && b.child!.length > 0))).toBe(true)
   })
 })
 
@@ -118,14 +115,14 @@ describe('get_analysis', () => {
     const { s } = h
     const [g] = await s.q.goods.list({ pageSize: 1 })
     const text = `【淘宝】${g.title} 券后￥9.9 复制这条信息${taoPassword(s.settings.serverKey, g.taobao)}后打开手机淘宝`
-    expect(await s.call('goods', 'get_analysis', { tkl: text })).toMatchObject({ status: 200, data: { title: g.title, image: s.url + g.picture } })
+    expect(await s.call('get_analysis', { tkl: text })).toMatchObject({ status: 200, data: { title: g.title, image: s.url + g.picture } })
   })
 
   it('reads the second of two passwords when the first names nothing', async () => {
     const { s } = h
     const [, g] = await s.q.goods.list({ pageSize: 2 })
     const text = '￥0000000000￥' + passwordCode(s.settings.serverKey, g.taobao) + '￥'
-    expect((await s.call('goods', 'get_analysis', { tkl: text })).data).toMatchObject({ title: g.title })
+    expect((await s.call('get_analysis', { tkl: text })).data).toMatchObject({ title: g.title })
   })
 
   it.each([
@@ -137,12 +134,12 @@ describe('get_analysis', () => {
   ])('answers 404 for %s', async (_name, spoil) => {
     const { s } = h
     const [g] = await s.q.goods.list({ pageSize: 1 })
-    const r = await s.call('goods', 'get_analysis', { tkl: '￥' + spoil(passwordCode(s.settings.serverKey, g.taobao)) + '￥' })
+    const r = await s.call('get_analysis', { tkl: '￥' + spoil(passwordCode(s.settings.serverKey, g.taobao)) + '￥' })
     expect(r).toMatchObject({ status: 404, msg: '未识别到商品' })
   })
 
   it('answers 404 for a good password of an item the catalogue does not hold', async () => {
     const { s } = h
-    expect((await s.call('goods', 'get_analysis', { tkl: taoPassword(s.settings.serverKey, '123456789012') })).status).toBe(404)
+    expect((await s.call('get_analysis', { tkl: taoPassword(s.settings.serverKey, '123456789012') })).status).toBe(404)
   })
 })

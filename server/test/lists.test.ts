@@ -1,8 +1,9 @@
 // Goods by category and by promotion channel in the four orders, the cursor of "超级划算", and
 // the members' reward rankings with their China days and masked phones, over HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, useServer } from './helper.ts'
-import type { WireGoods as GoodsItem } from '../src/wire/goods.ts'
+import type { ApiReply } from '../../protocol/reply.ts'
+import type { GoodsItem, WireParams } from '../../protocol/contract/index.ts'
+import { okData, register, useServer } from './helper.ts'
 import type { Goods } from '../src/db/schema.ts'
 import { chinaDayStart } from '../src/clock.ts'
 import { NO_CATEGORY } from '../src/actions/lists.ts'
@@ -12,21 +13,20 @@ const h = useServer({ beforeAll, afterAll })
 const COLUMN = { goods_index: 'goods_index', voucher_price: 'voucher_price_fen', coupon_price: 'coupon_price_fen', m_sale: 'm_sale' } as const
 type Where = keyof typeof COLUMN
 
-/** Pages 1, 2, … until a 404, concatenated. */
-async function walk(action: string, params: Record<string, string>, max = 100): Promise<GoodsItem[]> {
+/** Pages 1, 2, … of `load` until a 404, concatenated. */
+async function walk(load: (page: string) => Promise<ApiReply<GoodsItem[]>>, max = 100): Promise<GoodsItem[]> {
   const out: GoodsItem[] = []
   for (let page = 1; page <= max; page++) {
-    const r = await h.s.call('goods', action, { ...params, page: String(page) })
+    const r = await load(String(page))
     if (r.status === 404) return out
-    expect(r.status, r.msg).toBe(200)
-    out.push(...(r.data as GoodsItem[]))
+    out.push(...okData(r))
   }
   return out
 }
 
 async function rowsOf(items: GoodsItem[]): Promise<Goods[]> {
   const byTaobao = new Map((await h.s.q.db.selectFrom('goods').selectAll().execute()).map((g) => [g.taobao, g]))
-  return items.map((g) => byTaobao.get(g.taobao)!)
+  return items.map((g) => byTaobao.get(String(g.taobao))!)
 }
 
 function expectOrdered(rows: Goods[], where: Where, order: 'asc' | 'desc'): void {
@@ -41,7 +41,7 @@ describe('category goods', () => {
   it.each(orders)('gives a top category every item below it by %s %s, ten a page', async (where, order) => {
     const { s } = h
     const [top] = await s.q.categories.top()
-    const items = await walk('get_category_list', { category_id: String(top.id), where, order })
+    const items = await walk((page) => s.call('get_category_list', { category_id: String(top.id), where, order, page }))
     expect(items.length).toBe(await s.q.goods.count({ categoryId: top.id }))
     expect(items.length).toBeGreaterThan(10)
     expectOrdered(await rowsOf(items), where, order)
@@ -50,7 +50,7 @@ describe('category goods', () => {
   it('gives a leaf only its own goods, in the order asked', async () => {
     const { s } = h
     const leaf = (await s.q.db.selectFrom('categories').selectAll().where('level', '=', 3).orderBy('id').executeTakeFirstOrThrow())
-    const items = await walk('get_category_compile', { category_id: String(leaf.id), keywords: leaf.name, where: 'voucher_price', order: 'asc' })
+    const items = await walk((page) => s.call('get_category_compile', { category_id: String(leaf.id), keywords: leaf.name, where: 'voucher_price', order: 'asc', page }))
     const rows = await rowsOf(items)
     expect(rows.length).toBeGreaterThan(0)
     expect(rows.every((g) => g.category_id === leaf.id)).toBe(true)
@@ -66,7 +66,7 @@ describe('category goods', () => {
     ['a category id that is not a number', 'get_category_list', { category_id: 'abc' }, '参数 category_id 不正确'],
     ['no category id', 'get_category_compile', {}, '缺少参数 category_id'],
   ])('refuses %s', async (_name, action, params, msg) => {
-    expect(await h.s.call('goods', action, { page: '1', ...params })).toMatchObject({ status: 400, msg })
+    expect(await h.s.callRaw('goods', action, { page: '1', ...params })).toMatchObject({ status: 400, msg })
   })
 })
 
@@ -78,7 +78,7 @@ describe('promotion channels', () => {
     ['get_free_shipping', 'voucher_price', 'asc', (g: Goods) => g.voucher_price_fen <= 990],
   ] as const)('%s holds exactly the goods of its channel, by %s %s', async (action, where, order, belongs) => {
     const { s } = h
-    const items = await walk(action, { where, order })
+    const items = await walk((page) => s.call(action, { where, order, page }))
     const rows = await rowsOf(items)
     const all = await s.q.db.selectFrom('goods').selectAll().execute()
     expect(rows.length).toBeGreaterThan(0)
@@ -94,7 +94,7 @@ describe('promotion channels', () => {
     const at = (taobao: string, fen: number) => ({ ...row, taobao, price_fen: fen + 500, coupon_price_fen: 500, voucher_price_fen: fen })
     await s.q.db.insertInto('goods').values([at('999100000990', 990), at('999100000991', 991)]).execute()
     try {
-      const taobaos = (await walk('get_free_shipping', { where: 'voucher_price', order: 'desc' })).map((g) => g.taobao)
+      const taobaos = (await walk((page) => s.call('get_free_shipping', { where: 'voucher_price', order: 'desc', page }))).map((g) => g.taobao)
       expect(taobaos).toContain('999100000990')
       expect(taobaos).not.toContain('999100000991')
       expect(taobaos[0]).toBe('999100000990')
@@ -104,13 +104,12 @@ describe('promotion channels', () => {
   })
 
   it('refuses an unknown order field on a channel', async () => {
-    expect(await h.s.call('goods', 'get_video', { page: '1', where: 'sales_today' })).toMatchObject({ status: 400, msg: '参数 where 不正确' })
+    expect(await h.s.callRaw('goods', 'get_video', { page: '1', where: 'sales_today' })).toMatchObject({ status: 400, msg: '参数 where 不正确' })
   })
 })
 
 describe('get_coupon_v2', () => {
-  type Page = { list: GoodsItem[]; extra: string }
-  const call = (params: Record<string, string>) => h.s.call('goods', 'get_coupon_v2', params)
+  const call = (params: WireParams<'get_coupon_v2'>) => h.s.call('get_coupon_v2', params)
 
   it.each([['voucher_price', 'asc'], ['m_sale', 'desc']] as const)(
     'walks every item with a live coupon by cursor, by %s %s, none twice', async (where, order) => {
@@ -120,8 +119,7 @@ describe('get_coupon_v2', () => {
       for (let page = 1; ; page++) {
         const r = await call({ page: String(page), where, order, ...(extra ? { extra } : {}) })
         if (r.status === 404) break
-        expect(r.status, r.msg).toBe(200)
-        const data = r.data as Page
+        const data = okData(r)
         items.push(...data.list)
         expect(data.extra).not.toBe(extra)
         extra = data.extra
@@ -137,7 +135,7 @@ describe('get_coupon_v2', () => {
     const { id: _id, ...row } = template
     await s.q.db.insertInto('goods').values({ ...row, taobao: '999200000001', voucher_price_fen: 1, coupon_end_time: Math.floor(s.clock.now() / 1000) - 1 }).execute()
     try {
-      const first = (await call({ page: '1', where: 'voucher_price', order: 'asc' })).data as Page
+      const first = okData(await call({ page: '1', where: 'voucher_price', order: 'asc' }))
       expect(first.list.map((g) => g.taobao)).not.toContain('999200000001')
     } finally {
       await s.q.db.deleteFrom('goods').where('taobao', '=', '999200000001').execute()
@@ -145,22 +143,17 @@ describe('get_coupon_v2', () => {
   })
 
   it.each([
-    ['a cursor of another order', (extra: string) => ({ order: 'desc', extra })],
-    ['a cursor with a changed position', (extra: string) => ({ order: 'asc', extra: extra.replace(/^\d/, (d) => String((Number(d) + 1) % 10)) })],
-    ['a cursor of another shape', () => ({ order: 'asc', extra: 'x'.repeat(20) })],
+    ['a cursor of another order', (extra: string) => ({ order: 'desc' as const, extra })],
+    ['a cursor with a changed position', (extra: string) => ({ order: 'asc' as const, extra: extra.replace(/^\d/, (d) => String((Number(d) + 1) % 10)) })],
+    ['a cursor of another shape', () => ({ order: 'asc' as const, extra: 'x'.repeat(20) })],
   ])('refuses %s', async (_name, next) => {
-    const first = (await call({ page: '1', where: 'voucher_price', order: 'asc' })).data as Page
+    const first = okData(await call({ page: '1', where: 'voucher_price', order: 'asc' }))
     expect(await call({ page: '2', where: 'voucher_price', ...next(first.extra) })).toMatchObject({ status: 400, msg: '参数 extra 不正确' })
   })
 })
 
 describe('reward rankings', () => {
-  type Entry = { nickname: string; phone: string; account: number }
-  const ranking = async (action: string) => {
-    const r = await h.s.call('userscore', action)
-    expect(r.status).toBe(200)
-    return r.data as Entry[]
-  }
+  const ranking = (action: 'get_users_today_rankings' | 'get_users_week_rankings') => h.s.ok(action)
 
   it('sums the credits of today (China time) and of the last seven days, best first, with phones masked', async () => {
     const { s } = h
@@ -194,7 +187,7 @@ describe('reward rankings', () => {
   it('never sends a whole phone number', async () => {
     const { s } = h
     const phones = (await s.q.db.selectFrom('members').select('phone').execute()).map((m) => m.phone)
-    for (const action of ['get_users_today_rankings', 'get_users_week_rankings']) {
+    for (const action of ['get_users_today_rankings', 'get_users_week_rankings'] as const) {
       const entries = await ranking(action)
       expect(entries.length).toBeGreaterThan(0)
       const text = JSON.stringify(entries)

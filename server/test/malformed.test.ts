@@ -3,15 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
 import { endpointTables } from '../src/endpoints/index.ts'
-import { removeDataDir, startServer, type Server } from './helper.ts'
+import { removeDataDir, signedIn, startServer, type Server } from './helper.ts'
 
 let s: Server
 let session = ''
 beforeAll(async () => {
   s = await startServer()
-  await s.call('users', 'get_check_users', { phone: s.founder.phone })
-  const r = await s.call('users', 'get_check_users', { phone: s.founder.phone, ver_code: s.outbox(s.founder.phone)[0].code })
-  session = (r.data as { session: string }).session
+  await s.call('get_check_users', { phone: s.founder.phone })
+  session = signedIn(await s.call('get_check_users', { phone: s.founder.phone, ver_code: s.outbox(s.founder.phone)[0].code })).session
 })
 afterAll(async () => {
   await s.close()

@@ -7,7 +7,7 @@ import { contract, type ActionName, type Identity } from '../../protocol/contrac
 import { ROUTES } from '../../protocol/contract/routes.ts'
 import { SESSION_EXPIRED_MSG, type ApiReply } from '../../protocol/reply.ts'
 import { endpointTables } from '../src/endpoints/index.ts'
-import { register, removeDataDir, startServer, type Server } from './helper.ts'
+import { register, removeDataDir, signedIn, startServer, type Server } from './helper.ts'
 
 /** The form fields by which a request names a member. */
 const NAMING = ['id', 'uid', 'user_id', 'phone', 'pid']
@@ -49,9 +49,8 @@ async function send(name: ActionName, params: Record<string, string>, session?: 
 }
 
 async function signIn(phone: string): Promise<string> {
-  expect((await s.call('users', 'get_check_users', { phone })).status).toBe(200)
-  const r = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
-  return (r.data as { session: string }).session
+  expect((await s.call('get_check_users', { phone })).status).toBe(200)
+  return signedIn(await s.call('get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })).session
 }
 
 /** Columns that hold a member's id in the rows of other tables. */
@@ -84,8 +83,8 @@ beforeAll(async () => {
   expect((await favourite(b, goods[1].taobao, bTitle + '2')).status).toBe(200)
   expect((await favourite(a, goods[2].taobao, 'A的收藏')).status).toBe(200)
   const fanPhone = '13600000404'
-  expect((await s.call('users', 'get_check_users', { phone: fanPhone, yqm_code: b.invite_code })).status).toBe(200)
-  expect((await s.call('users', 'get_check_users', { phone: fanPhone, yqm_code: b.invite_code, ver_code: s.outbox(fanPhone).at(-1)!.code })).status).toBe(200)
+  expect((await s.call('get_check_users', { phone: fanPhone, yqm_code: b.invite_code })).status).toBe(200)
+  expect((await s.call('get_check_users', { phone: fanPhone, yqm_code: b.invite_code, ver_code: s.outbox(fanPhone).at(-1)!.code })).status).toBe(200)
   const db = s.database.db
   const now = Math.floor(s.clock.now() / 1000)
   for (const m of [a, b]) {
@@ -103,7 +102,7 @@ beforeAll(async () => {
   // the member's older sessions, so A signs in once more for the session the sweep sends.
   s.clock.advance(61_000)
   endedSession = await signIn(a.phone)
-  expect((await s.call('users', 'get_users_logout', { session: endedSession })).status).toBe(200)
+  expect((await s.call('get_users_logout', { session: endedSession })).status).toBe(200)
   s.clock.advance(61_000)
   a.session = await signIn(a.phone)
   s.clock.advance(61_000)

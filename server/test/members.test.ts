@@ -2,7 +2,7 @@
 // WeChat sign-in, sessions and the rule that a member acts only on itself.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
-import { register, removeDataDir, simWechat, startServer, useServer } from './helper.ts'
+import { register, removeDataDir, signedIn, simWechat, startServer, useServer } from './helper.ts'
 
 const SESSION = /^[A-Za-z0-9_-]{43}$/
 const PID = /^mm_\d+_\d+_\d+$/
@@ -13,36 +13,34 @@ describe('phone login', () => {
   it('sends a code to a member and signs in with it, with a new session each time', async () => {
     const { s } = h
     const phone = s.founder.phone
-    expect(await s.call('users', 'get_check_users', { phone })).toEqual({ status: 200, msg: '验证码已发送', data: '' })
+    expect(await s.call('get_check_users', { phone })).toEqual({ status: 200, msg: '验证码已发送', data: '' })
     const [sent] = s.outbox(phone)
     expect(sent).toMatchObject({ phone, purpose: 'login' })
     expect(sent.code).toMatch(/^\d{6}$/)
 
-    const r = await s.call('users', 'get_check_users', { phone, ver_code: sent.code })
-    expect(r.status).toBe(200)
-    const record = r.data as Record<string, unknown>
+    const record = signedIn(await s.call('get_check_users', { phone, ver_code: sent.code }))
     expect(record).toMatchObject({ id: s.founder.id, phone, invite_code: s.founder.invite_code, partner: 3, calculation: 0.8 })
     expect(record.pid).toMatch(PID)
     expect(record.do_money).toMatch(/^\d+\.\d\d$/)
     expect(record.session).toMatch(SESSION)
 
     // the same code does not sign in twice
-    expect((await s.call('users', 'get_check_users', { phone, ver_code: sent.code })).status).toBe(400)
+    expect((await s.call('get_check_users', { phone, ver_code: sent.code })).status).toBe(400)
 
     s.clock.advance(61_000)
-    await s.call('users', 'get_check_users', { phone })
-    const again = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
-    const second = (again.data as { session: string }).session
+    await s.call('get_check_users', { phone })
+    const again = await s.call('get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
+    const second = signedIn(again).session
     expect(second).toMatch(SESSION)
     expect(second).not.toBe(record.session)
     // a sign-in ends the member's earlier sessions
-    expect((await s.call('users', 'get_users_data', { phone }, { session: second })).status).toBe(200)
-    expect((await s.call('users', 'get_users_data', { phone }, { session: record.session as string })).status).toBe(401)
+    expect((await s.call('get_users_data', { phone }, { session: second })).status).toBe(200)
+    expect((await s.call('get_users_data', { phone }, { session: record.session })).status).toBe(401)
   })
 
   it('answers 404 for a phone that is not a member, and sends nothing', async () => {
     const { s } = h
-    expect(await s.call('users', 'get_check_users', { phone: '13912345678' })).toEqual({ status: 404, msg: '该手机号还未注册', data: '' })
+    expect(await s.call('get_check_users', { phone: '13912345678' })).toEqual({ status: 404, msg: '该手机号还未注册', data: '' })
     expect(s.outbox('13912345678')).toEqual([])
   })
 
@@ -51,12 +49,12 @@ describe('phone login', () => {
     ['a code of the wrong shape', '12ab'],
     ['an empty code', ''],
   ])('refuses %s', async (_name, ver_code) => {
-    const r = await h.s.call('users', 'get_check_users', { phone: h.s.founder.phone, ver_code })
+    const r = await h.s.call('get_check_users', { phone: h.s.founder.phone, ver_code })
     expect(r).toEqual({ status: 400, msg: '验证码错误或已失效', data: '' })
   })
 
   it('refuses a phone that breaks the phone rule', async () => {
-    expect(await h.s.call('users', 'get_check_users', { phone: '12800000001' })).toMatchObject({ status: 400, msg: '请输入正确的手机号' })
+    expect(await h.s.call('get_check_users', { phone: '12800000001' })).toMatchObject({ status: 400, msg: '请输入正确的手机号' })
   })
 })
 
@@ -67,13 +65,13 @@ describe('registration', () => {
     const { s } = h
     const phone = '13700000001'
     // lower case and blanks in the typed code are forgiven
-    const sent = await s.call('users', 'get_check_users', { phone, yqm_code: ` ${s.founder.invite_code.toLowerCase()} ` })
+    const sent = await s.call('get_check_users', { phone, yqm_code: ` ${s.founder.invite_code.toLowerCase()} ` })
     expect(sent).toEqual({ status: 200, msg: '验证码已发送', data: '' })
     const code = s.outbox(phone)[0]
     expect(code.purpose).toBe('register')
-    const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code.code })
+    const r = await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code.code })
     expect(r).toMatchObject({ status: 200, msg: '注册成功' })
-    const record = r.data as { id: number; invite_code: string; pid: string; partner: number; session: string; calculation: number }
+    const record = signedIn(r)
     expect(record).toMatchObject({ phone, partner: 0, calculation: 0.3, do_money: '0.00', alipay: '', oauth_wx: '' })
     expect(record.session).toMatch(SESSION)
     expect(record.pid).toMatch(PID)
@@ -89,31 +87,31 @@ describe('registration', () => {
   ])('refuses %s, when asking for a code, when registering and when binding WeChat', async (_name, yqm_code, msg) => {
     const { s } = h
     const phone = '13700000002'
-    expect(await s.call('users', 'get_check_users', { phone, yqm_code })).toEqual({ status: 400, msg, data: '' })
-    expect(await s.call('users', 'get_check_users', { phone, yqm_code, ver_code: '123456' })).toEqual({ status: 400, msg, data: '' })
+    expect(await s.call('get_check_users', { phone, yqm_code })).toEqual({ status: 400, msg, data: '' })
+    expect(await s.call('get_check_users', { phone, yqm_code, ver_code: '123456' })).toEqual({ status: 400, msg, data: '' })
     // and on the authorization login's two steps
-    const wechat = { oauth: 'oauth_wx', oauth_wx: 'union-x' }
-    expect(await s.call('users', 'get_check_users', { phone, ...wechat, yqm_code })).toEqual({ status: 400, msg, data: '' })
+    const wechat = { oauth: 'oauth_wx', oauth_wx: 'union-x' } as const
+    expect(await s.call('get_check_users', { phone, ...wechat, yqm_code })).toEqual({ status: 400, msg, data: '' })
     const profile = { nickname: '', sex: '', province: '', city: '', country: '', headimgurl: '' }
-    expect(await s.call('users', 'get_check_users', { phone, ...wechat, yqm_code, ver_code: '123456', ...profile })).toEqual({ status: 400, msg, data: '' })
+    expect(await s.call('get_check_users', { phone, ...wechat, yqm_code, ver_code: '123456', ...profile })).toEqual({ status: 400, msg, data: '' })
     expect(s.outbox(phone)).toEqual([])
   })
 
   it('answers a code request for a member phone as for a new one, and refuses to register it again', async () => {
     const { s } = h
-    const fresh = await s.call('users', 'get_check_users', { phone: '13700000003', yqm_code: s.founder.invite_code })
-    const member = await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })
+    const fresh = await s.call('get_check_users', { phone: '13700000003', yqm_code: s.founder.invite_code })
+    const member = await s.call('get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })
     expect(member).toEqual(fresh)
     const code = s.outbox(s.founder.phone).at(-1)!.code
-    const r = await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: code })
+    const r = await s.call('get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: code })
     expect(r).toEqual({ status: 400, msg: '该手机号已注册，请直接登录', data: '' })
   })
 
   it('creates nobody on a wrong code', async () => {
     const { s } = h
     const phone = '13700000004'
-    await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
-    const r = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: '000000' === s.outbox(phone)[0].code ? '111111' : '000000' })
+    await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code })
+    const r = await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: '000000' === s.outbox(phone)[0].code ? '111111' : '000000' })
     expect(r.status).toBe(400)
     expect(await s.q.members.byPhone(phone)).toBeUndefined()
   })
@@ -127,16 +125,16 @@ describe('WeChat sign-in and the authorization login', () => {
   const authorize = async (phone: string, n: number) => {
     const { s } = h
     const account = await simWechat(s, device(n))
-    const asked = await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: account.oauth_wx })
+    const asked = await s.call('get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: account.oauth_wx })
     expect(asked).toEqual({ status: 200, msg: '验证码已发送', data: '' })
     const code = s.outbox(phone).at(-1)!
     expect(code.purpose).toBe('oauth')
-    return s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: code.code, ...account, ...profile })
+    return s.call('get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: code.code, ...account, ...profile })
   }
 
   it('answers 618 with a record for an account no member owns', async () => {
     const account = await simWechat(h.s, device(0))
-    const r = await h.s.call('users', 'get_login_wechat', account)
+    const r = await h.s.call('get_login_wechat', account)
     expect(r.status).toBe(618)
     expect(r.data).toMatchObject({ oauth_wx: account.oauth_wx, phone: '', id: '' })
     expect(r.data).not.toHaveProperty('session')
@@ -148,10 +146,10 @@ describe('WeChat sign-in and the authorization login', () => {
     expect(r.status).toBe(200)
     const account = await simWechat(s, device(1))
     expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', userhead: profile.headimgurl, oauth_wx: account.oauth_wx, sex: '2', city: '杭州' })
-    const byWechat = await s.call('users', 'get_login_wechat', account)
+    const byWechat = await s.call('get_login_wechat', account)
     expect(byWechat).toMatchObject({ status: 200, oauth_wx: account.oauth_wx })
-    expect((byWechat.data as { session: string }).session).toMatch(SESSION)
-    expect((byWechat.data as { session: string }).session).not.toBe((r.data as { session: string }).session)
+    expect(signedIn(byWechat).session).toMatch(SESSION)
+    expect(signedIn(byWechat).session).not.toBe(signedIn(r).session)
   })
 
   it('signs nobody in with the union id alone, a made-up token, another account\'s token or an expired one', async () => {
@@ -161,14 +159,14 @@ describe('WeChat sign-in and the authorization login', () => {
     const exp = Math.floor(s.clock.now() / 1000) + 7200
     const refusedWith = { status: 400, msg: '微信授权已失效，请重新授权', data: '' }
     for (const form of [
-      { oauth_wx: account.oauth_wx } as Record<string, string>,
+      { oauth_wx: account.oauth_wx },
       { oauth_wx: account.oauth_wx, openid: account.openid, access_token: `${exp}.${'A'.repeat(43)}` },
       { oauth_wx: account.oauth_wx, openid: account.openid, access_token: 'simtoken_0123456789abcdef' },
       { oauth_wx: account.oauth_wx, openid: other.openid, access_token: other.access_token },
-    ]) expect(await s.call('users', 'get_login_wechat', form)).toEqual(refusedWith)
+    ]) expect(await s.call('get_login_wechat', form)).toEqual(refusedWith)
     s.clock.advance(7201_000)
     try {
-      expect(await s.call('users', 'get_login_wechat', account)).toEqual(refusedWith)
+      expect(await s.call('get_login_wechat', account)).toEqual(refusedWith)
     } finally {
       s.clock.advance(-7201_000)
     }
@@ -191,7 +189,7 @@ describe('WeChat sign-in and the authorization login', () => {
   it('asks for proof of the account when the server checks with WeChat, and offers no simulated tokens', async () => {
     const s = await startServer({ env: { QV_WECHAT_VERIFY: 'weixin' } })
     try {
-      expect(await s.call('users', 'get_login_wechat', { oauth_wx: 'union-1' })).toEqual({ status: 400, msg: '微信授权已失效，请重新授权', data: '' })
+      expect(await s.call('get_login_wechat', { oauth_wx: 'union-1' })).toEqual({ status: 400, msg: '微信授权已失效，请重新授权', data: '' })
       const res = await fetch(s.url + 'sim-wechat/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"device":"device-secret-of-phone-1"}' })
       expect(res.status).toBe(404)
     } finally {
@@ -201,7 +199,7 @@ describe('WeChat sign-in and the authorization login', () => {
   })
 
   it('refuses a code request whose oauth is not "oauth_wx"', async () => {
-    const r = await h.s.call('users', 'get_check_users', { phone: '13600000003', oauth: 'qq', yqm_code: h.s.founder.invite_code, oauth_wx: 'u' })
+    const r = await h.s.callRaw('users', 'get_check_users', { phone: '13600000003', oauth: 'qq', yqm_code: h.s.founder.invite_code, oauth_wx: 'u' })
     expect(r).toMatchObject({ status: 400, msg: '参数 oauth 不正确' })
   })
 })
@@ -213,7 +211,7 @@ describe('sessions and the member a request may act on', () => {
   it('runs get_users_data for the session\'s own member, with the session in the record', async () => {
     const { s } = h
     const me = await register(s, '13500000001')
-    const r = await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })
+    const r = await s.call('get_users_data', { phone: me.phone }, { session: me.session })
     expect(r.status).toBe(200)
     expect(r.data).toEqual(me)
   })
@@ -227,36 +225,36 @@ describe('sessions and the member a request may act on', () => {
     const { s } = h
     const me = await register(s, '135000001' + String(++registered).padStart(2, '0'))
     const { params, session } = await make(me)
-    expect(await s.call('users', 'get_users_data', params, { session })).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await s.call('get_users_data', params, { session })).toEqual({ status, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('refuses another member\'s id in a member action, with nothing changed', async () => {
     const { s } = h
     const me = await register(s, '13500000002')
     const before = await s.snapshot(['nonces'])
-    const r = await s.call('other', 'get_grade_distinguish', { id: String(s.founder.id), type: '2' }, { session: me.session })
+    const r = await s.call('get_grade_distinguish', { id: String(s.founder.id), type: '2' }, { session: me.session })
     expect(r).toEqual({ status: 400, msg: SESSION_EXPIRED_MSG, data: '' })
     expect(await s.snapshot(['nonces'])).toBe(before)
-    expect((await s.call('other', 'get_grade_distinguish', { id: String(me.id), type: '2' }, { session: me.session })).status).toBe(200)
+    expect((await s.call('get_grade_distinguish', { id: String(me.id), type: '2' }, { session: me.session })).status).toBe(200)
   })
 
   it('ends a session at sign-out (answered 200 either way)', async () => {
     const { s } = h
     const me = await register(s, '13500000003')
-    expect(await s.call('users', 'get_users_logout', { session: me.session })).toEqual({ status: 200, msg: '已退出登录', data: '' })
-    expect(await s.call('users', 'get_users_logout', { session: me.session })).toMatchObject({ status: 200 })
-    expect(await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await s.call('get_users_logout', { session: me.session })).toEqual({ status: 200, msg: '已退出登录', data: '' })
+    expect(await s.call('get_users_logout', { session: me.session })).toMatchObject({ status: 200 })
+    expect(await s.call('get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('keeps a session 30 days without use, and longer while it is used', async () => {
     const { s } = h
     const me = await register(s, '13500000004')
     s.clock.advance(30 * 86_400_000 - 60_000)
-    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
+    expect((await s.call('get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
     s.clock.advance(61_000)
-    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
+    expect((await s.call('get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
     s.clock.advance(30 * 86_400_000 + 1000)
-    expect(await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
+    expect(await s.call('get_users_data', { phone: me.phone }, { session: me.session })).toEqual({ status: 401, msg: SESSION_EXPIRED_MSG, data: '' })
   })
 
   it('stores only the hash of a session', async () => {

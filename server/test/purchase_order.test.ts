@@ -17,11 +17,11 @@ beforeAll(async () => {
 
 /** The first form's address on a page, made absolute against the page's own. */
 const formAction = (html: string, page: string) => new URL(/<form method="post" enctype="text\/plain" action="([^"]+)"/.exec(html)![1].replace(/&#38;/g, '&'), page).href
-const mine = (action: string) => h.s.call('orders', action, { id: String(me.id), page: '1' }, { session: me.session })
+const mine = (action: 'get_users_orders_pay' | 'get_users_orders_set') => h.s.ok(action, { id: String(me.id), page: '1' }, { session: me.session })
 
 describe('the purchase page', () => {
   it('simulates an order for the member, then its settlement, up to the balance', async () => {
-    const link = (await h.s.call('goods', 'get_coupon_url', { taobao: g.taobao, pid: me.pid, coupon_url: '' }, { session: me.session })).data as string
+    const link = await h.s.ok('get_coupon_url', { taobao: g.taobao, pid: me.pid, coupon_url: '' }, { session: me.session })
     const orderAt = formAction(await (await fetch(link)).text(), link)
     const ordered = await fetch(orderAt, { method: 'POST' })
     expect(ordered.status).toBe(200)
@@ -29,14 +29,14 @@ describe('the purchase page', () => {
     expect(paidPage).toContain('订单已计入推广位的会员')
 
     const estimate = Math.floor((Math.min(g.commission_fen, g.voucher_price_fen) * 3000) / 10_000)
-    const [paid] = (await mine('get_users_orders_pay')).data as { goods_name: string; status: number; amount: string }[]
+    const [paid] = await mine('get_users_orders_pay')
     expect(paid).toMatchObject({ goods_name: g.title, status: 2, amount: (estimate / 100).toFixed(2) })
 
     const settleAt = formAction(paidPage, orderAt)
     expect((await fetch(settleAt, { method: 'POST' })).status).toBe(200)
     const db = { db: h.s.database.db, dialect: h.s.database.dialect }
     expect(await settle(db, { now: Math.floor(Date.now() / 1000), holdDays: 0 })).toMatchObject({ orders: 1 })
-    const [set] = (await mine('get_users_orders_set')).data as { status: number }[]
+    const [set] = await mine('get_users_orders_set')
     expect(set).toMatchObject({ status: 1 })
     expect((await h.s.q.members.byId(me.id))!.balance_fen).toBe(estimate)
     expect(await checkLedger(h.s.database.db)).toEqual([])

@@ -1,13 +1,13 @@
 // Reply texts that the app compares character for character, written out here as the app's
 // screens expect them: a change on either side shows up as a failure, not as a dead branch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { contract } from '../../protocol/contract/index.ts'
+import { contract, type WireParams } from '../../protocol/contract/index.ts'
 import { register, useServer } from './helper.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
 describe('get_collection_set', () => {
-  let fields: Record<string, string>
+  let fields: WireParams<'get_collection_set'>
   let session = ''
   beforeAll(async () => {
     const m = await register(h.s, '13600000601')
@@ -17,7 +17,7 @@ describe('get_collection_set', () => {
   })
 
   it('answers "商品收藏成功！" on adding and "取消收藏成功！" on removing, in data and in msg', async () => {
-    const toggle = () => h.s.call('collection', 'get_collection_set', fields, { session })
+    const toggle = () => h.s.call('get_collection_set', fields, { session })
     expect(await toggle()).toEqual({ status: 200, msg: '商品收藏成功！', data: '商品收藏成功！' })
     expect(await toggle()).toEqual({ status: 200, msg: '取消收藏成功！', data: '取消收藏成功！' })
     expect(await toggle()).toEqual({ status: 200, msg: '商品收藏成功！', data: '商品收藏成功！' })

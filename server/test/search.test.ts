@@ -2,18 +2,17 @@
 // also while goods arrive between pages; the coupon filter; words of any length and any
 // characters searched as plain text; the index kept in step with the goods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, useServer } from './helper.ts'
+import type { GoodsItem, WireParams } from '../../protocol/contract/index.ts'
+import { okData, register, useServer } from './helper.ts'
 import type { Goods } from '../src/db/schema.ts'
-import type { WireGoods } from '../src/wire/goods.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
-type SearchPage = { data: WireGoods[]; page: number; min_id: string }
 type Sort = { where: 'goods_index' | 'voucher_price' | 'm_sale'; order: 'desc' | 'asc' }
 const SORT_VALUE = { goods_index: 'goods_index', voucher_price: 'voucher_price_fen', m_sale: 'm_sale' } as const
 
-const search = (params: Record<string, string>) =>
-  h.s.call('goods', 'get_search_keyword', { page: '1', coupon: '0', where: 'goods_index', order: 'desc', min_id: '1', ...params })
+const search = (params: Partial<WireParams<'get_search_keyword'>> & { keywords: string }) =>
+  h.s.call('get_search_keyword', { page: '1', coupon: '0', where: 'goods_index', order: 'desc', min_id: '1', ...params })
 
 /** What a plain scan of the table finds: every word in the title or the description. */
 async function expected(keyword: string): Promise<Goods[]> {
@@ -24,13 +23,12 @@ async function expected(keyword: string): Promise<Goods[]> {
 
 /** Every page by the cursors the replies give; `between` runs before each next page. */
 async function walk(keywords: string, sort: Sort, between?: (pageNo: number) => Promise<void>) {
-  const pages: WireGoods[][] = []
+  const pages: GoodsItem[][] = []
   let at = { page: '1', min_id: '1' }
   for (;;) {
     const r = await search({ keywords, ...sort, ...at })
     if (r.status === 404) break
-    expect(r.status).toBe(200)
-    const d = r.data as SearchPage
+    const d = okData(r)
     pages.push(d.data)
     expect(d.page).toBe(Number(at.page) + 1)
     at = { page: String(d.page), min_id: d.min_id }
@@ -69,7 +67,7 @@ describe('get_search_keyword', () => {
     expect(new Set(got.map((g) => g.taobao)).size).toBe(got.length)
     expect(new Set(got.map((g) => g.taobao))).toEqual(new Set(want.map((g) => g.taobao)))
     const byTaobao = new Map(want.map((g) => [g.taobao, g[SORT_VALUE[sort.where]]]))
-    const values = got.map((g) => byTaobao.get(g.taobao)!)
+    const values = got.map((g) => byTaobao.get(String(g.taobao))!)
     const sorted = [...values].sort((x, y) => (sort.order === 'asc' ? x - y : y - x))
     expect(values).toEqual(sorted)
   })
@@ -83,7 +81,7 @@ describe('get_search_keyword', () => {
       arrived.push(await addGoods({ title: '新到' + keyword, goods_index: 10_000_000 + added }))
       arrived.push(await addGoods({ title: '新到' + keyword, goods_index: -1 - added }))
     })
-    const got = pages.flat().map((g) => g.taobao)
+    const got = pages.flat().map((g) => String(g.taobao))
     expect(new Set(got).size).toBe(got.length)
     for (const t of before) expect(got).toContain(t)
     // the ones added after the cursor had passed their place are the next search's
@@ -96,7 +94,7 @@ describe('get_search_keyword', () => {
     const none = await addGoods({ title: '券测试甲', coupon_price_fen: 0, voucher_price_fen: template.price_fen })
     const ended = await addGoods({ title: '券测试乙', coupon_end_time: now - 1 })
     const valid = await addGoods({ title: '券测试丙', coupon_end_time: now + 3600 })
-    const found = async (coupon: string) => ((await search({ keywords: '券测试', coupon })).data as SearchPage).data.map((g) => g.taobao)
+    const found = async (coupon: '0' | '1') => okData(await search({ keywords: '券测试', coupon })).data.map((g) => g.taobao)
     expect(await found('1')).toEqual([valid])
     expect(new Set(await found('0'))).toEqual(new Set([none, ended, valid]))
   })
@@ -121,9 +119,7 @@ describe('get_search_keyword', () => {
     ['LIKE wildcards', '100%_\\'],
   ])('searches %s as text: the item holding it, and only it', async (_label, text) => {
     const taobao = await addGoods({ title: '特别' + text + '商品' })
-    const r = await search({ keywords: text })
-    expect(r.status).toBe(200)
-    expect((r.data as SearchPage).data.map((g) => g.taobao)).toEqual([taobao])
+    expect(okData(await search({ keywords: text })).data.map((g) => g.taobao)).toEqual([taobao])
     expect(await h.s.q.goods.count()).toBeGreaterThan(600)
   })
 
@@ -131,7 +127,7 @@ describe('get_search_keyword', () => {
     const taobao = await addGoods({ title: '旧名字商品' })
     await h.s.q.db.updateTable('goods').set({ title: '新名字商品' }).where('taobao', '=', taobao).execute()
     expect((await search({ keywords: '旧名字' })).status).toBe(404)
-    expect(((await search({ keywords: '新名字' })).data as SearchPage).data.map((g) => g.taobao)).toEqual([taobao])
+    expect(okData(await search({ keywords: '新名字' })).data.map((g) => g.taobao)).toEqual([taobao])
     await h.s.q.db.deleteFrom('goods').where('taobao', '=', taobao).execute()
     expect((await search({ keywords: '新名字' })).status).toBe(404)
   })
@@ -151,12 +147,12 @@ describe('get_search_keyword', () => {
     ['a changed position', (c: string) => c.replace(/^\d/, (d) => String((Number(d) + 1) % 10))],
     ['another shape', () => 'x'.repeat(20)],
   ])('refuses a cursor with %s', async (_label, spoil) => {
-    const first = (await search({ keywords: '连衣裙' })).data as SearchPage
+    const first = okData(await search({ keywords: '连衣裙' }))
     expect(await search({ keywords: '连衣裙', page: '2', min_id: spoil(first.min_id) })).toMatchObject({ status: 400 })
   })
 
   it("refuses one sort's cursor for another sort", async () => {
-    const first = (await search({ keywords: '连衣裙', where: 'm_sale' })).data as SearchPage
+    const first = okData(await search({ keywords: '连衣裙', where: 'm_sale' }))
     expect((await search({ keywords: '连衣裙', where: 'voucher_price', page: '2', min_id: first.min_id })).status).toBe(400)
   })
 })
@@ -166,8 +162,8 @@ describe('get_network_search', () => {
   beforeAll(async () => {
     member = (await register(h.s, '13500000401')) as typeof member
   })
-  const network = (params: Record<string, string>, session: string | null = member.session) =>
-    h.s.call('taobaoke', 'get_network_search', { page: '1', coupon: 'false', pid: member.pid, ...params }, { session: session ?? undefined })
+  const network = (params: Partial<WireParams<'get_network_search'>> & { keywords: string }, session: string | null = member.session) =>
+    h.s.call('get_network_search', { page: '1', coupon: 'false', pid: member.pid, ...params }, { session: session ?? undefined })
 
   it('pages through the matches ten at a time, then answers 404', async () => {
     const want = await expected('连衣裙')
@@ -175,7 +171,7 @@ describe('get_network_search', () => {
     for (let p = 1; ; p++) {
       const r = await network({ keywords: '连衣裙', page: String(p) })
       if (r.status === 404) break
-      seen.push(...(r.data as WireGoods[]).map((g) => g.taobao))
+      seen.push(...okData(r).map((g) => String(g.taobao)))
     }
     expect(seen.sort()).toEqual(want.map((g) => g.taobao).sort())
   })

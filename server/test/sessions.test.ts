@@ -1,11 +1,11 @@
 // When a session ends: after 30 days without use, 90 days after its sign-in however much it is
 // used, at the member's next sign-in by any road, and when the phone or WeChat binding changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, simWechat, useServer, type Server } from './helper.ts'
+import { register, signedIn, simWechat, useServer, type Server } from './helper.ts'
 
 const DAY = 86_400_000
 const h = useServer({ beforeAll, afterAll })
-const live = async (s: Server, me: { phone: string; session: string }) => (await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status === 200
+const live = async (s: Server, me: { phone: string; session: string }) => (await s.call('get_users_data', { phone: me.phone }, { session: me.session })).status === 200
 
 describe('the life of a session', () => {
   it('ends 30 days after its last use, and 90 days after the sign-in while used every 20 days', async () => {
@@ -35,18 +35,18 @@ describe('a new sign-in', () => {
     // the authorization login binds WeChat to the member and signs in
     s.clock.advance(61_000)
     const account = await simWechat(s, 'device-of-the-session-test-01')
-    await s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: account.oauth_wx })
-    const bound = await s.call('users', 'get_check_users', {
+    await s.call('get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: account.oauth_wx })
+    const bound = await s.call('get_check_users', {
       phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, ver_code: s.outbox(phone).at(-1)!.code, ...account,
       nickname: 'n', sex: '1', province: 'p', city: 'c', country: 'cn', headimgurl: 'https://wx.example/h.png',
     })
     expect(bound.status).toBe(200)
-    const second = { phone, session: (bound.data as { session: string }).session }
+    const second = { phone, session: signedIn(bound).session }
     expect(await live(s, first)).toBe(false)
     expect(await live(s, second)).toBe(true)
     // then WeChat sign-in
-    const byWechat = await s.call('users', 'get_login_wechat', account)
-    const third = { phone, session: (byWechat.data as { session: string }).session }
+    const byWechat = await s.call('get_login_wechat', account)
+    const third = { phone, session: signedIn(byWechat).session }
     expect(await live(s, second)).toBe(false)
     expect(await live(s, third)).toBe(true)
   })
@@ -55,9 +55,8 @@ describe('a new sign-in', () => {
 describe('a change of binding', () => {
   const signIn = async (s: Server, phone: string) => {
     s.clock.advance(61_000)
-    await s.call('users', 'get_check_users', { phone })
-    const r = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
-    return { phone, session: (r.data as { session: string }).session }
+    await s.call('get_check_users', { phone })
+    return { phone, session: signedIn(await s.call('get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })).session }
   }
 
   it.each([
@@ -87,13 +86,13 @@ describe('the use of a session', () => {
     const signedInAt = await lastUse()
     s.clock.advance(2 * 3_600_000)
     // a session naming another member is refused: nothing is written
-    expect((await s.call('users', 'get_users_data', { phone: s.founder.phone }, { session: me.session })).status).toBe(400)
+    expect((await s.call('get_users_data', { phone: s.founder.phone }, { session: me.session })).status).toBe(400)
     expect(await lastUse()).toBe(signedInAt)
-    expect((await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
+    expect((await s.call('get_users_data', { phone: me.phone }, { session: me.session })).status).toBe(200)
     const used = await lastUse()
     expect(used).toBeGreaterThanOrEqual(signedInAt + 7200)
     s.clock.advance(600_000)
-    await s.call('users', 'get_users_data', { phone: me.phone }, { session: me.session })
+    await s.call('get_users_data', { phone: me.phone }, { session: me.session })
     expect(await lastUse()).toBe(used)
   })
 })

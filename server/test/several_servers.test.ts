@@ -2,7 +2,7 @@
 // other knows (nonces, sessions, SMS codes and their limits, cursors).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { createTestDatabase, dropTestDatabase, pgAdminUrl, register, removeDataDir, startServer, testClock, type Server } from './helper.ts'
+import { createTestDatabase, dropTestDatabase, pgAdminUrl, register, removeDataDir, signedIn, startServer, testClock, type Server } from './helper.ts'
 
 const SHARED_KEY = 'k'.repeat(40)
 
@@ -46,20 +46,20 @@ describe.runIf(pgAdminUrl())('two servers on one database', () => {
 
   it('take a code sent by one at the other, and a session from one at the other until it ends', async () => {
     const phone = '13911110001'
-    expect((await a.call('users', 'get_check_users', { phone, yqm_code: a.founder.invite_code })).status).toBe(200)
+    expect((await a.call('get_check_users', { phone, yqm_code: a.founder.invite_code })).status).toBe(200)
     const code = a.outbox(phone).at(-1)!.code
-    const joined = await b.call('users', 'get_check_users', { phone, yqm_code: a.founder.invite_code, ver_code: code })
+    const joined = await b.call('get_check_users', { phone, yqm_code: a.founder.invite_code, ver_code: code })
     expect(joined.status).toBe(200)
-    const session = (joined.data as { session: string }).session
+    const { session } = signedIn(joined)
 
-    expect(await a.call('users', 'get_users_data', { phone }, { session })).toMatchObject({ status: 200, data: { phone } })
-    expect((await a.call('users', 'get_users_logout', { session })).status).toBe(200)
-    expect(await b.call('users', 'get_users_data', { phone }, { session })).toMatchObject({ status: 401, msg: '登录已失效，请重新登录' })
+    expect(await a.call('get_users_data', { phone }, { session })).toMatchObject({ status: 200, data: { phone } })
+    expect((await a.call('get_users_logout', { session })).status).toBe(200)
+    expect(await b.call('get_users_data', { phone }, { session })).toMatchObject({ status: 401, msg: '登录已失效，请重新登录' })
   })
 
   it('count the SMS limits over both', async () => {
     const phone = '13911110002'
-    const send = (s: Server) => s.call('users', 'get_check_users', { phone, yqm_code: a.founder.invite_code })
+    const send = (s: Server) => s.call('get_check_users', { phone, yqm_code: a.founder.invite_code })
     expect((await send(a)).status).toBe(200)
     // inside the gap the other server answers as sent, and sends nothing
     expect((await send(b)).status).toBe(200)
@@ -69,13 +69,13 @@ describe.runIf(pgAdminUrl())('two servers on one database', () => {
       expect((await send(s)).status).toBe(200)
     }
     clock.advance(61_000)
-    expect(await b.call('users', 'get_check_users', { phone, yqm_code: a.founder.invite_code })).toMatchObject({ status: 400, msg: '该手机号验证码发送次数过多，请一小时后再试' })
+    expect(await b.call('get_check_users', { phone, yqm_code: a.founder.invite_code })).toMatchObject({ status: 400, msg: '该手机号验证码发送次数过多，请一小时后再试' })
     expect(a.outbox(phone).length + b.outbox(phone).length).toBe(5)
   })
 
   it('send one code when both are asked at once', async () => {
     const phone = '13911110003'
-    const replies = await Promise.all([a, b, a, b].map((s) => s.call('users', 'get_check_users', { phone, yqm_code: a.founder.invite_code })))
+    const replies = await Promise.all([a, b, a, b].map((s) => s.call('get_check_users', { phone, yqm_code: a.founder.invite_code })))
     // the repeats inside the gap are answered as sent
     expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 200])
     expect(a.outbox(phone).length + b.outbox(phone).length).toBe(1)
@@ -83,6 +83,6 @@ describe.runIf(pgAdminUrl())('two servers on one database', () => {
 
   it('follow a member signed in at one on the other', async () => {
     const m = await register(a, '13911110004')
-    expect(await b.call('users', 'get_users_data', { phone: m.phone }, { session: m.session })).toMatchObject({ status: 200 })
+    expect(await b.call('get_users_data', { phone: m.phone }, { session: m.session })).toMatchObject({ status: 200 })
   })
 })

@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
-import { register, useServer } from './helper.ts'
+import type { WireParams } from '../../protocol/contract/index.ts'
+import { okData, register, useServer } from './helper.ts'
 import type { Goods } from '../src/db/schema.ts'
 
 const h = useServer({ beforeAll, afterAll })
@@ -20,11 +21,11 @@ beforeAll(async () => {
   ;[g, other] = await h.s.q.goods.list({ page: 3, pageSize: 2 })
 })
 
-const generate = (m: Member, taobao = g.taobao, pid = m.pid) => h.s.call('goods', 'get_generate', { taobao, pid, title: g.title, coupon_url: '' }, { session: m.session })
-const tklOf = async (m: Member, taobao = g.taobao) => ((await generate(m, taobao)).data as { tkl: string }).tkl
-const purchaseLinkOf = async (m: Member) => (await h.s.call('goods', 'get_coupon_url', { taobao: g.taobao, pid: m.pid, coupon_url: '' }, { session: m.session })).data as string
-const poster = (m: Member, p: Record<string, string>) => h.s.call('share', 'index', p, { session: m.session })
-const posterParams = (tkl: string, extra: Record<string, string> = {}) => ({
+const generate = (m: Member, taobao = g.taobao, pid = m.pid) => h.s.call('get_generate', { taobao, pid, title: g.title, coupon_url: '' }, { session: m.session })
+const tklOf = async (m: Member, taobao = g.taobao) => okData(await generate(m, taobao)).tkl
+const purchaseLinkOf = (m: Member) => h.s.ok('get_coupon_url', { taobao: g.taobao, pid: m.pid, coupon_url: '' }, { session: m.session })
+const poster = (m: Member, p: WireParams<'index'>) => h.s.call('index', p, { session: m.session })
+const posterParams = (tkl: string, extra: Partial<WireParams<'index'>> = {}) => ({
   id: g.taobao, pict_url: encodeURIComponent(h.s.url + g.picture), tkl: encodeURIComponent(encodeURIComponent(tkl)), ...extra,
 })
 
@@ -40,15 +41,13 @@ async function readPng(bytes: Buffer): Promise<{ width: number; height: number; 
 
 describe('get_generate', () => {
   it("makes the member's tao-password inside a share text that the home reads back to the item", async () => {
-    const r = await generate(a)
-    expect(r.status).toBe(200)
-    const { tkl, template } = r.data as { tkl: string; template: string }
+    const { tkl, template } = okData(await generate(a))
     expect(tkl).toMatch(/^￥[0-9A-Za-z]{6,28}￥$/)
     expect(template).toContain(tkl)
     expect(template).toContain(g.title)
     expect(template).toContain(await purchaseLinkOf(a))
     expect(await tklOf(b)).not.toBe(tkl)
-    expect(await h.s.call('goods', 'get_analysis', { tkl: '朋友发来：' + template })).toMatchObject({ status: 200, data: { title: g.title } })
+    expect(await h.s.call('get_analysis', { tkl: '朋友发来：' + template })).toMatchObject({ status: 200, data: { title: g.title } })
   })
 
   it("refuses another member's pid and answers 404 for an item the catalogue lacks, writing nothing", async () => {
@@ -61,17 +60,14 @@ describe('get_generate', () => {
 
 describe('index (the goods poster)', () => {
   it('answers the goods screen a PNG data address of 750 × 1344 whose QR is the member\'s purchase link', async () => {
-    const r = await poster(a, posterParams(await tklOf(a), { coupon_price: '5', shop_type: '1', invite_code: a.invite_code }))
-    expect(r.status).toBe(200)
-    const [address] = r.data as string[]
+    const [address] = okData(await poster(a, posterParams(await tklOf(a), { coupon_price: '5', shop_type: '1', invite_code: a.invite_code })))
     expect(address.startsWith('data:image/png;base64,')).toBe(true)
     const png = await readPng(Buffer.from(address.split(',')[1]!, 'base64'))
     expect(png).toEqual({ width: 750, height: 1344, qr: await purchaseLinkOf(a) })
   })
 
   it('answers without an invitation code the address of the same poster, which a changed address does not reach', async () => {
-    const r = await poster(a, posterParams(await tklOf(a)))
-    const [address] = r.data as string[]
+    const [address] = okData(await poster(a, posterParams(await tklOf(a))))
     expect(address.startsWith(h.s.url + 'share/poster/')).toBe(true)
     const res = await fetch(address)
     expect(res.headers.get('content-type')).toBe('image/png')
@@ -95,8 +91,7 @@ describe('index (the goods poster)', () => {
 
 describe('the invitation', () => {
   it("gives the member's link, whose page leads to registration with the code; a made-up code finds no page", async () => {
-    const r = await h.s.call('other', 'get_sharp_link', { phone: a.phone }, { session: a.session })
-    const { link } = r.data as { link: string }
+    const { link } = await h.s.ok('get_sharp_link', { phone: a.phone }, { session: a.session })
     expect(link).toBe(`${h.s.url}invite/${a.invite_code}`)
     const page = await fetch(link)
     expect(page.status).toBe(200)
@@ -107,11 +102,11 @@ describe('the invitation', () => {
   })
 
   it("refuses another member's phone", async () => {
-    expect((await h.s.call('other', 'get_sharp_link', { phone: b.phone }, { session: a.session })).status).toBe(400)
+    expect((await h.s.call('get_sharp_link', { phone: b.phone }, { session: a.session })).status).toBe(400)
   })
 
   it('gives the rules page, which takes the query the app appends', async () => {
-    const url = (await h.s.call('other', 'get_reward_rules')).data as string
+    const url = await h.s.ok('get_reward_rules')
     const res = await fetch(`${url}?token=x&invite_code=${a.invite_code}`)
     expect(res.status).toBe(200)
     expect(await res.text()).toContain('<title>奖励规则</title>')
@@ -119,15 +114,15 @@ describe('the invitation', () => {
 })
 
 describe('get_recommend_goods', () => {
-  const list = (p: Record<string, string>) => h.s.call('goods', 'get_recommend_goods', p)
+  const list = (p: WireParams<'get_recommend_goods'>) => h.s.call('get_recommend_goods', p)
 
   it('gives three lists of ten, the first by commission and searchable, and 404 past the end', async () => {
-    const pages = await Promise.all(['0', '1', '2'].map((type) => list({ page: '1', type })))
-    for (const r of pages) expect((r.data as unknown[]).length).toBe(10)
-    const commissions = (pages[0]!.data as { commission: string }[]).map((x) => Number(x.commission))
+    const pages = (await Promise.all((['0', '1', '2'] as const).map((type) => list({ page: '1', type })))).map(okData)
+    for (const rows of pages) expect(rows.length).toBe(10)
+    const commissions = pages[0]!.map((x) => Number(x.commission))
     expect(commissions).toEqual([...commissions].sort((x, y) => y - x))
     const word = g.title.slice(0, 2)
-    const found = (await list({ page: '1', type: '0', keyword: word })).data as { title: string; showdesc: string }[]
+    const found = okData(await list({ page: '1', type: '0', keyword: word }))
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((x) => (x.title + x.showdesc).includes(word))).toBe(true)
     expect(await list({ page: '999', type: '2' })).toMatchObject({ status: 404 })

@@ -10,10 +10,10 @@ describe('codes', () => {
   /** A new phone with a fresh registration code. */
   const codeFor = async () => {
     const phone = '139000000' + String(++n).padStart(2, '0')
-    expect((await h.s.call('users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code })).status).toBe(200)
+    expect((await h.s.call('get_check_users', { phone, yqm_code: h.s.founder.invite_code })).status).toBe(200)
     return { phone, code: h.s.outbox(phone).at(-1)!.code }
   }
-  const registerWith = (phone: string, ver_code: string) => h.s.call('users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code, ver_code })
+  const registerWith = (phone: string, ver_code: string) => h.s.call('get_check_users', { phone, yqm_code: h.s.founder.invite_code, ver_code })
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
   it('writes one outbox line per message and keeps only a hash', async () => {
@@ -48,14 +48,14 @@ describe('codes', () => {
     const b = await codeFor()
     expect((await registerWith(b.phone, a.code === b.code ? wrong(a.code) : a.code)).status).toBe(400)
     // a registration code does not sign in, and the failed use leaves it good for registering
-    expect((await h.s.call('users', 'get_check_users', { phone: a.phone, ver_code: a.code })).status).toBe(400)
+    expect((await h.s.call('get_check_users', { phone: a.phone, ver_code: a.code })).status).toBe(400)
     expect((await registerWith(a.phone, a.code)).status).toBe(200)
   })
 
   it('voids a code when a newer one is sent', async () => {
     const { phone, code } = await codeFor()
     h.s.clock.advance(60_000)
-    await h.s.call('users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code })
+    await h.s.call('get_check_users', { phone, yqm_code: h.s.founder.invite_code })
     const newer = h.s.outbox(phone).at(-1)!.code
     if (newer !== code) expect((await registerWith(phone, code)).status).toBe(400)
     expect((await registerWith(phone, newer)).status).toBe(200)
@@ -80,7 +80,7 @@ describe('send limits', () => {
     await s.close()
     await removeDataDir(s)
   })
-  const ask = (phone: string) => s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code })
+  const ask = (phone: string) => s.call('get_check_users', { phone, yqm_code: s.founder.invite_code })
   const sendsTo = (phone: string) => s.outbox(phone).length
 
   const SENT = { status: 200, msg: '验证码已发送', data: '' }
@@ -99,7 +99,7 @@ describe('send limits', () => {
     expect(sendsTo(phone)).toBe(2)
     // the code sent after the gap replaced the first one
     const second = s.outbox(phone)[1].code
-    const join = (ver_code: string) => s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code })
+    const join = (ver_code: string) => s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code })
     if (second !== first) expect((await join(first)).status).toBe(400)
     expect((await join(second)).status).toBe(200)
   })
@@ -110,14 +110,14 @@ describe('send limits', () => {
     expect(replies).toEqual([SENT, SENT, SENT])
     expect(sendsTo(phone)).toBe(1)
     expect(await codeRows(phone)).toHaveLength(1)
-    const joined = await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
+    const joined = await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
     expect(joined.status).toBe(200)
   })
 
   it.each([
-    ['for another purpose', async (phone: string) => s.call('users', 'get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: 'union-1' })],
+    ['for another purpose', async (phone: string) => s.call('get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: 'union-1' })],
     ['after its code was used', async (phone: string) => {
-      await s.call('users', 'get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
+      await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
       return ask(phone)
     }],
   ])('refuses a send within 60 s %s', async (_name, again) => {

@@ -2,18 +2,17 @@
 // stream with the operators' action.
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { register, useServer, type Server } from './helper.ts'
+import { okData, register, signedIn, useServer, type Server } from './helper.ts'
 import { operatorKey } from '../src/services/push.ts'
-import type { RewardMessage, SystemMessage } from '../../protocol/contract/support.ts'
+import type { WireParams } from '../../protocol/contract/index.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
 /** The founder's session, signed in by SMS code. */
 async function founder(s: Server) {
   const phone = s.founder.phone
-  await s.call('users', 'get_check_users', { phone })
-  const r = await s.call('users', 'get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
-  return r.data as { id: number; phone: string; session: string }
+  await s.call('get_check_users', { phone })
+  return signedIn(await s.call('get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code }))
 }
 
 /** Two small real pictures, as the upload takes only whole ones. */
@@ -25,11 +24,10 @@ describe('messages', () => {
   it('gives the earnings messages in yuan by state, and system messages with a page only where there is one', async () => {
     const { s } = h
     const f = await founder(s)
-    const reward = await s.call('userscore', 'get_users_message_reward', { id: String(f.id) }, { session: f.session })
-    const rows = reward.data as RewardMessage[]
+    const rows = await s.ok('get_users_message_reward', { id: String(f.id) }, { session: f.session })
     expect(rows.some((r) => r.state === 1) && rows.some((r) => r.state === 2)).toBe(true)
     expect(rows.every((r) => /^\d+\.\d\d$/.test(r.account) && r.picture.startsWith(s.url))).toBe(true)
-    const system = (await s.call('userscore', 'get_users_message_system', { user_id: String(f.id) }, { session: f.session })).data as SystemMessage[]
+    const system = await s.ok('get_users_message_system', { user_id: String(f.id) }, { session: f.session })
     const picture = system.find((m) => m.type === 2)!
     expect(picture.pictrue.startsWith(s.url)).toBe(true)
     const page = await fetch(picture.content_source_url)
@@ -40,7 +38,7 @@ describe('messages', () => {
 
   it('answers 404 to a member without earnings messages', async () => {
     const m = await register(h.s, '13900000201')
-    expect((await h.s.call('userscore', 'get_users_message_reward', { id: String(m.id) }, { session: m.session })).status).toBe(404)
+    expect((await h.s.call('get_users_message_reward', { id: String(m.id) }, { session: m.session })).status).toBe(404)
   })
 })
 
@@ -48,13 +46,12 @@ describe('feedback', () => {
   it('stores the text with the member\'s own uploaded pictures', async () => {
     const { s } = h
     const m = await register(s, '13900000202')
-    const cats = (await s.call('other', 'get_app_list')).data as { keys: number; title: string }[]
+    const cats = await s.ok('get_app_list')
     expect(cats.map((c) => c.keys)).toEqual([0, 1, 2, 3])
-    const up = await Promise.all([JPEG, PNG].map((base64) => s.call('other', 'get_head_file_pictrue', { os: 'android', base64 }, { session: m.session })))
-    expect(up.map((u) => u.status)).toEqual([200, 200])
-    const [a, b] = up.map((u) => u.data as string)
+    const up = await Promise.all([JPEG, PNG].map((base64) => s.call('get_head_file_pictrue', { os: 'android', base64 }, { session: m.session })))
+    const [a, b] = up.map(okData)
     expect(a).toMatch(/\/up\/[0-9a-f]{32}\.jpg$/)
-    const r = await s.call('other', 'get_feeback_goods', { message: '价格不对', pictrue: `${a},${b}`, id: String(m.id), oid: '2', os: '1', goods_id: '1000000001' }, { session: m.session })
+    const r = await s.call('get_feeback_goods', { message: '价格不对', pictrue: `${a},${b}`, id: String(m.id), oid: '2', os: '1', goods_id: '1000000001' }, { session: m.session })
     expect(r.status).toBe(200)
     const row = await s.database.db.selectFrom('feedback').selectAll().where('member_id', '=', m.id).executeTakeFirstOrThrow()
     expect(row).toMatchObject({ kind: 'goods', oid: 2, message: '价格不对', taobao_id: '1000000001', os: '1' })
@@ -70,34 +67,34 @@ describe('feedback', () => {
     let address = picture
     if (picture === 'other') {
       const o = await register(s, '13900000205')
-      address = (await s.call('other', 'get_head_file_pictrue', { os: 'android', base64: JPEG }, { session: o.session })).data as string
+      address = await s.ok('get_head_file_pictrue', { os: 'android', base64: JPEG }, { session: o.session })
     }
-    const r = await s.call('other', 'get_feeback_app', { message: '好', pictrue: address, id: String(m.id), oid: '0', os: '2' }, { session: m.session })
+    const r = await s.call('get_feeback_app', { message: '好', pictrue: address, id: String(m.id), oid: '0', os: '2' }, { session: m.session })
     expect(r).toMatchObject({ status: 400, msg: '图片地址不正确' })
   })
 
   it('refuses a text over 100 characters, an empty one, and a file that is not a picture', async () => {
     const { s } = h
     const m = await register(s, '13900000206')
-    const send = (message: string) => s.call('other', 'get_feeback_app', { message, pictrue: '', id: String(m.id), oid: '0', os: '2' }, { session: m.session })
+    const send = (message: string) => s.call('get_feeback_app', { message, pictrue: '', id: String(m.id), oid: '0', os: '2' }, { session: m.session })
     expect((await send('字'.repeat(100))).status).toBe(200)
     expect((await send('字'.repeat(101))).status).toBe(400)
     expect((await send('')).status).toBe(400)
     const text = Buffer.from('<svg onload=alert(1)>').toString('base64')
-    expect((await s.call('other', 'get_head_file_pictrue', { os: 'android', base64: text }, { session: m.session })).status).toBe(400)
+    expect((await s.call('get_head_file_pictrue', { os: 'android', base64: text }, { session: m.session })).status).toBe(400)
   })
 })
 
 describe('help, service and version', () => {
   it('lists help articles as pages on this server; gives the service contact and the version on both systems', async () => {
     const { s } = h
-    const help = (await s.call('other', 'get_new_people')).data as { title: string; html_url: string }[]
+    const help = await s.ok('get_new_people')
     expect(help.length).toBeGreaterThan(0)
     expect(await (await fetch(help[0].html_url)).text()).toContain(help[0].title)
     const m = await register(s, '13900000207')
-    const contact = await s.call('userscore', 'get_users_qrcode', { id: String(m.id) }, { session: m.session })
+    const contact = await s.call('get_users_qrcode', { id: String(m.id) }, { session: m.session })
     expect(contact.data).toMatchObject({ wx_code: 'quorvel_kefu' })
-    for (const action of ['get_version_ios', 'get_version_anroid']) expect((await s.call('other', action)).data).toEqual({ name: 'Quorvel', download: '' })
+    for (const action of ['get_version_ios', 'get_version_anroid'] as const) expect((await s.call(action)).data).toEqual({ name: 'Quorvel', download: '' })
   })
 })
 
@@ -147,8 +144,8 @@ async function until(check: () => boolean, ms = 3000) {
 }
 
 describe('push', () => {
-  const send = (s: Server, alias: string, push_type: string, content: string, key = operatorKey(s.settings.serverKey)) =>
-    s.call('other', 'send_push', { operator_key: key, alias, push_type, goods_id: '1000000001', content })
+  const send = (s: Server, alias: string, push_type: WireParams<'send_push'>['push_type'], content: string, key = operatorKey(s.settings.serverKey)) =>
+    s.call('send_push', { operator_key: key, alias, push_type, goods_id: '1000000001', content })
 
   it('streams a member\'s pushes; after a drop it resumes from the last id and gives each message once', async () => {
     const { s } = h

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { auth_login } from './auth_login.ts'
 
 type AuthLogin = ReturnType<typeof auth_login>
 const PROFILE = { oauth_wx: 'u-1', nickname: '小鹿', sex: '2', province: '浙江', city: '杭州', country: '中国', headimgurl: 'https://wx.example/h.png', access_token: 'at-1', openid: 'o-1' }
 
-function open(t: FakeHost = fakeHost()): AuthLogin {
+function open(t: TestHost = fakeHost()): AuthLogin {
   const s = t.open<AuthLogin>('auth_login', PROFILE)
   s.input('phone', '13800000009')
   s.input('yqm', 'ABC123')
@@ -25,7 +25,7 @@ describe('auth_login', () => {
     expect(t.toasts).toEqual(['请输入邀请码！', '请输入正确的邀请码！'])
   })
 
-  it.each([[400], [404]])('a code request answered %d toasts the server\'s text and stays unarmed', async (status) => {
+  it.each([[400], [404]] as const)('a code request answered %d toasts the server\'s text and stays unarmed', async (status) => {
     const t = fakeHost().reply('get_check_users', { status, msg: '邀请码不存在，请核对后重新输入' })
     const s = open(t)
     await s.getCode()

@@ -1,19 +1,19 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedAnswer, type TestHost } from '../testing/test_host.ts'
 import type { login } from './login.ts'
 import type { register } from './register.ts'
 
 type Login = ReturnType<typeof login>
 const member = { id: 7, phone: '13812345678', partner: 1, session: 's-7' }
 
-function open(t: FakeHost = fakeHost()): { t: FakeHost; s: Login } {
+function open(t: TestHost = fakeHost()): { t: TestHost; s: Login } {
   const s = t.open<Login>('login')
   return { t, s }
 }
 
 /** A login screen whose code request was answered 200: the login button is armed. */
-async function armed(t: FakeHost = fakeHost()): Promise<{ t: FakeHost; s: Login }> {
-  const { s } = open(t.reply('get_check_users', { status: 200 }))
+async function armed(t: TestHost = fakeHost()): Promise<{ t: TestHost; s: Login }> {
+  const { s } = open(t.reply('get_check_users', { status: 200, data: '' }))
   s.input('phone', member.phone)
   await s.getCode()
   s.input('yzm', '123456')
@@ -114,7 +114,7 @@ describe('获取验证码', () => {
     expect(s.vm.codeSent).toBe(false)
   })
 
-  it.each([
+  it.each<[ScriptedAnswer<'get_check_users'>, string[]]>([
     [{ status: 400, msg: '发送太频繁' }, ['发送太频繁']],
     [{ status: 500, msg: 'boom' }, []],
     [null, []],
@@ -135,8 +135,8 @@ describe('获取验证码', () => {
     void s.getCode()
     await t.settle()
     expect(t.requestsOf('get_check_users')).toHaveLength(2)
-    await t.release('get_check_users', { status: 200 })
-    await t.release('get_check_users', { status: 200 })
+    await t.release('get_check_users', { status: 200, data: '' })
+    await t.release('get_check_users', { status: 200, data: '' })
     expect(s.vm.codeButton.label).toBe('重新发送(60)')
     expect(t.clock.pending).toBe(1)
     void s.getCode()
@@ -183,7 +183,7 @@ describe('登录', () => {
     expect(t.opened('app')[0].options).toEqual({ slidBackEnabled: false })
   })
 
-  it.each([
+  it.each<[ScriptedAnswer<'get_check_users'>, string[]]>([
     [{ status: 400, msg: '验证码错误' }, ['验证码错误']],
     [null, []],
   ])('%j: the message, no record, the flag as it was, and the screen usable again', async (answer, toasts) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedAnswer, type ScriptedReply, type TestHost } from '../testing/test_host.ts'
 import type { personal } from './personal.ts'
 import { fansTitlesFor } from '../frame/fans_titles.ts'
 
@@ -8,7 +8,7 @@ const member = { id: 5, phone: '13812345678', nickname: '小橙', userhead: 'htt
 const grades = [{ name: '会员' }, { name: '超级会员' }, { name: '运营商' }, { name: '分公司' }]
 const titles = ['一级粉丝', '二级粉丝', '三级粉丝']
 
-function open(record: Record<string, unknown> = member, t: FakeHost = fakeHost()): { t: FakeHost; s: Personal } {
+function open(record: Record<string, unknown> = member, t: TestHost = fakeHost()): { t: TestHost; s: Personal } {
   t.user(record).reply('get_grade_list', { status: 200, data: grades }).reply('get_fans_list', { status: 200, data: titles })
   const s = t.open<Personal>('personal', {}, 'IndexGroup.personal')
   return { t, s }
@@ -26,7 +26,7 @@ describe('on ready', () => {
     expect(s.vm.userInitdata).toEqual(member)
   })
 
-  it.each([{ status: 500, msg: 'x' }, null])('a grade list answered %j keeps the placeholders and hides the progress', async (answer) => {
+  it.each<ScriptedReply<'get_grade_list'> | null>([{ status: 500, msg: 'x' }, null])('a grade list answered %j keeps the placeholders and hides the progress', async (answer) => {
     const { t, s } = open(member, fakeHost().hold('get_grade_list'))
     await t.release('get_grade_list', answer)
     expect(s.vm.levelIconList).toEqual([])
@@ -114,7 +114,7 @@ describe('grade dialog', () => {
     expect([out.t.windows, out.t.requestsOf('get_grade_distinguish')]).toEqual([[], []])
   })
 
-  it.each([
+  it.each<[ScriptedAnswer<'get_grade_distinguish'>, string[]]>([
     [{ status: 400, msg: '无此等级' }, ['无此等级']],
     [null, []],
   ])('%j shows %j and the cards respond again', async (answer, toasts) => {

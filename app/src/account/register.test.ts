@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedAnswer, type ScriptedReply, type TestHost } from '../testing/test_host.ts'
 import type { register } from './register.ts'
 import type { login } from './login.ts'
 
 type Register = ReturnType<typeof register>
 const member = { id: 9, phone: '13812345678', partner: 0, session: 's-9' }
 
-function filled(t: FakeHost = fakeHost(), form = { phone: member.phone, yqm: 'QV0001', yzm: '246810' }): { t: FakeHost; s: Register } {
+function filled(t: TestHost = fakeHost(), form = { phone: member.phone, yqm: 'QV0001', yzm: '246810' }): { t: TestHost; s: Register } {
   const s = t.open<Register>('register')
   s.input('phone', form.phone)
   s.input('yqm', form.yqm)
@@ -50,14 +50,14 @@ describe('checks before sending', () => {
 
 describe('获取验证码', () => {
   it('sends phone and invitation code under the progress; 200 starts the countdown', async () => {
-    const { t, s } = filled(fakeHost().reply('get_check_users', { status: 200 }))
+    const { t, s } = filled(fakeHost().reply('get_check_users', { status: 200, data: '' }))
     await s.getCode()
     expect(t.requestsOf('get_check_users')[0].fields.slice(5)).toEqual([['phone', member.phone], ['yqm_code', 'QV0001']])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
     expect(s.vm.codeButton.label).toBe('重新发送(60)')
   })
 
-  it.each([
+  it.each<[ScriptedAnswer<'get_check_users'>, string[]]>([
     [{ status: 400, msg: '邀请码不存在' }, ['邀请码不存在']],
     [{ status: 404, msg: 'x' }, []],
     [null, []],
@@ -89,7 +89,7 @@ describe('立即注册', () => {
   })
 
   it('signs the new member in exactly as a phone login does', async () => {
-    const reply = { status: 200, data: member }
+    const reply: ScriptedReply<'get_check_users'> = { status: 200, data: member }
     const { t: viaRegister, s } = filled(fakeHost().reply('get_check_users', reply))
     await s.registerIn()
 
@@ -101,7 +101,7 @@ describe('立即注册', () => {
     await l.doLogin()
 
     // The phone login also removes the old record first; everything after that is the same.
-    const after = (t: FakeHost) => ({
+    const after = (t: TestHost) => ({
       storage: Object.fromEntries(t.storage),
       events: t.events.map((e) => [e.name, e.extra]),
       alias: t.calls('push.bindAliasAndTags'),
@@ -114,7 +114,7 @@ describe('立即注册', () => {
     expect(viaRegister.progressShowing).toBe(false)
   })
 
-  it.each([
+  it.each<[ScriptedAnswer<'get_check_users'>, string[]]>([
     [{ status: 400, msg: '验证码错误' }, ['验证码错误']],
     [{ status: 500, msg: '服务器错误' }, ['服务器错误']],
     [null, []],

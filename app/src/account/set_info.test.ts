@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply, type TestHost } from '../testing/test_host.ts'
 import type { set_info } from './set_info.ts'
 import type { set_nickname } from './set_nickname.ts'
 import type { alipay } from './alipay.ts'
@@ -7,7 +7,7 @@ import type { alipay } from './alipay.ts'
 type SetInfo = ReturnType<typeof set_info> & { host: import('../host/types.ts').Host }
 const member = { id: 4, phone: '13800000004', nickname: '鹿', userhead: 'http://x/h.png', oauth_wx: '', alipay: '', truename: '', session: 's-4' }
 
-async function open(t: FakeHost): Promise<SetInfo> {
+async function open(t: TestHost): Promise<SetInfo> {
   const s = t.open<SetInfo>('set_info')
   await t.settle()
   return s
@@ -91,11 +91,11 @@ describe('set_nickname', () => {
     await s.confirm()
     expect(t.requestsOf('get_users_set_nickname')[0].params).toMatchObject({ id: '4', nickname: '  小 鹿  ' })
     expect(JSON.parse(t.storage.get('userInitdata')!)).toEqual({ ...member, nickname: '  小 鹿  ' })
-    expect(JSON.parse((t.events[0].extra as { userInitdata: string }).userInitdata).nickname).toBe('  小 鹿  ')
+    expect(JSON.parse(t.eventsOf('changelogin')[0].userInitdata).nickname).toBe('  小 鹿  ')
     expect([t.toasts, t.closed.length]).toEqual([['昵称修改成功'], 1])
   })
 
-  it.each([
+  it.each<[string, string, ScriptedReply<'get_users_set_nickname'> | null | undefined, string]>([
     ['an empty input', '', undefined, '昵称不能为空'],
     ['no reply', 'x', null, '网络出现问题，请重新尝试'],
     ['a refusal', 'x', { status: 400, msg: '昵称不能超过20个字' }, '昵称不能超过20个字'],

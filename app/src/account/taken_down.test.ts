@@ -1,6 +1,6 @@
 // A screen taken down while its request is out: the answer that comes after does nothing.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { login } from './login.ts'
 import type { personal } from './personal.ts'
 
@@ -8,7 +8,7 @@ const member = { id: 7, phone: '13812345678', partner: 1, session: 's-7' }
 
 describe('a screen taken down', () => {
   it('gets no answer to a reply held across its end: no toast, no progress change, no record, no window', async () => {
-    const t = fakeHost().reply('get_check_users', { status: 200 })
+    const t = fakeHost().reply('get_check_users', { status: 200, data: '' })
     const s = t.open<ReturnType<typeof login>>('login')
     s.input('phone', member.phone)
     await s.getCode()

@@ -1,6 +1,6 @@
 // The WeChat module's stages with their toasts, and the WeChat sign-in on the login screen.
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply, type TestHost } from '../testing/test_host.ts'
 import type { login } from './login.ts'
 import { WECHAT_OTHER } from './wechat_profile.ts'
 
@@ -10,7 +10,7 @@ const info = { openid: 'o-1', unionid: 'u-1', nickname: '小鹿', sex: 2, provin
 const PROFILE = { oauth_wx: 'u-1', nickname: '小鹿', sex: '2', province: '浙江', city: '杭州', country: '中国', headimgurl: 'https://wx.example/h.png' }
 
 /** A WeChat that goes through every stage, unless a stage is given its error code. */
-function wechat(t: FakeHost, fail: { auth?: number; token?: number; info?: number } = {}): FakeHost {
+function wechat(t: TestHost, fail: { auth?: number; token?: number; info?: number } = {}): TestHost {
   return t
     .answer('wechat.isInstalled', true)
     .answer('wechat.auth', fail.auth === undefined ? { ok: true, code: 'c-1' } : { ok: false, code: fail.auth })
@@ -19,7 +19,7 @@ function wechat(t: FakeHost, fail: { auth?: number; token?: number; info?: numbe
     .answer('wechat.refreshToken', { ok: true, result: { access_token: 'at-2' } })
 }
 
-async function signInWith(t: FakeHost): Promise<Login> {
+async function signInWith(t: TestHost): Promise<Login> {
   const s = t.open<Login>('login')
   await t.settle()
   await s.wechatLogin()
@@ -46,7 +46,7 @@ describe('the WeChat stages', () => {
 })
 
 describe('WeChat sign-in', () => {
-  it.each([
+  it.each<[string, ScriptedReply<'get_login_wechat'>]>([
     ['618', { status: 618, data: { id: '', oauth_wx: 'u-1' } }],
     ['200 with an empty oauth_wx', { status: 200, oauth_wx: '', data: { id: '', oauth_wx: '' } }],
   ])('%s opens auth_login with the seven profile members, and the app stays signed out', async (_name, reply) => {

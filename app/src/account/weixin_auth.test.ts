@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { weixin_auth } from './weixin_auth.ts'
 
 type WeixinAuth = ReturnType<typeof weixin_auth>
 const member = { id: 3, phone: '13800000003', oauth_wx: '', session: 's-3' }
 const info = { openid: 'o-1', unionid: 'u-1', nickname: '小鹿', sex: 1, province: '', city: '', country: '', headimgurl: '' }
 
-function withWechat(t: FakeHost): FakeHost {
+function withWechat(t: TestHost): TestHost {
   return t.user(member)
     .answer('wechat.auth', { ok: true, code: 'c' })
     .answer('wechat.getToken', { ok: true, accessToken: 'at', openId: 'o-1' })

@@ -1,8 +1,8 @@
 // The categories tab: the menu and the sections in step, the leaves and the header's icons.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedAnswer } from '../testing/test_host.ts'
 import { sectionAt, type classify } from './classify.ts'
-import { member } from '../frame/goods_rows.fixture.ts'
+import { member } from '../testing/records.ts'
 
 type Classify = ReturnType<typeof classify>
 
@@ -11,7 +11,7 @@ const tree = [1, 2, 3].map((n) => ({
   child: [{ category_id: n * 10, name: '二级' + n, child: [{ name: '叶' + n, category_id: n * 100, pictrue: 'https://img.example/' + n }] }],
 }))
 
-async function opened(answer: object = { status: 200, data: tree }) {
+async function opened(answer: ScriptedAnswer<'get_category_show'> = { status: 200, data: tree }) {
   const t = fakeHost().reply('get_category_show', answer)
   const s = t.open<Classify>('classify')
   await t.settle()

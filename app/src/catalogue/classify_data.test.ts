@@ -1,9 +1,9 @@
 // The two category goods lists: what their sort tabs send, their paging and their rows.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { classify_data } from './classify_data.ts'
 import type { classify_info } from './classify_info.ts'
-import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { goodsRows, member } from '../testing/records.ts'
 
 type List = ReturnType<typeof classify_data> | ReturnType<typeof classify_info>
 const TAB = { 综合: 1, 券后价: 2, 优惠券: 3, 销量: 4 } as const
@@ -13,7 +13,7 @@ const screens = [
   ['classify_info', 'get_category_compile', { name: '连衣裙', urls: 'get_category_compile', category_id: 41 }, { keywords: '连衣裙', category_id: '41' }],
 ] as const
 
-async function opened(name: (typeof screens)[number][0], action: string, params: object) {
+async function opened(name: (typeof screens)[number][0], action: (typeof screens)[number][1], params: object) {
   const t = fakeHost().user(member).reply(action, { status: 200, data: goodsRows(10) })
   const s = t.open<List>(name, { ...params })
   await t.settle()

@@ -1,18 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
-import type { goods_detail_module } from './goods_detail_module.ts'
-import { detailRecord } from './goods_detail_module.fixture.ts'
-import { goodsRow, goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { fakeHost, type ScriptedReply, type TestHost } from '../testing/test_host.ts'
+import type { GoodsDetail, goods_detail_module } from './goods_detail_module.ts'
+import { detailRecord, goodsRow, goodsRows, member } from '../testing/records.ts'
 
 type Detail = ReturnType<typeof goods_detail_module>
 
-function openDetail(t: FakeHost, params: Record<string, unknown> = { goods_id: '6001' }, window = 'goods_detail_module') {
+function openDetail(t: TestHost, params: Record<string, unknown> = { goods_id: '6001' }, window = 'goods_detail_module') {
   return t.open<Detail>('goods_detail_module', params, window)
 }
 
 /** A host whose server knows the record, an empty guess-you-like and two favourites. */
-function served(record: Record<string, unknown> = detailRecord) {
+function served(record: GoodsDetail = detailRecord) {
   return fakeHost()
     .reply('get_goods_details', { status: 200, data: record })
     .reply('get_guess_like', { status: 200, data: goodsRows(10) })
@@ -151,7 +150,7 @@ describe('favourite toggle', () => {
     expect(s.vm.isCollect).toBe(true)
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_collection_set'> | null]>([
     ['a refused toggle', { status: 400, msg: '失败' }],
     ['a missing reply', null],
   ])('%s shows nothing, keeps the mark and sends no change', async (_name, answer) => {

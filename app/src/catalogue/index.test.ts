@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedAnswer, type TestHost } from '../testing/test_host.ts'
 import { settings } from '../frame/settings.ts'
-import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { goodsRows, member } from '../testing/records.ts'
 import type { index, Banner, Category } from './index.ts'
 
 type Home = ReturnType<typeof index>
@@ -10,7 +10,7 @@ const categories = (n: number): Category[] => Array.from({ length: n }, (_, i) =
 const tree = [{ category_id: 7, name: '女装', child: [] }, { category_id: '8', name: '男装', child: [] }]
 
 /** A home whose loads all answer, unless a test scripts them otherwise first. */
-function home(arrange: (t: FakeHost) => void = () => undefined) {
+function home(arrange: (t: TestHost) => void = () => undefined) {
   const t = fakeHost()
   t.reply('get_gther', { data: [] })
   t.reply('get_category', { data: categories(6) })
@@ -24,7 +24,7 @@ function home(arrange: (t: FakeHost) => void = () => undefined) {
 
 const banner = (b: Partial<Banner>): Banner => ({ picture: 'b.png', open: 0, url: '', class_id: 0, title: '', ...b })
 
-async function tapBanner(b: Partial<Banner>, arrange?: (t: FakeHost) => void) {
+async function tapBanner(b: Partial<Banner>, arrange?: (t: TestHost) => void) {
   const { t, s } = home((t) => {
     t.reply('get_gther', { data: [banner(b)] })
     arrange?.(t)
@@ -56,10 +56,10 @@ describe('loading', () => {
     [400, '精品推荐没数据'],
     [404, '精品推荐没数据'],
     [500, '服务器忙'],
-  ])('a first page answered %i toasts %j; the other loads failing show nothing and keep what is there', async (status, toast) => {
+  ] as const)('a first page answered %i toasts %j; the other loads failing show nothing and keep what is there', async (status, toast) => {
     const { t, s } = home((t) => {
       t.storage.set('data', JSON.stringify(categories(2)))
-      for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_category_show', 'get_recommend_v2']) t.reply(action, { status, msg: '服务器忙' })
+      for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_category_show', 'get_recommend_v2'] as const) t.reply(action, { status, msg: '服务器忙' })
     })
     await t.settle()
     expect(t.toasts).toEqual([toast])
@@ -99,9 +99,9 @@ describe('starting from the first screen the page was served with', () => {
     get_recommend_v2: { list: goodsRows(10, 50), extra: 's1' },
     get_category_show: tree,
   }
-  const allHeld = (t: FakeHost) => {
+  const allHeld = (t: TestHost) => {
     t.firstScreen(served)
-    for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show']) t.hold(action)
+    for (const action of ['get_gther', 'get_category', 'get_rankings', 'get_recommend_v2', 'get_category_show'] as const) t.hold(action)
   }
 
   it('shows it before any reply, still sends the same five loads, and takes their answers in its place', async () => {
@@ -220,7 +220,7 @@ describe('banner taps', () => {
   })
 
   it.each([
-    ['signed in', (t: FakeHost) => void t.user({ ...member, invite_code: 'INV9' }), 'INV9'],
+    ['signed in', (t: TestHost) => void t.user({ ...member, invite_code: 'INV9' }), 'INV9'],
     ['signed out', () => undefined, ''],
   ])('kind 3 opens auto_create on the member link, %s', async (_case, arrange, code) => {
     const { t } = await tapBanner({ open: 3, url: 'p/x', title: '活动' }, arrange)
@@ -340,7 +340,7 @@ describe('the clipboard search offer', () => {
     expect(t.openDialogs.map((d) => d.options.msg)).toEqual(['短裤'])
   })
 
-  it.each([
+  it.each<[string, ScriptedAnswer<'get_analysis'>]>([
     ['a failed analysis', { status: 404 }],
     ['no picture', { data: { title: '连衣裙', image: '' } }],
     ['no reply', null],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import type { same_store_module } from './same_store_module.ts'
-import { goodsRow, goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { goodsRow, goodsRows, member } from '../testing/records.ts'
 
 type SameStore = ReturnType<typeof same_store_module>
 const params = { sellerid: '77', keyword: '好物小店', timestamp: 1766455200000, goods_id: '6001' }
@@ -20,7 +20,7 @@ describe('same_store_module', () => {
     expect(t.requestsOf('get_identical')).toHaveLength(1)
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_identical'>]>([
     ['a 404', { status: 404, msg: '' }],
     ['a refusal', { status: 500, msg: '服务器错误' }],
     ['an empty page', { status: 200, data: [] }],

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHostOptions } from '../host/fake/index.ts'
+import { fakeHost, type FakeHostOptions } from '../testing/test_host.ts'
 import type { save_module } from './save_module.ts'
-import { goodsRow, goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { goodsRow, goodsRows, member } from '../testing/records.ts'
 
 type Favourites = ReturnType<typeof save_module>
 

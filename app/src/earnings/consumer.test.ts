@@ -1,6 +1,6 @@
 // The earnings screen and the withdrawal.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { BELOW_MINIMUM, countText, RULES_BUTTON, wholeYuan, type consumer } from './consumer.ts'
 import { AMOUNT_MALFORMED, AMOUNT_OVER, AMOUNT_ZERO, amountFault, type recurit } from './recurit.ts'
 
@@ -9,7 +9,7 @@ type Recurit = ReturnType<typeof recurit>
 const member = { id: 7, phone: '13800000007', alipay: 'me@example.com', truename: '王小明', do_money: '12.80', session: 's-7' }
 
 const periods = (t: ReturnType<typeof fakeHost>) => t
-  .reply('get_users_today', { status: 200, data: { today_pay_count: '03', today_deal_estimate: '1.20' } })
+  .reply('get_users_today', { status: 200, data: { today_pay_count: 3, today_deal_estimate: '1.20' } })
   .reply('get_users_yesterday', { status: 200, data: { yesterday_pay_count: 5, yesterday_deal_estimate: '8.00' } })
   .reply('get_users_month', { status: 200, data: { month_deal_estimate: '30.50' } })
   .reply('get_users_last_month', { status: 200, data: { last_month_settlement: '20.00', last_month_deal_estimate: '25.10' } })
@@ -27,8 +27,9 @@ describe('consumer', () => {
     expect(t.requestsOf('get_users_today')[0].params.id).toBe('7')
     const { t_pay_count, t_deal_estimate, y_pay_count, m_estimate, l_settlement, l_deal_estimate, userInitdata } = s.vm
     expect([t_pay_count, t_deal_estimate, y_pay_count, m_estimate, l_settlement, l_deal_estimate, userInitdata.do_money])
-      .toEqual(['03', '1.20', 5, '30.50', '20.00', '25.10', '15.00'])
-    expect(countText(s.vm.t_pay_count)).toBe('3')
+      .toEqual([3, '1.20', 5, '30.50', '20.00', '25.10', '15.00'])
+    // a count sent as text ("03") reads as the same number
+    expect([countText(s.vm.t_pay_count), countText('03')]).toEqual(['3', '3'])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide'])
 
     s.tabTap(2)

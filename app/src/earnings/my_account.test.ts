@@ -1,6 +1,6 @@
 // The orders screen and the settled-commission screen.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { orderMarks, type my_account } from './my_account.ts'
 import { entryAmount, entryTime, type order_detail } from './order_detail.ts'
 

@@ -1,6 +1,7 @@
 // The fans screen, a fan's own list, the team-reward page and the grade-upgrade frame.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import type { Fan } from '../../../protocol/contract/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import { joinDate, fanName, type my_team } from './my_team.ts'
 import type { official_team } from './official_team.ts'
 import type { team_award } from './team_award.ts'
@@ -8,10 +9,10 @@ import type { update_level } from './update_level.ts'
 
 type MyTeam = ReturnType<typeof my_team>
 const member = { id: 3, phone: '13800000003', partner: 1, session: 's-3' }
-const fan = (n: number, child_count = 0) => ({
+const fan = (n: number, child_count = 0): Fan => ({
   id: 100 + n, userhead: '', nickname: '粉' + n, phone: '138****000' + n, grade: '会员', create_time: '2019-03-01 10:20:30', child_count,
 })
-const team = (fans: ReturnType<typeof fan>[]) => ({ status: 200, data: { child: fans, consu: 2, agent: 1 } })
+const team = (fans: Fan[]): ScriptedReply<'get_users_team_a'> => ({ status: 200, data: { child: fans, consu: 2, agent: 1 } })
 const TITLES = ['直属粉丝', '推荐粉丝', '团队粉丝']
 
 describe('my_team', () => {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost, type FakeHost } from '../host/fake/index.ts'
+import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { app } from './app.ts'
 import type { Host } from '../host/types.ts'
 
 type App = ReturnType<typeof app>
 
-function mainWindow(signedIn = false): { t: FakeHost; s: App & { host: Host } } {
+function mainWindow(signedIn = false): { t: TestHost; s: App & { host: Host } } {
   const t = fakeHost()
   if (signedIn) t.user({ id: 1, phone: '13800138000' })
   const s = t.open<App>('app')

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { isWebAddress, type auto_create } from './auto_create.ts'
 
 type Screen = ReturnType<typeof auto_create>

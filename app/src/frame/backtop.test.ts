@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { backtop } from './backtop.ts'
 
 it('shows past 100 px only, and a tap brings the page to the top in 600 ms and hides it', async () => {

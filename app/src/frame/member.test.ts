@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { currentUser, signIn } from './member.ts'
 import { refreshUser, signOut } from './member_server.ts'
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { UserRecord } from './member.ts'
 import { pageReady } from './page_ready.ts'
 

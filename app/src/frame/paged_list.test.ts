@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isReactive, reactive } from 'vue'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { LISTS, pagedList, type ListHooks, type ListKind } from './paged_list.ts'
 
 const blank: GoodsItem = {
@@ -95,7 +95,7 @@ describe('load more', () => {
   it('a missing reply or a reply without a list clears the loader and changes nothing else', async () => {
     const { t, state } = setUp(LISTS.networkSearch)
     state.rows = rows(2)
-    t.replyOnce('get_rankings', null).replyOnce('get_rankings', { data: { not: 'a list' } })
+    t.replyOnce('get_rankings', null).replyOnceRaw('get_rankings', { data: { not: 'a list' } })
     await t.scrolledToBottom()
     await t.scrolledToBottom()
     expect([ids(state.rows), state.status, t.toasts]).toEqual([[1, 2], 'idle', []])

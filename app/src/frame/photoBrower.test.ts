@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { photoBrower } from './photoBrower.ts'
 
 type Screen = ReturnType<typeof photoBrower>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import { ENDPOINTS } from '../../../protocol/endpoints.ts'
 import { signFields } from '../../../protocol/sign.ts'
 import { postSigned, request } from './request.ts'
@@ -28,7 +28,7 @@ describe('the signed request', () => {
 
   it('never sends the same signature twice, also from a reply handler', async () => {
     const { t, host } = hostOf()
-    t.reply('get_category', { status: 200 })
+    t.reply('get_category', { status: 200, data: [] })
     await request(host, 'get_category', {})
     const first = await request(host, 'get_category', {})
     if (first) await request(host, 'get_category', {})
@@ -52,7 +52,7 @@ describe('the signed request', () => {
     const pending = request(host, 'get_category', {})
     await t.release('get_category', null)
     expect(await pending).toBeNull()
-    t.reply('get_rankings', () => ({ status: 'x' as unknown as number }))
+    t.replyRaw('get_rankings', () => ({ status: 'x' }))
     expect(await request(host, 'get_rankings', { page: 1 })).toBeNull()
   })
 
@@ -70,7 +70,7 @@ describe('the signed request', () => {
 
 describe('refusals handled once, for every screen', () => {
   const member = { id: 3, phone: '13800000000', session: 's-3' }
-  const ended = { status: 401, msg: '登录已失效，请重新登录', data: '' }
+  const ended: ScriptedReply<'get_collection_list'> = { status: 401, msg: '登录已失效，请重新登录', data: '' }
 
   it('an ended session signs the member out on this phone, toasts once, and the screens get no reply', async () => {
     const t = fakeHost().user(member)

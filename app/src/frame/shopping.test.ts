@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedAnswer } from '../testing/test_host.ts'
 import { shoppingById } from './shopping.ts'
-import { member } from './goods_rows.fixture.ts'
+import { member } from '../testing/records.ts'
 
 // The detail's form (`shoppingWithCoupon`) is exercised through the detail's "抢券" tests.
 describe('the network search\'s handoff', () => {
@@ -27,7 +27,7 @@ describe('the network search\'s handoff', () => {
     expect(t.windows).toEqual([])
   })
 
-  it.each([
+  it.each<[string, ScriptedAnswer<'get_coupon'>, string[]]>([
     ['a refusal toasts its msg', { status: 400, msg: '该商品暂无优惠' }, ['该商品暂无优惠']],
     ['a 200 without a link opens nothing and says nothing', { status: 200, data: '' }, []],
     ['a missing reply says nothing', null, []],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { GOODS_SORT_FLAGS, GOODS_SORT_TABS, SEARCH_SORT_FLAGS, SEARCH_SORT_TABS, sortTabs } from './sort_tabs.ts'
 
 const TAB = { 综合: 1, 券后价: 2, 优惠券: 3, 销量: 4 } as const

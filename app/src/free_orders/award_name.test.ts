@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import type { Fan } from '../../../protocol/contract/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import { settings } from '../frame/settings.ts'
 import type { award_name } from './award_name.ts'
 
 type Screen = ReturnType<typeof award_name>
-const fan = (n: number) => ({ id: n, userhead: '', nickname: '', phone: `138****${String(n).padStart(4, '0')}`, grade: '', create_time: '2026-12-01 10:20:30', child_count: 0 })
-const page = (n: number, from = 1) => ({ status: 200, data: { child: [], list: Array.from({ length: n }, (_, i) => fan(from + i)), consu: 0, agent: 0 } })
+const fan = (n: number): Fan => ({ id: n, userhead: '', nickname: '', phone: `138****${String(n).padStart(4, '0')}`, grade: '', create_time: '2026-12-01 10:20:30', child_count: 0 })
+const page = (n: number, from = 1): ScriptedReply<'get_users_team_a'> => ({ status: 200, data: { child: [], list: Array.from({ length: n }, (_, i) => fan(from + i)), consu: 0, agent: 0 } })
 
 describe('the winners list', () => {
   it('loads the fixed member\'s first page and shows the date part of each row', async () => {
@@ -20,12 +21,12 @@ describe('the winners list', () => {
     expect(t.bottomThresholds('award_name')).toEqual([undefined])
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_users_team_a'>, string[], number]>([
     ['3 rows', page(3, 11), [], 5],
     ['no row', page(0), ['无更多数据'], 2],
     ['404', { status: 404, msg: '暂无粉丝' }, ['无更多数据'], 2],
     ['another failure', { status: 500, msg: '忙' }, ['无更多数据'], 2],
-  ] as const)('a load more with %s appends what came and toasts %j', async (_name, answer, toasts, rows) => {
+  ])('a load more with %s appends what came and toasts %j', async (_name, answer, toasts, rows) => {
     const t = fakeHost().replyOnce('get_users_team_a', page(2)).reply('get_users_team_a', answer)
     const s = t.open<Screen>('award_name')
     await t.settle()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import type { free_order_detail } from './free_order_detail.ts'
 import type { free_order } from './free_order.ts'
 
@@ -8,7 +8,7 @@ const member = { id: 9, phone: '13800000000', session: 's-9' }
 const item = { banner: ['https://x/1.png', 'https://x/2.png'], taobao: '6001', details: 'd-6001', userid: '7', coupon_price: '5.00' }
 
 describe('free_order_detail', () => {
-  it.each([
+  it.each<[string, ScriptedReply<'get_goods_details_v2'>]>([
     ['the item', { status: 200, data: item }],
     ['a refusal', { status: 404, msg: '' }],
   ])('opened from the card without an id, hides its progress when %s comes', async (_c, answer) => {
@@ -47,7 +47,7 @@ describe('free_order_detail', () => {
 })
 
 describe('the rules', () => {
-  it.each([
+  it.each<[string, ScriptedReply<'get_wallet_rule'>, string]>([
     ['a list of rules', { status: 200, data: ['每人限领一次', '下单后两小时内提交订单号'] }, '每人限领一次\n下单后两小时内提交订单号'],
     ['a refusal', { status: 500, msg: '忙', data: '' }, ''],
   ])('after %s, "福利规则" shows them one paragraph each', async (_name, answer, text) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import type { welfare_order, OrderRow } from './welfare_order.ts'
 import { countdownText } from './counter.ts'
 
@@ -103,7 +103,7 @@ describe('tabs and paging', () => {
     expect(t.requestsOf('freeOrder')).toHaveLength(4)
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'freeOrder'>]>([
     ['an empty page', { status: 200, data: [] }],
     ['a 404', { status: 404, msg: '' }],
   ])('%s on load more says "无更多数据" and keeps the rows', async (_c, answer) => {

@@ -1,8 +1,9 @@
 // The promotion list: the channel's action and cursor, its sort tabs and its card taps.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
+import type { ListStatus } from '../frame/paged_list.ts'
 import type { cheaper } from './cheaper.ts'
-import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { goodsRows, member } from '../testing/records.ts'
 
 type Cheaper = ReturnType<typeof cheaper>
 const TAB = { 综合: 1, 券后价: 2, 优惠券: 3, 销量: 4 } as const
@@ -42,7 +43,7 @@ describe('cheaper', () => {
     expect(t.requestsOf('get_coupon_v2')).toHaveLength(4)
   })
 
-  it.each(['get_free_shipping', 'get_juhuasuan', 'get_video', 'get_clearing_house'])('%s takes its list from data and sends an empty cursor', async (urls) => {
+  it.each(['get_free_shipping', 'get_juhuasuan', 'get_video', 'get_clearing_house'] as const)('%s takes its list from data and sends an empty cursor', async (urls) => {
     const t = fakeHost().reply(urls, { status: 200, data: goodsRows(10) })
     const s = open(t, urls, '频道')
     await t.settle()
@@ -70,7 +71,7 @@ describe('cheaper', () => {
     expect(t.requestsOf('get_free_shipping').slice(1).every((r) => r.params.extra === undefined)).toBe(true)
   })
 
-  it.each([
+  it.each<[ScriptedReply<'get_video'>, number, string, ListStatus]>([
     [{ status: 200, data: goodsRows(9, 11) }, 19, '无更多数据', 'noMore'],
     [{ status: 404, msg: '没有更多商品了' }, 10, '无更多数据', 'noMore'],
     [{ status: 500, msg: '服务器繁忙' }, 10, '服务器繁忙', 'failed'],

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
-import { fakeHost } from '../host/fake/index.ts'
-import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { fakeHost, type ScriptedAnswer, type ScriptedReply } from '../testing/test_host.ts'
+import type { ListStatus } from '../frame/paged_list.ts'
+import { goodsRows, member } from '../testing/records.ts'
 import { NETWORK_ROW, networkBadge, type net_information } from './net_information.ts'
 
 type Network = ReturnType<typeof net_information>
-const found = (n: number, from = 1) => ({ status: 200, data: goodsRows(n, from) })
+const found = (n: number, from = 1): ScriptedReply<'get_network_search'> => ({ status: 200, data: goodsRows(n, from) })
 
-function opened(answer: object = found(10)) {
+function opened(answer: ScriptedAnswer<'get_network_search'> = found(10)) {
   const t = fakeHost().user(member).reply('get_network_search', answer)
   const s = t.open<Network>('net_information', { value: '连衣裙' })
   return { t, s }
@@ -63,7 +64,7 @@ describe('net_information', () => {
     expect(t.progressShowing).toBe(false)
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_network_search'>, boolean]>([
     ['404', { status: 404, msg: '没有更多商品了' }, true],
     ['an empty list', { status: 200, data: [] }, true],
     ['a refusal', { status: 500, msg: '服务器繁忙' }, false],
@@ -75,7 +76,7 @@ describe('net_information', () => {
     expect(t.progressShowing).toBe(false)
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_network_search'>, string[], ListStatus]>([
     ['404', { status: 404, msg: '没有更多商品了' }, ['无更多数据'], 'noMore'],
     ['a refusal', { status: 400, msg: '参数不正确' }, ['无更多数据'], 'failed'],
     ['an empty list', { status: 200, data: [] }, [], 'idle'],

@@ -1,9 +1,9 @@
 // The two ranking windows: the members' rewards in two tabs, and the daily goods ranking.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import { rankMark, rewardText, type ranking } from './ranking.ts'
 import type { ranking_list } from './ranking_list.ts'
-import { goodsRows } from '../frame/goods_rows.fixture.ts'
+import { goodsRows } from '../testing/records.ts'
 
 type Ranking = ReturnType<typeof ranking>
 type RankingList = ReturnType<typeof ranking_list>
@@ -61,7 +61,7 @@ describe('ranking_list', () => {
     expect(t.windows).toMatchObject([{ name: 'ranking', page: 'ranking', params: {}, options: { delay: 10 } }])
   })
 
-  it.each([
+  it.each<[ScriptedReply<'get_rankings'>, string]>([
     [{ status: 404, msg: '没有更多商品了' }, '无更多数据'],
     [{ status: 500, msg: '服务器繁忙' }, '服务器繁忙'],
   ])('a first load answered %j toasts %s', async (answer, toast) => {

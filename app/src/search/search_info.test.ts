@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { search_info } from './search_info.ts'
 
 type SearchInfo = ReturnType<typeof search_info>

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
-import { goodsRows, member } from '../frame/goods_rows.fixture.ts'
+import { fakeHost, type ScriptedAnswer, type ScriptedReply } from '../testing/test_host.ts'
+import type { ListStatus } from '../frame/paged_list.ts'
+import { goodsRows, member } from '../testing/records.ts'
 import { commissionBadge } from '../frame/goods_format.ts'
 import { SEARCH_ROW, type search_informations } from './search_informations.ts'
 
 type Results = ReturnType<typeof search_informations>
-const found = (n: number, page: number, min_id: string, from = 1) => ({ status: 200, data: { data: goodsRows(n, from), page, min_id } })
+const found = (n: number, page: number, min_id: string, from = 1): ScriptedReply<'get_search_keyword'> => ({ status: 200, data: { data: goodsRows(n, from), page, min_id } })
 
-function opened(answer: object = found(10, 2, 'c-1')) {
+function opened(answer: ScriptedAnswer<'get_search_keyword'> = found(10, 2, 'c-1')) {
   const t = fakeHost().user(member).reply('get_search_keyword', answer)
   const s = t.open<Results>('search_informations', { value: '连衣裙' })
   return { t, s }
@@ -89,7 +90,7 @@ describe('search_informations', () => {
     expect(s.list.state.rows).toHaveLength(3)
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_search_keyword'>, string, ListStatus]>([
     ['404', { status: 404, msg: '没有更多商品了' }, '无更多数据', 'noMore'],
     ['a refusal', { status: 400, msg: '参数 min_id 不正确' }, '参数 min_id 不正确', 'failed'],
   ])('a load more answered with %s toasts %j and keeps the list', async (_label, answer, toast, status) => {

@@ -1,7 +1,7 @@
 // Each screen's channel table as the user meets it: the app missing, a share that goes through
 // and one that is cancelled, with the module each channel uses.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { CREATE_SHARE_CHANNELS, OFFICIAL_CHANNELS, POSTER_CHANNELS, SHARE_CHANNELS, shareTo, type Channel, type ChannelRow, type Content } from './channels.ts'
 
 const picture: Content = { kind: 'picture', path: 'img/p.png' }

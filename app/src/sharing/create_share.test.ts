@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import type { create_share } from './create_share.ts'
 
 type Screen = ReturnType<typeof create_share>
@@ -10,10 +10,10 @@ const params = {
 }
 const POSTER = 'data:image/png;base64,iVBORw0KGgo='
 
-function served(poster: unknown = { status: 200, data: [POSTER] }) {
+function served(poster: ScriptedReply<'index'> = { status: 200, data: [POSTER] }) {
   return fakeHost().user(member)
     .reply('get_generate', { status: 200, data: { tkl: '￥abc123XYZ￥', template: '标题\n复制这条信息，￥abc123XYZ￥' } })
-    .reply('index', poster as never)
+    .reply('index', poster)
     .answer('fileText.writeBase64', (path: string) => path)
 }
 
@@ -80,7 +80,7 @@ describe('the poster', () => {
     expect(t.opened('photoBrower')[0]!.params).toEqual({ imagesUrl: 'https://img/a.svg', index: 0, islocalUrl: 1 })
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'index'>, string]>([
     ['a refusal', { status: 400, msg: '淘口令与该商品不符' }, '淘口令与该商品不符'],
     ['a picture that is not one', { status: 200, data: [''] }, '生成分享海报失败，请重新尝试'],
   ])('after %s the screen stays as it was and may try again', async (_label, reply, toast) => {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
+import { detailRecord, goodsRow } from '../testing/records.ts'
 import { settings } from '../frame/settings.ts'
 import { collectionAddress, type official_recommend } from './official_recommend.ts'
 
 type Screen = ReturnType<typeof official_recommend>
 const member = { id: 5, pid: 'mm_5_5_5', phone: '13800000005' }
-const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({
-  taobao: String(from + i), title: '商品' + (from + i), picture: `https://img/${from + i}.svg`, price: '10', voucher_price: '8', coupon_price: '2', m_sale: 1, shoptype: 1,
+const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => goodsRow(String(from + i), {
+  picture: `https://img/${from + i}.svg`, price: '10', voucher_price: '8', coupon_price: '2', m_sale: 1, shoptype: 1,
 }))
 
 function served(user: Record<string, unknown> | null = member) {
@@ -14,7 +15,7 @@ function served(user: Record<string, unknown> | null = member) {
   if (user) t.user(user)
   return t
     .reply('get_recommend_goods', (req) => ({ status: 200, data: goods(Number(req.params.type) * 100 + 11, req.params.type === '0' ? 10 : 3) }))
-    .reply('get_goods_details', { status: 200, data: { coupon_url: 'https://coupon/x' } })
+    .reply('get_goods_details', { status: 200, data: { ...detailRecord, coupon_url: 'https://coupon/x' } })
 }
 
 async function open(t: ReturnType<typeof served>) {
@@ -162,13 +163,13 @@ describe('sharing', () => {
     expect(t.progress.slice(-2)).toEqual(['show:努力生成中...', 'hide'])
   })
 
-  it.each([
+  it.each<[string, { index?: ScriptedReply<'index'> }, boolean, string]>([
     ['a refused poster', { index: { status: 400, msg: 'x' } }, true, '生成分享海报图片失败, 请重新尝试'],
     ['a failed download', {}, false, '生成图片失败, 请重新尝试'],
   ])('%s toasts once and hands nothing over', async (_label, replies, downloads, toast) => {
     const t = served().answer('weibo.isInstalled', true).downloadsSucceed(downloads)
       .reply('get_generate', { status: 200, data: { tkl: '￥p￥', template: '' } })
-      .reply('index', (replies as { index?: object }).index ?? { status: 200, data: ['https://qv/p.png'] })
+      .reply('index', replies.index ?? { status: 200, data: ['https://qv/p.png'] })
     const s = await open(t)
     await s.tick(s.lists[0]!.state.rows[0]!)
     await s.tick(s.lists[0]!.state.rows[1]!)

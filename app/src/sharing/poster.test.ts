@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { INVITE_QR, POSTER_SIZE } from '../../../protocol/poster.ts'
 import { localDateText, type poster } from './poster.ts'
 
@@ -9,7 +9,7 @@ const backgrounds = [{ picture: 'https://qv/pic/poster/1.svg' }, { picture: 'htt
 
 function served(date = NOW / 1000) {
   const t = fakeHost({ now: NOW })
-    .reply('get_gther', { status: 200, data: backgrounds, date } as never)
+    .reply('get_gther', { status: 200, data: backgrounds, date })
     .answer('canvas.compose', (_size: unknown, layers: { src?: string }[]) => 'data:image/png;base64,' + layers[1]!.src)
     .answer('fileText.writeBase64', (path: string) => path)
   return t

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import { settings } from '../frame/settings.ts'
 import { FALLBACK_INVITE_URL, rulesAddress, type share } from './share.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { FeedbackForm } from './feedback_form.ts'
 import type { commit_success } from './commit_success.ts'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import type { help_user } from './help_user.ts'
 import type { chat_center } from './chat_center.ts'
 import type { about_us } from './about_us.ts'
@@ -55,7 +55,7 @@ describe('about_us', () => {
   it.each([
     ['android', 'get_version_anroid'],
     ['ios', 'get_version_ios'],
-  ])('on %s asks %s', async (system, action) => {
+  ] as const)('on %s asks %s', async (system, action) => {
     const t = fakeHost({ system }).reply(action, { status: 200, data: { name: 'Quorvel', download: '' } })
     const s = t.open<ReturnType<typeof about_us>>('about_us')
     await t.settle()
@@ -63,7 +63,7 @@ describe('about_us', () => {
     expect(s.vm).toMatchObject({ name: 'Quorvel', version: '1.0.0' })
   })
 
-  it.each([
+  it.each<[string, ScriptedReply<'get_version_anroid'>, string]>([
     ['an empty download', { status: 200, data: { name: 'Q', download: '' } }, '暂无更新'],
     ['a download address', { status: 200, data: { name: 'Q', download: 'https://x/app.apk' } }, ''],
     ['a failed request', { status: 500, msg: '' }, ''],

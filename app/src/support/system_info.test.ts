@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from '../host/fake/index.ts'
+import { fakeHost } from '../testing/test_host.ts'
 import type { system_info } from './system_info.ts'
 import type { RewardMessage, SystemMessage } from '../../../protocol/contract/support.ts'
 

@@ -1,10 +1,10 @@
 // The fake host's own rules, where a view-model test relies on them to see a fault.
 import { describe, expect, it } from 'vitest'
-import { fakeHost } from './index.ts'
+import { FakeHost } from './index.ts'
 
 describe('progress', () => {
   it('belongs to the page that showed it: hiding one leaves another showing, and it goes with its page', async () => {
-    const t = fakeHost()
+    const t = new FakeHost()
     const home = t.page({}, 'app')
     const login = t.page({}, 'login')
     home.host.feedback.showProgress({ title: 'home', text: '' })
@@ -21,7 +21,7 @@ describe('progress', () => {
 
 describe('a page taken down', () => {
   it('gets no immediate answer either, nor a download report', async () => {
-    const t = fakeHost().reply('get_x', { status: 200 })
+    const t = new FakeHost().replyRaw('get_x', { status: 200 })
     const page = t.page({}, 'gone')
     const heard: unknown[] = []
     void page.host.http.postForm('/index.php/x', [['action', 'get_x']], 30_000).then((r) => heard.push(r))
@@ -34,7 +34,7 @@ describe('a page taken down', () => {
 
 describe('settle', () => {
   it('waits for a promise chain of any length', async () => {
-    const t = fakeHost()
+    const t = new FakeHost()
     const page = t.page()
     void (async () => {
       for (let i = 0; i < 500; i++) await Promise.resolve()
@@ -45,7 +45,7 @@ describe('settle', () => {
   })
 
   it('waits for work that goes on over several turns of the event loop, and fails a page that never rests', async () => {
-    const t = fakeHost()
+    const t = new FakeHost()
     const page = t.page()
     let left = 50
     const step = (): void => {

@@ -1,19 +1,14 @@
 // The fake host: every effect a page asks for is recorded, requests are answered from a
 // script keyed by action, time is a manual clock and the host's notices are played by the test.
+// It knows pages only as factories it is given, and replies only as JSON bodies: the test
+// harness (app/src/testing/) opens screens by name and types the script by the contract.
 import type { FirstScreen } from '../../../../protocol/first_screen.ts'
 import type {
   DialogOptions, EventName, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
-  ProgressOptions, PullToRefresh, Screen,
+  ProgressOptions, PullToRefresh, Screen, ScreenFactory,
 } from '../types.ts'
-import type { EventMap } from '../../frame/events.ts'
-import type { ApiReply } from '../../../../protocol/reply.ts'
 import { ManualClock } from './clock.ts'
 import { FakeModules } from './modules.ts'
-import { pages } from '../../pages.ts'
-import type { PageName } from '../../frame/window_params.ts'
-
-// A test opens its page in one step: every model is loaded before the first test runs.
-await Promise.all(Object.values(pages).map((entry) => entry.model.load()))
 
 export interface SentRequest {
   url: string
@@ -27,8 +22,13 @@ export interface SentRequest {
   timeoutMs: number
 }
 
-/** A scripted answer: a reply, null for a missing reply, or a function of the request. */
-export type Answer = Partial<ApiReply> | null | ((req: SentRequest) => Partial<ApiReply> | null)
+/**
+ * A scripted body: the members of a reply (status 200, empty msg and null data unless given),
+ * of any shape, so a test can send what no server should; null for a missing reply; or a
+ * function of the request that gives one.
+ */
+export type Body = object
+export type Answer = Body | null | ((req: SentRequest) => Body | null)
 
 export interface OpenedWindow {
   name: string
@@ -145,16 +145,16 @@ export class FakeHost {
     return this
   }
 
-  /** Answer every request for `action` with this (until changed); `once` queues one answer before the default. */
-  reply(action: string, answer: Answer, once = false): this {
-    if (once) this.answers.set(action, [...(this.answers.get(action) ?? []), answer])
-    else this.defaults.set(action, answer)
+  /** Answer every request for `action` with this (until changed), whatever its shape. */
+  replyRaw(action: string, answer: Answer): this {
+    this.defaults.set(action, answer)
     return this
   }
 
-  /** Queue one answer for the next request of `action`. */
-  replyOnce(action: string, answer: Answer): this {
-    return this.reply(action, answer, true)
+  /** Queue one answer, whatever its shape, for the next request of `action`, before the default. */
+  replyOnceRaw(action: string, answer: Answer): this {
+    this.answers.set(action, [...(this.answers.get(action) ?? []), answer])
+    return this
   }
 
   /** Requests for `action` wait until `release` answers them. */
@@ -168,7 +168,7 @@ export class FakeHost {
    * `nth` picks a younger one (1 = the second oldest), so replies can arrive out of order.
    * The answer to a page that was taken down meanwhile is dropped.
    */
-  async release(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
+  async releaseRaw(action: string, answer: Body | null | 'not-json', nth = 0): Promise<void> {
     const waiting = this.held.filter((h) => h.req.action === action)
     if (waiting.length <= nth) throw new Error(`no request of ${action} is waiting`)
     const [h] = this.held.splice(this.held.indexOf(waiting[nth]), 1)
@@ -190,22 +190,16 @@ export class FakeHost {
 
   // ---- pages ----------------------------------------------------------------------------
 
-  /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
-  open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: Host } {
-    const entry = pages[name]
-    if (!entry) throw new Error(`no page ${name}`)
-    const model = entry.model.loaded
-    if (!model) throw new Error(`page ${name}: its model is not loaded`)
+  /**
+   * Build page `name` with its model in window `window` (a frame of `frameGroup` when given)
+   * and report it ready.
+   */
+  mount<S extends Screen = Screen>(model: ScreenFactory, name: string, params: PageParams, window: string, frameGroup?: string): S & { host: Host } {
     const { page, record } = this.makePage(name, params, window, frameGroup)
     const screen = model(page)
     record.screen = screen
     screen.onReady()
     return Object.assign(screen as S, { host: page.host })
-  }
-
-  /** Build a page as a frame of the frame group `group` inside window `window`, and report it ready. */
-  openFrame<S extends Screen = Screen>(name: PageName, group: string, window: string, params: PageParams = {}): S & { host: Host } {
-    return this.open<S>(name, params, window, group)
   }
 
   /** A bare page with no screen, for testing frame mechanisms on their own. */
@@ -349,10 +343,6 @@ export class FakeHost {
 
   opened(name: string): OpenedWindow[] {
     return this.windows.filter((w) => w.name === name)
-  }
-
-  eventsOf<K extends EventName>(name: K): EventMap[K][] {
-    return this.events.filter((e) => e.name === name).map((e) => e.extra as EventMap[K])
   }
 
   get openDialogs(): RecordedDialog[] {
@@ -531,8 +521,4 @@ function whilePageUp<T>(record: PageRecord, value: T): Promise<T> {
 /** Parameters and event extras travel as JSON values, as they do in the browser shell. */
 function jsonCopy<T>(value: T): T {
   return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T)
-}
-
-export function fakeHost(options?: FakeHostOptions): FakeHost {
-  return new FakeHost(options)
 }
