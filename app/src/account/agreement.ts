@@ -8,7 +8,7 @@ export const AGREEMENT_TITLE = 'app用户协议'
 /** `get_agreement`: on 200 its address goes into `userdata`; otherwise it stays empty. */
 export async function loadAgreement(page: Page, vm: { userdata: string }): Promise<void> {
   const reply = await request(page.host, 'get_agreement', {})
-  if (reply?.status === 200 && typeof reply.data === 'string') vm.userdata = reply.data
+  if (reply?.status === 200) vm.userdata = reply.data
 }
 
 /** Opens the external-link page on the address as it is now, empty when it has not arrived. */

@@ -56,7 +56,7 @@ export function alipay(page: Page) {
     busy = false
     if (!reply) return
     if (reply.status === 200) {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.events.send('updateMess', {})
       closeWin(page)
     } else {

@@ -63,7 +63,7 @@ export function personal(page: Page) {
     const reply = await request(host, 'get_grade_list', {})
     host.feedback.hideProgress()
     if (reply?.status !== 200) return
-    vm.levelIconList = Array.isArray(reply.data) ? reply.data.slice(0, 3) : []
+    vm.levelIconList = reply.data.slice(0, 3)
     relight()
   }
 
@@ -122,7 +122,7 @@ export function personal(page: Page) {
     }
     const data = reply.data
     const title = String(vm.levelIconList[i]?.name ?? '')
-    const detail = data && typeof data === 'object' && !Array.isArray(data)
+    const detail = typeof data === 'object'
       ? { msg: text(data.title), highlight: text(data.fans_a) }
       : { msg: text(data) }
     await host.feedback.dialog({ title, ...detail, buttons: [GRADE_DIALOG_BUTTON] }).result

@@ -74,7 +74,7 @@ export function set_info(page: Page) {
     vm.avatar = uploaded.data
     const set = await request(host, 'get_users_set_head', { userhead: uploaded.data, id: String(vm.userInitdata.id ?? '') })
     if (set?.status !== 200) return
-    host.feedback.toast(String(set.data))
+    host.feedback.toast(set.data)
     await refresh()
   }
 

@@ -38,7 +38,7 @@ export function set_nickname(page: Page) {
     if (!reply) return host.feedback.toast(NO_REPLY_TOAST)
     if (reply.status === 400) return host.feedback.toast(reply.msg)
     if (reply.status !== 200) return
-    host.feedback.toast(String(reply.data))
+    host.feedback.toast(reply.data)
     vm.userInitdata = { ...vm.userInitdata, nickname }
     writeKey(host, STORAGE.userInitdata, vm.userInitdata)
     host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })

@@ -39,7 +39,7 @@ export function weixin_auth(page: Page) {
     busy = false
     if (!reply) return
     if (reply.status === 200) {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.events.send('updateMess', {})
       closeWin(page)
     } else {

@@ -55,7 +55,7 @@ export function classify(page: Page) {
     reload(page)
     const reply = await request(host, 'get_category_show', {})
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.classify_data = reply.data
+    if (reply?.status === 200) vm.classify_data = reply.data
   }
 
   /** The view drew the sections: their heights in px, top to bottom. Measured once. */

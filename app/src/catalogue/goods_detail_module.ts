@@ -110,7 +110,7 @@ export function goods_detail_module(page: Page) {
       host.feedback.hideProgress()
       return
     }
-    if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) {
+    if (reply.status !== 200) {
       host.feedback.hideProgress()
       host.feedback.toast(reply.msg)
       return
@@ -155,8 +155,8 @@ export function goods_detail_module(page: Page) {
     detailsLoading = true
     const reply = await request(host, 'get_details', { item: itemId(), datails: detailsRef(record.details) })
     detailsLoading = false
-    if (reply?.status === 200 && Array.isArray(reply.data)) {
-      vm.moredetail = reply.data.map(String)
+    if (reply?.status === 200) {
+      vm.moredetail = reply.data
       host.feedback.hideProgress()
     }
   }
@@ -197,14 +197,14 @@ export function goods_detail_module(page: Page) {
       shoptype: shown('shoptype'),
     })
     if (reply?.status !== 200) return
-    const message: string = reply.data ?? ''
+    const message = reply.data
     host.feedback.toast(message)
     if (message === COLLECT_ADDED) vm.isCollect = true
     if (message === COLLECT_REMOVED) vm.isCollect = false
     const list = await request(host, 'get_collection_list', { id: user.id ?? '' })
     if (!list) return
-    // Only a list replaces the favourites tab's rows; anything else leaves them as they are.
-    host.events.send('change', Array.isArray(list.data) ? { savedata: list.data } : {})
+    // Only a list replaces the favourites tab's rows; a refusal leaves them as they are.
+    host.events.send('change', list.status === 200 ? { savedata: list.data } : {})
   }
 
   function feedback(): void {

@@ -100,8 +100,8 @@ export function index(page: Page) {
     action: 'get_recommend_v2',
     // the first page goes without a cursor; each later one sends the cursor of the page before
     params: ({ page, cursor }) => (cursor === undefined ? { page } : { page, extra: cursor }),
-    rows: (data) => data?.list,
-    cursor: (data) => data?.extra,
+    rows: (data) => data.list,
+    cursor: (data) => data.extra,
   }, {
     endRule: 'short',
     fixedRows: true,
@@ -168,8 +168,8 @@ export function index(page: Page) {
     if (Array.isArray(served.get_category_show)) vm.superClassifyData = served.get_category_show
   }
 
-  function showBanners(data: unknown): void {
-    vm.bannerdata = Array.isArray(data) ? data : []
+  function showBanners(data: Banner[]): void {
+    vm.bannerdata = data
     if (vm.bannerSwiper) vm.bannerSwiper.current = vm.bannerSwiper.current < vm.bannerdata.length ? vm.bannerSwiper.current : 0
     else vm.bannerSwiper = { current: 0 }
   }
@@ -182,18 +182,18 @@ export function index(page: Page) {
 
   async function loadCategories(): Promise<void> {
     const reply = await request(host, 'get_category', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.listdata = reply.data
+    if (reply?.status === 200) vm.listdata = reply.data
   }
 
   async function loadRanking(): Promise<void> {
     const reply = await request(host, 'get_rankings', { page: recommendations.state.page })
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.hotdata = reply.data
+    if (reply?.status === 200) vm.hotdata = reply.data
   }
 
   async function loadCategoryTree(): Promise<void> {
     const reply = await request(host, 'get_category_show', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.superClassifyData = reply.data
+    if (reply?.status === 200) vm.superClassifyData = reply.data
   }
 
   // ---- taps -----------------------------------------------------------------------------
@@ -282,7 +282,7 @@ export function index(page: Page) {
   async function analyse(text: string): Promise<void> {
     const reply = await request(host, 'get_analysis', { tkl: text })
     if (reply?.status !== 200) return
-    const data: { title?: unknown; image?: unknown } = reply.data ?? {}
+    const data = reply.data
     const title = isEmpty(data.title) ? '' : String(data.title)
     const image = isEmpty(data.image) ? '' : String(data.image)
     vm.tkl = title

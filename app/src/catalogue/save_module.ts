@@ -67,7 +67,7 @@ export function save_module(page: Page) {
 
   async function getCollection(): Promise<void> {
     const reply = await request(host, 'get_collection_list', { id: vm.userInitdata.id ?? '' })
-    if (reply?.status === 200) vm.savedata = Array.isArray(reply.data) ? reply.data : []
+    if (reply?.status === 200) vm.savedata = reply.data
   }
 
   /** A coupon's end, in seconds since 1970, as the phone's local date: 2019-01-01. */

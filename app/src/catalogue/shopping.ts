@@ -32,7 +32,7 @@ function showPurchasePage(host: Host, reply: Reply<'get_coupon_url' | 'get_coupo
     host.feedback.hideProgress()
     return
   }
-  if (reply.status === 200 && typeof reply.data === 'string' && reply.data !== '') {
+  if (reply.status === 200 && reply.data !== '') {
     // The link is opened as it came: the affiliate id already lies in it.
     void host.modules.trade.show(reply.data, 'native')
     host.feedback.hideProgress()

@@ -53,26 +53,26 @@ export function consumer(page: Page) {
 
   async function loadRules(): Promise<void> {
     const reply = await request(host, 'get_wallet_rule', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = reply.data.map(String)
+    if (reply?.status === 200) vm.rules = reply.data
   }
 
   /** The four period requests, side by side; each fills its own members on 200. Resolves with last month's answer. */
   function loadPeriods(): Promise<unknown> {
     void request(host, 'get_users_today', { id: id() }).then((r) => {
-      if (r?.status !== 200 || !r.data) return
+      if (r?.status !== 200) return
       vm.t_pay_count = r.data.today_pay_count
       vm.t_deal_estimate = r.data.today_deal_estimate
     })
     void request(host, 'get_users_yesterday', { id: id() }).then((r) => {
-      if (r?.status !== 200 || !r.data) return
+      if (r?.status !== 200) return
       vm.y_pay_count = r.data.yesterday_pay_count
       vm.y_deal_estimate = r.data.yesterday_deal_estimate
     })
     void request(host, 'get_users_month', { id: id() }).then((r) => {
-      if (r?.status === 200 && r.data) vm.m_estimate = r.data.month_deal_estimate
+      if (r?.status === 200) vm.m_estimate = r.data.month_deal_estimate
     })
     return request(host, 'get_users_last_month', { id: id() }).then((r) => {
-      if (r?.status !== 200 || !r.data) return
+      if (r?.status !== 200) return
       vm.l_settlement = r.data.last_month_settlement
       vm.l_deal_estimate = r.data.last_month_deal_estimate
     })

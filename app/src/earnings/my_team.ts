@@ -24,7 +24,7 @@ export function fanName(fan: Pick<Fan, 'nickname' | 'phone'>): string {
 }
 
 /** The fans rows of a team page; the counts travel beside them. */
-export const teamRows = (data: TeamPage | null | undefined): Fan[] | undefined => data?.child
+export const teamRows = (data: TeamPage): Fan[] => data.child
 
 export function my_team(page: Page) {
   const host = page.host
@@ -53,7 +53,7 @@ export function my_team(page: Page) {
     threshold: REFRESH_THRESHOLD_PX,
     refreshProgress: false,
     onFirstLoad: (reply) => {
-      vm.grade_level = reply.data ? { consu: Number(reply.data.consu) || 0, agent: Number(reply.data.agent) || 0 } : null
+      vm.grade_level = { consu: reply.data.consu, agent: reply.data.agent }
     },
     onFirstFailure: () => {
       list.state.rows = []

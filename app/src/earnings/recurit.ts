@@ -63,7 +63,7 @@ export function recurit(page: Page) {
     vm.sending = false
     if (!reply) return
     if (reply.status === 200) {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.windows.open('recurit', 'consumer', {}, { reload: true, delay: 10 })
     } else {
       host.feedback.toast(reply.msg)

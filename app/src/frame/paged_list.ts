@@ -3,7 +3,8 @@
 // source and its differences; it never writes its own paging.
 import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
 import type { Page } from '../host/types.ts'
-import { request, type Reply, type RequestParams } from './request.ts'
+import type { FailReply, OkReply } from '../../../protocol/reply.ts'
+import { request, type RequestParams } from './request.ts'
 import { reload } from './main.ts'
 
 export const NO_MORE = '无更多数据'
@@ -41,9 +42,9 @@ export interface PagedOptions<A extends ActionName> {
   /** Whether a pull-to-refresh shows it too; as `progress` when not given. */
   refreshProgress?: boolean
   /** What a first load shows for a status other than 200. */
-  onFirstFailure?: (reply: Reply<A>) => void
+  onFirstFailure?: (reply: FailReply) => void
   /** What a first load does with a 200 reply besides replacing the rows. */
-  onFirstLoad?: (reply: Reply<A>) => void
+  onFirstLoad?: (reply: OkReply<DataOf<A>>) => void
   /** Every failure of a load more toasts "无更多数据" (empty-page screens, the network search). */
   failuresSayNoMore?: boolean
   /** What a refresh runs; the first load by default. */

@@ -13,7 +13,7 @@ export function award_name(page: Page) {
   const list = pagedList(page, {
     action: 'get_users_team_a',
     params: ({ page }) => ({ id: settings.winnersMemberId, page }),
-    rows: (data) => data?.list,
+    rows: (data) => data.list,
   }, {
     // every failed load more says there is no more; a failed first load empties the list
     endRule: 'empty',

@@ -30,7 +30,7 @@ export function free_order_detail(page: Page) {
   /** The rules: each text of the reply a paragraph, in order; on a failure they stay empty. */
   async function loadRules(): Promise<void> {
     const reply = await request(host, 'get_wallet_rule', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = reply.data.map(String)
+    if (reply?.status === 200) vm.rules = reply.data
   }
 
   async function init(): Promise<void> {

@@ -28,8 +28,8 @@ export function cheaper(page: Page) {
     action: () => action ?? 'get_coupon_v2',
     // a load more sends the cursor, which stays empty but for get_coupon_v2
     params: ({ page, cursor }) => ({ page, order: sort.order, where: sort.where, ...(cursor === undefined ? {} : { extra: cursor }) }),
-    rows: (data) => (Array.isArray(data) ? data : data?.list),
-    cursor: (data) => (Array.isArray(data) ? '' : data?.extra),
+    rows: (data) => (Array.isArray(data) ? data : data.list),
+    cursor: (data) => (Array.isArray(data) ? '' : data.extra),
   }), { where: start, order: 'desc' })
 
   function onReady(): void {

@@ -42,7 +42,7 @@ export function ranking(page: Page) {
     if (progress) reload(page)
     const reply = await request(host, vm.action, {})
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rankdata = reply.data
+    if (reply?.status === 200) vm.rankdata = reply.data
   }
 
   /** A tap on tab `t` (from 1); the active tab does nothing. */

@@ -75,9 +75,9 @@ export function search_informations(page: Page) {
     params: ({ page, cursor }) => ({
       page, keywords: vm.value, coupon: String(vm.flag), where: tabs.state.where, min_id: cursor || FIRST_MIN_ID, order: tabs.state.order,
     }),
-    rows: (data) => data?.data,
-    cursor: (data) => data?.min_id,
-    nextPage: (data) => (data?.page === undefined ? undefined : Number(data.page)),
+    rows: (data) => data.data,
+    cursor: (data) => data.min_id,
+    nextPage: (data) => data.page,
   }, {
     endRule: 'short',
     fixedRows: true,

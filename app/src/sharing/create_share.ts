@@ -134,7 +134,7 @@ export function create_share(page: Page) {
   /** The wallet rules: each text of the reply a paragraph; a failure shows nothing. */
   async function loadRules(): Promise<void> {
     const reply = await request(host, 'get_wallet_rule', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = [...vm.rules, ...reply.data.map(String)]
+    if (reply?.status === 200) vm.rules = [...vm.rules, ...reply.data]
   }
 
   function onReady(): void {

@@ -41,7 +41,7 @@ export function feedbackForm(page: Page, kind: 'app' | 'goods') {
     if (kind === 'app') reload(page)
     const reply = await request(host, kind === 'app' ? 'get_app_list' : 'get_goods_list', {})
     if (kind === 'app') host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) {
+    if (reply?.status === 200) {
       vm.keydata = reply.data
       vm.checkedIndex = reply.data[0]?.keys ?? 0
     }
@@ -100,7 +100,7 @@ export function feedbackForm(page: Page, kind: 'app' | 'goods') {
       return
     }
     if (kind === 'goods') {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.windows.open('commit_success', 'commit_success', { styles: vm.types, taobao_id: vm.goodsId, pageType: vm.pageType }, { reload: true, slidBackEnabled: false })
     } else {
       host.windows.open('commit_success', 'commit_success', {}, { reload: true, slidBackEnabled: false })

@@ -27,8 +27,11 @@ export interface SentRequest {
   timeoutMs: number
 }
 
+/** A reply's body as the wire carries it: any status a JSON number can say. */
+export type ReplyBody = Partial<Omit<ApiReply, 'status'>> & { status?: number }
+
 /** A scripted answer: a reply, null for a missing reply, or a function of the request. */
-export type Answer = Partial<ApiReply> | null | ((req: SentRequest) => Partial<ApiReply> | null)
+export type Answer = ReplyBody | null | ((req: SentRequest) => ReplyBody | null)
 
 export interface OpenedWindow {
   name: string
@@ -168,7 +171,7 @@ export class FakeHost {
    * `nth` picks a younger one (1 = the second oldest), so replies can arrive out of order.
    * The answer to a page that was taken down meanwhile is dropped.
    */
-  async release(action: string, answer: Partial<ApiReply> | null | 'not-json', nth = 0): Promise<void> {
+  async release(action: string, answer: ReplyBody | null | 'not-json', nth = 0): Promise<void> {
     const waiting = this.held.filter((h) => h.req.action === action)
     if (waiting.length <= nth) throw new Error(`no request of ${action} is waiting`)
     const [h] = this.held.splice(this.held.indexOf(waiting[nth]), 1)
