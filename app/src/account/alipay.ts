@@ -1,9 +1,9 @@
 // Binding the Alipay account withdrawals go to, confirmed with an SMS code.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
@@ -17,11 +17,11 @@ export function maskPhone(phone: string): string {
   return phone.slice(0, 3) + '*****' + phone.slice(8)
 }
 
-export function alipay(page: Page) {
+export function alipay(page: AppPage<'alipay'>) {
   const host = page.host
   const record = storedUser(host)
   const vm = page.state({
-    userInitdata: record as UserRecord,
+    userInitdata: record,
     truename: String(record.truename ?? ''),
     alipay: String(record.alipay ?? ''),
     yzm: '',

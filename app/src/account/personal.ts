@@ -1,11 +1,12 @@
 // The personal centre: the member, the grade cards and the entries to every member screen.
 import type { Grade } from '../../../protocol/contract/records.ts'
-import type { OpenOptions, Page } from '../host/types.ts'
+import type { OpenOptions } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { openLogin, requireMember, type UserRecord } from '../frame/member.ts'
+import { noUser, openLogin, requireMember, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 import { fansTitlesFor, requestFansTitles } from './fans_titles.ts'
@@ -36,10 +37,10 @@ export const ENTRIES = {
 
 export type Entry = keyof typeof ENTRIES
 
-export function personal(page: Page) {
+export function personal(page: AppPage<'personal'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     logining: true,
     levelIconList: [] as GradeEntry[],
     level: -1,

@@ -1,6 +1,6 @@
 // Account settings: the avatar, the nickname, the WeChat and Alipay bindings, the cache and
 // signing out.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -16,10 +16,10 @@ export function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2) + 'MB'
 }
 
-export function set_info(page: Page) {
+export function set_info(page: AppPage<'set_info'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: storedUser(host) as UserRecord,
+    userInitdata: storedUser(host),
     cacheSize: '',
     isWechatFlag: false,
     /** No cache dialog is open. */

@@ -1,5 +1,5 @@
 // The nickname, sent as typed; the stored record takes it when the server agrees.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -9,7 +9,7 @@ import { STORAGE, storedText, writeKey } from '../frame/storage.ts'
 export const EMPTY_NICKNAME_TOAST = '昵称不能为空'
 export const NO_REPLY_TOAST = '网络出现问题，请重新尝试'
 
-export function set_nickname(page: Page) {
+export function set_nickname(page: AppPage<'set_nickname'>) {
   const host = page.host
   const vm = page.state({
     nickname: '',

@@ -1,9 +1,9 @@
 // Binding the current WeChat account to the signed-in member with an SMS code.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
@@ -11,10 +11,10 @@ import { EMPTY_PROFILE, obtainProfile, type WechatProfile } from './wechat_profi
 
 export const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
 
-export function weixin_auth(page: Page) {
+export function weixin_auth(page: AppPage<'weixin_auth'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: storedUser(host) as UserRecord,
+    userInitdata: storedUser(host),
     profile: { ...EMPTY_PROFILE } as WechatProfile,
     yzm: '',
     codeButton: countdownButton(),

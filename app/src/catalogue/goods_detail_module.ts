@@ -1,13 +1,13 @@
 // One marketplace item: slider, prices, shop, detail pictures, guess-you-like and the footer's
 // favourite, feedback, share and buy actions. The list that opened the window gives the first
 // values; the server's record fills what they leave empty.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
 import { COLLECT_ADDED, COLLECT_REMOVED } from '../../../protocol/contract/texts.ts'
-import { hasMember, requireMember, type UserRecord } from '../frame/member.ts'
+import { hasMember, noUser, requireMember } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload, closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { GOODS_FIELDS, commissionAmount } from '../frame/goods_format.ts'
@@ -25,26 +25,17 @@ export const DEFAULT_WIDTH_PX = 375
 
 const PARAMS = ['goods_id', ...GOODS_FIELDS] as const
 
-function empty(v: unknown): boolean {
+function empty(v: unknown): v is undefined | null | '' {
   return v === undefined || v === null || v === ''
 }
 
-export function goods_detail_module(page: Page) {
+export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   const host = page.host
   const vm = page.state({
-    goods_id: '' as string | number,
-    shoptype: '' as string | number,
-    title: '',
-    showdesc: '',
-    price: '' as string | number,
-    m_sale: '' as string | number,
-    voucher_price: '' as string | number,
-    coupon_price: '' as string | number,
-    coupon_url: '',
-    videoid: '',
-    picture: '',
-    commission: '' as string | number,
-    coupon_end_time: '' as string | number,
+    ...paramDefaults(page, {
+      goods_id: '', shoptype: '', title: '', showdesc: '', price: '', m_sale: '', voucher_price: '', coupon_price: '', coupon_url: '',
+      videoid: '', picture: '', commission: '', coupon_end_time: '',
+    }),
     goodsdetail: null as GoodsDetail | null,
     /** The guess-you-like rows, which their paged list owns. */
     get goodslike(): GoodsItem[] {
@@ -60,7 +51,7 @@ export function goods_detail_module(page: Page) {
     },
     isCollect: false,
     timestamp: 0,
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     /** The slider is as high as the window is wide. */
     sliderHeight: host.windows.width() ?? DEFAULT_WIDTH_PX,
   })
@@ -71,7 +62,7 @@ export function goods_detail_module(page: Page) {
     const param = vm[field]
     if (!empty(param)) return param
     const value = vm.goodsdetail?.[field]
-    return empty(value) ? '' : (value as string | number)
+    return empty(value) ? '' : value
   }
 
   /** The item's marketplace id: the record's, or the one the window was opened with. */

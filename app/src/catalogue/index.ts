@@ -2,8 +2,9 @@
 // paged recommendations; it also offers a network-wide search for what the clipboard holds and
 // tells the start page, three seconds after it starts loading, that the launch view may go.
 import type { Category, ContentPicture, GoodsItem, TopCategory } from '../../../protocol/contract/records.ts'
-import type { OpenDialog, Page } from '../host/types.ts'
-import { isSignedIn, requireMember, type UserRecord } from '../frame/member.ts'
+import type { OpenDialog } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { isSignedIn, noUser, requireMember } from '../frame/member.ts'
 import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
 import { request } from '../frame/request.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -64,7 +65,7 @@ function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === ''
 }
 
-export function index(page: Page) {
+export function index(page: AppPage<'index'>) {
   const host = page.host
   const windows = host.windows
   const vm = page.state({
@@ -86,7 +87,7 @@ export function index(page: Page) {
     get loadingMoreFlag(): boolean {
       return recommendations.state.loadingMoreFlag
     },
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     loginStatus: undefined as number | undefined,
     tkl: '',
     images: '',

@@ -1,7 +1,7 @@
 // The favourites tab: the member's favourites as the server keeps them, each with its coupon's
 // end date, and a paged guess-you-like list below them.
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -16,7 +16,7 @@ export const NO_FAVOURITES = '您还没有收藏任何优惠券喔~'
 /** Favourites carry no video. */
 const NO_VIDEO = '1'
 
-export function save_module(page: Page) {
+export function save_module(page: AppPage<'save_module'>) {
   const host = page.host
   const vm = page.state({
     savedata: [] as GoodsItem[],
@@ -30,7 +30,7 @@ export function save_module(page: Page) {
     get loadingMoreFlag(): boolean {
       return guessLike.state.loadingMoreFlag
     },
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
   })
 
   const guessLike = pagedList(page, {

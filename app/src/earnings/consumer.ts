@@ -1,11 +1,12 @@
 // The earnings screen: the balance, the period figures, the wallet rules and the way to the
 // withdrawal and to the settled-commission list.
-import type { OpenOptions, Page } from '../host/types.ts'
+import type { OpenOptions } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { noUser, storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 
 export const RULES_TITLE = '规则说明'
@@ -29,10 +30,10 @@ export function countText(v: unknown): string {
   return Number.isFinite(n) ? String(n) : '0'
 }
 
-export function consumer(page: Page) {
+export function consumer(page: AppPage<'consumer'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     l_settlement: 0 as Amount,
     m_estimate: 0 as Amount,
     l_deal_estimate: 0 as Amount,

@@ -1,12 +1,12 @@
 // The fans screen: the member's fans by level in tabs, with the level's member counts; a direct
 // fan who has brought others in opens that fan's own list.
 import type { Fan, TeamPage } from '../../../protocol/contract/earnings.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { noUser, storedUser } from '../frame/member.ts'
 import { fansTitlesFor, requestFansTitles } from '../account/fans_titles.ts'
 
 export const TEAM_ACTIONS = ['get_users_team_a', 'get_users_team_b', 'get_users_team_c'] as const
@@ -26,10 +26,10 @@ export function fanName(fan: Pick<Fan, 'nickname' | 'phone'>): string {
 /** The fans rows of a team page; the counts travel beside them. */
 export const teamRows = (data: TeamPage): Fan[] => data.child
 
-export function my_team(page: Page) {
+export function my_team(page: AppPage<'my_team'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     fansTitleList: [] as string[],
     action: TEAM_ACTIONS[0] as TeamAction,
     grade_level: null as { consu: number; agent: number } | null,

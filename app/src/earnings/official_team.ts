@@ -1,18 +1,17 @@
 // A fan's own list: the fans that one of the member's fans brought in, without counts or taps.
 import type { Fan } from '../../../protocol/contract/earnings.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin, reload } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { teamRows } from './my_team.ts'
 
 export const DEFAULT_TITLE = '粉丝'
 
-export function official_team(page: Page) {
+export function official_team(page: AppPage<'official_team'>) {
   const host = page.host
   const vm = page.state({
-    uid: '' as string | number,
-    title: '',
+    ...paramDefaults(page, { uid: '', title: '' }),
     get data_list(): Fan[] {
       return list.state.rows
     },

@@ -1,11 +1,11 @@
 // The settled-commission screen: the entries of the member's account, credits and debits, paged.
 import type { AccountEntry } from '../../../protocol/contract/earnings.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { noUser, storedUser } from '../frame/member.ts'
 
 /** An entry's amount: "+¥" for a credit (state 1), "-¥" for anything else. */
 export function entryAmount(entry: Pick<AccountEntry, 'state' | 'account'>): { text: string; credit: boolean } {
@@ -20,10 +20,10 @@ export function entryTime(seconds: unknown, offsetAt: (ms: number) => number): s
   return new Date(ms - offsetAt(ms) * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-export function order_detail(page: Page) {
+export function order_detail(page: AppPage<'order_detail'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     action: 'get_users_vault_list' as const,
     get order_data(): AccountEntry[] {
       return list.state.rows

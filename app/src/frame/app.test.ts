@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, type FakeHost } from '../host/fake/index.ts'
 import type { app } from './app.ts'
-import type { Host } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 
 type App = ReturnType<typeof app>
 
-function mainWindow(signedIn = false): { t: FakeHost; s: App & { host: Host } } {
+function mainWindow(signedIn = false): { t: FakeHost; s: App & { host: AppHost } } {
   const t = fakeHost()
   if (signedIn) t.user({ id: 1, phone: '13800138000' })
   const s = t.open<App>('app')

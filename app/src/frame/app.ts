@@ -1,5 +1,5 @@
 // The main window: the tab bar over the frame group, the back-key exit and the push messages.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 import { openLogin, requireMember } from './member.ts'
 import { networkToasts } from './page_ready.ts'
 import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from './tabs.ts'
@@ -9,7 +9,7 @@ import { pushSource } from './push_source.ts'
 export const EXIT_WINDOW_MS = 3000
 export const EXIT_TOAST = '再按一次返回键退出'
 
-export function app(page: Page) {
+export function app(page: AppPage<'app'>) {
   const host = page.host
   const vm = page.state({ cou_index: 0, img_index: 0, tabs: TABS.map((t) => t.label) })
   /** Push contents by message id, for the life of the main window. */

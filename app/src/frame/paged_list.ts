@@ -2,7 +2,7 @@
 // "无更多数据" rules, in one object that owns its rows and states. A screen gives it a page
 // source and its differences; it never writes its own paging.
 import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 import type { FailReply, OkReply } from '../../../protocol/reply.ts'
 import { request, type RequestParams } from './request.ts'
 import { reload } from './main.ts'
@@ -93,7 +93,7 @@ export interface PagedList<T, D = unknown> {
   seed(data: D): void
 }
 
-export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, options: PagedOptions<A>): PagedList<T, DataOf<A>> {
+export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSource<A, T>, options: PagedOptions<A>): PagedList<T, DataOf<A>> {
   const host = page.host
   const state = page.state<PagedState<T>>({ rows: [], page: 1, cursor: '', loadingMoreFlag: false, finished: false, error: '' })
   const action = (): A => (typeof source.action === 'function' ? source.action() : source.action)

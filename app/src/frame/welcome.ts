@@ -1,8 +1,8 @@
 // The start page: opens the main window at once and removes the launch view when the home
 // says it has started.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 
-export function welcome(page: Page) {
+export function welcome(page: AppPage<'welcome'>) {
   const vm = page.state({})
   function onReady(): void {
     page.host.windows.open('app', 'app', {}, { slidBackEnabled: false, reload: true })

@@ -1,6 +1,6 @@
 // One free-order activity: the item's slider, the five steps, the rules, the winners, more
 // pictures of the item on demand, and the invitation of friends.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { FreeOrderItem } from '../../../protocol/contract/support.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
@@ -9,7 +9,7 @@ import { request } from '../frame/request.ts'
 
 export const FLOW_STEPS = [['获得', '福利资格'], ['下单', '购买商品'], ['提交', '订单号'], ['确认', '收货'], ['审核通过', '等额返']] as const
 
-export function free_order_detail(page: Page) {
+export function free_order_detail(page: AppPage<'free_order_detail'>) {
   const host = page.host
   const vm = page.state({
     goods_id: '',

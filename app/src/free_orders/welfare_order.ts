@@ -1,6 +1,6 @@
 // The member's free orders by state in four tabs; a waiting order counts down its two hours and
 // takes its order number through a confirmation dialog.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { FreeOrder } from '../../../protocol/contract/support.ts'
 import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/texts.ts'
 import { currentUser } from '../frame/member.ts'
@@ -21,7 +21,7 @@ const EMPTY_TEXT: Record<number, string> = { 1: '你还没有福利订单', 2: '
 /** An order as the screen holds it: `end` is set when its countdown ran out. */
 export type OrderRow = FreeOrder & { end?: boolean }
 
-export function welfare_order(page: Page) {
+export function welfare_order(page: AppPage<'welfare_order'>) {
   const host = page.host
   const vm = page.state({
     userInitdata: currentUser(host),

@@ -1,8 +1,8 @@
 // One promotion channel: card rows under the four sort tabs, paged. The page parameters name the
 // title and the channel's action; "超级划算" pages by the server's cursor as well.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
@@ -10,7 +10,7 @@ import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
 import { channelAction, type ChannelAction } from './channel_actions.ts'
 
-export function cheaper(page: Page) {
+export function cheaper(page: AppPage<'cheaper'>) {
   const host = page.host
   const start = typeof page.params.datatype === 'string' && page.params.datatype !== '' ? page.params.datatype : 'goods_index'
   const vm = page.state(withSortedMembers({
@@ -20,7 +20,7 @@ export function cheaper(page: Page) {
     get extra(): string {
       return goods.list.state.cursor
     },
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
   }, (): SortedGoods => goods))
   const action = channelAction(page.params.urls)
 

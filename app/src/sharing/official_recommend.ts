@@ -2,7 +2,7 @@
 // shared either as posters (one per item, drawn by the server with the member's tao-password)
 // or as one collection page of the server, with the member's own title and text.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -28,7 +28,7 @@ export function collectionAddress(ids: readonly (string | number)[], uid: string
   return `${settings.Base_api}goods/apishare/goods_list/id/${ids.join(',')}/uid/${uid}/token/${settings.sign_token}`
 }
 
-export function official_recommend(page: Page) {
+export function official_recommend(page: AppPage<'official_recommend'>) {
   const host = page.host
   const vm = page.state({
     userInitdata: null as UserRecord | null,

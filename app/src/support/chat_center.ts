@@ -1,5 +1,5 @@
 // Customer service: the QR code to preview and the WeChat id to copy.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -7,7 +7,7 @@ import { request } from '../frame/request.ts'
 
 export const COPIED = '已复制到剪贴板'
 
-export function chat_center(page: Page) {
+export function chat_center(page: AppPage<'chat_center'>) {
   const host = page.host
   const vm = page.state({ userInitdata: currentUser(host), qr_code: '', wx_code: '' })
 

@@ -1,10 +1,10 @@
 // The form both feedback windows share: a category, a text of at most 100 characters and
 // uploaded pictures; a submission that is accepted opens the confirmation.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { FeedbackCategory } from '../../../protocol/contract/support.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
 export const MAX_TEXT = 100
@@ -12,7 +12,7 @@ export const TEXT_LIMIT_TOAST = '字数限制100'
 export const NO_TEXT = '请提交反馈意见'
 export const UPLOAD_FAILED = '上传图片错误'
 
-export function feedbackForm(page: Page, kind: 'app' | 'goods') {
+export function feedbackForm(page: AppPage<'feedback' | 'goods_back'>, kind: 'app' | 'goods') {
   const host = page.host
   const vm = page.state({
     userInitdata: currentUser(host),
@@ -25,9 +25,7 @@ export function feedbackForm(page: Page, kind: 'app' | 'goods') {
     delFlag: false,
     os: 2,
     // goods_back's page parameters
-    types: '' as string | number,
-    goodsId: '',
-    pageType: '',
+    ...paramDefaults(page, { types: '', goodsId: '', pageType: '' }),
     /** A submission or an upload waits for its reply. */
     busy: false,
   })
@@ -112,5 +110,5 @@ export function feedbackForm(page: Page, kind: 'app' | 'goods') {
 
 export type FeedbackForm = ReturnType<typeof feedbackForm>
 
-export const feedback = (page: Page) => feedbackForm(page, 'app')
-export const goods_back = (page: Page) => feedbackForm(page, 'goods')
+export const feedback = (page: AppPage<'feedback'>) => feedbackForm(page, 'app')
+export const goods_back = (page: AppPage<'goods_back'>) => feedbackForm(page, 'goods')

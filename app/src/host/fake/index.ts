@@ -2,7 +2,7 @@
 // script keyed by action, time is a manual clock and the host's notices are played by the test.
 import type { FirstScreen } from '../../../../protocol/first_screen.ts'
 import type {
-  DialogOptions, EventName, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
+  DialogOptions, FrameGroupOptions, FrameSpec, OpenDialog, OpenOptions, PageParams,
   ProgressOptions, PullToRefresh, Screen,
 } from '../types.ts'
 import type { EventMap } from '../../frame/events.ts'
@@ -10,7 +10,10 @@ import type { ApiReply } from '../../../../protocol/reply.ts'
 import { ManualClock } from './clock.ts'
 import { FakeModules } from './modules.ts'
 import { pages } from '../../pages.ts'
-import type { PageName } from '../../frame/window_params.ts'
+import type { PageName, WindowParams } from '../../frame/window_params.ts'
+import type { AppHost, AppPage } from '../../frame/app_host.ts'
+
+type EventName = keyof EventMap
 
 // A test opens its page in one step: every model is loaded before the first test runs.
 await Promise.all(Object.values(pages).map((entry) => entry.model.load()))
@@ -194,12 +197,12 @@ export class FakeHost {
   // ---- pages ----------------------------------------------------------------------------
 
   /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
-  open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: Host } {
+  open<S extends Screen = Screen, P extends PageName = PageName>(name: P, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: AppHost } {
     const entry = pages[name]
     if (!entry) throw new Error(`no page ${name}`)
     const model = entry.model.loaded
     if (!model) throw new Error(`page ${name}: its model is not loaded`)
-    const { page, record } = this.makePage(name, params, window, frameGroup)
+    const { page, record } = this.makePage<P>(name, params, window, frameGroup)
     const screen = model(page)
     record.screen = screen
     screen.onReady()
@@ -207,22 +210,23 @@ export class FakeHost {
   }
 
   /** Build a page as a frame of the frame group `group` inside window `window`, and report it ready. */
-  openFrame<S extends Screen = Screen>(name: PageName, group: string, window: string, params: PageParams = {}): S & { host: Host } {
+  openFrame<S extends Screen = Screen>(name: PageName, group: string, window: string, params: PageParams = {}): S & { host: AppHost } {
     return this.open<S>(name, params, window, group)
   }
 
   /** A bare page with no screen, for testing frame mechanisms on their own. */
-  page(params: PageParams = {}, window = 'test'): Page {
-    return this.makePage('test', params, window).page
+  page<P extends PageName = PageName>(params: PageParams = {}, window = 'test'): AppPage<P> {
+    return this.makePage<P>('test', params, window).page
   }
 
-  private makePage(name: string, params: PageParams, window: string, frameGroup?: string): { page: Page; record: PageRecord } {
+  private makePage<P extends PageName>(name: string, params: PageParams, window: string, frameGroup?: string): { page: AppPage<P>; record: PageRecord } {
     const record: PageRecord = {
       window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false, disposed: false,
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
-    const page: Page = {
-      window, name, frameGroup, params: structuredClone(params), host: this.hostFor(record, frameGroup),
+    const page: AppPage<P> = {
+      // a test gives what its case needs of the window's parameters
+      window, name, frameGroup, params: structuredClone(params) as WindowParams[P], host: this.hostFor(record, frameGroup),
       state: <T extends object>(initial: T) => initial,
       onDispose: (fn) => record.disposers.push(fn),
     }
@@ -374,7 +378,7 @@ export class FakeHost {
 
   // ---- the host each page gets ----------------------------------------------------------
 
-  private hostFor(record: PageRecord, frameGroup: string | undefined): Host {
+  private hostFor(record: PageRecord, frameGroup: string | undefined): AppHost {
     const fake = this
     const window = record.window
     const l = record.listeners
