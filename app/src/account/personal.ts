@@ -112,10 +112,11 @@ export function personal(page: AppPage<'personal'>) {
   async function showGrade(i: number): Promise<void> {
     // The placeholder cards before the grade list has come stand for no grade.
     if (!vm.levelIconList[i]) return
-    if (!requireMember(page, vm.logining)) return
+    const member = requireMember(page, vm.logining)
+    if (!member) return
     if (!vm.auiDialogFlag) return
     vm.auiDialogFlag = false
-    const reply = await request(host, 'get_grade_distinguish', { id: vm.userInitdata.id ?? '', type: i + 1 })
+    const reply = await request(host, 'get_grade_distinguish', { id: member.id, type: i + 1 })
     if (reply?.status !== 200) {
       if (reply) host.feedback.toast(reply.msg)
       vm.auiDialogFlag = true

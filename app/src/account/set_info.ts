@@ -4,7 +4,7 @@ import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { memberId, storedUser, type UserRecord } from '../frame/member.ts'
 import { refreshUser, signOut } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 
@@ -72,7 +72,7 @@ export function set_info(page: AppPage<'set_info'>) {
     const uploaded = await request(host, 'get_head_file_pictrue', { os: 'android', base64 })
     if (uploaded?.status !== 200) return
     vm.avatar = uploaded.data
-    const set = await request(host, 'get_users_set_head', { userhead: uploaded.data, id: String(vm.userInitdata.id ?? '') })
+    const set = await request(host, 'get_users_set_head', { userhead: uploaded.data, id: memberId(vm.userInitdata) })
     if (set?.status !== 200) return
     host.feedback.toast(set.data)
     await refresh()

@@ -3,7 +3,7 @@ import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser } from '../frame/member.ts'
+import { memberId, storedUser } from '../frame/member.ts'
 import { STORAGE, storedText, writeKey } from '../frame/storage.ts'
 
 export const EMPTY_NICKNAME_TOAST = '昵称不能为空'
@@ -33,7 +33,7 @@ export function set_nickname(page: AppPage<'set_nickname'>) {
       return
     }
     busy = true
-    const reply = await request(host, 'get_users_set_nickname', { id: String(vm.userInitdata.id ?? ''), nickname })
+    const reply = await request(host, 'get_users_set_nickname', { id: memberId(vm.userInitdata), nickname })
     busy = false
     if (!reply) return host.feedback.toast(NO_REPLY_TOAST)
     if (reply.status === 400) return host.feedback.toast(reply.msg)

@@ -87,7 +87,7 @@ export function classify(page: AppPage<'classify'>) {
 
   function message(): void {
     // the record's id, not the stored flag, says whether a member is here
-    if (requireMember(page, vm.userInitdata.id !== undefined && vm.userInitdata.id !== '')) host.windows.open('system_info', 'system_info', {})
+    if (requireMember(page, vm.userInitdata)) host.windows.open('system_info', 'system_info', {})
   }
 
   return { vm, onReady, init, measured, scrolled, menuTap, leafTap, search, message }

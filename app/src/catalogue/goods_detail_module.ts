@@ -4,7 +4,7 @@
 import type { AppPage } from '../frame/app_host.ts'
 import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
 import { COLLECT_ADDED, COLLECT_REMOVED } from '../../../protocol/contract/texts.ts'
-import { hasMember, noUser, requireMember } from '../frame/member.ts'
+import { hasMember, memberId, noUser, requireMember } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload, closeWin } from '../frame/main.ts'
 import { paramDefaults, pageReady } from '../frame/page_ready.ts'
@@ -96,7 +96,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
 
   async function getGoodsDetails(): Promise<void> {
     reload(page)
-    const reply = await request(host, 'get_goods_details', { item: String(vm.goods_id), uid: vm.userInitdata.id ?? '' })
+    const reply = await request(host, 'get_goods_details', { item: String(vm.goods_id), uid: memberId(vm.userInitdata) })
     if (!reply) {
       host.feedback.hideProgress()
       return
@@ -172,11 +172,11 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   }
 
   async function collect(): Promise<void> {
-    const user = vm.userInitdata
-    if (!requireMember(page, user)) return
+    const member = requireMember(page, vm.userInitdata)
+    if (!member) return
     const reply = await request(host, 'get_collection_set', {
       taobao: itemId(),
-      uid: user.id ?? '',
+      uid: member.id,
       coupon_url: shown('coupon_url'),
       coupon_end_time: shown('coupon_end_time'),
       title: shown('title'),
@@ -192,7 +192,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
     host.feedback.toast(message)
     if (message === COLLECT_ADDED) vm.isCollect = true
     if (message === COLLECT_REMOVED) vm.isCollect = false
-    const list = await request(host, 'get_collection_list', { id: user.id ?? '' })
+    const list = await request(host, 'get_collection_list', { id: member.id })
     if (!list) return
     // Only a list replaces the favourites tab's rows; a refusal leaves them as they are.
     host.events.send('change', list.status === 200 ? { savedata: list.data } : {})

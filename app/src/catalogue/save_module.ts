@@ -1,7 +1,7 @@
 // The favourites tab: the member's favourites as the server keeps them, each with its coupon's
 // end date, and a paged guess-you-like list below them.
 import type { AppPage } from '../frame/app_host.ts'
-import { noUser } from '../frame/member.ts'
+import { memberId, noUser } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -35,7 +35,7 @@ export function save_module(page: AppPage<'save_module'>) {
 
   const guessLike = pagedList(page, {
     action: 'get_participle_like',
-    params: ({ page }) => ({ page, id: vm.userInitdata.id ?? '' }),
+    params: ({ page }) => ({ page, id: memberId(vm.userInitdata) }),
     rows: (data) => data,
   }, {
     endRule: 'short',
@@ -66,7 +66,7 @@ export function save_module(page: AppPage<'save_module'>) {
   }
 
   async function getCollection(): Promise<void> {
-    const reply = await request(host, 'get_collection_list', { id: vm.userInitdata.id ?? '' })
+    const reply = await request(host, 'get_collection_list', { id: memberId(vm.userInitdata) })
     if (reply?.status === 200) vm.savedata = reply.data
   }
 

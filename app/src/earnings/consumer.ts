@@ -6,7 +6,7 @@ import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { noUser, storedUser } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 
 export const RULES_TITLE = '规则说明'
@@ -45,7 +45,7 @@ export function consumer(page: AppPage<'consumer'>) {
     rules: [] as string[],
     auiDialogFlag: true,
   })
-  const id = () => vm.userInitdata.id ?? ''
+  const id = () => memberId(vm.userInitdata)
 
   async function refreshRecord(): Promise<void> {
     const record = await refreshUser(host)

@@ -5,7 +5,7 @@ import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { noUser, storedUser } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 
 export const ORDER_TABS = [
   { label: '全部', action: 'get_users_orders_whole' },
@@ -39,7 +39,7 @@ export function my_account(page: AppPage<'my_account'>) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    params: ({ page }) => ({ id: memberId(vm.userInitdata), page }),
     rows: (data) => data,
   }, { endRule: 'short', threshold: REFRESH_THRESHOLD_PX, progress: true, refreshProgress: false })
   const top = backtop(page)

@@ -6,7 +6,7 @@ import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { noUser, storedUser } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 import { fansTitlesFor, requestFansTitles } from '../account/fans_titles.ts'
 
 export const TEAM_ACTIONS = ['get_users_team_a', 'get_users_team_b', 'get_users_team_c'] as const
@@ -46,7 +46,7 @@ export function my_team(page: AppPage<'my_team'>) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    params: ({ page }) => ({ id: memberId(vm.userInitdata), page }),
     rows: teamRows,
   }, {
     endRule: 'short',

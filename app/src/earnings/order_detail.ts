@@ -5,7 +5,7 @@ import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { pagedList, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { noUser, storedUser } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 
 /** An entry's amount: "+¥" for a credit (state 1), "-¥" for anything else. */
 export function entryAmount(entry: Pick<AccountEntry, 'state' | 'account'>): { text: string; credit: boolean } {
@@ -38,7 +38,7 @@ export function order_detail(page: AppPage<'order_detail'>) {
 
   const list = pagedList(page, {
     action: 'get_users_vault_list',
-    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    params: ({ page }) => ({ id: memberId(vm.userInitdata), page }),
     rows: (data) => data,
   }, { endRule: 'short', threshold: REFRESH_THRESHOLD_PX, progress: true, refreshProgress: false })
   const top = backtop(page)

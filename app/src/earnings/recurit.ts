@@ -3,7 +3,7 @@ import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { paramDefaults, pageReady } from '../frame/page_ready.ts'
-import { noUser, storedUser } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 
 export const AMOUNT_ZERO = '提现金额不能为0'
 export const AMOUNT_MALFORMED = '请输入正确的提现金额'
@@ -59,7 +59,7 @@ export function recurit(page: AppPage<'recurit'>) {
       return
     }
     vm.sending = true
-    const reply = await request(host, 'get_users_put_forward', { uid: vm.userInitdata.id ?? '', account: amount, key: keyFor(amount) })
+    const reply = await request(host, 'get_users_put_forward', { uid: memberId(vm.userInitdata), account: amount, key: keyFor(amount) })
     vm.sending = false
     if (!reply) return
     if (reply.status === 200) {

@@ -7,7 +7,7 @@ type App = ReturnType<typeof app>
 
 function mainWindow(signedIn = false): { t: FakeHost; s: App & { host: AppHost } } {
   const t = fakeHost()
-  if (signedIn) t.user({ id: 1, phone: '13800138000' })
+  if (signedIn) t.user({ id: 1, phone: '13800138000', session: 's-1' })
   const s = t.open<App>('app')
   return { t, s }
 }

@@ -38,9 +38,22 @@ export function storedSession(host: AppHost): string {
   return typeof session === 'string' ? session : ''
 }
 
+/** A signed-in member's record: the id requests name them by, and the session the server issued. */
+export type Member = UserRecord & { id: number | string; session: string }
+
 /** Whether a record names a member. */
-export function hasMember(user: UserRecord | null | undefined): boolean {
+export function hasMember(user: UserRecord | null | undefined): user is UserRecord & { id: number | string } {
   return !!user && user.id !== undefined && user.id !== null && user.id !== ''
+}
+
+/** Whether a record is a signed-in member's: it names one, with a session to act with. */
+export function isMember(user: UserRecord | null | undefined): user is Member {
+  return hasMember(user) && typeof user.session === 'string' && user.session !== ''
+}
+
+/** The id a request names the member by: '' for a record that names nobody (a guest's, or one not read yet). */
+export function memberId(user: UserRecord): string {
+  return hasMember(user) ? String(user.id) : ''
 }
 
 /** Opens `login` (reloaded when already open). */
@@ -49,15 +62,18 @@ export function openLogin(host: AppHost): void {
 }
 
 /**
- * The gate of every action that needs a member: true when one is signed in, otherwise the
- * login window opens and the caller stops. `known` is what the screen itself holds of the
- * member, where its rule reads that (its copy of the record, or its signed-in mark); without
- * it the stored flag decides.
+ * The gate of every action that needs a member: the member when one is signed in, otherwise
+ * null, and the login window opens (the caller stops). `known` is what the screen itself holds
+ * of the member, where its rule reads that: its copy of the record, which is then the member, or
+ * its signed-in mark; without it the stored flag decides, and the member is the stored record.
  */
-export function requireMember(page: AppPage, known?: UserRecord | boolean): boolean {
-  const signedIn = known === undefined ? isSignedIn(page.host) : typeof known === 'boolean' ? known : hasMember(known)
-  if (!signedIn) openLogin(page.host)
-  return signedIn
+export function requireMember(page: AppPage, known?: UserRecord | boolean): Member | null {
+  const host = page.host
+  const record = typeof known === 'object' ? known : storedUser(host)
+  const signedIn = typeof known === 'boolean' ? known : known === undefined ? isSignedIn(host) : true
+  const member = signedIn && isMember(record) ? record : null
+  if (!member) openLogin(host)
+  return member
 }
 
 /** Stores a record that the server returned (the refresh and the nickname change too). */

@@ -2,7 +2,7 @@
 // pictures of the item on demand, and the invitation of friends.
 import type { AppPage } from '../frame/app_host.ts'
 import type { FreeOrderItem } from '../../../protocol/contract/support.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
@@ -34,7 +34,7 @@ export function free_order_detail(page: AppPage<'free_order_detail'>) {
   }
 
   async function init(): Promise<void> {
-    const item = request(host, 'get_goods_details_v2', { taobao: vm.goods_id, id: String(vm.userInitdata.id ?? '') })
+    const item = request(host, 'get_goods_details_v2', { taobao: vm.goods_id, id: memberId(vm.userInitdata) })
     void loadRules()
     const reply = await item
     if (!reply) return host.feedback.hideProgress()

@@ -3,7 +3,7 @@
 import type { AppPage } from '../frame/app_host.ts'
 import type { FreeOrder } from '../../../protocol/contract/support.ts'
 import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/texts.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { pagedList } from '../frame/paged_list.ts'
@@ -39,8 +39,8 @@ export function welfare_order(page: AppPage<'welfare_order'>) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ page, status: vm.status, user_id: String(vm.userInitdata.id ?? '') }),
-    rows: (data) => data as OrderRow[],
+    params: ({ page }) => ({ page, status: vm.status, user_id: memberId(vm.userInitdata) }),
+    rows: (data): OrderRow[] => data,
   }, {
     endRule: 'empty',
     progress: true,
@@ -81,7 +81,7 @@ export function welfare_order(page: AppPage<'welfare_order'>) {
     const pressed = await host.feedback.dialog({ title: '免单购买', msg: '订单号：' + order.original_order_no, buttons: ['提交'] }).result
     vm.dialogFlag = false
     if (pressed !== 0) return
-    const reply = await request(host, 'updateTaobaoNo', { order_id: order.original_order_no, taobao_no: order.taobao, user_id: String(vm.userInitdata.id ?? '') })
+    const reply = await request(host, 'updateTaobaoNo', { order_id: order.original_order_no, taobao_no: order.taobao, user_id: memberId(vm.userInitdata) })
     if (!reply) return
     if (reply.status !== 200) {
       host.feedback.toast(ORDER_FAILED)

@@ -2,7 +2,7 @@
 // uploaded pictures; a submission that is accepted opens the confirmation.
 import type { AppPage } from '../frame/app_host.ts'
 import type { FeedbackCategory } from '../../../protocol/contract/support.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
@@ -86,7 +86,7 @@ export function feedbackForm(page: AppPage<'feedback' | 'goods_back'>, kind: 'ap
     }
     // the categories' keys are their positions, so the key found there is the one chosen
     vm.oid = vm.keydata[vm.checkedIndex]?.keys ?? vm.checkedIndex
-    const common = { message: vm.message, pictrue: vm.pictrueList.join(','), id: String(vm.userInitdata.id ?? ''), oid: vm.oid, os: String(vm.os) as '1' | '2' }
+    const common = { message: vm.message, pictrue: vm.pictrueList.join(','), id: memberId(vm.userInitdata), oid: vm.oid, os: String(vm.os) as '1' | '2' }
     vm.busy = true
     const reply = kind === 'app'
       ? await request(host, 'get_feeback_app', common)

@@ -2,7 +2,7 @@
 // by a successful reply.
 import type { AppPage } from '../frame/app_host.ts'
 import type { RewardMessage, SystemMessage } from '../../../protocol/contract/support.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
@@ -20,7 +20,7 @@ export function system_info(page: AppPage<'system_info'>) {
     /** The system list is the one shown. */
     isSystemInfoFlag: false,
   })
-  const id = () => String(vm.userInitdata.id ?? '')
+  const id = () => memberId(vm.userInitdata)
 
   function onReady(): void {
     pageReady(page, vm, { params: ['isSystemInfo'], init })
