@@ -69,10 +69,7 @@ export function auth_login(page: AppPage<'auth_login'>) {
   function onReady(): void {
     pageReady(page, vm, {
       init: () => {
-        for (const name of PROFILE) {
-          const v = page.params[name]
-          vm[name] = v === undefined || v === null ? '' : String(v)
-        }
+        for (const name of PROFILE) vm[name] = page.params[name] ?? ''
       },
     })
   }

@@ -48,8 +48,7 @@ export function set_nickname(page: AppPage<'set_nickname'>) {
   function onReady(): void {
     pageReady(page, vm, {
       init: () => {
-        const n = page.params.nickname
-        vm.nickname = n === undefined || n === null ? '' : String(n)
+        vm.nickname = page.params.nickname
       },
     })
   }

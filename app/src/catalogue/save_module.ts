@@ -51,7 +51,7 @@ export function save_module(page: AppPage<'save_module'>) {
 
   function init(): void {
     host.events.on('change', (extra) => {
-      if (Array.isArray(extra?.savedata)) vm.savedata = extra.savedata
+      if (extra.savedata) vm.savedata = extra.savedata
     })
     reload(page)
     void getCollection()

@@ -67,7 +67,6 @@ export function my_team(page: AppPage<'my_team'>) {
       params: ['fansTitleList'],
       setup: () => {
         vm.userInitdata = storedUser(host)
-        if (!Array.isArray(vm.fansTitleList)) vm.fansTitleList = []
       },
       init,
     })

@@ -10,7 +10,7 @@ import { memberId, noUser, storedUser } from '../frame/member.ts'
 /** An entry's amount: "+¥" for a credit (state 1), "-¥" for anything else. */
 export function entryAmount(entry: Pick<AccountEntry, 'state' | 'account'>): { text: string; credit: boolean } {
   const credit = Number(entry.state) === 1
-  return { text: (credit ? '+¥' : '-¥') + String(entry.account ?? ''), credit }
+  return { text: (credit ? '+¥' : '-¥') + entry.account, credit }
 }
 
 /** Unix seconds as the phone's local time, 2019-03-05 08:04:09; `offsetAt` as the host clock gives it. */

@@ -65,7 +65,7 @@ export function app(page: AppPage<'app'>) {
   function onReady(): void {
     networkToasts(page)
     host.shell.setStatusBar('light', '#FF6701')
-    host.events.on('tabfooter', (extra) => tabMenu(Number(extra?.index)))
+    host.events.on('tabfooter', (extra) => tabMenu(extra.index))
     host.notices.backKey(backKey)
     host.windows.openFrameGroup(
       FRAME_GROUP,

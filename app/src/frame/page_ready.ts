@@ -51,7 +51,7 @@ export function pageReady<P extends PageName, V extends object>(page: AppPage<P>
   if (options.changelogin) {
     const then = typeof options.changelogin === 'function' ? options.changelogin : undefined
     page.host.events.on('changelogin', (extra) => {
-      const record = parseUser(extra?.userInitdata)
+      const record = parseUser(extra.userInitdata)
       members.userInitdata = record
       then?.(record)
     })

@@ -9,7 +9,7 @@ export function welcome(page: AppPage<'welcome'>) {
     const invited = page.params.yqm
     if (typeof invited === 'string' && /^[0-9A-Za-z]{1,16}$/.test(invited)) page.host.windows.open('register', 'register', { yqm: invited })
     page.host.events.on('firstAppStartEvent', (extra) => {
-      if (extra?.isAppStart) page.host.shell.removeLaunchView()
+      if (extra.isAppStart) page.host.shell.removeLaunchView()
     })
   }
   return { vm, onReady }

@@ -41,7 +41,7 @@ export function award_name(page: AppPage<'award_name'>) {
 
   /** The date part of "2019-03-01 10:20:30". */
   function joined(row: Fan): string {
-    return String(row.create_time ?? '').split(' ')[0]
+    return row.create_time.split(' ')[0]
   }
 
   return { vm, onReady, init, list, joined, closeWin: () => closeWin(page) }

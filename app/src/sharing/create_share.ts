@@ -143,8 +143,7 @@ export function create_share(page: AppPage<'create_share'>) {
         vm.userInitdata = currentUser(host)
         // the row's fields as texts, whether the list gave them as texts or numbers
         for (const k of ['title', 'sharemoney', 'coupon_url', 'showdesc', 'picture', 'price', 'coupon_price', 'voucher_price', 'm_sale', 'shoptype', 'item'] as const) vm[k] = text(page.params[k])
-        const banner = page.params.banner
-        vm.banner = Array.isArray(banner) ? banner.map(String) : []
+        vm.banner = [...page.params.banner]
         vm.pictures = [...vm.banner]
         vm.selectSrc = vm.pictures[0] ?? ''
         host.controls.onResize((height, loadedHeight) => (vm.pinned = height >= loadedHeight))

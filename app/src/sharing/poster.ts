@@ -100,8 +100,8 @@ export function poster(page: AppPage<'poster'>) {
   function onReady(): void {
     pageReady(page, vm, {
       init: () => {
-        vm.qrCode = String(page.params.qrThume ?? '')
-        vm.shareInviteUrl = String(page.params.shareInviteUrl ?? '')
+        vm.qrCode = page.params.qrThume ?? ''
+        vm.shareInviteUrl = page.params.shareInviteUrl
         host.feedback.showProgress({ title: '生成海报中...', text: '请稍后...', modal: false })
         void load()
       },

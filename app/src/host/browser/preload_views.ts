@@ -11,7 +11,7 @@ interface Preloadable {
   model: { load(): Promise<unknown> }
 }
 
-export function preloadViews(registry: Readonly<Record<string, Preloadable>>, pages: readonly string[]): void {
+export function preloadViews(registry: Readonly<Partial<Record<string, Preloadable>>>, pages: readonly string[]): void {
   if (!('requestIdleCallback' in window)) return
   const waiting = pages.filter((page) => registry[page])
   const next = () => {
