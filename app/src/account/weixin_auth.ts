@@ -7,7 +7,7 @@ import { storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
-import { EMPTY_PROFILE, obtainProfile, type WechatProfile } from './wechat_profile.ts'
+import { EMPTY_PROFILE, obtainProfile } from './wechat_profile.ts'
 
 export const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
 
@@ -15,7 +15,7 @@ export function weixin_auth(page: AppPage<'weixin_auth'>) {
   const host = page.host
   const vm = page.state({
     userInitdata: storedUser(host),
-    profile: { ...EMPTY_PROFILE } as WechatProfile,
+    profile: { ...EMPTY_PROFILE },
     yzm: '',
     codeButton: countdownButton(),
   })

@@ -18,6 +18,11 @@ const LATER: OpenOptions = { reload: true, delay: 10 }
 
 type Amount = string | number
 
+/** The period figures until their replies fill them: texts or numbers, as the server sends them. */
+const NO_FIGURES: Record<'l_settlement' | 'm_estimate' | 'l_deal_estimate' | 't_pay_count' | 't_deal_estimate' | 'y_pay_count' | 'y_deal_estimate', Amount> = {
+  l_settlement: 0, m_estimate: 0, l_deal_estimate: 0, t_pay_count: 0, t_deal_estimate: 0, y_pay_count: 0, y_deal_estimate: 0,
+}
+
 /** The whole yuan of a balance: the leading digits of its text (12.80 gives 12); null without any. */
 export function wholeYuan(balance: unknown): number | null {
   const m = /^\d+/.exec(balance == null ? '' : String(balance))
@@ -34,13 +39,7 @@ export function consumer(page: AppPage<'consumer'>) {
   const host = page.host
   const vm = page.state({
     userInitdata: noUser(),
-    l_settlement: 0 as Amount,
-    m_estimate: 0 as Amount,
-    l_deal_estimate: 0 as Amount,
-    t_pay_count: 0 as Amount,
-    t_deal_estimate: 0 as Amount,
-    y_pay_count: 0 as Amount,
-    y_deal_estimate: 0 as Amount,
+    ...NO_FIGURES,
     timeType: 1 as 1 | 2,
     rules: [] as string[],
     auiDialogFlag: true,

@@ -47,7 +47,7 @@ export function hasMember(user: UserRecord | null | undefined): user is UserReco
 }
 
 /** Whether a record is a signed-in member's: it names one, with a session to act with. */
-export function isMember(user: UserRecord | null | undefined): user is Member {
+function isMember(user: UserRecord | null | undefined): user is Member {
   return hasMember(user) && typeof user.session === 'string' && user.session !== ''
 }
 
