@@ -69,9 +69,8 @@ export function openLogin(host: AppHost): void {
  */
 export function requireMember(page: AppPage, known?: UserRecord | boolean): Member | null {
   const host = page.host
-  const record = typeof known === 'object' ? known : storedUser(host)
-  const signedIn = typeof known === 'boolean' ? known : known === undefined ? isSignedIn(host) : true
-  const member = signedIn && isMember(record) ? record : null
+  const record = typeof known === 'object' ? known : (known ?? isSignedIn(host)) ? storedUser(host) : null
+  const member = isMember(record) ? record : null
   if (!member) openLogin(host)
   return member
 }
