@@ -38,7 +38,7 @@ export function storedSession(host: AppHost): string {
   return typeof session === 'string' ? session : ''
 }
 
-/** A signed-in member's record: the id requests name them by, and the session the server issued. */
+/** A signed-in member's record: the id requests name them by, and the session the server gave at sign-in. */
 export type Member = UserRecord & { id: number | string; session: string }
 
 /** Whether a record names a member. */
