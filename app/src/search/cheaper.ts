@@ -12,7 +12,7 @@ import { channelAction, type ChannelAction } from './channel_actions.ts'
 
 export function cheaper(page: AppPage<'cheaper'>) {
   const host = page.host
-  const start = typeof page.params.datatype === 'string' && page.params.datatype !== '' ? page.params.datatype : 'goods_index'
+  const start = page.params.datatype || 'goods_index'
   const vm = page.state(withSortedMembers({
     keyword: '',
     urls: '',
