@@ -79,9 +79,6 @@ export default tseslint.config(
     rules: importRules([contractTypes, noServer, noScreen, noComposition, noHostBelow('browser', 'drawing')], platformSyntax),
   },
   { files: ['app/src/host/**/*.{ts,vue}'], rules: importRules([contractTypes, noServer, noAboveHost]) },
-  // Deleted at merge: the host's types take the frame's event and window maps until the host is
-  // generic over them.
-  { files: ['app/src/host/types.ts'], rules: importRules([contractTypes, noServer]) },
   { files: ['app/**/*.{ts,vue}'], ignores: ['app/src/**'], rules: importRules([noServer]) },
   { files: ['server/**/*.ts'], rules: importRules([noApp]) },
   { files: ['protocol/**/*.ts'], rules: importRules([noApp, noServer]) },

@@ -3,13 +3,15 @@ import '@vant/touch-emulator'
 import './frame/colours.css'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'
+import type { WindowParams } from './frame/window_params.ts'
+import type { EventMap } from './frame/events.ts'
 import { STORAGE } from './frame/storage.ts'
 import { keptRead } from './frame/kept_reads.ts'
 import { createBrowserShell } from './host/browser/index.ts'
 import { browserStorage } from './host/browser/storage.ts'
 import { addressOf, windowAt } from './addresses.ts'
 
-createBrowserShell({
+createBrowserShell<WindowParams, EventMap>({
   pages,
   start: { window: 'welcome', page: 'welcome' },
   version,

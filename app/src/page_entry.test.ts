@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { later } from './page_entry.ts'
-import type { Screen, ScreenFactory } from './host/types.ts'
+import type { Screen } from './host/types.ts'
+import type { AppScreenFactory } from './frame/app_host.ts'
 
-const factory: ScreenFactory = () => ({ vm: {}, onReady: () => undefined }) as Screen
+const factory: AppScreenFactory = () => ({ vm: {}, onReady: () => undefined }) as Screen
 
 describe('a model loaded later', () => {
   it('is loaded once, however often it is asked for, and is then at hand at once', async () => {

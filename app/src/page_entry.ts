@@ -1,25 +1,26 @@
 import type { Component } from 'vue'
-import type { ModelRef, ScreenFactory } from './host/types.ts'
+import type { AppModelRef, AppScreenFactory } from './frame/app_host.ts'
 import type { PageName } from './frame/window_params.ts'
 
-export interface PageEntry {
-  model: ModelRef
+/** Page `P`'s entry: a model that takes that page's parameters, and its view. */
+export interface PageEntry<P extends PageName = PageName> {
+  model: AppModelRef<P>
   /** Loaded when the page is first shown. */
   view: () => Promise<{ default: Component }>
 }
 
-/** A subsystem's pages: names of the window map only. */
-export type Pages = { [P in PageName]?: PageEntry }
+/** A subsystem's pages: names of the window map only, each with its own page's model. */
+export type Pages = { [P in PageName]?: PageEntry<P> }
 
 /** A model that comes with the app's own script (its own type kept, for the first screen's drawing). */
-export function bundled<F extends ScreenFactory>(factory: F): { readonly loaded: F; load(): Promise<F> } {
+export function bundled<F extends AppScreenFactory<never>>(factory: F): { readonly loaded: F; load(): Promise<F> } {
   return { loaded: factory, load: () => Promise.resolve(factory) }
 }
 
 /** A model in a module of its own, loaded once; a load that failed is tried again next time. */
-export function later(load: () => Promise<ScreenFactory>): ModelRef {
-  let loaded: ScreenFactory | undefined
-  let loading: Promise<ScreenFactory> | undefined
+export function later<P extends PageName>(load: () => Promise<AppScreenFactory<P>>): AppModelRef<P> {
+  let loaded: AppScreenFactory<P> | undefined
+  let loading: Promise<AppScreenFactory<P>> | undefined
   return {
     get loaded() {
       return loaded

@@ -13,7 +13,7 @@ import { supportPages } from './support/pages.ts'
 export type { PageEntry }
 
 /** Every page of the window map, each once. */
-export const pages: Record<PageName, PageEntry> = {
+export const pages: { [P in PageName]: PageEntry<P> } = {
   ...framePages,
   ...cataloguePages,
   ...searchPages,

@@ -1,9 +1,9 @@
 // Binding the Alipay account withdrawals go to, confirmed with an SMS code.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
@@ -13,11 +13,11 @@ const NAME_TOAST = '支付宝实名不能为空！'
 const ACCOUNT_TOAST = '支付宝账号不能为空！'
 const SAME_TOAST = '两次用户信息一致！'
 
-export function alipay(page: Page) {
+export function alipay(page: AppPage<'alipay'>) {
   const host = page.host
   const record = storedUser(host)
   const vm = page.state({
-    userInitdata: record as UserRecord,
+    userInitdata: record,
     truename: String(record.truename ?? ''),
     alipay: String(record.alipay ?? ''),
     yzm: '',
@@ -52,7 +52,7 @@ export function alipay(page: Page) {
     busy = false
     if (!reply) return
     if (reply.status === 200) {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.events.send('updateMess', {})
       closeWin(page)
     } else {

@@ -1,6 +1,6 @@
 // The authorization login: a WeChat account no member owns is bound to a phone with an
 // invitation code and an SMS code, and the member is signed in.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -14,7 +14,7 @@ const CONFIRM_INVITE_TOAST = '请输入正确的邀请码！'
 
 const PROFILE = ['oauth_wx', 'nickname', 'sex', 'province', 'city', 'country', 'headimgurl', 'access_token', 'openid'] as const
 
-export function auth_login(page: Page) {
+export function auth_login(page: AppPage<'auth_login'>) {
   const host = page.host
   const vm = page.state({
     oauth_wx: '', nickname: '', sex: '', province: '', city: '', country: '', headimgurl: '', access_token: '', openid: '',
@@ -69,10 +69,7 @@ export function auth_login(page: Page) {
   function onReady(): void {
     pageReady(page, vm, {
       init: () => {
-        for (const name of PROFILE) {
-          const v = page.params[name]
-          vm[name] = v === undefined || v === null ? '' : String(v)
-        }
+        for (const name of PROFILE) vm[name] = page.params[name] ?? ''
       },
     })
   }

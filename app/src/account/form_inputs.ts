@@ -1,10 +1,10 @@
 // The text inputs of the sign-in screens. Phone and code inputs keep only digits as the user
 // types or pastes, then are cut to their length, and run the numeric check when they lose focus.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { check, digitsOnly } from '../frame/main.ts'
 
 export function formInputs<K extends string>(
-  page: Page,
+  page: AppPage,
   vm: { [P in K]: string },
   digitMembers: readonly K[],
   /** The most characters a member keeps, counted after the other characters were dropped. */

@@ -1,5 +1,5 @@
 // Phone login: a code by SMS, then sign-in with it.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -14,7 +14,7 @@ import { obtainProfile } from './wechat_profile.ts'
 export const CODE_TOAST = '请输入正确的验证码！'
 const UNREGISTERED_TOAST = '该手机号还未注册，或者该手机号没有注册权限，请去注册'
 
-export function login(page: Page) {
+export function login(page: AppPage<'login'>) {
   const host = page.host
   const vm = page.state({
     phone: '',

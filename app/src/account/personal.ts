@@ -1,11 +1,12 @@
 // The personal centre: the member, the grade cards and the entries to every member screen.
 import type { Grade } from '../../../protocol/contract/records.ts'
-import type { OpenOptions, Page } from '../host/types.ts'
+import type { OpenOptions } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { openLogin, requireMember, type UserRecord } from '../frame/member.ts'
+import { noUser, openLogin, requireMember, type UserRecord } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
@@ -36,10 +37,10 @@ const ENTRIES = {
 
 type Entry = keyof typeof ENTRIES
 
-export function personal(page: Page) {
+export function personal(page: AppPage<'personal'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     logining: true,
     levelIconList: [] as GradeEntry[],
     level: -1,
@@ -63,7 +64,7 @@ export function personal(page: Page) {
     const reply = await request(host, 'get_grade_list', {})
     host.feedback.hideProgress()
     if (reply?.status !== 200) return
-    vm.levelIconList = Array.isArray(reply.data) ? reply.data.slice(0, 3) : []
+    vm.levelIconList = reply.data.slice(0, 3)
     relight()
   }
 
@@ -111,10 +112,11 @@ export function personal(page: Page) {
   async function showGrade(i: number): Promise<void> {
     // The placeholder cards before the grade list has come stand for no grade.
     if (!vm.levelIconList[i]) return
-    if (!requireMember(page, vm.logining)) return
+    const member = requireMember(page, vm.logining)
+    if (!member) return
     if (!vm.auiDialogFlag) return
     vm.auiDialogFlag = false
-    const reply = await request(host, 'get_grade_distinguish', { id: vm.userInitdata.id ?? '', type: i + 1 })
+    const reply = await request(host, 'get_grade_distinguish', { id: member.id, type: i + 1 })
     if (reply?.status !== 200) {
       if (reply) host.feedback.toast(reply.msg)
       vm.auiDialogFlag = true
@@ -122,7 +124,7 @@ export function personal(page: Page) {
     }
     const data = reply.data
     const title = String(vm.levelIconList[i]?.name ?? '')
-    const detail = data && typeof data === 'object' && !Array.isArray(data)
+    const detail = typeof data === 'object'
       ? { msg: text(data.title), highlight: text(data.fans_a) }
       : { msg: text(data) }
     await host.feedback.dialog({ title, ...detail, buttons: [GRADE_DIALOG_BUTTON] }).result

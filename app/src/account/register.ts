@@ -1,5 +1,5 @@
 // Registration with an invitation code and an SMS code; the new member is signed in at once.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -13,7 +13,7 @@ export const INVITE_TOAST = '请输入邀请码！'
 const CODE_TOAST = '请输入验证码！'
 const BUSY_TOAST = '请勿重复点击按钮'
 
-export function register(page: Page) {
+export function register(page: AppPage<'register'>) {
   const host = page.host
   const vm = page.state({
     phone: '',

@@ -4,7 +4,7 @@ import type { set_info } from './set_info.ts'
 import type { set_nickname } from './set_nickname.ts'
 import type { alipay } from './alipay.ts'
 
-type SetInfo = ReturnType<typeof set_info> & { host: import('../host/types.ts').Host }
+type SetInfo = ReturnType<typeof set_info> & { host: import('../frame/app_host.ts').AppHost }
 const member = { id: 4, phone: '13800000004', nickname: '鹿', userhead: 'http://x/h.png', oauth_wx: '', alipay: '', truename: '', session: 's-4' }
 
 async function open(t: TestHost): Promise<SetInfo> {

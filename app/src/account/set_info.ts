@@ -1,10 +1,10 @@
 // Account settings: the avatar, the nickname, the WeChat and Alipay bindings, the cache and
 // signing out.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { memberId, storedUser, type UserRecord } from '../frame/member.ts'
 import { refreshUser, signOut } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 
@@ -16,10 +16,10 @@ function megabytes(bytes: number): string {
   return (bytes / 1024 / 1024).toFixed(2) + 'MB'
 }
 
-export function set_info(page: Page) {
+export function set_info(page: AppPage<'set_info'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: storedUser(host) as UserRecord,
+    userInitdata: storedUser(host),
     cacheSize: '',
     isWechatFlag: false,
     /** No cache dialog is open. */
@@ -72,9 +72,9 @@ export function set_info(page: Page) {
     const uploaded = await request(host, 'get_head_file_pictrue', { os: 'android', base64 })
     if (uploaded?.status !== 200) return
     vm.avatar = uploaded.data
-    const set = await request(host, 'get_users_set_head', { userhead: uploaded.data, id: String(vm.userInitdata.id ?? '') })
+    const set = await request(host, 'get_users_set_head', { userhead: uploaded.data, id: memberId(vm.userInitdata) })
     if (set?.status !== 200) return
-    host.feedback.toast(String(set.data))
+    host.feedback.toast(set.data)
     await refresh()
   }
 

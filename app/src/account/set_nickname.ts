@@ -1,15 +1,15 @@
 // The nickname, sent as typed; the stored record takes it when the server agrees.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser } from '../frame/member.ts'
+import { memberId, storedUser } from '../frame/member.ts'
 import { STORAGE, storedText, writeKey } from '../frame/storage.ts'
 
 const EMPTY_NICKNAME_TOAST = '昵称不能为空'
 const NO_REPLY_TOAST = '网络出现问题，请重新尝试'
 
-export function set_nickname(page: Page) {
+export function set_nickname(page: AppPage<'set_nickname'>) {
   const host = page.host
   const vm = page.state({
     nickname: '',
@@ -33,12 +33,12 @@ export function set_nickname(page: Page) {
       return
     }
     busy = true
-    const reply = await request(host, 'get_users_set_nickname', { id: String(vm.userInitdata.id ?? ''), nickname })
+    const reply = await request(host, 'get_users_set_nickname', { id: memberId(vm.userInitdata), nickname })
     busy = false
     if (!reply) return host.feedback.toast(NO_REPLY_TOAST)
     if (reply.status === 400) return host.feedback.toast(reply.msg)
     if (reply.status !== 200) return
-    host.feedback.toast(String(reply.data))
+    host.feedback.toast(reply.data)
     vm.userInitdata = { ...vm.userInitdata, nickname }
     writeKey(host, STORAGE.userInitdata, vm.userInitdata)
     host.events.send('changelogin', { userInitdata: storedText(host, STORAGE.userInitdata) })
@@ -48,8 +48,7 @@ export function set_nickname(page: Page) {
   function onReady(): void {
     pageReady(page, vm, {
       init: () => {
-        const n = page.params.nickname
-        vm.nickname = n === undefined || n === null ? '' : String(n)
+        vm.nickname = page.params.nickname
       },
     })
   }

@@ -1,7 +1,8 @@
 // Getting the WeChat profile through the WeChat module's three stages, with the toast of each
 // stage's error code; shared by the WeChat sign-in and the binding screen.
-import type { Page, WechatAnswer } from '../host/types.ts'
+import type { WechatAnswer } from '../host/types.ts'
 import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
+import type { AppPage } from '../frame/app_host.ts'
 
 type WechatStage = 'auth' | 'token' | 'info'
 
@@ -34,7 +35,7 @@ function failedCode<T>(answer: WechatAnswer<T> | null | undefined): number | nul
  * Runs the three stages; on a failure toasts by the table and resolves null. A failed user
  * information stage with code 1 also asks for a refresh, whose answer goes to `onRefresh`.
  */
-export async function obtainProfile(page: Page, onRefresh?: (answer: WechatAnswer<{ result: Record<string, unknown> }> | null) => void): Promise<WechatProfile | null> {
+export async function obtainProfile(page: AppPage, onRefresh?: (answer: WechatAnswer<{ result: Record<string, unknown> }> | null) => void): Promise<WechatProfile | null> {
   const { host } = page
   const wechat = host.modules.wechat
   const auth = await wechat.auth()

@@ -1,22 +1,21 @@
 // Binding the current WeChat account to the signed-in member with an SMS code.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, countdown, countdownButton } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 import { formInputs } from './form_inputs.ts'
 import { CODE_TOAST } from './login.ts'
-import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 import { EMPTY_PROFILE, obtainProfile } from './wechat_profile.ts'
 
 const AUTHORISED_TOAST = '你已经授权成功，请输入验证码进行绑定!'
 
-export function weixin_auth(page: Page) {
+export function weixin_auth(page: AppPage<'weixin_auth'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: storedUser(host) as UserRecord,
-    profile: { ...EMPTY_PROFILE } as WechatProfile,
+    userInitdata: storedUser(host),
+    profile: { ...EMPTY_PROFILE },
     yzm: '',
     codeButton: countdownButton(),
   })
@@ -40,7 +39,7 @@ export function weixin_auth(page: Page) {
     busy = false
     if (!reply) return
     if (reply.status === 200) {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.events.send('updateMess', {})
       closeWin(page)
     } else {

@@ -2,8 +2,8 @@
 // per top category with its second level and leaves. The two areas move in step: scrolling the
 // right area highlights its section's menu entry, and a tap on an entry scrolls to its section.
 import type { TopCategory } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { requireMember } from '../frame/member.ts'
 import { reload } from '../frame/main.ts'
 import { request } from '../frame/request.ts'
@@ -26,7 +26,7 @@ export function sectionAt(listHeight: readonly number[], scrollY: number): numbe
   return 0
 }
 
-export function classify(page: Page) {
+export function classify(page: AppPage<'classify'>) {
   const host = page.host
   const vm = page.state({
     /** The category tree. */
@@ -38,7 +38,7 @@ export function classify(page: Page) {
     get currentIndex(): number {
       return sectionAt(this.listHeight, this.scrollY)
     },
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
   })
 
   function onReady(): void {
@@ -55,7 +55,7 @@ export function classify(page: Page) {
     reload(page)
     const reply = await request(host, 'get_category_show', {})
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.classify_data = reply.data
+    if (reply?.status === 200) vm.classify_data = reply.data
   }
 
   /** The view drew the sections: their heights in px, top to bottom. Measured once. */
@@ -87,7 +87,7 @@ export function classify(page: Page) {
 
   function message(): void {
     // the record's id, not the stored flag, says whether a member is here
-    if (requireMember(page, vm.userInitdata.id !== undefined && vm.userInitdata.id !== '')) host.windows.open('system_info', 'system_info', {})
+    if (requireMember(page, vm.userInitdata)) host.windows.open('system_info', 'system_info', {})
   }
 
   return { vm, onReady, init, measured, scrolled, menuTap, leafTap, search, message }

@@ -1,17 +1,17 @@
 // The goods of one category, opened from the home's grid and its banners: card rows under the
 // four sort tabs, paged.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
 
-export function classify_data(page: Page) {
+export function classify_data(page: AppPage<'classify_data'>) {
   const host = page.host
-  const vm = page.state(withSortedMembers({ keyword: '', cid: '' as unknown, userInitdata: {} as UserRecord }, (): SortedGoods => goods))
+  const vm = page.state(withSortedMembers({ ...paramDefaults(page, { keyword: '', cid: '' }), userInitdata: noUser() }, (): SortedGoods => goods))
 
   const goods: SortedGoods = sortedGoods<'get_category_list'>(page, (sort) => ({
     action: 'get_category_list',

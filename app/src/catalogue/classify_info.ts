@@ -1,10 +1,10 @@
 // The goods of one leaf category, opened from the categories tab: card rows under the four sort
 // tabs, paged. The leaf's name is the title and is sent as `keywords`.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
@@ -12,9 +12,9 @@ import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorte
 /** The one action that lists a leaf's goods, which the categories tab passes as `urls`. */
 export const LEAF_ACTION = 'get_category_compile'
 
-export function classify_info(page: Page) {
+export function classify_info(page: AppPage<'classify_info'>) {
   const host = page.host
-  const vm = page.state(withSortedMembers({ name: '', urls: LEAF_ACTION as string, category_id: '' as unknown, userInitdata: {} as UserRecord }, (): SortedGoods => goods))
+  const vm = page.state(withSortedMembers({ ...paramDefaults(page, { name: '', urls: LEAF_ACTION, category_id: '' }), userInitdata: noUser() }, (): SortedGoods => goods))
 
   const goods: SortedGoods = sortedGoods<typeof LEAF_ACTION>(page, (sort) => ({
     action: LEAF_ACTION,

@@ -332,7 +332,7 @@ describe('抢券', () => {
   })
 
   it('a member without pid sends it empty', async () => {
-    const t = served().user({ id: 9 }).reply('get_coupon_url', { status: 200, data: 'https://buy' })
+    const t = served().user({ id: 9, session: 's-9' }).reply('get_coupon_url', { status: 200, data: 'https://buy' })
     const s = openDetail(t)
     await t.settle()
     await s.shopping()

@@ -1,13 +1,13 @@
 // One marketplace item: slider, prices, shop, detail pictures, guess-you-like and the footer's
 // favourite, feedback, share and buy actions. The list that opened the window gives the first
 // values; the server's record fills what they leave empty.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
 import { COLLECT_ADDED, COLLECT_REMOVED } from '../../../protocol/contract/texts.ts'
-import { hasMember, requireMember, type UserRecord } from '../frame/member.ts'
+import { hasMember, memberId, noUser, requireMember } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload, closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { GOODS_FIELDS, commissionAmount } from '../frame/goods_format.ts'
@@ -26,28 +26,19 @@ const DEFAULT_WIDTH_PX = 375
 
 const PARAMS = ['goods_id', ...GOODS_FIELDS] as const
 
-export function goods_detail_module(page: Page) {
+export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   const host = page.host
   const vm = page.state({
-    goods_id: '' as string | number,
-    shoptype: '' as string | number,
-    title: '',
-    showdesc: '',
-    price: '' as string | number,
-    m_sale: '' as string | number,
-    voucher_price: '' as string | number,
-    coupon_price: '' as string | number,
-    coupon_url: '',
-    videoid: '',
-    picture: '',
-    commission: '' as string | number,
-    coupon_end_time: '' as string | number,
+    ...paramDefaults(page, {
+      goods_id: '', shoptype: '', title: '', showdesc: '', price: '', m_sale: '', voucher_price: '', coupon_price: '', coupon_url: '',
+      videoid: '', picture: '', commission: '', coupon_end_time: '',
+    }),
     goodsdetail: null as GoodsDetail | null,
     moredetail: [] as string[],
     moreDetailFlag: false,
     isCollect: false,
     timestamp: 0,
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     /** The slider is as high as the window is wide. */
     sliderHeight: host.windows.width() ?? DEFAULT_WIDTH_PX,
   })
@@ -88,12 +79,12 @@ export function goods_detail_module(page: Page) {
 
   async function getGoodsDetails(): Promise<void> {
     reload(page)
-    const reply = await request(host, 'get_goods_details', { item: String(vm.goods_id), uid: vm.userInitdata.id ?? '' })
+    const reply = await request(host, 'get_goods_details', { item: String(vm.goods_id), uid: memberId(vm.userInitdata) })
     if (!reply) {
       host.feedback.hideProgress()
       return
     }
-    if (reply.status !== 200 || typeof reply.data !== 'object' || reply.data === null) {
+    if (reply.status !== 200) {
       host.feedback.hideProgress()
       host.feedback.toast(reply.msg)
       return
@@ -138,8 +129,8 @@ export function goods_detail_module(page: Page) {
     detailsLoading = true
     const reply = await request(host, 'get_details', { item: itemId(), datails: detailsRef(record.details) })
     detailsLoading = false
-    if (reply?.status === 200 && Array.isArray(reply.data)) {
-      vm.moredetail = reply.data.map(String)
+    if (reply?.status === 200) {
+      vm.moredetail = reply.data
       host.feedback.hideProgress()
     }
   }
@@ -164,11 +155,11 @@ export function goods_detail_module(page: Page) {
   }
 
   async function collect(): Promise<void> {
-    const user = vm.userInitdata
-    if (!requireMember(page, user)) return
+    const member = requireMember(page, vm.userInitdata)
+    if (!member) return
     const reply = await request(host, 'get_collection_set', {
       taobao: itemId(),
-      uid: user.id ?? '',
+      uid: member.id,
       coupon_url: shown('coupon_url'),
       coupon_end_time: shown('coupon_end_time'),
       title: shown('title'),
@@ -180,14 +171,14 @@ export function goods_detail_module(page: Page) {
       shoptype: shown('shoptype'),
     })
     if (reply?.status !== 200) return
-    const message: string = reply.data ?? ''
+    const message = reply.data
     host.feedback.toast(message)
     if (message === COLLECT_ADDED) vm.isCollect = true
     if (message === COLLECT_REMOVED) vm.isCollect = false
-    const list = await request(host, 'get_collection_list', { id: user.id ?? '' })
+    const list = await request(host, 'get_collection_list', { id: member.id })
     if (!list) return
-    // Only a list replaces the favourites tab's rows; anything else leaves them as they are.
-    host.events.send('change', Array.isArray(list.data) ? { savedata: list.data } : {})
+    // Only a list replaces the favourites tab's rows; a refusal leaves them as they are.
+    host.events.send('change', list.status === 200 ? { savedata: list.data } : {})
   }
 
   function feedback(): void {

@@ -286,6 +286,8 @@ describe('the category grid, the strips and the search bar', () => {
     const { t, s } = home()
     s.message()
     s.search()
+    // a sign-in stores the record before it tells the windows
+    t.storage.set('userInitdata', JSON.stringify({ id: 1, session: 's-1' }))
     t.page().host.events.send('loginIn', { logining: '200' })
     expect(t.storage.get('logining')).toBe('200')
     s.message()

@@ -2,8 +2,9 @@
 // paged recommendations; it also offers a network-wide search for what the clipboard holds and
 // tells the start page, three seconds after it starts loading, that the launch view may go.
 import type { Category, ContentPicture, GoodsItem, TopCategory } from '../../../protocol/contract/records.ts'
-import type { OpenDialog, Page } from '../host/types.ts'
-import { isSignedIn, requireMember, type UserRecord } from '../frame/member.ts'
+import type { OpenDialog } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { isSignedIn, noUser, requireMember } from '../frame/member.ts'
 import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
 import { request } from '../frame/request.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -61,7 +62,7 @@ export const GRID_PLACEHOLDERS = 10
 const TAO_PASSWORD_MARK = '￥'
 const LATER = 10
 
-export function index(page: Page) {
+export function index(page: AppPage<'index'>) {
   const host = page.host
   const windows = host.windows
   const vm = page.state({
@@ -69,7 +70,7 @@ export function index(page: Page) {
     listdata: readKey(host, STORAGE.data),
     superClassifyData: [] as TopCategory[],
     hotdata: [] as GoodsItem[],
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     loginStatus: undefined as number | undefined,
     tkl: '',
     images: '',
@@ -83,8 +84,8 @@ export function index(page: Page) {
     action: 'get_recommend_v2',
     // the first page goes without a cursor; each later one sends the cursor of the page before
     params: ({ page, cursor }) => (cursor === undefined ? { page } : { page, extra: cursor }),
-    rows: (data) => data?.list,
-    cursor: (data) => data?.extra,
+    rows: (data) => data.list,
+    cursor: (data) => data.extra,
   }, LISTS.goodsFeed, {
     onFirstFailure: (reply) => host.feedback.toast(reply.status === 400 || reply.status === 404 ? NO_RECOMMENDATIONS : reply.msg),
     refresh: () => {
@@ -148,8 +149,8 @@ export function index(page: Page) {
     if (Array.isArray(served.get_category_show)) vm.superClassifyData = served.get_category_show
   }
 
-  function showBanners(data: unknown): void {
-    vm.bannerdata = Array.isArray(data) ? data : []
+  function showBanners(data: Banner[]): void {
+    vm.bannerdata = data
     if (vm.bannerSwiper) vm.bannerSwiper.current = vm.bannerSwiper.current < vm.bannerdata.length ? vm.bannerSwiper.current : 0
     else vm.bannerSwiper = { current: 0 }
   }
@@ -162,18 +163,18 @@ export function index(page: Page) {
 
   async function loadCategories(): Promise<void> {
     const reply = await request(host, 'get_category', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.listdata = reply.data
+    if (reply?.status === 200) vm.listdata = reply.data
   }
 
   async function loadRanking(): Promise<void> {
     const reply = await request(host, 'get_rankings', { page: recommendations.state.page })
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.hotdata = reply.data
+    if (reply?.status === 200) vm.hotdata = reply.data
   }
 
   async function loadCategoryTree(): Promise<void> {
     const reply = await request(host, 'get_category_show', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.superClassifyData = reply.data
+    if (reply?.status === 200) vm.superClassifyData = reply.data
   }
 
   // ---- taps -----------------------------------------------------------------------------
@@ -262,7 +263,7 @@ export function index(page: Page) {
   async function analyse(text: string): Promise<void> {
     const reply = await request(host, 'get_analysis', { tkl: text })
     if (reply?.status !== 200) return
-    const data: { title?: unknown; image?: unknown } = reply.data ?? {}
+    const data = reply.data
     const title = missing(data.title) ? '' : String(data.title)
     const image = missing(data.image) ? '' : String(data.image)
     vm.tkl = title

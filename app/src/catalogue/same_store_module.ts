@@ -1,21 +1,18 @@
 // The other discounted goods of one seller, reached from a goods detail's shop row. One page,
 // refreshed by a pull; a tap on the item that opened it only closes the list.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
 import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 
-export function same_store_module(page: Page) {
+export function same_store_module(page: AppPage<'same_store_module'>) {
   const host = page.host
   const vm = page.state({
-    sellerid: '' as string | number,
-    keyword: '',
-    timestamp: 0 as string | number,
-    goods_id: '' as string | number,
+    ...paramDefaults(page, { sellerid: '', keyword: '', timestamp: 0, goods_id: '' }),
     /** The notice "该商家无优惠商品" shows in place of the list. */
     noGoods: false,
     userInitdata: currentUser(host),

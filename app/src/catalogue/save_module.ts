@@ -1,7 +1,7 @@
 // The favourites tab: the member's favourites as the server keeps them, each with its coupon's
 // end date, and a paged guess-you-like list below them.
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { memberId, noUser } from '../frame/member.ts'
 import { request } from '../frame/request.ts'
 import { reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -14,16 +14,16 @@ import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 /** Favourites carry no video. */
 const NO_VIDEO = '1'
 
-export function save_module(page: Page) {
+export function save_module(page: AppPage<'save_module'>) {
   const host = page.host
   const vm = page.state({
     savedata: [] as GoodsItem[],
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
   })
 
   const guessLike = pagedList(page, {
     action: 'get_participle_like',
-    params: ({ page }) => ({ page, id: vm.userInitdata.id ?? '' }),
+    params: ({ page }) => ({ page, id: memberId(vm.userInitdata) }),
     rows: (data) => data,
   }, LISTS.goodsFeed, {
     refresh: reloadLists,
@@ -36,7 +36,7 @@ export function save_module(page: Page) {
 
   function init(): void {
     host.events.on('change', (extra) => {
-      if (Array.isArray(extra?.savedata)) vm.savedata = extra.savedata
+      if (extra.savedata) vm.savedata = extra.savedata
     })
     reload(page)
     void getCollection()
@@ -51,8 +51,8 @@ export function save_module(page: Page) {
   }
 
   async function getCollection(): Promise<void> {
-    const reply = await request(host, 'get_collection_list', { id: vm.userInitdata.id ?? '' })
-    if (reply?.status === 200) vm.savedata = Array.isArray(reply.data) ? reply.data : []
+    const reply = await request(host, 'get_collection_list', { id: memberId(vm.userInitdata) })
+    if (reply?.status === 200) vm.savedata = reply.data
   }
 
   /** A coupon's end, in seconds since 1970, as the phone's local date: 2019-01-01. */

@@ -1,11 +1,12 @@
 // The earnings screen: the balance, the period figures, the wallet rules and the way to the
 // withdrawal and to the settled-commission list.
-import type { OpenOptions, Page } from '../host/types.ts'
+import type { OpenOptions } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 import { refreshUser } from '../frame/member_server.ts'
 
 const RULES_TITLE = '规则说明'
@@ -16,6 +17,11 @@ const EARNINGS_SPINNER_MS = 3000
 const LATER: OpenOptions = { reload: true, delay: 10 }
 
 type Amount = string | number
+
+/** The period figures until their replies fill them: texts or numbers, as the server sends them. */
+const NO_FIGURES: Record<'l_settlement' | 'm_estimate' | 'l_deal_estimate' | 't_pay_count' | 't_deal_estimate' | 'y_pay_count' | 'y_deal_estimate', Amount> = {
+  l_settlement: 0, m_estimate: 0, l_deal_estimate: 0, t_pay_count: 0, t_deal_estimate: 0, y_pay_count: 0, y_deal_estimate: 0,
+}
 
 /** The whole yuan of a balance: the leading digits of its text (12.80 gives 12); null without any. */
 export function wholeYuan(balance: unknown): number | null {
@@ -29,22 +35,16 @@ export function countText(v: unknown): string {
   return Number.isFinite(n) ? String(n) : '0'
 }
 
-export function consumer(page: Page) {
+export function consumer(page: AppPage<'consumer'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
-    l_settlement: 0 as Amount,
-    m_estimate: 0 as Amount,
-    l_deal_estimate: 0 as Amount,
-    t_pay_count: 0 as Amount,
-    t_deal_estimate: 0 as Amount,
-    y_pay_count: 0 as Amount,
-    y_deal_estimate: 0 as Amount,
+    userInitdata: noUser(),
+    ...NO_FIGURES,
     timeType: 1 as 1 | 2,
     rules: [] as string[],
     auiDialogFlag: true,
   })
-  const id = () => vm.userInitdata.id ?? ''
+  const id = () => memberId(vm.userInitdata)
 
   async function refreshRecord(): Promise<void> {
     const record = await refreshUser(host)
@@ -53,26 +53,26 @@ export function consumer(page: Page) {
 
   async function loadRules(): Promise<void> {
     const reply = await request(host, 'get_wallet_rule', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = reply.data.map(String)
+    if (reply?.status === 200) vm.rules = reply.data
   }
 
   /** The four period requests, side by side; each fills its own members on 200. Resolves with last month's answer. */
   function loadPeriods(): Promise<unknown> {
     void request(host, 'get_users_today', { id: id() }).then((r) => {
-      if (r?.status !== 200 || !r.data) return
+      if (r?.status !== 200) return
       vm.t_pay_count = r.data.today_pay_count
       vm.t_deal_estimate = r.data.today_deal_estimate
     })
     void request(host, 'get_users_yesterday', { id: id() }).then((r) => {
-      if (r?.status !== 200 || !r.data) return
+      if (r?.status !== 200) return
       vm.y_pay_count = r.data.yesterday_pay_count
       vm.y_deal_estimate = r.data.yesterday_deal_estimate
     })
     void request(host, 'get_users_month', { id: id() }).then((r) => {
-      if (r?.status === 200 && r.data) vm.m_estimate = r.data.month_deal_estimate
+      if (r?.status === 200) vm.m_estimate = r.data.month_deal_estimate
     })
     return request(host, 'get_users_last_month', { id: id() }).then((r) => {
-      if (r?.status !== 200 || !r.data) return
+      if (r?.status !== 200) return
       vm.l_settlement = r.data.last_month_settlement
       vm.l_deal_estimate = r.data.last_month_deal_estimate
     })

@@ -1,10 +1,10 @@
 // The orders screen: the member's commission orders in four tabs by state, paged.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 
 export const ORDER_TABS = [
   { label: '全部', action: 'get_users_orders_whole' },
@@ -20,16 +20,16 @@ export function orderMarks(status: unknown): { settled: boolean; struck: boolean
   return { settled: Number(status) === 1, struck: Number(status) === 3 }
 }
 
-export function my_account(page: Page) {
+export function my_account(page: AppPage<'my_account'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     action: ORDER_TABS[0].action as OrderAction,
   })
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    params: ({ page }) => ({ id: memberId(vm.userInitdata), page }),
     rows: (data) => data,
   }, LISTS.memberRecords)
   const top = backtop(page)

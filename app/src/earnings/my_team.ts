@@ -1,12 +1,12 @@
 // The fans screen: the member's fans by level in tabs, with the level's member counts; a direct
 // fan who has brought others in opens that fan's own list.
 import type { Fan, TeamPage } from '../../../protocol/contract/earnings.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 
 const TEAM_ACTIONS = ['get_users_team_a', 'get_users_team_b', 'get_users_team_c'] as const
@@ -24,12 +24,12 @@ export function fanName(fan: Pick<Fan, 'nickname' | 'phone'>): string {
 }
 
 /** The fans rows of a team page; the counts travel beside them. */
-export const teamRows = (data: TeamPage | null | undefined): Fan[] | undefined => data?.child
+export const teamRows = (data: TeamPage): Fan[] => data.child
 
-export function my_team(page: Page) {
+export function my_team(page: AppPage<'my_team'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     fansTitleList: [] as string[],
     action: TEAM_ACTIONS[0] as TeamAction,
     grade_level: null as { consu: number; agent: number } | null,
@@ -37,11 +37,11 @@ export function my_team(page: Page) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    params: ({ page }) => ({ id: memberId(vm.userInitdata), page }),
     rows: teamRows,
   }, LISTS.memberRecords, {
     onFirstLoad: (reply) => {
-      vm.grade_level = reply.data ? { consu: Number(reply.data.consu) || 0, agent: Number(reply.data.agent) || 0 } : null
+      vm.grade_level = { consu: reply.data.consu, agent: reply.data.agent }
     },
     onFirstFailure: () => {
       list.state.rows = []
@@ -55,7 +55,6 @@ export function my_team(page: Page) {
       params: ['fansTitleList'],
       setup: () => {
         vm.userInitdata = storedUser(host)
-        if (!Array.isArray(vm.fansTitleList)) vm.fansTitleList = []
       },
       init,
     })

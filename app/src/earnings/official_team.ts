@@ -1,16 +1,15 @@
 // A fan's own list: the fans that one of the member's fans brought in, without counts or taps.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { teamRows } from './my_team.ts'
 
 const DEFAULT_TITLE = '粉丝'
 
-export function official_team(page: Page) {
+export function official_team(page: AppPage<'official_team'>) {
   const vm = page.state({
-    uid: '' as string | number,
-    title: '',
+    ...paramDefaults(page, { uid: '', title: '' }),
   })
 
   const list = pagedList(page, {

@@ -1,16 +1,16 @@
 // The settled-commission screen: the entries of the member's account, credits and debits, paged.
 import type { AccountEntry } from '../../../protocol/contract/earnings.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 
 /** An entry's amount: "+¥" for a credit (state 1), "-¥" for anything else. */
 export function entryAmount(entry: Pick<AccountEntry, 'state' | 'account'>): { text: string; credit: boolean } {
   const credit = Number(entry.state) === 1
-  return { text: (credit ? '+¥' : '-¥') + String(entry.account ?? ''), credit }
+  return { text: (credit ? '+¥' : '-¥') + entry.account, credit }
 }
 
 /** Unix seconds as the phone's local time, 2019-03-05 08:04:09; `offsetAt` as the host clock gives it. */
@@ -20,16 +20,16 @@ export function entryTime(seconds: unknown, offsetAt: (ms: number) => number): s
   return new Date(ms - offsetAt(ms) * 60_000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-export function order_detail(page: Page) {
+export function order_detail(page: AppPage<'order_detail'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     action: 'get_users_vault_list' as const,
   })
 
   const list = pagedList(page, {
     action: 'get_users_vault_list',
-    params: ({ page }) => ({ id: vm.userInitdata.id ?? '', page }),
+    params: ({ page }) => ({ id: memberId(vm.userInitdata), page }),
     rows: (data) => data,
   }, LISTS.memberRecords)
   const top = backtop(page)

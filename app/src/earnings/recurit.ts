@@ -1,9 +1,9 @@
 // The withdrawal: an amount, checked here, sent to the member's bound Alipay account.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
-import { storedUser, type UserRecord } from '../frame/member.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
+import { memberId, noUser, storedUser } from '../frame/member.ts'
 
 export const AMOUNT_ZERO = '提现金额不能为0'
 export const AMOUNT_MALFORMED = '请输入正确的提现金额'
@@ -20,11 +20,11 @@ export function amountFault(amount: string, money: unknown): string | null {
   return null
 }
 
-export function recurit(page: Page) {
+export function recurit(page: AppPage<'recurit'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
-    money: 0 as number | string,
+    userInitdata: noUser(),
+    ...paramDefaults(page, { money: 0 }),
     amount: '',
     /** A withdrawal is on its way: a second tap sends nothing. */
     sending: false,
@@ -59,11 +59,11 @@ export function recurit(page: Page) {
       return
     }
     vm.sending = true
-    const reply = await request(host, 'get_users_put_forward', { uid: vm.userInitdata.id ?? '', account: amount, key: keyFor(amount) })
+    const reply = await request(host, 'get_users_put_forward', { uid: memberId(vm.userInitdata), account: amount, key: keyFor(amount) })
     vm.sending = false
     if (!reply) return
     if (reply.status === 200) {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.windows.open('recurit', 'consumer', {}, { reload: true, delay: 10 })
     } else {
       host.feedback.toast(reply.msg)

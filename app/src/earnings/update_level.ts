@@ -1,5 +1,5 @@
 // The grade-upgrade frame: the picture of the grade reached over a dimmed screen; a tap closes it.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 
@@ -14,7 +14,7 @@ function shownLevel(level: unknown): 1 | 2 {
   return Number(level) >= 2 ? 2 : 1
 }
 
-export function update_level(page: Page) {
+export function update_level(page: AppPage<'update_level'>) {
   const vm = page.state({ level: 1 as 1 | 2 })
   return {
     vm,

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost, type TestHost } from '../testing/test_host.ts'
 import type { app } from './app.ts'
-import type { Host } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 
 type App = ReturnType<typeof app>
 
-function mainWindow(signedIn = false): { t: TestHost; s: App & { host: Host } } {
+function mainWindow(signedIn = false): { t: TestHost; s: App & { host: AppHost } } {
   const t = fakeHost()
-  if (signedIn) t.user({ id: 1, phone: '13800138000' })
+  if (signedIn) t.user({ id: 1, phone: '13800138000', session: 's-1' })
   const s = t.open<App>('app')
   return { t, s }
 }

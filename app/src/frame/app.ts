@@ -1,5 +1,5 @@
 // The main window: the tab bar over the frame group, the back-key exit and the push messages.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 import { openLogin, requireMember } from './member.ts'
 import { networkToasts } from './page_ready.ts'
 import { FRAME_GROUP, TAB_BAR_HEIGHT, TABS } from './tabs.ts'
@@ -9,7 +9,7 @@ import { pushSource } from './push_source.ts'
 const EXIT_WINDOW_MS = 3000
 const EXIT_TOAST = '再按一次返回键退出'
 
-export function app(page: Page) {
+export function app(page: AppPage<'app'>) {
   const host = page.host
   const vm = page.state({ cou_index: 0, img_index: 0, tabs: TABS.map((t) => t.label) })
   /** Push contents by message id, for the life of the main window. */
@@ -65,7 +65,7 @@ export function app(page: Page) {
   function onReady(): void {
     networkToasts(page)
     host.shell.setStatusBar('light', '#FF6701')
-    host.events.on('tabfooter', (extra) => tabMenu(Number(extra?.index)))
+    host.events.on('tabfooter', (extra) => tabMenu(extra.index))
     host.notices.backKey(backKey)
     host.windows.openFrameGroup(
       FRAME_GROUP,

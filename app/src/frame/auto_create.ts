@@ -1,6 +1,6 @@
 // The external link window: a header with the title and a back arrow, and under it the in-app
 // browser's view on the address, filling the rest of the window.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 import { closeWin } from './main.ts'
 import { pageReady } from './page_ready.ts'
 
@@ -19,7 +19,7 @@ export function isWebAddress(url: string): boolean {
   return !scheme || /^https?$/i.test(scheme[1])
 }
 
-export function auto_create(page: Page) {
+export function auto_create(page: AppPage<'auto_create'>) {
   const host = page.host
   const vm = page.state({ name: '', urls: '' })
 
@@ -28,7 +28,7 @@ export function auto_create(page: Page) {
   }
 
   function init(): void {
-    const url = String(vm.urls ?? '')
+    const url = vm.urls
     if (!isWebAddress(url)) {
       host.log('auto_create: not a web address, not opened:', url)
       return

@@ -1,5 +1,5 @@
 // The back-to-top button's logic: shown past an offset, a tap scrolls the page to the top.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 
 const BACKTOP_THRESHOLD_PX = 100
 const BACKTOP_SCROLL_MS = 600
@@ -14,7 +14,7 @@ interface BacktopOptions {
  * One per page that places the button. The scroll listener lives as long as the page: the host
  * drops it when the page is taken down.
  */
-export function backtop(page: Page, options: BacktopOptions = {}) {
+export function backtop(page: AppPage, options: BacktopOptions = {}) {
   const threshold = options.threshold ?? BACKTOP_THRESHOLD_PX
   const easing = options.easing ?? 'easeInOutQuart'
   const controls = page.host.controls

@@ -1,5 +1,5 @@
 // The titles of the fans list's tabs, as the personal centre and the fans screen both ask for them.
-import type { Host } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 import { request, type ApiReply } from './request.ts'
 
 /** Members below grade 2 see one level of fans fewer: the last title is dropped. */
@@ -9,7 +9,7 @@ export function fansTitlesFor(titles: unknown, partner: unknown): string[] {
 }
 
 /** `get_fans_list`: the reply as it came (null when none came), for the caller to judge. */
-export function requestFansTitles(host: Host): Promise<ApiReply | null> {
+export function requestFansTitles(host: AppHost): Promise<ApiReply | null> {
   return request(host, 'get_fans_list', {})
 }
 

@@ -1,13 +1,13 @@
 // Shared page operations: the standard progress, closing the window, the numeric-input check
 // and the SMS-code countdown.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 
 /** The standard progress indicator of a first load. */
-export function reload(page: Page): void {
+export function reload(page: AppPage): void {
   page.host.feedback.showProgress({ title: '努力加载中...', text: '先喝杯茶...', animationType: 'zoom', modal: false })
 }
 
-export function closeWin(page: Page): void {
+export function closeWin(page: AppPage): void {
   page.host.windows.close()
 }
 
@@ -18,7 +18,7 @@ const NUMERIC = /^\d+(\.\d+)?$/
  * On failure: toast, and the input is emptied; the view gives it the focus again when this
  * returns false.
  */
-export function check(page: Page, input: { value: string }): boolean {
+export function check(page: AppPage, input: { value: string }): boolean {
   if (input.value === '' || NUMERIC.test(input.value)) return true
   page.host.feedback.toast('请输入正确的数字')
   input.value = ''
@@ -47,7 +47,7 @@ export function countdownButton(): CountdownButton {
  * The SMS-code countdown for one page: `time(button)` counts the label from 60 down to 1, one
  * step a second, and gives the button back 60 s after it began. The counter exists once per page.
  */
-export function countdown(page: Page): (button: CountdownButton) => void {
+export function countdown(page: AppPage): (button: CountdownButton) => void {
   let wait = 60
   // A disabled button is counting already; a second countdown cannot start.
   const start = (button: CountdownButton): void => {

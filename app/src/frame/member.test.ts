@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../testing/test_host.ts'
-import { currentUser, signIn } from './member.ts'
+import { currentUser, requireMember, signIn, type UserRecord } from './member.ts'
 import { refreshUser, signOut } from './member_server.ts'
 
 const record = { id: 7, phone: '13912345678', partner: 1, session: 'sess-7' }
@@ -55,5 +55,24 @@ describe('sign-in and sign-out', () => {
     const t = fakeHost()
     t.storage.set('userInitdata', JSON.stringify(record))
     expect(currentUser(t.page().host)).toEqual({})
+  })
+})
+
+describe('the member gate', () => {
+  const screens = { id: 8, session: 'sess-8' }
+  it.each<[string, UserRecord | null, UserRecord | boolean | undefined, UserRecord | null]>([
+    ['the stored member, by the flag', record, undefined, record],
+    ['nobody, by the flag', null, undefined, null],
+    ['the screen\'s own record', null, screens, screens],
+    ['nobody for a screen\'s record that names nobody', record, {}, null],
+    ['nobody for a screen\'s record without a session', null, { id: 8 }, null],
+    ['the stored member, by the screen\'s mark', record, true, record],
+    ['nobody by the screen\'s mark, whatever is stored', record, false, null],
+    ['nobody for a stored record without a session', { id: 7 }, undefined, null],
+  ])('gives %s; the login opens when it gives nobody', (_case, stored, known, member) => {
+    const t = fakeHost()
+    if (stored) t.user(stored)
+    expect(requireMember(t.page(), known)).toEqual(member)
+    expect(t.opened('login')).toHaveLength(member ? 0 : 1)
   })
 })

@@ -1,6 +1,6 @@
 // The one way a goods row, a banner or a push opens the goods detail.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Host } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 import { GOODS_FIELDS } from './goods_format.ts'
 import type { DetailParams } from './window_params.ts'
 
@@ -14,12 +14,12 @@ export function detailParams(item: GoodsItem): DetailParams {
 }
 
 /** Opens the goods detail (reloaded when already open, after 10 ms), in its own window unless told. */
-export function openGoodsDetail(host: Host, params: DetailParams, window = 'goods_detail_module'): void {
+export function openGoodsDetail(host: AppHost, params: DetailParams, window = 'goods_detail_module'): void {
   host.windows.open(window, 'goods_detail_module', params, { reload: true, delay: 10 })
 }
 
 /** The lists that show goods beside an open detail close it first, so the new item opens fresh. */
-export function openGoodsDetailAnew(host: Host, item: GoodsItem): void {
+export function openGoodsDetailAnew(host: AppHost, item: GoodsItem): void {
   host.windows.close('goods_detail_module')
   openGoodsDetail(host, detailParams(item))
 }

@@ -2,8 +2,9 @@
 // "无更多数据" rules, in one object that owns its rows and its status. A screen gives it a page
 // source, the kind of list it is and what it adds to the loads; it never writes its own paging.
 import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
-import type { Page } from '../host/types.ts'
-import { request, type Reply, type RequestParams } from './request.ts'
+import type { AppPage } from './app_host.ts'
+import type { FailReply, OkReply } from '../../../protocol/reply.ts'
+import { request, type RequestParams } from './request.ts'
 import { reload } from './main.ts'
 
 export const NO_MORE = '无更多数据'
@@ -76,9 +77,9 @@ export const LISTS = {
 /** What a screen adds to its list's loads. */
 export interface ListHooks<A extends ActionName> {
   /** What a first load shows for a status other than 200. */
-  onFirstFailure?: (reply: Reply<A>) => void
+  onFirstFailure?: (reply: FailReply) => void
   /** What a first load does with a 200 reply besides replacing the rows. */
-  onFirstLoad?: (reply: Reply<A>) => void
+  onFirstLoad?: (reply: OkReply<DataOf<A>>) => void
   /** What a refresh runs; the first load by default. */
   refresh?: () => void
 }
@@ -117,7 +118,7 @@ export interface PagedList<T, D = unknown> {
   seed(data: D): void
 }
 
-export function pagedList<A extends ActionName, T>(page: Page, source: PageSource<A, T>, kind: ListKind, hooks: ListHooks<A> = {}): PagedList<T, DataOf<A>> {
+export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSource<A, T>, kind: ListKind, hooks: ListHooks<A> = {}): PagedList<T, DataOf<A>> {
   const host = page.host
   const state = page.state<PagedState<T>>({ rows: [], page: 1, cursor: '', status: 'idle' })
   const action = (): A => (typeof source.action === 'function' ? source.action() : source.action)

@@ -1,21 +1,23 @@
 // The image preview window. With `islocalUrl` it shows one picture fitted to the width, closed by a
 // tap, with a button that saves it; otherwise it hands the pictures to the photo browser module
 // and closes itself when the browser is tapped.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 import { closeWin } from './main.ts'
-import { pageReady } from './page_ready.ts'
+import { paramDefaults, pageReady } from './page_ready.ts'
 
 const SAVED = '保存成功'
 
-export function photoBrower(page: Page) {
+export function photoBrower(page: AppPage<'photoBrower'>) {
   const host = page.host
   const vm = page.state({
-    /** A list of picture addresses, or one address. */
-    imagesUrl: [] as string[] | string,
-    /** The picture to start with. */
-    index: 0 as number | string,
-    /** Any true value selects the single-picture mode. */
-    islocalUrl: false as unknown,
+    ...paramDefaults(page, {
+      /** A list of picture addresses, or one address. */
+      imagesUrl: [],
+      /** The picture to start with. */
+      index: 0,
+      /** Any true value selects the single-picture mode. */
+      islocalUrl: false,
+    }),
     /** The single picture shown. */
     picture: '',
     single: false,

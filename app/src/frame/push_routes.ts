@@ -1,5 +1,6 @@
 // Where a tapped push notice leads, by `push_type`.
-import type { OpenOptions, Windows } from '../host/types.ts'
+import type { OpenOptions } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 import type { PageName, WindowParams } from './window_params.ts'
 
 /** A window to open: its page (also its name) with that page's parameters. */
@@ -11,7 +12,7 @@ type PushRoute =
   | WindowRoute
   | { kind: 'invalid' }
 
-export function openRoute<P extends PageName>(windows: Windows, route: { name: P; params: WindowParams[P]; options: OpenOptions }): void {
+export function openRoute<P extends PageName>(windows: AppHost['windows'], route: { name: P; params: WindowParams[P]; options: OpenOptions }): void {
   windows.open(route.name, route.name, route.params, route.options)
 }
 

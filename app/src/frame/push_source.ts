@@ -1,12 +1,13 @@
 // The push module's stream from this app's server: signed like every request, with the member's
 // session and alias ("my_" and the phone); the server streams that alias's messages only.
-import type { Host, PushSource } from '../host/types.ts'
+import type { PushSource } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 import { PUSH_STREAM_PATH, SESSION_FIELD } from '../../../protocol/endpoints.ts'
 import { api_token } from './encrypt.ts'
 import { settings } from './settings.ts'
 import { storedSession, storedUser } from './member.ts'
 
-export function pushSource(host: Host): PushSource {
+export function pushSource(host: AppHost): PushSource {
   return {
     url: settings.Base_url + PUSH_STREAM_PATH,
     form() {

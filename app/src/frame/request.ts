@@ -4,7 +4,8 @@ import { SESSION_EXPIRED_MSG, STATUS } from '../../../protocol/reply.ts'
 import { SESSION_FIELD, type Endpoint } from '../../../protocol/endpoints.ts'
 import type { ActionName, DataOf, WireParams } from '../../../protocol/contract/index.ts'
 import { ROUTES, sendsAppToken } from '../../../protocol/contract/routes.ts'
-import type { Host, KeyValueStorage } from '../host/types.ts'
+import type { KeyValueStorage } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 import { api_token } from './encrypt.ts'
 import { settings } from './settings.ts'
 import { endLocally, storedSession } from './member.ts'
@@ -36,7 +37,7 @@ type Value = string | number | boolean | null | undefined
  * - an ended session: the member is signed out on this phone and told so once; the screen
  *   gets a missing reply.
  */
-export async function request<A extends ActionName>(host: Host, action: A, params: RequestParams<A>): Promise<Reply<A> | null> {
+export async function request<A extends ActionName>(host: AppHost, action: A, params: RequestParams<A>): Promise<Reply<A> | null> {
   const values = params as Record<string, Value>
   const session = storedSession(host)
   let reply = await postSigned(host, ROUTES[action].endpoint, action, values, session)
@@ -56,7 +57,7 @@ export async function request<A extends ActionName>(host: Host, action: A, param
 const offsets = new WeakMap<KeyValueStorage, number>()
 
 /** The signed form itself, for any endpoint and action name. */
-export async function postSigned(host: Host, endpoint: Endpoint, action: string, params: Record<string, Value>, session = storedSession(host)): Promise<ApiReply | null> {
+export async function postSigned(host: AppHost, endpoint: Endpoint, action: string, params: Record<string, Value>, session = storedSession(host)): Promise<ApiReply | null> {
   const sig = api_token(host, settings.sign_token, settings.sign_crpyt, host.clock.now() + (offsets.get(host.storage) ?? 0))
   const token = sendsAppToken(action) ? settings.sign_token : sig.token
   const fields: [string, string][] = [

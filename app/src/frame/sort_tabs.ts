@@ -2,7 +2,7 @@
 // sort field and `order` that a tap asks for. A fixed tab always sorts one way and a tap on it
 // while it is active asks for nothing; a turning tab reverses its direction on every tap, and
 // a tap on one turning tab sets the other turning tabs back to their start directions.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 
 export type Order = 'desc' | 'asc'
 
@@ -40,7 +40,7 @@ const SCROLL_TOP_MS = 300
  * `startFlags` are the directions a list opens with, by tab number ([1, 1, 1, 1, 0] for the
  * category and promotion lists, [1, 1, 1, 0] for the search results). The first tab is active.
  */
-export function sortTabs(page: Page, tabs: readonly SortTab[], startFlags: readonly number[], start = { where: tabs[0].where, order: tabs[0].fixed ?? 'desc' }): SortTabs {
+export function sortTabs(page: AppPage, tabs: readonly SortTab[], startFlags: readonly number[], start = { where: tabs[0].where, order: tabs[0].fixed ?? 'desc' }): SortTabs {
   const state = page.state<SortState>({ currentIndex: 1, flagArr: [...startFlags], order: start.order, where: start.where })
 
   function tap(t: number): boolean {

@@ -3,12 +3,12 @@
 // again at page 1 (and without a cursor) and loads it with progress.
 import type { ActionName } from '../../../protocol/contract/index.ts'
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from './app_host.ts'
 import { LISTS, pagedList, type PageSource } from './paged_list.ts'
 import { GOODS_SORT_FLAGS, GOODS_SORT_TABS, sortTabs, type Order, type SortState } from './sort_tabs.ts'
 
 export function sortedGoods<A extends ActionName>(
-  page: Page,
+  page: AppPage,
   source: (sort: Readonly<SortState>) => PageSource<A, GoodsItem>,
   start?: { where: string; order: Order },
 ) {

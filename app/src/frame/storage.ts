@@ -1,7 +1,7 @@
 // Every storage key the app keeps on the device, each with how its text is read and what a
 // missing or unreadable value reads as. Screens read and write through these, never by name.
 import type { Category, ContentPicture, UserRecord } from '../../../protocol/contract/records.ts'
-import type { Host } from '../host/types.ts'
+import type { AppHost } from './app_host.ts'
 
 interface StorageKey<T> {
   readonly name: string
@@ -45,19 +45,19 @@ export const STORAGE = {
   information: jsonKey<{ data: ContentPicture[]; time: string }>('information', isDatedList, () => ({ data: [], time: '' })),
 }
 
-export function readKey<T>(host: Host, key: StorageKey<T>): T {
+export function readKey<T>(host: AppHost, key: StorageKey<T>): T {
   return key.read(host.storage.get(key.name))
 }
 
-export function writeKey<T>(host: Host, key: StorageKey<T>, value: T): void {
+export function writeKey<T>(host: AppHost, key: StorageKey<T>, value: T): void {
   host.storage.set(key.name, key.write(value))
 }
 
-export function removeKey(host: Host, key: StorageKey<unknown>): void {
+export function removeKey(host: AppHost, key: StorageKey<unknown>): void {
   host.storage.remove(key.name)
 }
 
 /** The stored text itself, as events carry it. */
-export function storedText(host: Host, key: StorageKey<unknown>): string {
+export function storedText(host: AppHost, key: StorageKey<unknown>): string {
   return host.storage.get(key.name) ?? ''
 }

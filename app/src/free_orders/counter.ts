@@ -1,6 +1,7 @@
 // The purchase countdown of a waiting free order: empty until its first tick, then the seconds
 // left as "hh:mm:ss" (with days, "d天hh:mm:ss"); at zero it shows "00:00:00" and reports the end.
-import type { Page, TimerId } from '../host/types.ts'
+import type { TimerId } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -16,7 +17,7 @@ export interface Counter {
 }
 
 /** `timestamp` the end of the window and `servertime` now, both in Unix seconds. */
-export function counter(page: Page, timestamp: number, servertime: number, onEnd: () => void): Counter {
+export function counter(page: AppPage, timestamp: number, servertime: number, onEnd: () => void): Counter {
   const clock = page.host.clock
   const state = page.state({ text: '' })
   let t = timestamp - servertime

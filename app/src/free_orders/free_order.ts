@@ -1,11 +1,11 @@
 // The free-order shop: one running activity's card, which opens its detail.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 
-export function free_order(page: Page) {
+export function free_order(page: AppPage<'free_order'>) {
   const host = page.host
   const vm = page.state({ keyword: '', urls: '', userInitdata: currentUser(host) })
 

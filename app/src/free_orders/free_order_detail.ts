@@ -1,15 +1,15 @@
 // One free-order activity: the item's slider, the five steps, the rules, the winners, more
 // pictures of the item on demand, and the invitation of friends.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { FreeOrderItem } from '../../../protocol/contract/free_orders.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
 export const FLOW_STEPS = [['获得', '福利资格'], ['下单', '购买商品'], ['提交', '订单号'], ['确认', '收货'], ['审核通过', '等额返']] as const
 
-export function free_order_detail(page: Page) {
+export function free_order_detail(page: AppPage<'free_order_detail'>) {
   const host = page.host
   const vm = page.state({
     goods_id: '',
@@ -30,11 +30,11 @@ export function free_order_detail(page: Page) {
   /** The rules: each text of the reply a paragraph, in order; on a failure they stay empty. */
   async function loadRules(): Promise<void> {
     const reply = await request(host, 'get_wallet_rule', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = reply.data.map(String)
+    if (reply?.status === 200) vm.rules = reply.data
   }
 
   async function init(): Promise<void> {
-    const item = request(host, 'get_goods_details_v2', { taobao: vm.goods_id, id: String(vm.userInitdata.id ?? '') })
+    const item = request(host, 'get_goods_details_v2', { taobao: vm.goods_id, id: memberId(vm.userInitdata) })
     void loadRules()
     const reply = await item
     if (!reply) return host.feedback.hideProgress()

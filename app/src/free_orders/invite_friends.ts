@@ -1,5 +1,5 @@
 // Asking friends to support a free order: the member's invitation code and link, to copy.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -7,7 +7,7 @@ import { settings } from '../frame/settings.ts'
 
 const COPIED = '已复制到剪贴板'
 
-export function invite_friends(page: Page) {
+export function invite_friends(page: AppPage<'invite_friends'>) {
   const host = page.host
   const vm = page.state({ userInitdata: currentUser(host) })
   const code = () => String(vm.userInitdata.invite_code ?? '')

@@ -1,9 +1,9 @@
 // The member's free orders by state in four tabs; a waiting order counts down its two hours and
 // takes its order number through a confirmation dialog.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { FreeOrder } from '../../../protocol/contract/free_orders.ts'
 import { FREE_ORDER_ACCEPTED } from '../../../protocol/contract/texts.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
@@ -21,7 +21,7 @@ const EMPTY_TEXT: Record<number, string> = { 1: '你还没有福利订单', 2: '
 /** An order as the screen holds it: `end` is set when its countdown ran out. */
 export type OrderRow = FreeOrder & { end?: boolean }
 
-export function welfare_order(page: Page) {
+export function welfare_order(page: AppPage<'welfare_order'>) {
   const host = page.host
   const vm = page.state({
     userInitdata: currentUser(host),
@@ -33,8 +33,8 @@ export function welfare_order(page: Page) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ page, status: vm.status, user_id: String(vm.userInitdata.id ?? '') }),
-    rows: (data) => data as OrderRow[],
+    params: ({ page }) => ({ page, status: vm.status, user_id: memberId(vm.userInitdata) }),
+    rows: (data): OrderRow[] => data,
   }, { ...LISTS.campaign, progress: 'firstAndPull' }, {
     onFirstFailure: () => (list.state.rows = []),
   })
@@ -72,7 +72,7 @@ export function welfare_order(page: Page) {
     const pressed = await host.feedback.dialog({ title: '免单购买', msg: '订单号：' + order.original_order_no, buttons: ['提交'] }).result
     vm.dialogFlag = false
     if (pressed !== 0) return
-    const reply = await request(host, 'updateTaobaoNo', { order_id: order.original_order_no, taobao_no: order.taobao, user_id: String(vm.userInitdata.id ?? '') })
+    const reply = await request(host, 'updateTaobaoNo', { order_id: order.original_order_no, taobao_no: order.taobao, user_id: memberId(vm.userInitdata) })
     if (!reply) return
     if (reply.status !== 200) {
       host.feedback.toast(ORDER_FAILED)

@@ -1,13 +1,16 @@
 // The only door from a screen to the platform. Each interface is small and says what the
 // app needs, not how a shell provides it. The browser shell and the fake host implement them.
+// The windows and the events are the app's own: the types here are generic over their maps
+// (`W`: page name to its parameters, `E`: event name to its extra), which the app binds.
 
-import type { EventMap } from '../frame/events.ts'
-import type { PageName, WindowParams } from '../frame/window_params.ts'
 import type { PosterLayer } from '../../../protocol/poster.ts'
 import type { FirstScreen } from '../../../protocol/first_screen.ts'
 
 /** Page parameters: plain JSON values, as a window was opened with them. */
 export type PageParams = Record<string, unknown>
+
+/** A map of windows: each page's name to the parameters it is opened with. */
+export type WindowMap<W> = { [P in keyof W]: PageParams }
 
 export interface OpenOptions {
   /** Rebuild the page with the new parameters when the window is already open. */
@@ -37,9 +40,9 @@ export interface FrameGroupOptions {
   marginBottom?: number
 }
 
-export interface Windows {
+export interface Windows<W extends WindowMap<W>> {
   /** Open window `name` showing `page` with that page's parameters. */
-  open<P extends PageName>(name: string, page: P, params?: WindowParams[P], options?: OpenOptions): void
+  open<P extends keyof W & string>(name: string, page: P, params?: W[P], options?: OpenOptions): void
   /**
    * Close the page's own window (pushed out to the right), or the named one. A frame of a frame
    * group never closes the window that holds the group.
@@ -80,14 +83,11 @@ export interface Shell {
   firstScreenDrawn(): void
 }
 
-export type EventName = keyof EventMap
-export type EventHandler<K extends EventName> = (extra: EventMap[K]) => void
-
-export interface Events {
+export interface Events<E> {
   /** Broadcast to every window, this one included. */
-  send<K extends EventName>(name: K, extra: EventMap[K]): void
+  send<K extends keyof E & string>(name: K, extra: E[K]): void
   /** Listen for the life of the page. */
-  on<K extends EventName>(name: K, handler: EventHandler<K>): void
+  on<K extends keyof E & string>(name: K, handler: (extra: E[K]) => void): void
 }
 
 /** The device's key-value storage of texts. */
@@ -333,10 +333,10 @@ export interface Modules {
 }
 
 /** Everything one page may reach. Listeners registered through it live as long as the page. */
-export interface Host {
-  windows: Windows
+export interface Host<W extends WindowMap<W>, E> {
+  windows: Windows<W>
   shell: Shell
-  events: Events
+  events: Events<E>
   storage: KeyValueStorage
   http: Http
   feedback: Feedback
@@ -349,16 +349,16 @@ export interface Host {
   log(...args: unknown[]): void
 }
 
-/** What a screen's model is given: its window, its parameters and its host. */
-export interface Page {
+/** What a screen's model is given: its window, the parameters of its page `P` and its host. */
+export interface Page<W extends WindowMap<W>, E, P extends keyof W = keyof W> {
   /** The name of the window the page is shown in. */
   readonly window: string
   /** The page's name in the registry. */
   readonly name: string
   /** The frame group the page is a frame of; undefined for a window's own page. */
   readonly frameGroup?: string
-  readonly params: PageParams
-  readonly host: Host
+  readonly params: W[P]
+  readonly host: Host<W, E>
   /** The members of the view model: reactive in the browser, a plain object in the fake host. */
   state<T extends object>(initial: T): T
   /** Run when the page is taken down. */
@@ -372,15 +372,15 @@ export interface Screen {
   onReady(): void
 }
 
-export type ScreenFactory = (page: Page) => Screen
+export type ScreenFactory<W extends WindowMap<W>, E, P extends keyof W = keyof W> = (page: Page<W, E, P>) => Screen
 
 /**
  * A page's view model as the registry holds it: in the app's own script (`loaded` at once), or a
  * module of its own loaded when the page first opens, so the first screen's script carries only
  * the models it draws.
  */
-export interface ModelRef {
+export interface ModelRef<W extends WindowMap<W>, E, P extends keyof W = keyof W> {
   /** The factory, once its module is in. */
-  readonly loaded: ScreenFactory | undefined
-  load(): Promise<ScreenFactory>
+  readonly loaded: ScreenFactory<W, E, P> | undefined
+  load(): Promise<ScreenFactory<W, E, P>>
 }

@@ -6,7 +6,9 @@
 import { createSSRApp, h, reactive, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { FIRST_SCREEN_DRAWING, type DrawFirstScreen } from '../../../protocol/first_screen.ts'
-import type { Page, Screen } from '../host/types.ts'
+import type { Screen } from '../host/types.ts'
+import type { AppHost, AppPage } from '../frame/app_host.ts'
+import type { PageName, WindowParams } from '../frame/window_params.ts'
 import { drawingHost } from '../host/drawing/index.ts'
 import { framePages } from '../frame/pages.ts'
 import { cataloguePages } from '../catalogue/pages.ts'
@@ -18,14 +20,14 @@ const MAIN = 'app'
 const HOME = TABS[0].frame
 
 export const drawFirstScreen: DrawFirstScreen = async (data) => {
-  const host = drawingHost(data)
-  const pageOf = (name: string, frameGroup?: string): Page => ({
-    window: MAIN, name, frameGroup, params: {}, host,
+  const host: AppHost = drawingHost(data)
+  const pageOf = <P extends PageName>(name: P, params: WindowParams[P], frameGroup?: string): AppPage<P> => ({
+    window: MAIN, name, frameGroup, params, host,
     state: <T extends object>(initial: T) => reactive(initial) as T,
     onDispose: () => {},
   })
-  const main = framePages[MAIN].model.loaded(pageOf(MAIN))
-  const home = cataloguePages[HOME].model.loaded(pageOf(HOME, FRAME_GROUP))
+  const main = framePages[MAIN].model.loaded(pageOf(MAIN, {}))
+  const home = cataloguePages[HOME].model.loaded(pageOf(HOME, {}, FRAME_GROUP))
   // the home's start, which takes the served data; its loads go to a host that never answers
   home.init()
   const [mainView, homeView] = await Promise.all([framePages[MAIN].view(), cataloguePages[HOME].view()])

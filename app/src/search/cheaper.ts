@@ -1,8 +1,8 @@
 // One promotion channel: card rows under the four sort tabs, paged. The page parameters name the
 // title and the channel's action; "超级划算" pages by the server's cursor as well.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
@@ -10,13 +10,13 @@ import { openGoodsDetailAnew } from '../frame/open_detail.ts'
 import { sortedGoods, withSortedMembers, type SortedGoods } from '../frame/sorted_goods.ts'
 import { channelAction, type ChannelAction } from './channel_actions.ts'
 
-export function cheaper(page: Page) {
+export function cheaper(page: AppPage<'cheaper'>) {
   const host = page.host
-  const start = typeof page.params.datatype === 'string' && page.params.datatype !== '' ? page.params.datatype : 'goods_index'
+  const start = page.params.datatype || 'goods_index'
   const vm = page.state(withSortedMembers({
     keyword: '',
     urls: '',
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
   }, (): SortedGoods => goods))
   const action = channelAction(page.params.urls)
 
@@ -24,8 +24,8 @@ export function cheaper(page: Page) {
     action: () => action ?? 'get_coupon_v2',
     // a load more sends the cursor, which stays empty but for get_coupon_v2
     params: ({ page, cursor }) => ({ page, order: sort.order, where: sort.where, ...(cursor === undefined ? {} : { extra: cursor }) }),
-    rows: (data) => (Array.isArray(data) ? data : data?.list),
-    cursor: (data) => (Array.isArray(data) ? '' : data?.extra),
+    rows: (data) => (Array.isArray(data) ? data : data.list),
+    cursor: (data) => (Array.isArray(data) ? '' : data.extra),
   }), { where: start, order: 'desc' })
 
   function onReady(): void {

@@ -1,7 +1,7 @@
 // The network-wide search: the affiliate platform's goods for a keyword, for the signed-in
 // member's pid; a tapped row goes straight to the purchase handoff, without a goods detail.
 import type { GoodsItem, UserRecord } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { storedUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -36,7 +36,7 @@ export const NETWORK_ROW: MediaRowFormats = {
   badge: networkBadge,
 }
 
-export function net_information(page: Page) {
+export function net_information(page: AppPage<'net_information'>) {
   const host = page.host
   const vm = page.state({
     value: '',

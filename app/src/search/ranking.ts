@@ -1,7 +1,7 @@
 // The members' reward ranking, today's and the last seven days', in two tabs. It takes no page
 // parameters and sends nothing about the user.
 import type { RankingEntry } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
@@ -23,7 +23,7 @@ export function rankMark(index: number): { medal: 2 | 3 } | { place: number } {
   return index === 1 || index === 2 ? { medal: (index + 1) as 2 | 3 } : { place: index + 1 }
 }
 
-export function ranking(page: Page) {
+export function ranking(page: AppPage<'ranking'>) {
   const host = page.host
   const vm = page.state({
     action: RANKING_TABS[0].action as RankingAction,
@@ -42,7 +42,7 @@ export function ranking(page: Page) {
     if (progress) reload(page)
     const reply = await request(host, vm.action, {})
     host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rankdata = reply.data
+    if (reply?.status === 200) vm.rankdata = reply.data
   }
 
   /** A tap on tab `t` (from 1); the active tab does nothing. */

@@ -1,17 +1,17 @@
 // The daily ranking of goods: the best sellers of the day, paged, the first three marked.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
-import type { UserRecord } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { noUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, NO_MORE, pagedList } from '../frame/paged_list.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 
-export function ranking_list(page: Page) {
+export function ranking_list(page: AppPage<'ranking_list'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
   })
 
   const list = pagedList(page, { action: 'get_rankings', params: ({ page }) => ({ page }), rows: (data) => data }, LISTS.goodsFeed, {

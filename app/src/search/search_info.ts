@@ -1,6 +1,6 @@
 // The keyword entry: fixed hot words, the stored history, and the way into the results. A
 // keyword enters the history once, as typed, where it was first used.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { closeWin } from '../frame/main.ts'
 import { readKey, removeKey, STORAGE, writeKey } from '../frame/storage.ts'
@@ -16,7 +16,7 @@ export function hasWords(keyword: string): boolean {
   return keyword.trim() !== ''
 }
 
-export function search_info(page: Page) {
+export function search_info(page: AppPage<'search_info'>) {
   const host = page.host
   const vm = page.state({
     /** The entry field's text. */

@@ -1,7 +1,7 @@
 // The search results: one keyword's goods in pages that the server's `page` and `min_id` lead
 // through, three sort tabs, the coupon switch and a new search from the window's own entry.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { currentUser } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -23,7 +23,7 @@ export const SEARCH_ROW: MediaRowFormats = {
   coupon: (coupon_price) => (Number(coupon_price) === 0 ? null : toNum(coupon_price) + '元券'),
 }
 
-export function search_informations(page: Page) {
+export function search_informations(page: AppPage<'search_informations'>) {
   const host = page.host
   const tabs = sortTabs(page, SEARCH_SORT_TABS, SEARCH_SORT_FLAGS)
   const vm = page.state({
@@ -62,9 +62,9 @@ export function search_informations(page: Page) {
     params: ({ page, cursor }) => ({
       page, keywords: vm.value, coupon: String(vm.flag), where: tabs.state.where, min_id: cursor || FIRST_MIN_ID, order: tabs.state.order,
     }),
-    rows: (data) => data?.data,
-    cursor: (data) => data?.min_id,
-    nextPage: (data) => (data?.page === undefined ? undefined : Number(data.page)),
+    rows: (data) => data.data,
+    cursor: (data) => data.min_id,
+    nextPage: (data) => data.page,
   }, LISTS.goodsFeed, {
     onFirstLoad: () => (vm.noData = false),
     onFirstFailure: (reply) => {

@@ -1,7 +1,8 @@
 // The share procedures (copy a text, save a base64 picture, download a picture, make a QR
 // picture, share to a channel) and, screen by screen, what each channel says. None of them
 // talks to the server.
-import type { Host, ShareResult } from '../host/types.ts'
+import type { ShareResult } from '../host/types.ts'
+import type { AppHost } from '../frame/app_host.ts'
 
 export type Channel = 'session' | 'timeline' | 'qfriend' | 'qzone' | 'weibo'
 
@@ -58,7 +59,7 @@ const QR_SIZE = 200
 /** Where the host keeps a packaged picture used as a web page's thumbnail. */
 export const APP_LOGO = 'image/about_logo.png'
 
-export function installed(host: Host, channel: Channel): Promise<boolean> {
+export function installed(host: AppHost, channel: Channel): Promise<boolean> {
   const m = host.modules
   if (channel === 'session' || channel === 'timeline') return m.wechat.isInstalled()
   if (channel === 'weibo') return m.weibo.isInstalled()
@@ -66,12 +67,12 @@ export function installed(host: Host, channel: Channel): Promise<boolean> {
 }
 
 /** Copy a text; true when the module says it was copied. */
-export async function copyText(host: Host, text: string): Promise<boolean> {
+export async function copyText(host: AppHost, text: string): Promise<boolean> {
   return Boolean(await host.modules.clipboard.set(text))
 }
 
 /** Save a picture given as a PNG data address to `img/<file>` (and the album); its path, or null. */
-export async function saveBase64(host: Host, dataUrl: string, file: string, album: boolean): Promise<string | null> {
+export async function saveBase64(host: AppHost, dataUrl: string, file: string, album: boolean): Promise<string | null> {
   const base64 = dataUrl.replace(/^data:image\/png;base64,/, '')
   const path = await host.modules.fileText.writeBase64('img/' + file, base64)
   if (!path) return null
@@ -80,12 +81,12 @@ export async function saveBase64(host: Host, dataUrl: string, file: string, albu
 }
 
 /** Download a picture to share: its saved path, or null. */
-export function downloadPicture(host: Host, url: string): Promise<string | null> {
+export function downloadPicture(host: AppHost, url: string): Promise<string | null> {
   return host.http.download(url, { report: true, cache: true, allowResume: true, toDevice: false })
 }
 
 /** The QR picture of `text` with its album copy; on failure the progress hides and the toast says so. */
-export async function makeQr(host: Host, text: string): Promise<string | null> {
+export async function makeQr(host: AppHost, text: string): Promise<string | null> {
   const path = await host.modules.qr.encode(text, QR_SIZE, { file: QR_FILE, album: true })
   host.feedback.hideProgress()
   if (!path) host.feedback.toast(QR_FAILED)
@@ -97,7 +98,7 @@ export type Content =
   | { kind: 'webpage'; title: string; description: string; thumb: string; url: string; weiboText?: string }
 
 /** The module call that sends a content to a channel. */
-function send(host: Host, channel: Channel, content: Content): Promise<ShareResult> {
+function send(host: AppHost, channel: Channel, content: Content): Promise<ShareResult> {
   const m = host.modules
   if (content.kind === 'picture') {
     if (channel === 'session' || channel === 'timeline') return m.wechat.shareImage(channel, content.path)
@@ -112,7 +113,7 @@ function send(host: Host, channel: Channel, content: Content): Promise<ShareResu
   return m.weibo.shareWebpage(content.weiboText ? { title, description, thumb, url, text: content.weiboText } : { title, description, thumb, url })
 }
 
-function react(host: Host, reaction: Reaction): void {
+function react(host: AppHost, reaction: Reaction): void {
   if (!reaction) return
   if ('toast' in reaction) host.feedback.toast(reaction.toast)
   else void host.feedback.alert({ msg: reaction.alert })
@@ -122,7 +123,7 @@ function react(host: Host, reaction: Reaction): void {
  * Share to a channel: the installed check, then the module's share and the screen's reaction
  * to its answer. Resolves the answer, or null when the app is missing.
  */
-export async function shareTo(host: Host, table: Table, channel: Channel, content: Content): Promise<ShareResult | null> {
+export async function shareTo(host: AppHost, table: Table, channel: Channel, content: Content): Promise<ShareResult | null> {
   const r = table[channel]
   if (!(await installed(host, channel))) {
     host.feedback.toast(r.notInstalled)

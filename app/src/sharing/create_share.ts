@@ -1,10 +1,10 @@
 // Goods share creation: the member's tao-password and share text for an item, a poster drawn
 // by the server from a chosen picture, and the poster sent to a channel or the text copied.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
-import { currentUser, type UserRecord } from '../frame/member.ts'
+import { currentUser, noUser } from '../frame/member.ts'
 import { copyText, CREATE_SHARE_CHANNELS, saveBase64, shareTo, type Channel } from './channels.ts'
 
 const POSTER_FILE = 'poster.png'
@@ -21,12 +21,12 @@ const TEXTS = {
 
 const text = (v: unknown) => (v == null ? '' : String(v))
 
-export function create_share(page: Page) {
+export function create_share(page: AppPage<'create_share'>) {
   const host = page.host
   const vm = page.state({
     item: '', banner: [] as string[], title: '', sharemoney: '', coupon_url: '', showdesc: '', picture: '', price: '',
     coupon_price: '', voucher_price: '', m_sale: '', shoptype: '',
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     tkl: '',
     /** The share text, as the server wrote it and the user edited it. */
     data: '',
@@ -134,17 +134,16 @@ export function create_share(page: Page) {
   /** The wallet rules: each text of the reply a paragraph; a failure shows nothing. */
   async function loadRules(): Promise<void> {
     const reply = await request(host, 'get_wallet_rule', {})
-    if (reply?.status === 200 && Array.isArray(reply.data)) vm.rules = [...vm.rules, ...reply.data.map(String)]
+    if (reply?.status === 200) vm.rules = [...vm.rules, ...reply.data]
   }
 
   function onReady(): void {
     pageReady(page, vm, {
-      params: ['item', 'title', 'sharemoney', 'coupon_url', 'showdesc', 'picture', 'price', 'coupon_price', 'voucher_price', 'm_sale', 'shoptype'],
       init: () => {
         vm.userInitdata = currentUser(host)
-        for (const k of ['title', 'sharemoney', 'coupon_url', 'showdesc', 'picture', 'price', 'coupon_price', 'voucher_price', 'm_sale', 'shoptype', 'item'] as const) vm[k] = text(vm[k])
-        const banner = page.params.banner
-        vm.banner = Array.isArray(banner) ? banner.map(String) : []
+        // the row's fields as texts, whether the list gave them as texts or numbers
+        for (const k of ['title', 'sharemoney', 'coupon_url', 'showdesc', 'picture', 'price', 'coupon_price', 'voucher_price', 'm_sale', 'shoptype', 'item'] as const) vm[k] = text(page.params[k])
+        vm.banner = [...page.params.banner]
         vm.pictures = [...vm.banner]
         vm.selectSrc = vm.pictures[0] ?? ''
         host.controls.onResize((height, loadedHeight) => (vm.pinned = height >= loadedHeight))

@@ -5,7 +5,7 @@ import { settings } from '../frame/settings.ts'
 import { collectionAddress, type official_recommend } from './official_recommend.ts'
 
 type Screen = ReturnType<typeof official_recommend>
-const member = { id: 5, pid: 'mm_5_5_5', phone: '13800000005' }
+const member = { id: 5, pid: 'mm_5_5_5', phone: '13800000005', session: 's-5' }
 const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => goodsRow(String(from + i), {
   picture: `https://img/${from + i}.svg`, price: '10', voucher_price: '8', coupon_price: '2', m_sale: 1, shoptype: 1,
 }))

@@ -2,12 +2,12 @@
 // shared either as posters (one per item, drawn by the server with the member's tao-password)
 // or as one collection page of the server, with the member's own title and text.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { LISTS, pagedList, REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
-import { hasMember, openLogin, type UserRecord } from '../frame/member.ts'
+import { hasMember, memberId, noUser, requireMember } from '../frame/member.ts'
 import { settings } from '../frame/settings.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 import { downloadPicture, installed, OFFICIAL_CHANNELS, shareTo, type Channel } from './channels.ts'
@@ -28,10 +28,10 @@ export function collectionAddress(ids: readonly (string | number)[], uid: string
   return `${settings.Base_api}goods/apishare/goods_list/id/${ids.join(',')}/uid/${uid}/token/${settings.sign_token}`
 }
 
-export function official_recommend(page: Page) {
+export function official_recommend(page: AppPage<'official_recommend'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: null as UserRecord | null,
+    userInitdata: noUser(),
     type: 0 as 0 | 1 | 2,
     keyword: '',
     allImgList: [] as Pick[],
@@ -56,8 +56,8 @@ export function official_recommend(page: Page) {
     action: 'get_recommend_goods',
     params: ({ page: n }) => n === 1
       ? { page: n, type, keyword: type === 0 ? encodeURIComponent(vm.keyword) : '' }
-      : { id: String(vm.userInitdata?.id ?? ''), page: n, type, keyword: type === 0 ? vm.keyword : '' },
-    rows: (data) => data as Pick[],
+      : { id: memberId(vm.userInitdata), page: n, type, keyword: type === 0 ? vm.keyword : '' },
+    rows: (data): Pick[] => data,
   }, LISTS.campaign, {
     onFirstLoad: () => {
       host.feedback.hideProgress()
@@ -91,7 +91,7 @@ export function official_recommend(page: Page) {
   }
 
   async function tick(item: Pick): Promise<void> {
-    void request(host, 'get_goods_details', { item: String(item.taobao), uid: String(vm.userInitdata?.id ?? '') }).then((reply) => {
+    void request(host, 'get_goods_details', { item: String(item.taobao), uid: memberId(vm.userInitdata) }).then((reply) => {
       if (!reply) return
       if (reply.status === 200) {
         vm.coupon_url = reply.data.coupon_url
@@ -110,10 +110,7 @@ export function official_recommend(page: Page) {
 
   /** The two checks of every share button: a member, and something ticked. */
   function ready(): boolean {
-    if (!hasMember(vm.userInitdata)) {
-      openLogin(host)
-      return false
-    }
+    if (!requireMember(page, vm.userInitdata)) return false
     if (!selection().length) {
       host.feedback.toast(TEXTS.nothing)
       return false
@@ -165,7 +162,7 @@ export function official_recommend(page: Page) {
     if (!thumb) return
     await shareTo(host, OFFICIAL_CHANNELS, channel, {
       kind: 'webpage', title: vm.shareTitle ?? '', description: vm.shareMess ?? '', thumb, weiboText: vm.shareTitle ?? '',
-      url: collectionAddress(picks.map((p) => p.taobao), String(vm.userInitdata!.id)),
+      url: collectionAddress(picks.map((p) => p.taobao), memberId(vm.userInitdata)),
     })
     vm.shareTitle = ''
     vm.shareMess = ''
@@ -174,7 +171,7 @@ export function official_recommend(page: Page) {
   /** One item's poster: its tao-password, the poster's address, the downloaded file. */
   async function makePoster(item: Pick): Promise<string | null | 'failed'> {
     const pass = await request(host, 'get_generate', {
-      taobao: String(item.taobao), pid: String(vm.userInitdata!.pid ?? ''), title: item.title, coupon_url: vm.coupon_url,
+      taobao: String(item.taobao), pid: String(vm.userInitdata.pid ?? ''), title: item.title, coupon_url: vm.coupon_url,
     })
     if (!pass || pass.status !== 200) return 'failed'
     const made = await request(host, 'index', {
@@ -225,7 +222,7 @@ export function official_recommend(page: Page) {
       user: true,
       changelogin: true,
       init: () => {
-        if (!hasMember(vm.userInitdata)) vm.userInitdata = null
+        if (!hasMember(vm.userInitdata)) vm.userInitdata = noUser()
         reload(page)
         for (const l of lists) void l.getListData()
         host.controls.pullToRefresh(REFRESH_THRESHOLD_PX, (control) => {

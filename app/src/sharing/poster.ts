@@ -1,6 +1,6 @@
 // The share poster: the server's poster backgrounds, each with the QR picture of the member's
 // invitation drawn on it, picked in a slider and saved to the album or sent to a channel.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -19,7 +19,7 @@ export function localDateText(ms: number, offsetMinutes: number): string {
   return `${d.getUTCFullYear()}/${d.getUTCMonth() + 1}/${d.getUTCDate()}`
 }
 
-export function poster(page: Page) {
+export function poster(page: AppPage<'poster'>) {
   const host = page.host
   const vm = page.state({
     shareInviteUrl: '',
@@ -100,8 +100,8 @@ export function poster(page: Page) {
   function onReady(): void {
     pageReady(page, vm, {
       init: () => {
-        vm.qrCode = String(page.params.qrThume ?? '')
-        vm.shareInviteUrl = String(page.params.shareInviteUrl ?? '')
+        vm.qrCode = page.params.qrThume ?? ''
+        vm.shareInviteUrl = page.params.shareInviteUrl
         host.feedback.showProgress({ title: '生成海报中...', text: '请稍后...', modal: false })
         void load()
       },

@@ -1,11 +1,11 @@
 // Invite friends: the member's invitation code and link, copied, shared as a web page, shown as
 // a QR picture, or taken to the poster screen; and the reward rules page.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
-import { currentUser, type UserRecord } from '../frame/member.ts'
+import { currentUser, noUser } from '../frame/member.ts'
 import { APP_LOGO, copyText, makeQr, SHARE_CHANNELS, shareTo, type Channel } from './channels.ts'
 
 const COPIED = '复制成功，赶快分享给自己的小伙伴吧'
@@ -17,10 +17,10 @@ export function rulesAddress(urls: string, inviteCode: string): string {
   return `${urls}${urls.includes('?') ? '&' : '?'}token=${settings.sign_token}&invite_code=${encodeURIComponent(inviteCode)}`
 }
 
-export function share(page: Page) {
+export function share(page: AppPage<'share'>) {
   const host = page.host
   const vm = page.state({
-    userInitdata: {} as UserRecord,
+    userInitdata: noUser(),
     shareInviteUrl: '',
     urls: '',
     title: 'APP分享',

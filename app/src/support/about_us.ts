@@ -1,10 +1,10 @@
 // About: the app's name and version, and whether a newer version exists.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
-export function about_us(page: Page) {
+export function about_us(page: AppPage<'about_us'>) {
   const host = page.host
   const vm = page.state({ name: '', version: '', download: null as string | null, system: '' })
 

@@ -1,13 +1,13 @@
 // Customer service: the QR code to preview and the WeChat id to copy.
-import type { Page } from '../host/types.ts'
-import { currentUser } from '../frame/member.ts'
+import type { AppPage } from '../frame/app_host.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
 const COPIED = '已复制到剪贴板'
 
-export function chat_center(page: Page) {
+export function chat_center(page: AppPage<'chat_center'>) {
   const host = page.host
   const vm = page.state({ userInitdata: currentUser(host), qr_code: '', wx_code: '' })
 
@@ -17,7 +17,7 @@ export function chat_center(page: Page) {
 
   async function init(): Promise<void> {
     reload(page)
-    const reply = await request(host, 'get_users_qrcode', { id: String(vm.userInitdata.id ?? '') })
+    const reply = await request(host, 'get_users_qrcode', { id: memberId(vm.userInitdata) })
     host.feedback.hideProgress()
     if (reply?.status === 200) Object.assign(vm, { qr_code: reply.data.qr_code, wx_code: reply.data.wx_code })
   }

@@ -1,12 +1,12 @@
 // The confirmation after feedback was accepted: it closes the feedback windows and returns to
 // the goods detail (goods feedback) or the main window (app feedback).
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import { closeWin } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 
-export function commit_success(page: Page) {
+export function commit_success(page: AppPage<'commit_success'>) {
   const host = page.host
-  const vm = page.state({ styles: '' as string | number, taobao_id: '', pageType: '' })
+  const vm = page.state(paramDefaults(page, { styles: '', taobao_id: '', pageType: '' }))
 
   const closeForms = () => {
     host.windows.close('feedback')

@@ -1,10 +1,10 @@
 // The form both feedback windows share: a category, a text of at most 100 characters and
 // uploaded pictures; a submission that is accepted opens the confirmation.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { FeedbackCategory } from '../../../protocol/contract/support.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 
 export const MAX_TEXT = 100
@@ -12,7 +12,7 @@ const TEXT_LIMIT_TOAST = '字数限制100'
 const NO_TEXT = '请提交反馈意见'
 const UPLOAD_FAILED = '上传图片错误'
 
-function feedbackForm(page: Page, kind: 'app' | 'goods') {
+function feedbackForm(page: AppPage<'feedback' | 'goods_back'>, kind: 'app' | 'goods') {
   const host = page.host
   const vm = page.state({
     userInitdata: currentUser(host),
@@ -25,9 +25,7 @@ function feedbackForm(page: Page, kind: 'app' | 'goods') {
     delFlag: false,
     os: 2,
     // goods_back's page parameters
-    types: '' as string | number,
-    goodsId: '',
-    pageType: '',
+    ...paramDefaults(page, { types: '', goodsId: '', pageType: '' }),
     /** A submission or an upload waits for its reply. */
     busy: false,
   })
@@ -41,7 +39,7 @@ function feedbackForm(page: Page, kind: 'app' | 'goods') {
     if (kind === 'app') reload(page)
     const reply = await request(host, kind === 'app' ? 'get_app_list' : 'get_goods_list', {})
     if (kind === 'app') host.feedback.hideProgress()
-    if (reply?.status === 200 && Array.isArray(reply.data)) {
+    if (reply?.status === 200) {
       vm.keydata = reply.data
       vm.checkedIndex = reply.data[0]?.keys ?? 0
     }
@@ -88,7 +86,7 @@ function feedbackForm(page: Page, kind: 'app' | 'goods') {
     }
     // the categories' keys are their positions, so the key found there is the one chosen
     vm.oid = vm.keydata[vm.checkedIndex]?.keys ?? vm.checkedIndex
-    const common = { message: vm.message, pictrue: vm.pictrueList.join(','), id: String(vm.userInitdata.id ?? ''), oid: vm.oid, os: String(vm.os) as '1' | '2' }
+    const common = { message: vm.message, pictrue: vm.pictrueList.join(','), id: memberId(vm.userInitdata), oid: vm.oid, os: String(vm.os) as '1' | '2' }
     vm.busy = true
     const reply = kind === 'app'
       ? await request(host, 'get_feeback_app', common)
@@ -100,7 +98,7 @@ function feedbackForm(page: Page, kind: 'app' | 'goods') {
       return
     }
     if (kind === 'goods') {
-      host.feedback.toast(String(reply.data))
+      host.feedback.toast(reply.data)
       host.windows.open('commit_success', 'commit_success', { styles: vm.types, taobao_id: vm.goodsId, pageType: vm.pageType }, { reload: true, slidBackEnabled: false })
     } else {
       host.windows.open('commit_success', 'commit_success', {}, { reload: true, slidBackEnabled: false })
@@ -112,5 +110,5 @@ function feedbackForm(page: Page, kind: 'app' | 'goods') {
 
 export type FeedbackForm = ReturnType<typeof feedbackForm>
 
-export const feedback = (page: Page) => feedbackForm(page, 'app')
-export const goods_back = (page: Page) => feedbackForm(page, 'goods')
+export const feedback = (page: AppPage<'feedback'>) => feedbackForm(page, 'app')
+export const goods_back = (page: AppPage<'goods_back'>) => feedbackForm(page, 'goods')

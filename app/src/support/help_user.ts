@@ -1,5 +1,5 @@
 // Getting started: the guide pictures and the help articles, asked for at once.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { HelpArticle } from '../../../protocol/contract/support.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
@@ -8,7 +8,7 @@ import { request } from '../frame/request.ts'
 const NO_PICTURES = '获取新手上路图片数据为空'
 const NO_ARTICLES = '获取新手帮助说明数据为空'
 
-export function help_user(page: Page) {
+export function help_user(page: AppPage<'help_user'>) {
   const host = page.host
   const vm = page.state({ pictures: [] as string[], articles: [] as HelpArticle[] })
 

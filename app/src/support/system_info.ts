@@ -1,33 +1,33 @@
 // The message centre: earnings messages and system messages in two tabs, each list replaced only
 // by a successful reply.
-import type { Page } from '../host/types.ts'
+import type { AppPage } from '../frame/app_host.ts'
 import type { RewardMessage, SystemMessage } from '../../../protocol/contract/support.ts'
-import { currentUser } from '../frame/member.ts'
+import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
-import { pageReady } from '../frame/page_ready.ts'
+import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
 import { dateText } from '../frame/goods_format.ts'
 
 export const MESSAGE_TABS = ['收益消息', '系统消息'] as const
 
-export function system_info(page: Page) {
+export function system_info(page: AppPage<'system_info'>) {
   const host = page.host
   const vm = page.state({
     userInitdata: currentUser(host),
     awardInfo: [] as RewardMessage[],
     systemInfo: [] as SystemMessage[],
-    isSystemInfo: false as boolean | string,
+    ...paramDefaults(page, { isSystemInfo: false }),
     /** The system list is the one shown. */
     isSystemInfoFlag: false,
   })
-  const id = () => String(vm.userInitdata.id ?? '')
+  const id = () => memberId(vm.userInitdata)
 
   function onReady(): void {
     pageReady(page, vm, { params: ['isSystemInfo'], init })
   }
 
   function init(): void {
-    void load(vm.isSystemInfo === true || vm.isSystemInfo === 'true')
+    void load(vm.isSystemInfo)
   }
 
   async function load(system: boolean): Promise<void> {

@@ -3,9 +3,10 @@
 // action's reply is a type error. Malformed bodies go through the fake host's raw variants.
 import type { ActionName, DataOf } from '../../../protocol/contract/index.ts'
 import type { EventMap } from '../frame/events.ts'
-import type { PageName } from '../frame/window_params.ts'
+import type { PageName, WindowParams } from '../frame/window_params.ts'
+import type { AppHost } from '../frame/app_host.ts'
 import { FakeHost, type FakeHostOptions, type SentRequest } from '../host/fake/index.ts'
-import type { EventName, Host, PageParams, Screen } from '../host/types.ts'
+import type { PageParams, Screen } from '../host/types.ts'
 import { pages } from '../pages.ts'
 
 // A test opens its page in one step: every model is loaded before the first test runs.
@@ -32,7 +33,7 @@ export type ScriptedReply<A extends ActionName> =
 /** A reply, null for a missing reply, or a function of the request that gives one. */
 export type ScriptedAnswer<A extends ActionName> = ScriptedReply<A> | null | ((req: SentRequest) => ScriptedReply<A> | null)
 
-export class TestHost extends FakeHost {
+export class TestHost extends FakeHost<WindowParams, EventMap> {
   /** Answer every request for `action` with this (until changed). */
   reply<A extends ActionName>(action: A, answer: ScriptedAnswer<A>): this {
     return this.replyRaw(action, answer)
@@ -57,19 +58,19 @@ export class TestHost extends FakeHost {
   }
 
   /** Build a page from the registry in window `window` (its own name by default) and report it ready. */
-  open<S extends Screen = Screen>(name: PageName, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: Host } {
+  open<S extends Screen = Screen, P extends PageName = PageName>(name: P, params: PageParams = {}, window: string = name, frameGroup?: string): S & { host: AppHost } {
     const model = pages[name]?.model.loaded
     if (!model) throw new Error(`page ${name}: no model loaded`)
-    return this.mount<S>(model, name, params, window, frameGroup)
+    return this.mount<S, P>(model, name, params, window, frameGroup)
   }
 
   /** Build a page as a frame of the frame group `group` inside window `window`, and report it ready. */
-  openFrame<S extends Screen = Screen>(name: PageName, group: string, window: string, params: PageParams = {}): S & { host: Host } {
+  openFrame<S extends Screen = Screen>(name: PageName, group: string, window: string, params: PageParams = {}): S & { host: AppHost } {
     return this.open<S>(name, params, window, group)
   }
 
   /** The extras of every event `name` sent, oldest first. */
-  eventsOf<K extends EventName>(name: K): EventMap[K][] {
+  eventsOf<K extends keyof EventMap>(name: K): EventMap[K][] {
     return this.events.filter((e) => e.name === name).map((e) => e.extra as EventMap[K])
   }
 }

@@ -4,6 +4,12 @@ import { EventBus } from './events.ts'
 import { PageScope } from './page_scope.ts'
 import { clockFor } from './clock.ts'
 
+/** The events these tests send, with their extras. */
+interface TestEvents {
+  change: { savedata?: GoodsItem[] }
+  loginIn: { logining: string }
+}
+
 const scope = (window: string) => new PageScope(window, window, {} as HTMLElement, {} as HTMLElement)
 
 afterEach(() => vi.useRealTimers())
@@ -14,7 +20,7 @@ const goods = (taobao: string): GoodsItem => ({
 
 describe('event bus', () => {
   it('broadcasts to every listening page, the sender too, each with its own copy', () => {
-    const bus = new EventBus()
+    const bus = new EventBus<TestEvents>()
     const home = scope('index')
     const settings = scope('set_info')
     const heard: { who: string; extra: { savedata?: GoodsItem[] } }[] = []
@@ -31,7 +37,7 @@ describe('event bus', () => {
   })
 
   it('a page taken down hears nothing more; a listener that throws does not stop the others', () => {
-    const bus = new EventBus()
+    const bus = new EventBus<TestEvents>()
     const closing = scope('login')
     const staying = scope('app')
     const heard: string[] = []

@@ -1,13 +1,14 @@
 // The event bus between windows: every listening page hears a broadcast, the sender's too, each
 // with its own copy of `extra` so windows never share objects.
-import type { EventName, Events } from '../types.ts'
+import type { Events } from '../types.ts'
 import { Listeners, type PageScope } from './page_scope.ts'
 import { plainCopy } from './plain_copy.ts'
 
-export class EventBus {
-  private byName = new Map<EventName, Listeners<[unknown]>>()
+/** The bus of the app whose event map is `E`. */
+export class EventBus<E> {
+  private byName = new Map<string, Listeners<[unknown]>>()
 
-  forPage(scope: PageScope): Events {
+  forPage(scope: PageScope): Events<E> {
     return {
       send: (name, extra) => {
         const listeners = this.byName.get(name)

@@ -1,7 +1,7 @@
 // The browser shell: builds every host service once and gives each page its own host, whose
 // listeners, timers, dialogs and views go when the page is taken down.
 import './shell.css'
-import type { Host, PageParams } from '../types.ts'
+import type { Feedback, Host, PageParams, WindowMap } from '../types.ts'
 import type { PageRegistry } from './registry.ts'
 import type { PageScope } from './page_scope.ts'
 import { BrowserWindows } from './windows.ts'
@@ -27,10 +27,11 @@ import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
 import { preloadViews } from './preload_views.ts'
 
-interface BrowserShellOptions {
-  pages: PageRegistry
+/** The shell of the app whose window map is `W` and event map `E`. */
+interface BrowserShellOptions<W extends WindowMap<W>, E> {
+  pages: PageRegistry<W, E>
   /** The first window and its page. */
-  start: { window: string; page: string }
+  start: { window: string; page: keyof W & string }
   version: string
   /** Storage keys that hold the app's data rather than its cache. */
   keptKeys: readonly string[]
@@ -44,7 +45,7 @@ interface BrowserShellOptions {
   /** The reads whose last replies answer when the server cannot be reached. */
   keptReads?: KeptReadOf
   /** Pages whose views load while the app is idle after its first screen shows: those a tap there opens. */
-  preload?: readonly string[]
+  preload?: readonly (keyof W & string)[]
 }
 
 interface BrowserShell {
@@ -52,7 +53,7 @@ interface BrowserShell {
   start(): void
 }
 
-export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
+export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserShellOptions<W, E>): BrowserShell {
   keepLaunchView()
   const stage = document.createElement('main')
   stage.id = 'qv-stage'
@@ -65,7 +66,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   const addresses = options.addresses
   const addressNow = () => (addresses && windows.address(addresses.addressOf)) ?? '/'
 
-  const windows = new BrowserWindows(stage, options.pages, () => closeApp(), (how, name) => {
+  const windows = new BrowserWindows<W, E>(stage, options.pages, () => closeApp(), (how, name) => {
     if (pending && name === addresses?.main) {
       const { page, params } = pending
       pending = null
@@ -74,7 +75,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     bar.show(how)
   })
   device.openWindow = (name) => windows.open(name, name, {}, {})
-  const bus = new EventBus()
+  const bus = new EventBus<E>()
   const shell = browserShell({ version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp() })
 
   function start(): void {
@@ -120,7 +121,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
   }
 
   const offline: OfflineHttp = { kept: new KeptReplies(browserStorage, options.keptReads ?? (() => null)), send: sendForm }
-  windows.setHostFactory((scope: PageScope): Host => {
+  windows.setHostFactory((scope: PageScope): Host<W, E> => {
     const feedback = feedbackFor(scope)
     // the page's progress would stay over the offline screen, waiting for an answer that will not come
     const showOffline = scope.showOffline
@@ -131,7 +132,7 @@ export function createBrowserShell(options: BrowserShellOptions): BrowserShell {
     return hostFor(scope, feedback)
   })
 
-  const hostFor = (scope: PageScope, feedback: Host['feedback']): Host => ({
+  const hostFor = (scope: PageScope, feedback: Feedback): Host<W, E> => ({
     windows: windows.forPage(scope),
     shell,
     events: bus.forPage(scope),

@@ -1,23 +1,25 @@
 // Build a page in an element: the view model first (once its module is in), then its view mounted
 // with the prop `screen`, then `onReady` once the view is in the document.
 import { createApp, reactive } from 'vue'
-import type { Host, Page, PageParams, Screen, ScreenFactory } from '../types.ts'
-import type { PageRegistry } from './registry.ts'
+import type { Host, Page, PageParams, Screen, ScreenFactory, WindowMap } from '../types.ts'
+import { isPage, type PageRegistry } from './registry.ts'
 import type { PageScope } from './page_scope.ts'
 import { plainCopy } from './plain_copy.ts'
 
-export function mountPage(registry: PageRegistry, scope: PageScope, host: Host, params: PageParams | undefined): void {
-  const entry = registry[scope.page]
-  const where = `[${scope.window}/${scope.page}]`
-  if (!entry) {
+export function mountPage<W extends WindowMap<W>, E>(registry: PageRegistry<W, E>, scope: PageScope, host: Host<W, E>, params: PageParams | undefined): void {
+  const name = scope.page
+  const where = `[${scope.window}/${name}]`
+  if (!isPage(registry, name)) {
     console.error(where, 'no such page')
     return
   }
-  const page: Page = {
+  const entry = registry[name]
+  const page: Page<W, E, typeof name> = {
     window: scope.window,
-    name: scope.page,
+    name,
     frameGroup: scope.frameGroup,
-    params: plainCopy(params ?? {}),
+    // what the window was opened with: `windows.open` took them as this page's
+    params: plainCopy(params ?? {}) as W[typeof name],
     host,
     state: <T extends object>(initial: T) => reactive(initial) as T,
     onDispose: (fn) => scope.onDispose(fn),
@@ -25,7 +27,7 @@ export function mountPage(registry: PageRegistry, scope: PageScope, host: Host, 
   // the view's download starts with the model's, not after it
   const view = entry.view()
   view.catch(() => undefined)
-  const build = (model: ScreenFactory) => {
+  const build = (model: ScreenFactory<W, E, typeof name>) => {
     if (scope.disposed) return
     let screen: Screen
     try {

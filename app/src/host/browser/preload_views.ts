@@ -2,11 +2,16 @@
 // one at a time while the main thread is idle once the app's own first screen shows: the first tap
 // that opens one then waits for neither its download nor its compile. One that fails to load is
 // left to its window's opening, which shows the offline screen.
-import type { PageRegistry } from './registry.ts'
 
 const IDLE_TIMEOUT_MS = 5000
 
-export function preloadViews(registry: PageRegistry, pages: readonly string[]): void {
+/** What preloading needs of a registry's entry: its view and its model, each loaded once. */
+interface Preloadable {
+  view(): Promise<unknown>
+  model: { load(): Promise<unknown> }
+}
+
+export function preloadViews(registry: Readonly<Partial<Record<string, Preloadable>>>, pages: readonly string[]): void {
   if (!('requestIdleCallback' in window)) return
   const waiting = pages.filter((page) => registry[page])
   const next = () => {

@@ -1,5 +1,5 @@
 // Named windows as stacked full-screen layers in one document, each with its own page.
-import type { FrameGroupOptions, FrameSpec, Host, OpenOptions, PageParams, Windows } from '../types.ts'
+import type { FrameGroupOptions, FrameSpec, Host, OpenOptions, PageParams, WindowMap, Windows } from '../types.ts'
 import { closeTarget, WindowStack } from './window_stack.ts'
 import { PageScope } from './page_scope.ts'
 import { FrameGroup } from './frame_group.ts'
@@ -21,14 +21,15 @@ interface WindowRecord {
   groups: Map<string, FrameGroup>
 }
 
-type MakeHost = (scope: PageScope) => Host
+type MakeHost<W extends WindowMap<W>, E> = (scope: PageScope) => Host<W, E>
 
 /** After every change of the windows: a window opened on top (`push`) or anything else (`replace`). */
 type OnWindowsChange = (how: 'push' | 'replace', name: string) => void
 
-export class BrowserWindows {
+/** The windows of the app whose window map is `W` and event map `E`; inside, a page is a name and its params JSON. */
+export class BrowserWindows<W extends WindowMap<W>, E> {
   private stack = new WindowStack<WindowRecord>()
-  private makeHost!: MakeHost
+  private makeHost!: MakeHost<W, E>
   /** Opens waiting for their delay; an app that closes meanwhile drops them. */
   private delayed = new Set<() => void>()
   /** Windows out of the stack that have yet to slide out, each with what cancels its start. */
@@ -45,7 +46,7 @@ export class BrowserWindows {
 
   constructor(
     private stage: HTMLElement,
-    private registry: PageRegistry,
+    private registry: PageRegistry<W, E>,
     /** Called when the last window has closed. */
     private onEmpty: () => void,
     private onChange: OnWindowsChange = () => {},
@@ -59,7 +60,7 @@ export class BrowserWindows {
   }
 
   /** The host factory is given after construction: hosts need the windows, and windows build hosts. */
-  setHostFactory(makeHost: MakeHost): void {
+  setHostFactory(makeHost: MakeHost<W, E>): void {
     this.makeHost = makeHost
   }
 
@@ -138,7 +139,7 @@ export class BrowserWindows {
     return null
   }
 
-  forPage(scope: PageScope): Windows {
+  forPage(scope: PageScope): Windows<W> {
     return {
       open: (name, page, params, options) => this.open(name, page, params, options),
       close: (name) => {

@@ -3,7 +3,7 @@
 // happens. A request never answers, a timer never fires, a listener never hears anything, so
 // the page stays as its model first drew it.
 import type { FirstScreen } from '../../../../protocol/first_screen.ts'
-import type { Host, Modules, OpenDialog } from '../types.ts'
+import type { Host, Modules, OpenDialog, WindowMap } from '../types.ts'
 
 /** A promise that never settles: the answer to anything that would reach out. */
 const never = <T>(): Promise<T> => new Promise<T>(() => {})
@@ -13,7 +13,7 @@ const inertModules = new Proxy({}, {
   get: (_t, name) => (typeof name === 'string' ? new Proxy({}, { get: (_m, method) => (method === 'then' ? undefined : () => never()) }) : undefined),
 }) as Modules
 
-export function drawingHost(served: FirstScreen): Host {
+export function drawingHost<W extends WindowMap<W>, E>(served: FirstScreen): Host<W, E> {
   const nothing = () => {}
   const dialog = (): OpenDialog => ({ result: never(), update: nothing, close: nothing })
   return {

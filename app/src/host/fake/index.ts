@@ -4,8 +4,8 @@
 // harness (app/src/testing/) opens screens by name and types the script by the contract.
 import type { FirstScreen } from '../../../../protocol/first_screen.ts'
 import type {
-  DialogOptions, EventName, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
-  ProgressOptions, PullToRefresh, Screen, ScreenFactory,
+  DialogOptions, FrameGroupOptions, FrameSpec, Host, OpenDialog, OpenOptions, Page, PageParams,
+  ProgressOptions, PullToRefresh, Screen, ScreenFactory, WindowMap,
 } from '../types.ts'
 import { ManualClock } from './clock.ts'
 import { FakeModules } from './modules.ts'
@@ -92,13 +92,17 @@ export interface FakeHostOptions {
   system?: string
 }
 
-export class FakeHost {
+/**
+ * A fake host of the app whose windows are `W` and events `E`. Pages get the params a test gives
+ * them as they are: a test passes only what its case needs of a window's parameters.
+ */
+export class FakeHost<W extends WindowMap<W>, E> {
   readonly clock: ManualClock
   readonly storage = new Map<string, string>()
   readonly requests: SentRequest[] = []
   readonly windows: OpenedWindow[] = []
   readonly closed: string[] = []
-  readonly events: { name: EventName; extra: unknown; from: string }[] = []
+  readonly events: { name: keyof E; extra: unknown; from: string }[] = []
   readonly toasts: string[] = []
   /** "show:title" and "hide" in order, from every page. */
   readonly progress: string[] = []
@@ -119,7 +123,7 @@ export class FakeHost {
   private defaults = new Map<string, Answer>()
   private heldActions = new Set<string>()
   private held: Held[] = []
-  private listeners = new Map<EventName, { window: string; fn: (extra: unknown) => void }[]>()
+  private listeners = new Map<keyof E, { window: string; fn: (extra: unknown) => void }[]>()
   private records: PageRecord[] = []
   private downloadAnswer: boolean | ((url: string) => boolean) = true
 
@@ -194,8 +198,8 @@ export class FakeHost {
    * Build page `name` with its model in window `window` (a frame of `frameGroup` when given)
    * and report it ready.
    */
-  mount<S extends Screen = Screen>(model: ScreenFactory, name: string, params: PageParams, window: string, frameGroup?: string): S & { host: Host } {
-    const { page, record } = this.makePage(name, params, window, frameGroup)
+  mount<S extends Screen = Screen, P extends keyof W = keyof W>(model: ScreenFactory<W, E, P>, name: string, params: PageParams, window: string, frameGroup?: string): S & { host: Host<W, E> } {
+    const { page, record } = this.makePage<P>(name, params, window, frameGroup)
     const screen = model(page)
     record.screen = screen
     screen.onReady()
@@ -203,17 +207,18 @@ export class FakeHost {
   }
 
   /** A bare page with no screen, for testing frame mechanisms on their own. */
-  page(params: PageParams = {}, window = 'test'): Page {
-    return this.makePage('test', params, window).page
+  page<P extends keyof W = keyof W>(params: PageParams = {}, window = 'test'): Page<W, E, P> {
+    return this.makePage<P>('test', params, window).page
   }
 
-  private makePage(name: string, params: PageParams, window: string, frameGroup?: string): { page: Page; record: PageRecord } {
+  private makePage<P extends keyof W>(name: string, params: PageParams, window: string, frameGroup?: string): { page: Page<W, E, P>; record: PageRecord } {
     const record: PageRecord = {
       window, page: name, screen: { vm: {}, onReady: () => undefined }, offset: 0, disposers: [], progress: false, disposed: false,
       listeners: { networkLost: [], networkBack: [], backKey: [], bottom: [], pushTapped: [], scroll: [], resize: [], refresh: [] },
     }
-    const page: Page = {
-      window, name, frameGroup, params: structuredClone(params), host: this.hostFor(record, frameGroup),
+    const page: Page<W, E, P> = {
+      // a test gives what its case needs of the window's parameters
+      window, name, frameGroup, params: structuredClone(params) as W[P], host: this.hostFor(record, frameGroup),
       state: <T extends object>(initial: T) => initial,
       onDispose: (fn) => record.disposers.push(fn),
     }
@@ -361,7 +366,7 @@ export class FakeHost {
 
   // ---- the host each page gets ----------------------------------------------------------
 
-  private hostFor(record: PageRecord, frameGroup: string | undefined): Host {
+  private hostFor(record: PageRecord, frameGroup: string | undefined): Host<W, E> {
     const fake = this
     const window = record.window
     const l = record.listeners
