@@ -92,13 +92,20 @@ describe('load more', () => {
     expect(t.bottomThresholds('test')).toEqual([undefined])
   })
 
-  it('a missing reply or a reply without a list clears the loader and changes nothing else', async () => {
+  it('a missing reply clears the loader and changes nothing else', async () => {
     const { t, state } = setUp(LISTS.networkSearch)
     state.rows = rows(2)
-    t.replyOnce('get_rankings', null).replyOnceRaw('get_rankings', { data: { not: 'a list' } })
-    await t.scrolledToBottom()
+    t.replyOnce('get_rankings', null)
     await t.scrolledToBottom()
     expect([ids(state.rows), state.status, t.toasts]).toEqual([[1, 2], 'idle', []])
+  })
+
+  it('a 200 whose data is not what the contract names is told at once in development and tests', async () => {
+    const { t, list, state } = setUp(LISTS.networkSearch)
+    state.rows = rows(2)
+    t.replyOnceRaw('get_rankings', { data: { not: 'a list' } })
+    await expect(list.loadingMore()).rejects.toThrow('reply not as the contract says: get_rankings: data: ')
+    expect(ids(state.rows)).toEqual([1, 2])
   })
 
   it('holds one load more at a time: a notice while one waits sends nothing', async () => {

@@ -50,7 +50,20 @@ export async function request<A extends ActionName>(host: AppHost, action: A, pa
     if (session && storedSession(host) === session) endLocally(host, reply.msg || SESSION_EXPIRED_MSG)
     return null
   }
+  if (reply?.status === STATUS.ok) checkData(action, reply.data)
   return reply as Reply<A> | null
+}
+
+/**
+ * In development builds and tests, a 200 reply whose data is not what the contract names is a
+ * fault of the server or of a test's script, told at once; the production build leaves the
+ * schemas (and their library) out.
+ */
+const contractCheck = import.meta.env.DEV ? await import('../../../protocol/contract/reply_check.ts') : null
+
+function checkData(action: ActionName, data: unknown): void {
+  const problem = contractCheck?.replyDataProblem(action, data)
+  if (problem) throw new Error('reply not as the contract says: ' + problem)
 }
 
 /** How far the server's clock is ahead of this phone's, in ms, once a refusal has told. */
