@@ -8,11 +8,12 @@ import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
 import pg from 'pg'
 import { api_token } from '../../protocol/sign.ts'
-import type { ApiReply } from '../../protocol/reply.ts'
+import { STATUS, type ApiReply } from '../../protocol/reply.ts'
 import { ENDPOINTS, type Endpoint, type EndpointKey } from '../../protocol/endpoints.ts'
 import type { ActionName, DataOf, UserRecord, WireParams } from '../../protocol/contract/index.ts'
 import { ROUTES } from '../../protocol/contract/routes.ts'
 import { buildApp } from '../src/app.ts'
+import { replyDataProblem } from '../../protocol/contract/reply_check.ts'
 import { openDatabase, type Db } from '../src/db/connect.ts'
 import { migrate } from '../src/db/migrations.ts'
 import { seedIfEmpty } from '../src/db/seed/index.ts'
@@ -180,9 +181,13 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
     if (opts.session) form.append('session', opts.session)
     return post('index.php/' + endpoint, form)
   }
-  // the reply is typed as the contract says; the tests' expectations check what came
-  const call = <A extends ActionName>(action: A, params?: WireParams<A>, opts: CallOptions = {}) =>
-    send(endpointOf(action), action, params ?? {}, opts) as Promise<ApiReply<DataOf<A>>>
+  // the reply is typed as the contract says, and every 200 is checked against the action's schema
+  const call = async <A extends ActionName>(action: A, params?: WireParams<A>, opts: CallOptions = {}) => {
+    const reply = await send(endpointOf(action), action, params ?? {}, opts)
+    const problem = reply.status === STATUS.ok ? replyDataProblem(action, reply.data) : null
+    if (problem) throw new Error('reply not as the contract says: ' + problem)
+    return reply as ApiReply<DataOf<A>>
+  }
 
   const server: Server = {
     url, app, q, database, settings, founder, dataDir, clock, signature, post, close, markStopping, call,
