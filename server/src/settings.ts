@@ -37,6 +37,11 @@ export interface Settings {
   lookupsPerPhoneHour: number
   /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
   busyPollRate: number
+  /** The console's sessions end after this long without use, and this long after the sign-in however used. */
+  adminIdleMinutes: number
+  adminSessionHours: number
+  /** The built console served at /admin; null: none. */
+  adminDir: string | null
 }
 
 // a blank variable is an unset one (Number(' ') would read as 0)
@@ -70,6 +75,9 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
+  QV_ADMIN_IDLE_MINUTES: z.preprocess(empty, whole(1, 24 * 60).default(30)),
+  QV_ADMIN_SESSION_HOURS: z.preprocess(empty, whole(1, 24 * 30).default(12)),
+  QV_ADMIN_DIR: z.preprocess(empty, z.string().optional()),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
   NODE_ENV: z.string().optional(),
 })
@@ -111,5 +119,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
     busyPollRate: e.QV_BUSY_POLL_RATE,
+    adminIdleMinutes: e.QV_ADMIN_IDLE_MINUTES,
+    adminSessionHours: e.QV_ADMIN_SESSION_HOURS,
+    // beside the app's build unless told
+    adminDir: e.QV_ADMIN_DIR ? resolve(e.QV_ADMIN_DIR) : e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR, '..', 'admin') : null,
   }
 }

@@ -1,6 +1,7 @@
 // Schema migrations, run at every start; each runs once, in name order.
 import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
 import type { Dialect } from './connect.ts'
+import { operators } from './migrations/202701041600_operators.ts'
 
 type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
 
@@ -385,6 +386,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '004_rate_counts': rateCounts,
     '012_withdrawals': withdrawals(dialect),
     '014_push_messages': pushMessages(dialect),
+    '202701041600_operators': operators(dialect),
   }
 }
 
