@@ -51,4 +51,7 @@ export default tseslint.config(
       }],
     },
   },
+  // The phone app and the operator console are separate programs: neither imports the other, nor the server.
+  { files: ['app/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/admin/**', '!**/protocol/admin/**'], message: 'The app never imports the console.' }] }] } },
+  { files: ['admin/**/*.{ts,vue}'], rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/app/**', '**/server/**'], message: 'The console imports only protocol/ of the other programs.' }] }] } },
 )
