@@ -43,7 +43,7 @@ export async function operatorConsole(scope: FastifyInstance, { deps }: { deps: 
   const dir = settings.adminDir
   if (dir && existsSync(dir)) {
     await scope.register(fastifyStatic, {
-      root: dir, prefix: '/', decorateReply: false, preCompressed: true, index: 'index.html',
+      root: dir, prefix: '/', decorateReply: false, index: 'index.html',
       setHeaders(res, path) {
         res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache')
       },
