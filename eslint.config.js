@@ -23,7 +23,9 @@ const LOWER_LAYERS = ['frame', ...SCREEN_FOLDERS]
 // plain texts and routes, so the schemas stay out of the first screen's script.
 const contractTypes = { group: ['zod', '**/protocol/contract/*', '!**/protocol/contract/texts.ts', '!**/protocol/contract/routes.ts'], allowTypeImports: true, message: 'Import only types from the contract (texts.ts and routes.ts are plain values).' }
 const noServer = { regex: above('server'), message: 'The app and the contract never import the server.' }
-const noApp = { regex: above('app'), message: 'The server and the contract never import the app.' }
+const noApp = { regex: above('app'), message: 'The server, the console and the contract never import the app.' }
+// The phone app and the operator console are separate programs, sharing only protocol/.
+const noConsole = { regex: above('admin'), message: 'The app never imports the console.' }
 const noScreen = { regex: above(...SCREEN_FOLDERS), message: 'A screen folder imports the frame, the host\'s interfaces and the contract, never another screen folder, and the frame imports none: move what two share down to app/src/frame/.' }
 // The page registry, the start, the addresses and the first screen's drawing stand above every layer.
 const noComposition = { regex: above('pages\\.ts', 'main\\.ts', 'addresses\\.ts', 'render'), message: 'Only the start imports the page registry, the addresses and the drawing of the first screen.' }
@@ -69,17 +71,18 @@ export default tseslint.config(
   },
   // The layers of the app, each importing only those below it (a later block of a file replaces the
   // import rules of an earlier one, so each block lists all that holds for its files).
-  { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/host/**'], rules: { ...platformRule, ...importRules([contractTypes, noServer], platformSyntax) } },
+  { files: ['app/src/**/*.{ts,vue}'], ignores: ['app/src/host/**'], rules: { ...platformRule, ...importRules([contractTypes, noServer, noConsole], platformSyntax) } },
   {
     files: LOWER_LAYERS.map((folder) => `app/src/${folder}/**/*.{ts,vue}`), ignores: ['**/*.test.ts'],
-    rules: importRules([contractTypes, noServer, noScreen, noComposition, noHostBelow('browser', 'drawing', 'fake')], platformSyntax),
+    rules: importRules([contractTypes, noServer, noConsole, noScreen, noComposition, noHostBelow('browser', 'drawing', 'fake')], platformSyntax),
   },
   {
     files: LOWER_LAYERS.map((folder) => `app/src/${folder}/**/*.test.ts`),
-    rules: importRules([contractTypes, noServer, noScreen, noComposition, noHostBelow('browser', 'drawing')], platformSyntax),
+    rules: importRules([contractTypes, noServer, noConsole, noScreen, noComposition, noHostBelow('browser', 'drawing')], platformSyntax),
   },
-  { files: ['app/src/host/**/*.{ts,vue}'], rules: importRules([contractTypes, noServer, noAboveHost]) },
-  { files: ['app/**/*.{ts,vue}'], ignores: ['app/src/**'], rules: importRules([noServer]) },
+  { files: ['app/src/host/**/*.{ts,vue}'], rules: importRules([contractTypes, noServer, noConsole, noAboveHost]) },
+  { files: ['app/**/*.{ts,vue}'], ignores: ['app/src/**'], rules: importRules([noServer, noConsole]) },
+  { files: ['admin/**/*.{ts,vue}'], rules: importRules([noApp, { ...noServer, message: 'The console reaches the server through its API, never by import.' }]) },
   { files: ['server/**/*.ts'], rules: importRules([noApp]) },
   { files: ['protocol/**/*.ts'], rules: importRules([noApp, noServer]) },
 )

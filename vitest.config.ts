@@ -7,7 +7,7 @@ export default defineConfig({
       {
         extends: './app/vite.config.ts',
         test: {
-          name: 'unit', include: ['app/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node',
+          name: 'unit', include: ['app/src/**/*.test.ts', 'admin/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node',
           // Vant's modules import their styles; let Vite handle them rather than Node.
           server: { deps: { inline: ['vant'] } },
         },

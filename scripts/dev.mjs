@@ -6,7 +6,7 @@ import { createRequire } from 'node:module'
 import { ensureDeps, run } from './deps.mjs'
 
 // the server's own addresses; everything else is the app
-const SERVER_PATHS = ['/index.php/', '/pic/', '/up/', '/share/', '/invite/', '/buy/', '/push/', '/sim-wechat/', '/healthz', '/readyz']
+const SERVER_PATHS = ['/index.php/', '/pic/', '/up/', '/share/', '/invite/', '/buy/', '/push/', '/sim-wechat/', '/admin/api/', '/healthz', '/readyz']
 
 ensureDeps()
 run('node --import tsx server/src/prepare.ts')
@@ -43,7 +43,15 @@ const vite = await createServer({
   },
 })
 await vite.listen()
+// the operator console likewise, on the port after the server's
+const consolePort = port + 2
+const consoleVite = await createServer({
+  configFile: 'admin/vite.config.ts',
+  server: { port: consolePort, host, strictPort: true, proxy: Object.fromEntries(['/admin/api/', '/up/', '/pic/'].map((p) => [p, { target, xfwd: true }])) },
+})
+await consoleVite.listen()
 console.log(`\napp with hot reload: ${shown} (the server itself: ${target}/)`)
+console.log(`operator console with hot reload: http://${host.includes(':') ? `[${host}]` : host}:${consolePort}/admin/`)
 
 let stopping = false
 const stop = async () => {
@@ -51,6 +59,7 @@ const stop = async () => {
   stopping = true
   server.kill('SIGTERM')
   await vite.close()
+  await consoleVite.close()
 }
 process.on('SIGINT', stop)
 process.on('SIGTERM', stop)

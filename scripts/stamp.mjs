@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path'
 
 export const STAMP = '.build-stamp.json'
 export const SERVER_MAIN = 'server/server/src/main.js'
-const SOURCES = ['app', 'server', 'protocol', 'package.json', 'package-lock.json', 'tsconfig.json']
+const SOURCES = ['app', 'admin', 'server', 'protocol', 'package.json', 'package-lock.json', 'tsconfig.json']
 
 /** The settings the app is built with, hashed; null while there are no signing settings yet. */
 export function buildKey(env = process.env) {
@@ -35,7 +35,7 @@ function newestSource() {
 /** Why the build in `out` is out of date, or null when it is current. */
 export function staleReason(out = 'dist', env = process.env) {
   const file = join(out, STAMP)
-  if (!existsSync(file) || !existsSync(join(out, SERVER_MAIN)) || !existsSync(join(out, 'app/index.html'))) return 'no build yet'
+  if (!existsSync(file) || !existsSync(join(out, SERVER_MAIN)) || !existsSync(join(out, 'app/index.html')) || !existsSync(join(out, 'admin/index.html'))) return 'no build yet'
   const stamp = JSON.parse(readFileSync(file, 'utf8'))
   if (stamp.key !== buildKey(env)) return 'the signing or build settings changed'
   if (newestSource() > stamp.startedAt) return 'the sources changed'

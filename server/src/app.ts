@@ -29,6 +29,7 @@ import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
 import { lazyChildLogger, logsAt, requestId } from './request_log.ts'
 import { busyPoll } from './busy_poll.ts'
+import { operatorConsole } from './admin/console.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -143,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   uploadRoutes(app, services.uploads)
   if (services.wechat.simulated) simWechatRoutes(app, services.wechat as SimulatedWechat)
   sharingRoutes(app, q, settings, services, base)
+  await app.register(operatorConsole, { prefix: '/admin', deps })
 
   const staticDir = settings.staticDir && existsSync(settings.staticDir) ? settings.staticDir : null
   if (staticDir) {

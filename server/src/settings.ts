@@ -43,6 +43,11 @@ export interface Settings {
   settleDailyHour: number | null
   /** A folder whose order reports the server imports as they arrive; null: none. */
   ordersDir: string | null
+  /** The console's sessions end after this long without use, and this long after the sign-in however used. */
+  adminIdleMinutes: number
+  adminSessionHours: number
+  /** The built console served at /admin; null: none. */
+  adminDir: string | null
 }
 
 // a blank variable is an unset one (Number(' ') would read as 0)
@@ -76,6 +81,9 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
+  QV_ADMIN_IDLE_MINUTES: z.preprocess(empty, whole(1, 24 * 60).default(30)),
+  QV_ADMIN_SESSION_HOURS: z.preprocess(empty, whole(1, 24 * 30).default(12)),
+  QV_ADMIN_DIR: z.preprocess(empty, z.string().optional()),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
   QV_SETTLE_HOLD_DAYS: z.preprocess(empty, whole(0, 365).default(7)),
   QV_SETTLE_DAILY_HOUR: z.preprocess(empty, whole(0, 23).optional()),
@@ -123,5 +131,9 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     settleHoldDays: e.QV_SETTLE_HOLD_DAYS,
     settleDailyHour: e.QV_SETTLE_DAILY_HOUR ?? null,
     ordersDir: e.QV_ORDERS_DIR ? resolve(e.QV_ORDERS_DIR) : null,
+    adminIdleMinutes: e.QV_ADMIN_IDLE_MINUTES,
+    adminSessionHours: e.QV_ADMIN_SESSION_HOURS,
+    // beside the app's build unless told
+    adminDir: e.QV_ADMIN_DIR ? resolve(e.QV_ADMIN_DIR) : e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR, '..', 'admin') : null,
   }
 }

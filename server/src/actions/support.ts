@@ -58,11 +58,11 @@ export const supportActions = {
   get_users_message_system: {
     access: 'member',
     async run(_p, ctx) {
-      const rows = await ctx.q.support.systemMessages(MESSAGES_SHOWN)
+      const rows = await ctx.q.support.systemMessages(ctx.member!.id, MESSAGES_SHOWN)
       if (!rows.length) return notFound('暂无消息')
       return ok(rows.map((m) => ({
         type: m.type, title: m.title, pictrue: absolute(ctx.base, m.pictrue), digest: m.digest, create_time: chinaTime(m.created_at).slice(0, 16),
-        content_source_url: m.content ? absolute(ctx.base, MESSAGE_PAGE(m.id)) : '',
+        content_source_url: m.link ? absolute(ctx.base, m.link) : m.content ? absolute(ctx.base, MESSAGE_PAGE(m.id)) : '',
       })))
     },
   },

@@ -266,6 +266,10 @@ export interface SystemMessagesTable {
   /** The full message as paragraphs of plain text; empty when there is no page. */
   content: string
   created_at: number
+  /** The one member it is for (a reply to a feedback); null: for everyone. */
+  member_id: number | null
+  /** Where the message leads in place of its own page; empty: its page. */
+  link: Generated<string>
 }
 
 export interface FreeOrdersTable {
@@ -382,6 +386,88 @@ export interface PushMessagesTable {
   created_at: number
 }
 
+export interface OperatorsTable {
+  id: Generated<number>
+  name: string
+  /** owner, finance, content or support. */
+  role: string
+  /** argon2id, in its own encoded form. */
+  password_hash: string
+  /** 1 until the operator has replaced the one-time password. */
+  must_change_password: Generated<number>
+  /** Base32; null until the operator has confirmed a code from it. */
+  totp_secret: string | null
+  /** The secret being set up, before its first code is confirmed. */
+  totp_pending: string | null
+  /** The time step of the last code taken, so a code is taken once. */
+  totp_last_step: Generated<number>
+  disabled: Generated<number>
+  /** Failed sign-ins in a row; reset by a successful one. */
+  failed_count: Generated<number>
+  /** No sign-in before this second (the backoff). */
+  locked_until: Generated<number>
+  created_at: number
+  last_sign_in_at: number | null
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's text, hex. */
+  token_hash: string
+  operator_id: number
+  /** Sent back in a header with every change. */
+  csrf_token: string
+  created_at: number
+  last_used_at: number
+}
+
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  operator_name: string
+  /** The console route that made the change. */
+  action: string
+  /** The table and the key of the record, such as "goods:12". */
+  target: string
+  /** The record as JSON before and after; null where there was none. */
+  before: string | null
+  after: string | null
+  at: number
+}
+
+export interface MemberSuspensionsTable {
+  member_id: number
+  reason: string
+  operator_id: number
+  at: number
+}
+
+export interface FeedbackHandlingTable {
+  feedback_id: number
+  operator_id: number
+  /** The reply sent to the member; empty when it was only marked handled. */
+  reply: string
+  at: number
+}
+
+export interface ScheduledPushesTable {
+  id: Generated<number>
+  /** all, grade or alias. */
+  target: string
+  grade: number | null
+  alias: string | null
+  push_type: number
+  goods_id: string
+  content: string
+  send_at: number
+  /** When it went out; null while waiting. */
+  sent_at: number | null
+  /** How many aliases it was written to. */
+  sent_count: Generated<number>
+  cancelled: Generated<number>
+  operator_id: number
+  created_at: number
+}
+
 export interface Database {
   members: MembersTable
   sessions: SessionsTable
@@ -411,6 +497,12 @@ export interface Database {
   ledger: LedgerTable
   settlement_runs: SettlementRunsTable
   commission_plan: CommissionPlanTable
+  operators: OperatorsTable
+  operator_sessions: OperatorSessionsTable
+  audit_log: AuditLogTable
+  member_suspensions: MemberSuspensionsTable
+  feedback_handling: FeedbackHandlingTable
+  scheduled_pushes: ScheduledPushesTable
 }
 
 export type Member = Selectable<MembersTable>

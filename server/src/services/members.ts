@@ -1,7 +1,7 @@
 // Joining and signing in: the steps every sign-in road shares.
 import type { Context } from '../action.ts'
 import type { Member } from '../db/schema.ts'
-import { ok, type ApiReply, type OkReply } from '../reply.ts'
+import { ok, refused, type ApiReply, type FailReply, type OkReply } from '../reply.ts'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
 import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
 import { userRecord } from '../wire/member.ts'
@@ -51,8 +51,12 @@ export function wechatColumns(profile?: WechatProfile) {
   }
 }
 
-/** The reply of every sign-in: the record with a new session. */
-export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord>> {
+export const SUSPENDED_MSG = '账号已被停用'
+
+/** The reply of every sign-in: the record with a new session; refused while an operator has suspended the member. */
+export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord> | FailReply> {
+  const reason = await ctx.q.members.suspension(member.id)
+  if (reason !== undefined) return refused(reason ? `${SUSPENDED_MSG}：${reason}` : SUSPENDED_MSG)
   const session = await ctx.services.sessions.issue(member.id)
   return ok(userRecord(member, ctx.base, session), msg, extra)
 }

@@ -59,6 +59,10 @@ export function membersQueries(db: Kysely<Database>) {
       return db.selectFrom('members').selectAll().where('inviter_id', 'is', null).orderBy('id').limit(1).executeTakeFirst()
     },
 
+    /** Why an operator suspended the member; undefined when the member is not suspended. */
+    suspension: async (id: number): Promise<string | undefined> =>
+      (await db.selectFrom('member_suspensions').select('reason').where('member_id', '=', id).executeTakeFirst())?.reason,
+
     async count(): Promise<number> {
       const row = await db.selectFrom('members').select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()
       return Number(row.n)

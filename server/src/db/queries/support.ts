@@ -38,8 +38,10 @@ export function supportQueries(db: Kysely<Database>) {
     rewardMessages: (memberId: number, limit: number) =>
       db.selectFrom('reward_messages').selectAll().where('member_id', '=', memberId).orderBy('record_time', 'desc').orderBy('id', 'desc').limit(limit).execute(),
 
-    systemMessages: (limit: number) =>
-      db.selectFrom('system_messages').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
+    /** Those for everyone and those for this member alone (replies to a feedback). */
+    systemMessages: (memberId: number, limit: number) =>
+      db.selectFrom('system_messages').selectAll().where((eb) => eb.or([eb('member_id', 'is', null), eb('member_id', '=', memberId)]))
+        .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute(),
 
     addFeedback: (row: { member_id: number; kind: string; oid: number; message: string; pictures: string; taobao_id: string; types: string; os: string; created_at: number }) =>
       db.insertInto('feedback').values(row).execute(),

@@ -1,0 +1,20 @@
+// Times and codes as the console shows them: China time, whatever the browser's zone.
+const CHINA_MS = 8 * 3600_000
+
+/** Unix seconds as "2027-01-04 16:00" in China time; empty for none. */
+export function chinaTime(s: number | null | undefined): string {
+  if (!s) return ''
+  return new Date(s * 1000 + CHINA_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** "2027-01-04 16:00" in China time to Unix seconds; null for anything else. */
+export function fromChinaTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})$/.exec(text.trim())
+  if (!m) return null
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])) - CHINA_MS
+  return Number.isNaN(ms) ? null : ms / 1000
+}
+
+export const GRADES = ['消费者', '代理', '运营商', '分公司'] as const
+export const ORDER_STATES: Record<number, string> = { 1: '已结算', 2: '已付款', 3: '已失效' }
+export const WITHDRAWAL_STATES: Record<string, string> = { pending: '待处理', paid: '已打款', refused: '已拒绝' }
