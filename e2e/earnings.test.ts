@@ -60,7 +60,7 @@ describe('earnings road', () => {
     const details = front(page, 'order_detail')
     const newest = details.locator('[data-test=entry]').first()
     await newest.waitFor()
-    expect(await newest.locator('.record').textContent()).toBe('提现到支付宝')
+    expect(await newest.locator('.record').textContent()).toBe('提现到支付宝（审核中）')
     expect(await newest.locator('[data-test=entry-amount]').textContent()).toBe('-¥1.00')
     await noProgress(page)
     await page.screenshot({ path: join(screenshotDir, 'settled-commissions.png') })

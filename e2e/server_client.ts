@@ -1,8 +1,9 @@
-// What a browser test asks of the server directly: signed calls, the SMS outbox and the
-// founding member the server prints at start.
+// What a browser test asks of the server directly: signed calls, the SMS outbox, the
+// founding member the server prints at start and the operator's commands.
+import { execFile } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Endpoint } from '../protocol/endpoints.ts'
 import { api_token } from '../protocol/sign.ts'
 import { E2E_SETTINGS, type RunningApp } from './harness.ts'
@@ -44,4 +45,15 @@ export async function smsCode(app: RunningApp, phone: string, after = 0): Promis
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`no SMS for ${phone} in ${app.dataDir}`)
+}
+
+export interface CommandRun { code: number; out: string; err: string }
+
+/** An operator's command (`npm run NAME -- ARGS`) as its own process, on the server's data folder. */
+export function operatorCommand(app: RunningApp, name: string, ...args: string[]): Promise<CommandRun> {
+  return new Promise((done) => {
+    execFile(process.execPath, ['--import', 'tsx', `server/src/commands/${name}.ts`, ...args], {
+      cwd: resolve(import.meta.dirname, '..'), env: { ...process.env, ...E2E_SETTINGS, QV_DATA_DIR: app.dataDir }, timeout: 30_000,
+    }, (error, out, err) => done({ code: error ? Number(error.code ?? 1) : 0, out, err }))
+  })
 }

@@ -9,6 +9,7 @@ import { seedIfEmpty } from '../src/db/seed/index.ts'
 import { makeQueries, type Queries } from '../src/db/queries/index.ts'
 import { PID_PATTERN } from '../src/services/member_codes.ts'
 import { goodsDetail, goodsItem } from '../src/wire/goods.ts'
+import { withdrawalRecord, type WithdrawalStatus } from '../src/services/payouts.ts'
 
 const NOW = 1_750_000_000
 const dirs: string[] = []
@@ -92,6 +93,11 @@ describe('the seed', () => {
     const entries = await a.q.db.selectFrom('account_entries').selectAll().where('member_id', '=', founder.id).execute()
     const balance = entries.reduce((sum, e) => sum + (e.state === 1 ? e.amount_fen : -e.amount_fen), 0)
     expect(founder.balance_fen).toBe(balance)
+    // a withdrawal's entry tells its state, the seeded ones too
+    const withdrawals = await a.q.db.selectFrom('withdrawals').leftJoin('account_entries as e', 'e.id', 'withdrawals.entry_id')
+      .select(['withdrawals.status', 'e.record']).execute()
+    expect(withdrawals.length).toBeGreaterThan(0)
+    expect(withdrawals.map((w) => w.record)).toEqual(withdrawals.map((w) => withdrawalRecord(w.status as WithdrawalStatus)))
     expect(new Set((await a.q.db.selectFrom('system_messages').select('type').execute()).map((m) => m.type))).toEqual(new Set([1, 2]))
     expect((await a.q.db.selectFrom('reward_messages').selectAll().execute()).length).toBeGreaterThan(0)
   })

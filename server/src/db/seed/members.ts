@@ -5,6 +5,7 @@ import type { Database, Member } from '../schema.ts'
 import { membersQueries } from '../queries/members.ts'
 import { memberCodes } from '../../services/member_codes.ts'
 import { picturePath } from '../../services/pictures.ts'
+import { withdrawalRecord } from '../../services/payouts.ts'
 import type { SeededCatalogue } from './catalogue.ts'
 import type { Rng } from './random.ts'
 
@@ -80,12 +81,15 @@ export async function seedMembers(db: Kysely<Database>, r: Rng, now: number, cat
   ledger.push({ kind: 'opening', ref: 'seed:invite', amount_fen: 500, order_no: null, created_at: now - 40 * DAY })
   const credited = entries.reduce((s, e) => s + e.amount_fen, 0)
   const withdrawn = Math.floor(credited / 3 / 100) * 100
-  entries.push({ record: '提现到支付宝', state: 2, amount_fen: withdrawn, record_time: now - 20 * DAY })
+  // the demo's one withdrawal was paid, and its entry says so, as a paid one's does
+  entries.push({ record: withdrawalRecord('paid'), state: 2, amount_fen: withdrawn, record_time: now - 20 * DAY })
   entries.sort((a, b) => a.record_time - b.record_time)
   await db.insertInto('account_entries').values(entries.map((e) => ({ ...e, member_id: founder.id }))).execute()
+  const withdrawalEntry = await db.selectFrom('account_entries').select('id').where('member_id', '=', founder.id).where('state', '=', 2).executeTakeFirstOrThrow()
   await db.updateTable('members').set({ balance_fen: credited - withdrawn }).where('id', '=', founder.id).execute()
   const paid = await db.insertInto('withdrawals').values({
     member_id: founder.id, amount_fen: withdrawn, alipay: FOUNDER_PHONE, truename: '王小明', status: 'paid', created_at: now - 20 * DAY,
+    entry_id: withdrawalEntry.id,
   }).returning('id').executeTakeFirstOrThrow()
   await db.insertInto('ledger').values([
     ...ledger.map((l) => ({ ...l, member_id: founder.id, balance_fen: l.amount_fen, debt_fen: 0, run_id: l.kind === 'settlement' ? 'seed' : null })),
