@@ -1,6 +1,7 @@
 // Starts the server: settings, database, migrations, the demo seed on an empty database, listen;
 // closes cleanly on SIGTERM and SIGINT.
 import './gc_flags.ts'
+import { sql } from 'kysely'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrations.ts'
@@ -8,6 +9,20 @@ import { seedIfEmpty } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
 
 const DAY_MS = 86_400_000
+
+/** A setting the machine cannot honour: one line, as for a bad value, and no trace. */
+function fail(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
+
+/** The database's address without its password. */
+function shownUrl(url: string): string {
+  if (!/^postgres/.test(url)) return url
+  const u = new URL(url)
+  if (u.password) u.password = '***'
+  return u.href
+}
 
 async function main(): Promise<void> {
   let settings
@@ -18,6 +33,11 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   const database = await openDatabase(settings.databaseUrl)
+  try {
+    await sql`select 1`.execute(database.db)
+  } catch (e) {
+    fail(`QV_DATABASE_URL: the database ${shownUrl(settings.databaseUrl)} does not answer (${(e as Error).message})`)
+  }
   await migrate(database.db, database.dialect)
   const { founder, seeded } = await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
   const { app, services, markStopping } = await buildApp({ settings, database })
@@ -31,7 +51,11 @@ async function main(): Promise<void> {
   const tidyTimer = setInterval(() => tidy().catch((e) => app.log.error({ err: e }, 'tidy failed')), DAY_MS)
   tidyTimer.unref()
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (e) {
+    fail(`QV_HOST, QV_PORT: cannot listen on ${settings.host} port ${settings.port} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`)
+  }
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
@@ -49,7 +73,8 @@ async function main(): Promise<void> {
     try {
       // a reverse proxy that watches /readyz stops sending requests here before the port closes
       markStopping()
-      if (settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
+      // a terminal's Ctrl-C has no proxy to tell
+      if (signal === 'SIGTERM' && settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
       await app.close()
       await database.close()
       console.log(`stopped (${signal})`)

@@ -1,4 +1,5 @@
 // The server's settings: the environment, checked against a schema before anything starts.
+import { isIP } from 'node:net'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { ensureSecrets, ensureServerKey, SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from './secrets.ts'
@@ -39,6 +40,9 @@ export interface Settings {
   busyPollRate: number
 }
 
+/** Long enough for a proxy that checks /readyz every second or two to see a stop coming. */
+export const STOP_DRAIN_MS = 5000
+
 // a blank variable is an unset one (Number(' ') would read as 0)
 const empty = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v)
 
@@ -47,11 +51,16 @@ const whole = (min: number, max: number) => {
   const msg = `a whole number from ${min} to ${max}`
   return z.coerce.number(msg).int(msg).min(min, msg).max(max, msg)
 }
+/** A number above 0, fractions allowed. */
+const positive = () => z.coerce.number('a number above 0').positive('a number above 0')
+/** A whole number above 0. */
+const count = () => z.coerce.number('a whole number above 0').int('a whole number above 0').positive('a whole number above 0')
 const oneOf = <T extends string>(values: readonly [T, ...T[]]) => z.enum(values, `one of ${values.join(', ')}`)
 
 const envSchema = z.object({
   QV_PORT: z.preprocess(empty, whole(0, 65535).default(8080)),
-  QV_HOST: z.preprocess(empty, z.string().min(1).default('127.0.0.1')),
+  // an address, not a name: a name is looked up at listen time, and a wrong one ends there
+  QV_HOST: z.preprocess(empty, z.string().refine((h) => h === 'localhost' || isIP(h) !== 0, 'an IP address of this machine (127.0.0.1; 0.0.0.0 or :: for every interface)').default('127.0.0.1')),
   QV_DATA_DIR: z.preprocess(empty, z.string().min(1).default('data')),
   QV_DATABASE_URL: z.preprocess(empty, z.string().regex(/^(sqlite:.+|postgres(ql)?:\/\/.+)$/, 'sqlite:<file> or postgres://…').optional()),
   QV_SIGN_TOKEN: z.preprocess(empty, z.string().regex(SIGN_TOKEN_PATTERN, '18 characters: a lowercase prefix, "_" and 12 letters and digits').optional()),
@@ -61,18 +70,23 @@ const envSchema = z.object({
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
   QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
-  QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
+  QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(STOP_DRAIN_MS)),
   QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
   QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
-  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(MEMORY_BYTES / (1024 * 1024))),
-  QV_RATE_PER_SECOND: z.preprocess(empty, z.coerce.number().positive().default(20)),
-  QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
-  QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
-  QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
+  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number('a number from 0 to 65536').min(0, 'a number from 0 to 65536').max(65536, 'a number from 0 to 65536').default(MEMORY_BYTES / (1024 * 1024))),
+  QV_RATE_PER_SECOND: z.preprocess(empty, positive().default(20)),
+  QV_RATE_BURST: z.preprocess(empty, count().default(60)),
+  QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, count().default(30)),
+  QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
   NODE_ENV: z.string().optional(),
 })
+
+/** Every variable the server reads, as .env.example and the README list them. */
+export const SETTING_NAMES = Object.keys(envSchema.shape).filter((k) => k.startsWith('QV_'))
+
+const EVERY_INTERFACE = new Set(['0.0.0.0', '::'])
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -86,6 +100,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   // a simulated WeChat signs in whoever asks it: never on a server set up for the public by accident
   if (e.QV_WECHAT_VERIFY === 'simulated' && (e.QV_PUBLIC_URL || e.NODE_ENV === 'production') && e.QV_ALLOW_SIMULATED_WECHAT !== 'yes') {
     throw new Error('bad settings:\n  QV_WECHAT_VERIFY: the simulated WeChat is for development; a public server (QV_PUBLIC_URL or NODE_ENV=production) needs QV_WECHAT_VERIFY=weixin, or QV_ALLOW_SIMULATED_WECHAT=yes')
+  }
+  // addresses handed out would name the listening one, which no phone reaches
+  if (e.NODE_ENV === 'production' && EVERY_INTERFACE.has(e.QV_HOST) && !e.QV_PUBLIC_URL) {
+    throw new Error(`bad settings:\n  QV_PUBLIC_URL: a production server listening on every interface (QV_HOST=${e.QV_HOST}) needs the address phones reach it at, e.g. QV_PUBLIC_URL=https://quorvel.example/`)
   }
   const dataDir = resolve(e.QV_DATA_DIR)
   const secrets = e.QV_SIGN_TOKEN && e.QV_SIGN_CRPYT ? { sign_token: e.QV_SIGN_TOKEN, sign_crpyt: e.QV_SIGN_CRPYT } : ensureSecrets(dataDir)
