@@ -4,6 +4,7 @@ import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { ensureSecrets, ensureServerKey, SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from './secrets.ts'
 import { MEMORY_BYTES } from './services/nonce_guard.ts'
+import type { HttpSmsSettings } from './services/sms_http.ts'
 
 export interface Settings {
   port: number
@@ -38,6 +39,8 @@ export interface Settings {
   lookupsPerPhoneHour: number
   /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
   busyPollRate: number
+  /** The SMS provider's send API; null: codes go to the outbox file. */
+  sms: HttpSmsSettings | null
 }
 
 /** Long enough for a proxy that checks /readyz every second or two to see a stop coming. */
@@ -80,6 +83,11 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
+  QV_SMS_URL: z.preprocess(empty, z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' }).optional()),
+  QV_SMS_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,512}$/, 'printable characters, no spaces').optional()),
+  QV_SMS_TEMPLATE: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,128}$/, 'printable characters, no spaces').optional()),
+  QV_SMS_TIMEOUT_MS: z.preprocess(empty, whole(100, 60_000).default(5000)),
+  QV_SMS_RETRIES: z.preprocess(empty, whole(0, 5).default(2)),
   NODE_ENV: z.string().optional(),
 })
 
@@ -101,6 +109,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   if (e.QV_WECHAT_VERIFY === 'simulated' && (e.QV_PUBLIC_URL || e.NODE_ENV === 'production') && e.QV_ALLOW_SIMULATED_WECHAT !== 'yes') {
     throw new Error('bad settings:\n  QV_WECHAT_VERIFY: the simulated WeChat is for development; a public server (QV_PUBLIC_URL or NODE_ENV=production) needs QV_WECHAT_VERIFY=weixin, or QV_ALLOW_SIMULATED_WECHAT=yes')
   }
+  if (e.QV_SMS_URL && !(e.QV_SMS_KEY && e.QV_SMS_TEMPLATE)) throw new Error('bad settings:\n  QV_SMS_URL: needs QV_SMS_KEY and QV_SMS_TEMPLATE, the provider\'s key and template')
   // addresses handed out would name the listening one, which no phone reaches
   if (e.NODE_ENV === 'production' && EVERY_INTERFACE.has(e.QV_HOST) && !e.QV_PUBLIC_URL) {
     throw new Error(`bad settings:\n  QV_PUBLIC_URL: a production server listening on every interface (QV_HOST=${e.QV_HOST}) needs the address phones reach it at, e.g. QV_PUBLIC_URL=https://quorvel.example/`)
@@ -129,5 +138,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
     busyPollRate: e.QV_BUSY_POLL_RATE,
+    sms: e.QV_SMS_URL && e.QV_SMS_KEY && e.QV_SMS_TEMPLATE
+      ? { url: e.QV_SMS_URL, key: e.QV_SMS_KEY, template: e.QV_SMS_TEMPLATE, timeoutMs: e.QV_SMS_TIMEOUT_MS, retries: e.QV_SMS_RETRIES }
+      : null,
   }
 }

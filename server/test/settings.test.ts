@@ -38,6 +38,7 @@ describe('settings', () => {
     expect(() => loadSettings({ QV_DATA_DIR: d, QV_PORT: '70000', QV_SIGN_TOKEN: 'short', QV_SIGN_CRPYT: 'x', QV_DATABASE_URL: 'mysql://x' }))
       .toThrow(/QV_PORT[\s\S]*QV_DATABASE_URL[\s\S]*QV_SIGN_TOKEN[\s\S]*QV_SIGN_CRPYT/)
     expect(() => loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000' })).toThrow(/go together/)
+    expect(() => loadSettings({ QV_DATA_DIR: d, QV_SMS_URL: 'https://sms.example/send', QV_SMS_KEY: 'k' })).toThrow('QV_SMS_URL: needs QV_SMS_KEY and QV_SMS_TEMPLATE')
   })
 
   it.each([
@@ -58,6 +59,9 @@ describe('settings', () => {
     ['QV_RATE_BURST', '2.5', 'a whole number above 0'],
     ['QV_LOOKUPS_PER_PHONE_HOUR', '0', 'a whole number above 0'],
     ['QV_NONCE_MEMORY_MB', 'lots', 'a number from 0 to 65536'],
+    ['QV_SMS_URL', 'sms.example', 'an http:// or https:// address'],
+    ['QV_SMS_TIMEOUT_MS', '50', 'a whole number from 100 to 60000'],
+    ['QV_SMS_RETRIES', '9', 'a whole number from 0 to 5'],
   ])('says what %s=%s should be', (name, value, expected) => {
     expect(() => loadSettings({ QV_DATA_DIR: dir(), [name]: value })).toThrow(`bad settings:\n  ${name}: ${expected}`)
   })
