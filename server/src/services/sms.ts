@@ -1,6 +1,7 @@
 // Sending SMS, behind one interface. The embedded default sends nothing: it logs that a message
 // went out and appends it to the outbox file in the data folder, where a developer (or a test)
 // reads it. sms_http.ts sends through a provider's API.
+import { mkdirSync } from 'node:fs'
 import { appendFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyBaseLogger } from 'fastify'
@@ -32,6 +33,8 @@ export const OUTBOX_FILE = 'sms-outbox.jsonl'
 
 export function outboxSms(dataDir: string, log: FastifyBaseLogger): SmsSender {
   const file = join(dataDir, OUTBOX_FILE)
+  // on PostgreSQL with every secret set, nothing else has made the data folder
+  mkdirSync(dataDir, { recursive: true })
   return {
     async send(m) {
       await appendFile(file, JSON.stringify({ phone: m.phone, code: m.code, purpose: m.purpose, at: m.at }) + '\n', { mode: 0o600 })
