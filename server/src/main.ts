@@ -5,7 +5,8 @@ import { sql } from 'kysely'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrations.ts'
-import { seedIfEmpty } from './db/seed/index.ts'
+import { seedFirstStart } from './db/seed/index.ts'
+import { membersQueries } from './db/queries/members.ts'
 import { buildApp } from './app.ts'
 
 const DAY_MS = 86_400_000
@@ -39,7 +40,8 @@ async function main(): Promise<void> {
     fail(`QV_DATABASE_URL: the database ${shownUrl(settings.databaseUrl)} does not answer (${(e as Error).message})`)
   }
   await migrate(database.db, database.dialect)
-  const { founder, seeded } = await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
+  const seeded = await seedFirstStart(database.db, settings.demo, Math.floor(Date.now() / 1000))
+  const founder = await membersQueries(database.db).founder()
   const { app, services, markStopping } = await buildApp({ settings, database })
 
   const tidy = async () => {
@@ -59,9 +61,10 @@ async function main(): Promise<void> {
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  if (seeded) console.log('demo catalogue created')
+  if (seeded) console.log(settings.demo ? 'demo catalogue created' : 'empty service created (QV_DEMO=no)')
   console.log(`listening on http://${host}:${port}/`)
-  console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
+  if (founder) console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
+  else console.log('no founding member yet, so nobody can join: npm run founder -- --phone <your phone>')
   if (settings.wechat === 'simulated') console.log('WeChat sign-in is simulated: the server issues and checks the simulated access tokens (QV_WECHAT_VERIFY=weixin asks WeChat)')
 
   let closing = false

@@ -39,6 +39,8 @@ export interface Settings {
   lookupsPerPhoneHour: number
   /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
   busyPollRate: number
+  /** A new database starts with the demo catalogue and founder; false: empty, the founder made by a command. */
+  demo: boolean
   /** The SMS provider's send API; null: codes go to the outbox file. */
   sms: HttpSmsSettings | null
 }
@@ -83,6 +85,7 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
+  QV_DEMO: z.preprocess(empty, oneOf(['yes', 'no']).default('yes')),
   QV_SMS_URL: z.preprocess(empty, z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' }).optional()),
   QV_SMS_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,512}$/, 'printable characters, no spaces').optional()),
   QV_SMS_TEMPLATE: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,128}$/, 'printable characters, no spaces').optional()),
@@ -138,6 +141,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
     busyPollRate: e.QV_BUSY_POLL_RATE,
+    demo: e.QV_DEMO === 'yes',
     sms: e.QV_SMS_URL && e.QV_SMS_KEY && e.QV_SMS_TEMPLATE
       ? { url: e.QV_SMS_URL, key: e.QV_SMS_KEY, template: e.QV_SMS_TEMPLATE, timeoutMs: e.QV_SMS_TIMEOUT_MS, retries: e.QV_SMS_RETRIES }
       : null,
