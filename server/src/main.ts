@@ -8,6 +8,7 @@ import { migrate } from './db/migrations.ts'
 import { seedFirstStart } from './db/seed/index.ts'
 import { membersQueries } from './db/queries/members.ts'
 import { buildApp } from './app.ts'
+import { scheduleBackups } from './backup_schedule.ts'
 
 const DAY_MS = 86_400_000
 
@@ -65,6 +66,9 @@ async function main(): Promise<void> {
   console.log(`listening on http://${host}:${port}/`)
   if (founder) console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
   else console.log('no founding member yet, so nobody can join: npm run founder -- --phone <your phone>')
+  if (settings.backupEveryHours > 0) {
+    scheduleBackups({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, everyMs: settings.backupEveryHours * 3_600_000, keep: settings.backupKeep, log: app.log })
+  }
   if (settings.wechat === 'simulated') console.log('WeChat sign-in is simulated: the server issues and checks the simulated access tokens (QV_WECHAT_VERIFY=weixin asks WeChat)')
 
   let closing = false

@@ -39,6 +39,9 @@ export interface Settings {
   lookupsPerPhoneHour: number
   /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
   busyPollRate: number
+  /** A checked back-up every this many hours into the data folder (0: none), the newest `backupKeep` kept. */
+  backupEveryHours: number
+  backupKeep: number
   /** A new database starts with the demo catalogue and founder; false: empty, the founder made by a command. */
   demo: boolean
   /** The SMS provider's send API; null: codes go to the outbox file. */
@@ -85,6 +88,8 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ALLOW_SIMULATED_WECHAT: z.preprocess(empty, oneOf(['yes', 'no']).default('no')),
+  QV_BACKUP_EVERY_HOURS: z.preprocess(empty, z.coerce.number('a number of hours from 0 to 8760').min(0, 'a number of hours from 0 to 8760').max(8760, 'a number of hours from 0 to 8760').default(0)),
+  QV_BACKUP_KEEP: z.preprocess(empty, whole(1, 10_000).default(7)),
   QV_DEMO: z.preprocess(empty, oneOf(['yes', 'no']).default('yes')),
   QV_SMS_URL: z.preprocess(empty, z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' }).optional()),
   QV_SMS_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,512}$/, 'printable characters, no spaces').optional()),
@@ -141,6 +146,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
     busyPollRate: e.QV_BUSY_POLL_RATE,
+    backupEveryHours: e.QV_BACKUP_EVERY_HOURS,
+    backupKeep: e.QV_BACKUP_KEEP,
     demo: e.QV_DEMO === 'yes',
     sms: e.QV_SMS_URL && e.QV_SMS_KEY && e.QV_SMS_TEMPLATE
       ? { url: e.QV_SMS_URL, key: e.QV_SMS_KEY, template: e.QV_SMS_TEMPLATE, timeoutMs: e.QV_SMS_TIMEOUT_MS, retries: e.QV_SMS_RETRIES }
