@@ -30,6 +30,8 @@ FROM toolchain AS runtime-packages
 RUN npm ci --omit=dev --ignore-scripts=false --no-audit --no-fund
 
 FROM ${NODE_IMAGE}
+# pg_dump and pg_restore for npm run backup and QV_BACKUP_EVERY_HOURS on PostgreSQL
+RUN apt-get update && apt-get install -y --no-install-recommends postgresql-client && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY --from=runtime-packages /app/node_modules node_modules
