@@ -2,7 +2,9 @@
 // from Debian's package: under a steady load of signed requests one server is stopped with
 // SIGTERM, started again, then the other is killed with SIGKILL; every request that did not
 // get its 200 reply is counted as lost. Then an avatar upload through the proxy.
-//   node --import tsx bench/proxy/kill_under_load.ts [nginx|haproxy ...]   (both by default)
+//   node --import tsx bench/proxy/kill_under_load.ts [nginx[=<recipe>]] [haproxy[=<recipe>]]
+// (both, with the repository's recipes, by default; a recipe of your own with the same two
+// server lines and listen/bind line)
 import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
@@ -78,8 +80,8 @@ async function startBackend(port: number, dataDir: string, databaseUrl: string):
 
 const ended = (c: ChildProcess) => new Promise<void>((ok) => (c.exitCode !== null || c.signalCode !== null ? ok() : c.once('exit', () => ok())))
 
-function proxyConfig(name: Proxy, port: number, backends: number[], dir: string): string[] {
-  let text = readFileSync(join(root, PROXIES[name].recipe), 'utf8')
+function proxyConfig(name: Proxy, recipe: string, port: number, backends: number[], dir: string): string[] {
+  let text = readFileSync(resolve(root, recipe), 'utf8')
     .replace('10.0.0.11:8080', `127.0.0.1:${backends[0]}`)
     .replace('10.0.0.12:8080', `127.0.0.1:${backends[1]}`)
   if (name === 'nginx') {
@@ -170,7 +172,7 @@ async function founderCode(): Promise<string> {
   }
 }
 
-async function check(name: Proxy, adminUrl: string): Promise<string[]> {
+async function check(name: Proxy, recipe: string, adminUrl: string): Promise<string[]> {
   ensureProxy(name)
   const dir = mkdtempSync(join(tmpdir(), `qv-${name}-`))
   const dbName = `quorvel_${name}`
@@ -184,7 +186,7 @@ async function check(name: Proxy, adminUrl: string): Promise<string[]> {
   const ports = [await freePort(), await freePort()]
   const backends = [await startBackend(ports[0]!, join(dir, 'a'), u.href), await startBackend(ports[1]!, join(dir, 'b'), u.href)]
   const proxyPort = await freePort()
-  const [bin, ...args] = proxyConfig(name, proxyPort, ports, dir)
+  const [bin, ...args] = proxyConfig(name, recipe, proxyPort, ports, dir)
   const test = spawnSync(bin!, name === 'nginx' ? [...args.slice(0, 4), '-t'] : ['-c', ...args.slice(1)], { encoding: 'utf8' })
   if (test.status !== 0) throw new Error(`${name} refuses the recipe:\n${test.stderr}`)
   const proxy = spawn(bin!, args, { stdio: ['ignore', 'ignore', 'pipe'] })
@@ -228,10 +230,12 @@ async function check(name: Proxy, adminUrl: string): Promise<string[]> {
   return lines
 }
 
-const asked = process.argv.slice(2).filter((a): a is Proxy => a in PROXIES)
+const asked = process.argv.slice(2).map((a) => a.split('=')).filter(([name]) => name! in PROXIES)
+  .map(([name, recipe]) => ({ name: name as Proxy, recipe: recipe ?? PROXIES[name as Proxy].recipe }))
 const cluster = await startCluster()
 try {
-  for (const name of asked.length ? asked : (['nginx', 'haproxy'] as const)) for (const line of await check(name, cluster.url)) console.log(line)
+  const runs = asked.length ? asked : (['nginx', 'haproxy'] as const).map((name) => ({ name, recipe: PROXIES[name].recipe }))
+  for (const { name, recipe } of runs) for (const line of await check(name, recipe, cluster.url)) console.log(line)
 } finally {
   await cluster.stop()
 }

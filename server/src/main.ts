@@ -1,5 +1,5 @@
-// Starts the server: settings, database, migrations, the demo seed on an empty database, listen;
-// closes cleanly on SIGTERM and SIGINT.
+// Starts the server: settings, database, migrations, the first start's seed (the demo, or an
+// empty service), listen, back-ups on a schedule; closes cleanly on SIGTERM and SIGINT.
 import './gc_flags.ts'
 import { sql } from 'kysely'
 import { loadSettings } from './settings.ts'
@@ -66,9 +66,7 @@ async function main(): Promise<void> {
   console.log(`listening on http://${host}:${port}/`)
   if (founder) console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
   else console.log('no founding member yet, so nobody can join: npm run founder -- --phone <your phone>')
-  if (settings.backupEveryHours > 0) {
-    scheduleBackups({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, everyMs: settings.backupEveryHours * 3_600_000, keep: settings.backupKeep, log: app.log })
-  }
+  const stopBackups = settings.backupEveryHours > 0 && scheduleBackups({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, everyMs: settings.backupEveryHours * 3_600_000, keep: settings.backupKeep, log: app.log })
   if (settings.wechat === 'simulated') console.log('WeChat sign-in is simulated: the server issues and checks the simulated access tokens (QV_WECHAT_VERIFY=weixin asks WeChat)')
 
   let closing = false
@@ -80,6 +78,7 @@ async function main(): Promise<void> {
     try {
       // a reverse proxy that watches /readyz stops sending requests here before the port closes
       markStopping()
+      if (stopBackups) stopBackups()
       // a terminal's Ctrl-C has no proxy to tell
       if (signal === 'SIGTERM' && settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
       await app.close()
