@@ -1,7 +1,8 @@
 # The server and the app it serves, in one image. The app carries the signing settings it signs
 # with, so they are given when the image is built and kept for the server, which checks them:
 #   docker build --build-arg QV_SIGN_TOKEN=… --build-arg QV_SIGN_CRPYT=… -t quorvel .
-#   docker run -p 8080:8080 -v quorvel-data:/data quorvel
+#   docker run -p 8080:8080 -v quorvel-data:/data -e QV_PUBLIC_URL=https://quorvel.example/ \
+#     -e QV_WECHAT_VERIFY=weixin quorvel
 # The steps of the last two stages are those of server/test/production.test.ts.
 ARG NODE_IMAGE=node:20-slim
 
@@ -29,13 +30,19 @@ FROM toolchain AS runtime-packages
 RUN npm ci --omit=dev --ignore-scripts=false --no-audit --no-fund
 
 FROM ${NODE_IMAGE}
+# pg_dump and pg_restore for npm run backup and QV_BACKUP_EVERY_HOURS on PostgreSQL
+RUN apt-get update && apt-get install -y --no-install-recommends postgresql-client && rm -rf /var/lib/apt/lists/*
 WORKDIR /app
 COPY package.json package-lock.json ./
 COPY --from=runtime-packages /app/node_modules node_modules
 COPY --from=build /app/dist dist
+# npm run backup and npm run push, compiled
+COPY scripts/tool.mjs scripts/forward.mjs scripts/
 ARG QV_SIGN_TOKEN
 ARG QV_SIGN_CRPYT
-ENV QV_SIGN_TOKEN=${QV_SIGN_TOKEN} QV_SIGN_CRPYT=${QV_SIGN_CRPYT} \
+# production: on every interface, the server refuses to start until QV_PUBLIC_URL says where
+# phones reach it (the addresses of pictures and links it hands out)
+ENV NODE_ENV=production QV_SIGN_TOKEN=${QV_SIGN_TOKEN} QV_SIGN_CRPYT=${QV_SIGN_CRPYT} \
     QV_DATA_DIR=/data QV_STATIC_DIR=/app/dist/app QV_HOST=0.0.0.0 QV_PORT=8080
 # owned by node before it becomes a volume, so a new volume starts writable
 RUN mkdir -p /data && chown node:node /data

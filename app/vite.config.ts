@@ -2,6 +2,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import pxtorem from 'postcss-pxtorem'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
+import { failedNavigationIsOffline, proxyErrorIsBusy } from './src/host/browser/worker_outage.ts'
 import { precompress } from './precompress.ts'
 import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
 import { readFileSync, existsSync } from 'node:fs'
@@ -20,8 +21,9 @@ function signingSettings(mode: string): { sign_token: string; sign_crpyt: string
 
 // Installable, and every window opens offline: the shell and every window's code and styles are
 // precached. Navigations go to the network first (the server writes fresh data into the page it
-// serves), the precached shell only when it fails. Requests to the server are POSTs, which no rule
-// here takes, so they always reach it; pictures are kept, a bounded number. A new worker waits,
+// serves), the precached shell when it fails or answers 5xx (a proxy's page while the server is
+// out). Requests to the server are POSTs that always go to it; a 5xx page in place of a reply
+// becomes the server's own busy reply. Pictures are kept, a bounded number. A new worker waits,
 // and takes over when the app next starts (app/src/host/browser/service_worker.ts).
 const offline: Partial<VitePWAOptions> = {
   injectRegister: false,
@@ -52,7 +54,13 @@ const offline: Partial<VitePWAOptions> = {
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: 'index.html' } },
+        options: { plugins: [failedNavigationIsOffline], precacheFallback: { fallbackURL: 'index.html' } },
+      },
+      {
+        urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.method === 'POST' && url.pathname.includes('/index.php/'),
+        method: 'POST',
+        handler: 'NetworkOnly',
+        options: { plugins: [proxyErrorIsBusy] },
       },
       {
         urlPattern: ({ request, url, sameOrigin }) => sameOrigin && request.method === 'GET' && /^\/(pic|up)\//.test(url.pathname),

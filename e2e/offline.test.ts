@@ -1,8 +1,9 @@
 // Installed and offline: the manifest and its icons as Chromium reads them; after one visit the
 // service worker starts the app without a network, the home shows what it showed last, a goods
 // detail already seen opens, and a window never opened shows the offline screen, whose button
-// loads it once the network is back.
+// loads it once the network is back; behind a proxy whose server is out, the app opens all the same.
 import { describe, expect, it } from 'vitest'
+import { createServer, request } from 'node:http'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { phonePage, screenshotDir } from './harness.ts'
@@ -17,6 +18,29 @@ async function workerInCharge(page: Page): Promise<void> {
 function pngSize(bytes: Buffer): string {
   expect(bytes.subarray(1, 4).toString()).toBe('PNG')
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`
+}
+
+/**
+ * A proxy in front of the app's server, as HAProxy is in front of a server without its
+ * database: passing everything on, or answering every request with its own English 503 page.
+ */
+async function switchableProxy(target: string) {
+  let down = false
+  const server = createServer((req, res) => {
+    if (down) return void res.writeHead(503, { 'content-type': 'text/html' }).end('<html><body><h1>503 Service Unavailable</h1>No server is available to handle this request.</body></html>')
+    const onward = request(new URL(req.url ?? '/', target), { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    onward.on('error', () => res.writeHead(502).end())
+    req.pipe(onward)
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  return {
+    url: `http://127.0.0.1:${(server.address() as { port: number }).port}/`,
+    set down(v: boolean) { down = v },
+    close: () => new Promise((ok) => { server.closeAllConnections(); server.close(ok) }),
+  }
 }
 
 describe('offline road', () => {
@@ -59,6 +83,25 @@ describe('offline road', () => {
     const favicon = await fetch(new URL('/favicon.ico', app.url))
     expect(favicon.headers.get('content-type')).toMatch(/icon/)
     expect([...Buffer.from(await favicon.arrayBuffer()).subarray(0, 4)]).toEqual([0, 0, 1, 0])
+  })
+
+  it('behind a proxy that answers 503: the app opens from its worker, and a call gets the app\'s own busy reply', async () => {
+    const proxy = await switchableProxy(road.app.url)
+    const { context, page } = await phonePage(road.browser)
+    try {
+      await page.goto(proxy.url)
+      await workerInCharge(page)
+      await page.locator('.qv-frame[data-frame="index"] .goods-media-row').first().waitFor({ timeout: 15_000 })
+      proxy.down = true
+      await page.reload()
+      await page.locator('.qv-frame[data-frame="index"]').waitFor({ timeout: 15_000 })
+      expect(await page.content()).not.toContain('Service Unavailable')
+      const reply = await page.evaluate(async () => (await fetch('/index.php/goods/apigoods/get_goods', { method: 'POST', body: new URLSearchParams({ action: 'get_category' }) })).json())
+      expect(reply).toEqual({ status: 500, msg: '服务器繁忙，请稍后再试', data: '' })
+    } finally {
+      await context.close()
+      await proxy.close()
+    }
   })
 
   it('offline after one visit: the home shows what it showed, a goods detail already seen opens, a window never opened shows the offline screen', async () => {

@@ -29,6 +29,8 @@ const server = spawn(process.execPath, [createRequire(import.meta.url).resolve('
     // the client's address comes from Vite's X-Forwarded-For
     QV_TRUST_PROXY: process.env.QV_TRUST_PROXY || 'loopback',
     QV_STATIC_DIR: '',
+    // tsx watch restarts it with SIGTERM at every change; no proxy waits on it
+    QV_STOP_DRAIN_MS: process.env.QV_STOP_DRAIN_MS || '0',
   },
 })
 

@@ -1,10 +1,9 @@
-// npm run backup [file]: a consistent copy of the SQLite database, made while the server runs,
-// to the file given or to backups/quorvel-<date>-<time>.db in the data folder. PostgreSQL
-// has its own tools for this (pg_dump, pg_restore).
-import { mkdirSync } from 'node:fs'
-import { dirname, join, resolve } from 'node:path'
+// npm run backup [file]: a consistent, checked copy of the database, made while the servers run,
+// to the file given or to backups/quorvel-<date>-<time>.db (.dump on PostgreSQL, by pg_dump)
+// in the data folder.
 import { loadSettings } from './settings.ts'
-import { backupSqlite, datedName } from './db/backup.ts'
+import { backupNow } from './db/backup.ts'
+import { sqliteFile } from './db/connect.ts'
 
 async function main(): Promise<number> {
   let settings
@@ -14,15 +13,9 @@ async function main(): Promise<number> {
     console.error((e as Error).message)
     return 1
   }
-  if (!settings.databaseUrl.startsWith('sqlite:')) {
-    console.error('The database is PostgreSQL: back it up with its own tools, e.g.\n  pg_dump --format=custom --file=quorvel.dump "$QV_DATABASE_URL"\nand restore with pg_restore (server/README.md, "Back-ups").')
-    return 2
-  }
-  const source = resolve(settings.databaseUrl.slice('sqlite:'.length))
-  const target = resolve(process.argv[2] ?? join(settings.dataDir, 'backups', datedName(new Date())))
-  mkdirSync(dirname(target), { recursive: true })
   const started = performance.now()
-  const r = await backupSqlite(source, target)
+  const r = await backupNow(settings.databaseUrl, settings.dataDir, process.argv[2])
+  const source = settings.databaseUrl.startsWith('sqlite:') ? sqliteFile(settings.databaseUrl) : 'the PostgreSQL database'
   console.log(`backed up ${source} to ${r.file} (${r.bytes} bytes, ${Math.round(performance.now() - started)} ms)`)
   return 0
 }

@@ -1,14 +1,31 @@
-// Starts the server: settings, database, migrations, the demo seed on an empty database, listen;
-// closes cleanly on SIGTERM and SIGINT.
+// Starts the server: settings, database, migrations, the first start's seed (the demo, or an
+// empty service), listen, back-ups on a schedule; closes cleanly on SIGTERM and SIGINT.
 import './gc_flags.ts'
+import { sql } from 'kysely'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'
 import { migrate } from './db/migrations.ts'
-import { seedIfEmpty } from './db/seed/index.ts'
+import { seedFirstStart } from './db/seed/index.ts'
+import { membersQueries } from './db/queries/members.ts'
 import { buildApp } from './app.ts'
 import { scheduleMoney } from './services/money_schedule.ts'
+import { scheduleBackups } from './backup_schedule.ts'
 
 const DAY_MS = 86_400_000
+
+/** A setting the machine cannot honour: one line, as for a bad value, and no trace. */
+function fail(line: string): never {
+  console.error(line)
+  process.exit(1)
+}
+
+/** The database's address without its password. */
+function shownUrl(url: string): string {
+  if (!/^postgres/.test(url)) return url
+  const u = new URL(url)
+  if (u.password) u.password = '***'
+  return u.href
+}
 
 async function main(): Promise<void> {
   let settings
@@ -19,8 +36,14 @@ async function main(): Promise<void> {
     process.exit(1)
   }
   const database = await openDatabase(settings.databaseUrl)
+  try {
+    await sql`select 1`.execute(database.db)
+  } catch (e) {
+    fail(`QV_DATABASE_URL: the database ${shownUrl(settings.databaseUrl)} does not answer (${(e as Error).message})`)
+  }
   await migrate(database.db, database.dialect)
-  const { founder, seeded } = await seedIfEmpty(database.db, Math.floor(Date.now() / 1000))
+  const seeded = await seedFirstStart(database.db, settings.demo, Math.floor(Date.now() / 1000))
+  const founder = await membersQueries(database.db).founder()
   const { app, services, markStopping } = await buildApp({ settings, database })
 
   const tidy = async () => {
@@ -33,13 +56,19 @@ async function main(): Promise<void> {
   tidyTimer.unref()
   const stopMoney = scheduleMoney({ db: database.db, dialect: database.dialect }, settings, () => Date.now(), app.log)
 
-  await app.listen({ port: settings.port, host: settings.host })
+  try {
+    await app.listen({ port: settings.port, host: settings.host })
+  } catch (e) {
+    fail(`QV_HOST, QV_PORT: cannot listen on ${settings.host} port ${settings.port} (${(e as NodeJS.ErrnoException).code ?? (e as Error).message})`)
+  }
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : settings.port
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host
-  if (seeded) console.log('demo catalogue created')
+  if (seeded) console.log(settings.demo ? 'demo catalogue created' : 'empty service created (QV_DEMO=no)')
   console.log(`listening on http://${host}:${port}/`)
-  console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
+  if (founder) console.log(`founding member: invitation code ${founder.invite_code}, phone ${founder.phone}`)
+  else console.log('no founding member yet, so nobody can join: npm run founder -- --phone <your phone>')
+  const stopBackups = settings.backupEveryHours > 0 && scheduleBackups({ databaseUrl: settings.databaseUrl, dataDir: settings.dataDir, everyMs: settings.backupEveryHours * 3_600_000, keep: settings.backupKeep, log: app.log })
   if (settings.wechat === 'simulated') console.log('WeChat sign-in is simulated: the server issues and checks the simulated access tokens (QV_WECHAT_VERIFY=weixin asks WeChat)')
 
   let closing = false
@@ -52,7 +81,9 @@ async function main(): Promise<void> {
       // a reverse proxy that watches /readyz stops sending requests here before the port closes
       markStopping()
       stopMoney()
-      if (settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
+      if (stopBackups) stopBackups()
+      // a terminal's Ctrl-C has no proxy to tell
+      if (signal === 'SIGTERM' && settings.stopDrainMs > 0) await new Promise((ok) => setTimeout(ok, settings.stopDrainMs))
       await app.close()
       await database.close()
       console.log(`stopped (${signal})`)

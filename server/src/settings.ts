@@ -1,8 +1,10 @@
 // The server's settings: the environment, checked against a schema before anything starts.
+import { isIP } from 'node:net'
 import { resolve, join } from 'node:path'
 import { z } from 'zod'
 import { ensureSecrets, ensureServerKey, SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from './secrets.ts'
 import { MEMORY_BYTES } from './services/nonce_guard.ts'
+import type { HttpSmsSettings } from './services/sms_http.ts'
 
 export interface Settings {
   port: number
@@ -48,7 +50,17 @@ export interface Settings {
   adminSessionHours: number
   /** The built console served at /admin; null: none. */
   adminDir: string | null
+  /** A checked back-up every this many hours into the data folder (0: none), the newest `backupKeep` kept. */
+  backupEveryHours: number
+  backupKeep: number
+  /** A new database starts with the demo catalogue and founder; false: empty, the founder made by a command. */
+  demo: boolean
+  /** The SMS provider's send API; null: codes go to the outbox file. */
+  sms: HttpSmsSettings | null
 }
+
+/** Long enough for a proxy that checks /readyz every second or two to see a stop coming. */
+export const STOP_DRAIN_MS = 5000
 
 // a blank variable is an unset one (Number(' ') would read as 0)
 const empty = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v)
@@ -58,11 +70,16 @@ const whole = (min: number, max: number) => {
   const msg = `a whole number from ${min} to ${max}`
   return z.coerce.number(msg).int(msg).min(min, msg).max(max, msg)
 }
+/** A number above 0, fractions allowed. */
+const positive = () => z.coerce.number('a number above 0').positive('a number above 0')
+/** A whole number above 0. */
+const count = () => z.coerce.number('a whole number above 0').int('a whole number above 0').positive('a whole number above 0')
 const oneOf = <T extends string>(values: readonly [T, ...T[]]) => z.enum(values, `one of ${values.join(', ')}`)
 
 const envSchema = z.object({
   QV_PORT: z.preprocess(empty, whole(0, 65535).default(8080)),
-  QV_HOST: z.preprocess(empty, z.string().min(1).default('127.0.0.1')),
+  // an address, not a name: a name is looked up at listen time, and a wrong one ends there
+  QV_HOST: z.preprocess(empty, z.string().refine((h) => h === 'localhost' || isIP(h) !== 0, 'an IP address of this machine (127.0.0.1; 0.0.0.0 or :: for every interface)').default('127.0.0.1')),
   QV_DATA_DIR: z.preprocess(empty, z.string().min(1).default('data')),
   QV_DATABASE_URL: z.preprocess(empty, z.string().regex(/^(sqlite:.+|postgres(ql)?:\/\/.+)$/, 'sqlite:<file> or postgres://…').optional()),
   QV_SIGN_TOKEN: z.preprocess(empty, z.string().regex(SIGN_TOKEN_PATTERN, '18 characters: a lowercase prefix, "_" and 12 letters and digits').optional()),
@@ -72,14 +89,14 @@ const envSchema = z.object({
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
   QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
-  QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(0)),
+  QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(STOP_DRAIN_MS)),
   QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
   QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
-  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number().min(0).max(65536).default(MEMORY_BYTES / (1024 * 1024))),
-  QV_RATE_PER_SECOND: z.preprocess(empty, z.coerce.number().positive().default(20)),
-  QV_RATE_BURST: z.preprocess(empty, z.coerce.number().int().positive().default(60)),
-  QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(30)),
-  QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, z.coerce.number().int().positive().default(10)),
+  QV_NONCE_MEMORY_MB: z.preprocess(empty, z.coerce.number('a number from 0 to 65536').min(0, 'a number from 0 to 65536').max(65536, 'a number from 0 to 65536').default(MEMORY_BYTES / (1024 * 1024))),
+  QV_RATE_PER_SECOND: z.preprocess(empty, positive().default(20)),
+  QV_RATE_BURST: z.preprocess(empty, count().default(60)),
+  QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, count().default(30)),
+  QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ADMIN_IDLE_MINUTES: z.preprocess(empty, whole(1, 24 * 60).default(30)),
   QV_ADMIN_SESSION_HOURS: z.preprocess(empty, whole(1, 24 * 30).default(12)),
@@ -88,8 +105,21 @@ const envSchema = z.object({
   QV_SETTLE_HOLD_DAYS: z.preprocess(empty, whole(0, 365).default(7)),
   QV_SETTLE_DAILY_HOUR: z.preprocess(empty, whole(0, 23).optional()),
   QV_ORDERS_DIR: z.preprocess(empty, z.string().optional()),
+  QV_BACKUP_EVERY_HOURS: z.preprocess(empty, z.coerce.number('a number of hours from 0 to 8760').min(0, 'a number of hours from 0 to 8760').max(8760, 'a number of hours from 0 to 8760').default(0)),
+  QV_BACKUP_KEEP: z.preprocess(empty, whole(1, 10_000).default(7)),
+  QV_DEMO: z.preprocess(empty, oneOf(['yes', 'no']).default('yes')),
+  QV_SMS_URL: z.preprocess(empty, z.url({ protocol: /^https?$/, error: 'an http:// or https:// address' }).optional()),
+  QV_SMS_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,512}$/, 'printable characters, no spaces').optional()),
+  QV_SMS_TEMPLATE: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{1,128}$/, 'printable characters, no spaces').optional()),
+  QV_SMS_TIMEOUT_MS: z.preprocess(empty, whole(100, 60_000).default(5000)),
+  QV_SMS_RETRIES: z.preprocess(empty, whole(0, 5).default(2)),
   NODE_ENV: z.string().optional(),
 })
+
+/** Every variable the server reads, as .env.example and the README list them. */
+export const SETTING_NAMES = Object.keys(envSchema.shape).filter((k) => k.startsWith('QV_'))
+
+const EVERY_INTERFACE = new Set(['0.0.0.0', '::'])
 
 /** Reads and checks the settings; throws one message naming every bad variable. */
 export function loadSettings(env: Record<string, string | undefined> = process.env): Settings {
@@ -103,6 +133,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   // a simulated WeChat signs in whoever asks it: never on a server set up for the public by accident
   if (e.QV_WECHAT_VERIFY === 'simulated' && (e.QV_PUBLIC_URL || e.NODE_ENV === 'production') && e.QV_ALLOW_SIMULATED_WECHAT !== 'yes') {
     throw new Error('bad settings:\n  QV_WECHAT_VERIFY: the simulated WeChat is for development; a public server (QV_PUBLIC_URL or NODE_ENV=production) needs QV_WECHAT_VERIFY=weixin, or QV_ALLOW_SIMULATED_WECHAT=yes')
+  }
+  if (e.QV_SMS_URL && !(e.QV_SMS_KEY && e.QV_SMS_TEMPLATE)) throw new Error('bad settings:\n  QV_SMS_URL: needs QV_SMS_KEY and QV_SMS_TEMPLATE, the provider\'s key and template')
+  // addresses handed out would name the listening one, which no phone reaches
+  if (e.NODE_ENV === 'production' && EVERY_INTERFACE.has(e.QV_HOST) && !e.QV_PUBLIC_URL) {
+    throw new Error(`bad settings:\n  QV_PUBLIC_URL: a production server listening on every interface (QV_HOST=${e.QV_HOST}) needs the address phones reach it at, e.g. QV_PUBLIC_URL=https://quorvel.example/`)
   }
   const dataDir = resolve(e.QV_DATA_DIR)
   const secrets = e.QV_SIGN_TOKEN && e.QV_SIGN_CRPYT ? { sign_token: e.QV_SIGN_TOKEN, sign_crpyt: e.QV_SIGN_CRPYT } : ensureSecrets(dataDir)
@@ -135,5 +170,11 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     adminSessionHours: e.QV_ADMIN_SESSION_HOURS,
     // beside the app's build unless told
     adminDir: e.QV_ADMIN_DIR ? resolve(e.QV_ADMIN_DIR) : e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR, '..', 'admin') : null,
+    backupEveryHours: e.QV_BACKUP_EVERY_HOURS,
+    backupKeep: e.QV_BACKUP_KEEP,
+    demo: e.QV_DEMO === 'yes',
+    sms: e.QV_SMS_URL && e.QV_SMS_KEY && e.QV_SMS_TEMPLATE
+      ? { url: e.QV_SMS_URL, key: e.QV_SMS_KEY, template: e.QV_SMS_TEMPLATE, timeoutMs: e.QV_SMS_TIMEOUT_MS, retries: e.QV_SMS_RETRIES }
+      : null,
   }
 }

@@ -5,7 +5,9 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import SqliteDatabase from 'better-sqlite3'
-import { pgAdminUrl, register, removeDataDir, startServer } from './helper.ts'
+import { createTestDatabase, dropTestDatabase, pgAdminUrl, register, removeDataDir, startServer } from './helper.ts'
+import { pgProgram } from '../src/db/backup.ts'
+import { openDatabase } from '../src/db/connect.ts'
 
 const run = promisify(execFile)
 const backup = (env: Record<string, string>, ...args: string[]) =>
@@ -75,16 +77,32 @@ describe.runIf(!pgAdminUrl())('npm run backup on SQLite', () => {
 })
 
 describe.runIf(pgAdminUrl())('npm run backup on PostgreSQL', () => {
-  it('names the tools PostgreSQL has and copies nothing', async () => {
+  it('dumps with pg_dump to a dated file that pg_restore brings back into an empty database', async () => {
     const s = await startServer()
+    const restored = await createTestDatabase()
     try {
-      const r = await backup({ QV_DATA_DIR: s.dataDir, QV_DATABASE_URL: s.settings.databaseUrl }).then(() => null, (e) => e)
-      expect(r.code).toBe(2)
-      expect(r.stderr).toMatch(/pg_dump[\s\S]*pg_restore/)
-      expect(existsSync(join(s.dataDir, 'backups'))).toBe(false)
+      await register(s, '13900001001')
+      const { stdout } = await backup({ QV_DATA_DIR: s.dataDir, QV_DATABASE_URL: s.settings.databaseUrl })
+      const files = readdirSync(join(s.dataDir, 'backups'))
+      expect(files).toEqual([expect.stringMatching(/^quorvel-\d{8}-\d{6}\.dump$/)])
+      const dump = join(s.dataDir, 'backups', files[0]!)
+      expect(stdout).toContain(`to ${dump}`)
+      expect(statSync(dump).mode & 0o777).toBe(0o600)
+      // the README's restore, as written
+      await run(pgProgram('pg_restore'), ['--no-owner', `--dbname=${restored}`, dump])
+      const count = async (url: string) => {
+        const db = await openDatabase(url)
+        try {
+          return (await db.db.selectFrom('members').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n
+        } finally {
+          await db.close()
+        }
+      }
+      expect(Number(await count(restored))).toBe(Number(await count(s.settings.databaseUrl)))
     } finally {
       await s.close()
       await removeDataDir(s)
+      await dropTestDatabase(restored)
     }
   })
 })

@@ -33,9 +33,9 @@ describe('phone login', () => {
     const second = signedIn(again).session
     expect(second).toMatch(SESSION)
     expect(second).not.toBe(record.session)
-    // a sign-in ends the member's earlier sessions
+    // a sign-in on a second device leaves the first one signed in
     expect((await s.call('get_users_data', { phone }, { session: second })).status).toBe(200)
-    expect((await s.call('get_users_data', { phone }, { session: record.session })).status).toBe(401)
+    expect((await s.call('get_users_data', { phone }, { session: record.session })).status).toBe(200)
   })
 
   it('answers 404 for a phone that is not a member, and sends nothing', async () => {

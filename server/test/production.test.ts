@@ -4,7 +4,7 @@
 // sources, fails here.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -28,7 +28,9 @@ let url = ''
 
 beforeAll(async () => {
   execFileSync(process.execPath, ['scripts/build.mjs', '--out', join(dir, 'dist')], { cwd: root, env: { ...env, ...signing }, stdio: 'pipe' })
-  for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(root, f), join(dir, f))
+  // what the container's last stage copies
+  mkdirSync(join(dir, 'scripts'))
+  for (const f of ['package.json', 'package-lock.json', 'scripts/tool.mjs', 'scripts/forward.mjs']) copyFileSync(join(root, f), join(dir, f))
   const install = spawnSync('npm', ['ci', '--omit=dev', '--ignore-scripts=false', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: dir, env, encoding: 'utf8' })
   installLog = install.stdout + install.stderr
   if (install.status !== 0) throw new Error('npm ci --omit=dev failed:\n' + installLog)
@@ -101,6 +103,14 @@ describe('a production install of the build', () => {
     const res = await fetch(url + posterPath(Buffer.from(serverKey), ranked.data[0].taobao, 1))
     expect(res.status).toBe(200)
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('backs up with npm run backup, compiled, while the server runs', () => {
+    const target = join(dir, 'data', 'copy.db')
+    const r = spawnSync('npm', ['run', 'backup', '--', target], { cwd: dir, env: { ...env, QV_DATA_DIR: join(dir, 'data') }, encoding: 'utf8' })
+    expect(r.status, r.stdout + r.stderr).toBe(0)
+    expect(r.stdout).toContain(`to ${target}`)
+    expect(existsSync(target)).toBe(true)
   })
 
   it('stops cleanly on SIGTERM', async () => {

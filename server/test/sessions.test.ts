@@ -1,5 +1,6 @@
 // When a session ends: after 30 days without use, 90 days after its sign-in however much it is
-// used, at the member's next sign-in by any road, and when the phone or WeChat binding changes.
+// used, as the oldest of the member's sessions past five (a sign-in on another device leaves
+// the others live), and when the phone or WeChat binding changes.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { register, signedIn, simWechat, useServer, type Server } from './helper.ts'
 
@@ -28,7 +29,7 @@ describe('the life of a session', () => {
 })
 
 describe('a new sign-in', () => {
-  it('ends the member\'s earlier sessions, whichever road it takes', async () => {
+  it('leaves the member signed in on other devices, by every road, until the oldest of six ends', async () => {
     const { s } = h
     const phone = '13500001003'
     const first = await register(s, phone)
@@ -41,14 +42,28 @@ describe('a new sign-in', () => {
       nickname: 'n', sex: '1', province: 'p', city: 'c', country: 'cn', headimgurl: 'https://wx.example/h.png',
     })
     expect(bound.status).toBe(200)
-    const second = { phone, session: signedIn(bound).session }
+    // binding WeChat ended the sessions but the one it made
+    const tablet = { phone, session: signedIn(bound).session }
     expect(await live(s, first)).toBe(false)
-    expect(await live(s, second)).toBe(true)
-    // then WeChat sign-in
+    // then WeChat sign-in on a phone: the tablet goes on
+    s.clock.advance(1000)
     const byWechat = await s.call('get_login_wechat', account)
-    const third = { phone, session: signedIn(byWechat).session }
-    expect(await live(s, second)).toBe(false)
-    expect(await live(s, third)).toBe(true)
+    const phoneSession = { phone, session: signedIn(byWechat).session }
+    expect(await live(s, tablet)).toBe(true)
+    expect(await live(s, phoneSession)).toBe(true)
+    // three more devices by SMS code: five at once, all live; a sixth ends the oldest, the tablet
+    const more = []
+    for (let i = 0; i < 4; i++) {
+      // within the phone's five codes an hour
+      s.clock.advance(20 * 60_000)
+      await s.call('get_check_users', { phone })
+      const r = await s.call('get_check_users', { phone, ver_code: s.outbox(phone).at(-1)!.code })
+      expect(r.status).toBe(200)
+      more.push({ phone, session: signedIn(r).session })
+      if (i === 2) expect(await live(s, tablet)).toBe(true)
+    }
+    expect(await live(s, tablet)).toBe(false)
+    for (const other of [phoneSession, ...more]) expect(await live(s, other)).toBe(true)
   })
 })
 

@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadSettings } from '../src/settings.ts'
+import { loadSettings, SETTING_NAMES } from '../src/settings.ts'
 import { SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from '../src/secrets.ts'
 
 const dirs: string[] = []
@@ -38,6 +38,7 @@ describe('settings', () => {
     expect(() => loadSettings({ QV_DATA_DIR: d, QV_PORT: '70000', QV_SIGN_TOKEN: 'short', QV_SIGN_CRPYT: 'x', QV_DATABASE_URL: 'mysql://x' }))
       .toThrow(/QV_PORT[\s\S]*QV_DATABASE_URL[\s\S]*QV_SIGN_TOKEN[\s\S]*QV_SIGN_CRPYT/)
     expect(() => loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000' })).toThrow(/go together/)
+    expect(() => loadSettings({ QV_DATA_DIR: d, QV_SMS_URL: 'https://sms.example/send', QV_SMS_KEY: 'k' })).toThrow('QV_SMS_URL: needs QV_SMS_KEY and QV_SMS_TEMPLATE')
   })
 
   it.each([
@@ -52,6 +53,15 @@ describe('settings', () => {
     ['QV_DATABASE_URL', 'quorvel.db', 'sqlite:<file> or postgres://…'],
     ['QV_SERVER_KEY', 'short', '32 to 256 printable characters, no spaces'],
     ['QV_TRUST_PROXY', 'proxy.example', 'addresses or ranges, comma-separated'],
+    ['QV_HOST', 'not-a-host', 'an IP address of this machine'],
+    ['QV_RATE_PER_SECOND', '-1', 'a number above 0'],
+    ['QV_RATE_BURST', 'abc', 'a whole number above 0'],
+    ['QV_RATE_BURST', '2.5', 'a whole number above 0'],
+    ['QV_LOOKUPS_PER_PHONE_HOUR', '0', 'a whole number above 0'],
+    ['QV_NONCE_MEMORY_MB', 'lots', 'a number from 0 to 65536'],
+    ['QV_SMS_URL', 'sms.example', 'an http:// or https:// address'],
+    ['QV_SMS_TIMEOUT_MS', '50', 'a whole number from 100 to 60000'],
+    ['QV_SMS_RETRIES', '9', 'a whole number from 0 to 5'],
   ])('says what %s=%s should be', (name, value, expected) => {
     expect(() => loadSettings({ QV_DATA_DIR: dir(), [name]: value })).toThrow(`bad settings:\n  ${name}: ${expected}`)
   })
@@ -61,6 +71,33 @@ describe('settings', () => {
     const key = 'K'.repeat(40)
     expect(loadSettings({ QV_DATA_DIR: d, QV_SERVER_KEY: key }).serverKey.equals(Buffer.from(key))).toBe(true)
     expect(loadSettings({ QV_DATA_DIR: d }).serverKey.equals(Buffer.from(key))).toBe(false)
+  })
+
+  it('refuses to listen on every interface in production without the address phones reach', () => {
+    const d = dir()
+    const prod = { QV_DATA_DIR: d, NODE_ENV: 'production', QV_WECHAT_VERIFY: 'weixin' }
+    for (const host of ['0.0.0.0', '::']) {
+      expect(() => loadSettings({ ...prod, QV_HOST: host })).toThrow(`bad settings:\n  QV_PUBLIC_URL: a production server listening on every interface (QV_HOST=${host})`)
+    }
+    expect(loadSettings({ ...prod, QV_HOST: '0.0.0.0', QV_PUBLIC_URL: 'https://q.example/' }).publicUrl).toBe('https://q.example/')
+    // one interface, or outside production: the listening address is what a developer's phone reaches
+    expect(loadSettings({ ...prod, QV_HOST: '10.0.0.11' }).publicUrl).toBeNull()
+    expect(loadSettings({ QV_DATA_DIR: d, QV_HOST: '0.0.0.0' }).publicUrl).toBeNull()
+  })
+
+  it('lists every setting in .env.example with its default, and in the README', () => {
+    const root = join(import.meta.dirname, '../..')
+    const example = readFileSync(join(root, '.env.example'), 'utf8')
+    const listed = Object.fromEntries([...example.matchAll(/^(QV_\w+)=(.*)$/gm)].map((m) => [m[1], m[2]]))
+    expect(Object.keys(listed).sort()).toEqual([...SETTING_NAMES].sort())
+    const readme = readFileSync(join(root, 'server/README.md'), 'utf8')
+    for (const name of SETTING_NAMES) expect(readme, name).toContain(`| \`${name}\` |`)
+    // the values written there are the defaults
+    const d = dir()
+    const { serverKey: a, ...fromExample } = loadSettings({ ...listed, QV_DATA_DIR: d })
+    const { serverKey: b, ...defaults } = loadSettings({ QV_DATA_DIR: d })
+    expect(fromExample).toEqual(defaults)
+    expect(a.equals(b)).toBe(true)
   })
 
   it('takes a blank variable as unset', () => {

@@ -9,6 +9,7 @@ import { NonceGuard } from './nonce_guard.ts'
 import { Sessions } from './sessions.ts'
 import { SmsCodes } from './sms_codes.ts'
 import { outboxSms, type SmsSender } from './sms.ts'
+import { httpSms } from './sms_http.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
@@ -39,7 +40,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     limits: new Limits(rates, settings),
     nonces,
     sessions: new Sessions(q, clock),
-    smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock),
+    smsCodes: new SmsCodes(q, sms ?? (settings.sms ? httpSms(settings.sms, log) : outboxSms(settings.dataDir, log)), settings.serverKey, clock),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),

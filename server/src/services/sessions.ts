@@ -1,7 +1,8 @@
 // Sign-in sessions: 32 random bytes given to the member, only their hash kept. A session ends
-// after 30 days without use, 90 days after the sign-in however much it is used, at the member's
-// next sign-in (one live session per member), and when the member's phone or WeChat binding
-// changes (the members query does that).
+// after 30 days without use, 90 days after the sign-in however much it is used, when it is the
+// oldest of the member's sessions past SESSIONS_PER_MEMBER (a phone and a tablet stay signed in
+// side by side), and when the member's phone or WeChat binding changes (the members query does
+// that).
 import { createHash, randomBytes } from 'node:crypto'
 import type { Queries } from '../db/queries/index.ts'
 import type { SessionMember } from '../db/queries/sessions.ts'
@@ -10,6 +11,8 @@ import type { Clock } from '../clock.ts'
 const DAY = 86_400
 export const SESSION_IDLE_DAYS = 30
 export const SESSION_LIFE_DAYS = 90
+/** The devices a member may be signed in on at once; a sign-in past it ends the oldest session. */
+export const SESSIONS_PER_MEMBER = 5
 /** The last use is written at most this often, so a member's requests do not each write. */
 const TOUCH_EVERY_S = 3600
 const SESSION_PATTERN = /^[A-Za-z0-9_-]{43}$/
@@ -23,11 +26,11 @@ export class Sessions {
     return Math.floor(this.clock.now() / 1000)
   }
 
-  /** A new session for the member, ending the member's earlier ones; the text goes to the member and nowhere else. */
+  /** A new session for the member, ending the oldest past the limit; the text goes to the member and nowhere else. */
   async issue(memberId: number): Promise<string> {
     const text = randomBytes(32).toString('base64url')
     const now = this.nowS()
-    await this.q.sessions.replaceAll(hash(text), memberId, now, now + SESSION_LIFE_DAYS * DAY)
+    await this.q.sessions.add(hash(text), memberId, now, now + SESSION_LIFE_DAYS * DAY, SESSIONS_PER_MEMBER)
     return text
   }
 

@@ -4,7 +4,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto'
 import { makeQueries, type Queries } from '../db/queries/index.ts'
 import type { Clock } from '../clock.ts'
-import type { SmsMessage, SmsSender } from './sms.ts'
+import { SmsNotSent, type SmsMessage, type SmsSender } from './sms.ts'
 
 export const CODE_TTL_S = 300
 export const MAX_TRIES = 5
@@ -32,23 +32,32 @@ export class SmsCodes {
   }
 
   /** Makes, stores and sends a code, unless a limit forbids it. */
-  send(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
-    const run = this.queue.then(() => this.sendNow(phone, purpose, clientIp))
-    this.queue = run.catch(() => undefined)
-    return run
+  async send(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
+    // only the check and the record wait their turn: a slow provider holds up no other phone
+    const recorded = this.queue.then(() => this.record(phone, purpose, clientIp))
+    this.queue = recorded.catch(() => undefined)
+    const { result, message } = await recorded
+    if (!message) return result
+    try {
+      await this.sender.send(message)
+    } catch (e) {
+      // a code that never went out is forgotten, so the member may ask again at once
+      await this.q.smsCodes.forget(message.phone, this.hash(message.phone, message.purpose, message.code))
+      if (e instanceof SmsNotSent) return { ok: false, msg: e.userText }
+      throw e
+    }
+    return result
   }
 
-  private async sendNow(phone: string, purpose: string, clientIp: string): Promise<SendResult> {
+  private async record(phone: string, purpose: string, clientIp: string): Promise<{ result: SendResult; message?: SmsMessage }> {
     // with other servers on the database: checked and recorded in a transaction they wait for
-    const { result, message } = this.q.smsCodes.sharedBetweenServers
+    return this.q.smsCodes.sharedBetweenServers
       ? await this.q.db.transaction().execute(async (trx) => {
         const q = makeQueries(trx)
         await q.smsCodes.lockSends(phone, clientIp)
         return this.checkAndRecord(q, phone, purpose, clientIp)
       })
       : await this.checkAndRecord(this.q, phone, purpose, clientIp)
-    if (message) await this.sender.send(message)
-    return result
   }
 
   private async checkAndRecord(q: Queries, phone: string, purpose: string, clientIp: string): Promise<{ result: SendResult; message?: SmsMessage }> {

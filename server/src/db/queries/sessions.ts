@@ -9,10 +9,14 @@ export interface SessionMember {
 
 export function sessionsQueries(db: Kysely<Database>) {
   return {
-    /** A new session for the member, ending the member's others: one sign-in, one live session. */
-    async replaceAll(token_hash: string, member_id: number, now: number, expires_at: number): Promise<void> {
-      await db.deleteFrom('sessions').where('member_id', '=', member_id).execute()
-      await db.insertInto('sessions').values({ token_hash, member_id, created_at: now, expires_at, last_used_at: now }).execute()
+    /** A new session for the member beside the member's newest `keep - 1`; older ones end. */
+    async add(token_hash: string, member_id: number, now: number, expires_at: number, keep: number): Promise<void> {
+      await db.transaction().execute(async (tx) => {
+        const older = await tx.selectFrom('sessions').select('token_hash').where('member_id', '=', member_id)
+          .orderBy('created_at', 'desc').orderBy('last_used_at', 'desc').offset(keep - 1).limit(1_000_000).execute()
+        if (older.length > 0) await tx.deleteFrom('sessions').where('token_hash', 'in', older.map((o) => o.token_hash)).execute()
+        await tx.insertInto('sessions').values({ token_hash, member_id, created_at: now, expires_at, last_used_at: now }).execute()
+      })
     },
 
     /** The member of a session inside its life and used since `usedSince`. */

@@ -56,6 +56,11 @@ export function smsCodesQueries(db: Kysely<Database>) {
       await db.insertInto('sms_codes').values({ ...row, tries: 0, used_at: null }).execute()
     },
 
+    /** Removes a code that was never sent. */
+    async forget(phone: string, code_hash: string): Promise<void> {
+      await db.deleteFrom('sms_codes').where('phone', '=', phone).where('code_hash', '=', code_hash).execute()
+    },
+
     async latestActive(phone: string, purpose: string, now: number): Promise<ActiveCode | undefined> {
       return db.selectFrom('sms_codes').select(['id', 'code_hash'])
         .where('phone', '=', phone).where('purpose', '=', purpose)

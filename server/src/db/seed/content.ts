@@ -1,5 +1,7 @@
-// The app's content: banners, guide pictures, poster backgrounds, help articles, grades, fans
-// titles, wallet rules, feedback categories and the texts of the server's pages.
+// The app's content: the demo's banners (they point at its goods and categories), and the
+// service's own, which an empty start gets too: guide pictures, poster backgrounds, help
+// articles, grades, fans titles, wallet rules, feedback categories and the texts of the
+// server's pages.
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
 import { picturePath } from '../../services/pictures.ts'
@@ -33,6 +35,13 @@ export async function seedContent(db: Kysely<Database>, catalogue: SeededCatalog
     { kind: 'banner', picture: picturePath('banner', 150, 3, '美妆个护专场'), open: 4, url: '', class_id: catalogue.topIds[2], title: '', sort: 3 },
     { kind: 'banner', picture: picturePath('banner', 45, 0, '9块9包邮'), open: 2, url: '', class_id: 3, title: '', sort: 4 },
     { kind: 'banner', picture: picturePath('banner', 265, 1, '好物推荐'), open: 1, url: g1.taobao, class_id: 0, title: '', sort: 5 },
+  ]).execute()
+  await seedServiceContent(db)
+}
+
+/** What every service starts with, demo or not. */
+export async function seedServiceContent(db: Kysely<Database>): Promise<void> {
+  await db.insertInto('content_pictures').values([
     ...['领券再下单', '分享赚佣金', '邀请好友', '收益提现'].map((label, i) => ({
       kind: 'novice', picture: picturePath('novice', 20 + i * 70, i, label), open: 0, url: '', class_id: 0, title: '', sort: i,
     })),
