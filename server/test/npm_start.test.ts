@@ -29,8 +29,10 @@ describe('npm start', () => {
     // older than the install, so the start installs nothing
     utimesSync(join(dir, 'package-lock.json'), 0, 0)
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'))
-    mkdirSync(join(dir, 'dist/app'), { recursive: true })
-    writeFileSync(join(dir, 'dist/app/index.html'), '<!doctype html>')
+    for (const built of ['app', 'admin']) {
+      mkdirSync(join(dir, 'dist', built), { recursive: true })
+      writeFileSync(join(dir, 'dist', built, 'index.html'), '<!doctype html>')
+    }
     mkdirSync(join(dir, 'dist', SERVER_MAIN, '..'), { recursive: true })
     writeFileSync(join(dir, 'dist', SERVER_MAIN), `import ${JSON.stringify(join(root, 'server/src/main.ts'))}\n`)
     writeStamp(join(dir, 'dist'), Date.now(), env)
