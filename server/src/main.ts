@@ -3,7 +3,7 @@
 import './gc_flags.ts'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'
-import { migrate } from './db/migrations.ts'
+import { migrate } from './db/migrate.ts'
 import { seedIfEmpty } from './db/seed/index.ts'
 import { buildApp } from './app.ts'
 

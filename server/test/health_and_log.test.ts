@@ -1,6 +1,6 @@
 // What a process manager and an operator see: /healthz, /readyz (database, migrations, stopping)
 // and one log line per request that gives away no secret.
-import { migrations } from '../src/db/migrations.ts'
+import { migrations } from '../src/db/migrations/index.ts'
 import { describe, it, expect } from 'vitest'
 import { sql } from 'kysely'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
