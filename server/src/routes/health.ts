@@ -1,7 +1,7 @@
 // For a process manager or a reverse proxy: /healthz says the process answers; /readyz that it
 // should be sent requests (the database answers and every migration has run), 503 otherwise,
 // and from the moment a stop begins: first while the server drains (it still answers
-// everything else), then, once it closes, Fastify answers 503 to every request.
+// everything else), then, once it closes, every request is answered 503 (stopping.ts).
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/connect.ts'
 import { pendingMigrations } from '../db/migrate.ts'
