@@ -14,8 +14,11 @@ const PHONE = '13712340001'
 const shot = (page: Page, name: string) => page.screenshot({ path: join(screenshotDir, name + '.png') })
 const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
 
+/** The seconds between two codes to one phone, short here: the Alipay binding waits it out. */
+const CODE_GAP_S = 2
+
 describe('account road', () => {
-  const road = phoneRoad()
+  const road = phoneRoad({ QV_SMS_CODE_GAP_S: String(CODE_GAP_S) })
   let codeSentAt = 0
   let session = ''
 
@@ -106,8 +109,8 @@ describe('account road', () => {
     await expect.poll(() => alipay.locator('[data-test=phone] input').inputValue()).toBe('137*****001')
     await alipay.locator('[data-test=truename] input').fill('路测')
     await alipay.locator('[data-test=account] input').fill('luce@example.com')
-    // one code a minute per phone: the binding's code waits out the sign-in's
-    await new Promise((r) => setTimeout(r, Math.max(0, codeSentAt + 61_000 - Date.now())))
+    // one code per gap to a phone: the binding's code waits out the sign-in's (the server counts whole seconds)
+    await new Promise((r) => setTimeout(r, Math.max(0, codeSentAt + (CODE_GAP_S + 1) * 1000 - Date.now())))
     const sent = outboxLength(app)
     await alipay.locator('[data-test=get-code]').click()
     await alipay.locator('[data-test=code] input').fill(await smsCode(app, PHONE, sent))

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Synchronous } from '../../server/src/db/connect.ts'
-import { migrate } from '../../server/src/db/migrations.ts'
+import { migrate } from '../../server/src/db/migrate.ts'
 import { openNonceStore } from '../../server/src/services/nonce_store.ts'
 
 const COMMITS = Number(process.argv[2] ?? 400)

@@ -1,5 +1,8 @@
-// The Fastify instance: the nine endpoints under index.php/, the server's pages and pictures,
-// and the built app at the root.
+// The server: node's HTTP server, whose every request first meets the stop (stopping.ts), then
+// the nine endpoints under index.php/ (envelope_route.ts) or else the Fastify instance: the
+// server's pages and pictures, and the built app at the root. Both paths reply through one reply
+// class (exchange.ts): the request id, the log line and the stop's connection close are written
+// there once; bodies are read within their limit by one reader (request_body.ts).
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -10,7 +13,11 @@ import { makeQueries, type Queries } from './db/queries/index.ts'
 import { endpointTables } from './endpoints/index.ts'
 import type { EnvelopeDeps } from './envelope.ts'
 import { envelopeRoute, type EnvelopeRoute } from './envelope_route.ts'
+import { exchangeClass } from './exchange.ts'
 import { BODY_LIMIT } from './form.ts'
+import { limitedBody } from './request_body.ts'
+import { clientAddress } from './client_address.ts'
+import { Stop } from './stopping.ts'
 import { refused, replyBytes, type ApiReply } from './reply.ts'
 import { makeServices, type Services } from './services/index.ts'
 import type { SmsSender } from './services/sms.ts'
@@ -27,7 +34,8 @@ import type { SimulatedWechat } from './services/wechat.ts'
 import { isAppAddress } from '../../protocol/addresses.ts'
 import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
-import { lazyChildLogger, logsAt, requestId } from './request_log.ts'
+import { lazyChildLogger } from './request_log.ts'
+import { requestIdOf } from './request_id.ts'
 import { busyPoll } from './busy_poll.ts'
 import { operatorConsole } from './admin/console.ts'
 
@@ -42,9 +50,6 @@ export interface AppOptions {
   /** How long a stop waits for the replies under way before it cuts their connections off. */
   stopCutMs?: number
 }
-
-const STOP_SWEEP_MS = 50
-const STOP_CUT_MS = 5_000
 
 export interface Built {
   app: FastifyInstance
@@ -66,23 +71,27 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   const clock = options.clock ?? systemClock
   // the signed endpoints are answered ahead of Fastify (envelope_route.ts), the rest by it
   let envelope: EnvelopeRoute | null = null
-  let closing = false
+  const stop = new Stop()
   const poll = busyPoll(settings.busyPollRate)
+  const Exchange = exchangeClass({ log: () => app.log, stop, clientAddress: clientAddress(settings.trustProxy) })
   const app = Fastify({
-    serverFactory: (handler) => createServer((req, res) => {
+    serverFactory: (handler) => createServer({ ServerResponse: Exchange }, (req, res) => {
       poll.request()
-      if (!envelope?.(req, res)) handler(req, res)
+      if (stop.active) stop.refuse(res)
+      else if (!envelope?.(req, res)) handler(req, res)
     }).on('connection', () => envelope?.connected()),
     logger: { level: settings.logLevel, ...(options.logStream ? { stream: options.logStream } : {}) },
-    // one line per request is written below, without the query string (signatures ride in it)
+    // the reply writes the one line per request (exchange.ts)
     logController: new LogController({ disableRequestLogging: true }),
     childLoggerFactory: lazyChildLogger,
-    genReqId: (req) => requestId(req.headers['x-request-id']),
-    bodyLimit: BODY_LIMIT,
-    // the client's address (the SMS limit per address counts it) from the named proxies only
-    trustProxy: settings.trustProxy ?? false,
-    return503OnClosing: true,
+    genReqId: requestIdOf,
+    // a stop answers the requests that come during it ahead of Fastify
+    return503OnClosing: false,
   })
+  // every body through the one reader, within its limit: JSON and text as Fastify reads them by default
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('application/json', limitedBody(BODY_LIMIT, app.getDefaultJsonParser('error', 'error') as Parameters<typeof limitedBody>[1]))
+  app.addContentTypeParser('text/plain', limitedBody(BODY_LIMIT, (_req, body, done) => done(null, body)))
   // what Fastify sets on a server of its own making (its default keep-alive)
   app.server.requestTimeout = 30_000
   app.server.keepAliveTimeout = 72_000
@@ -100,39 +109,9 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   }
   const deps: EnvelopeDeps = { q, settings, services, clock, base, log: app.log }
 
-  app.addHook('onRequest', (req, reply, done) => {
-    reply.header('x-request-id', req.id)
-    done()
-  })
-  app.addHook('onResponse', (req, reply, done) => {
-    // by the root logger with the id, the line a request's child would write, without making one
-    if (logsAt(app.log, 'info')) {
-      const q = req.url.indexOf('?')
-      const path = (q < 0 ? req.url : req.url.slice(0, q)).slice(0, 200)
-      app.log.info({ reqId: req.id, method: req.method, path, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 }, 'request')
-    }
-    done()
-  })
-
-  envelope = envelopeRoute(endpointTables, deps, settings.trustProxy, () => closing)
-  // A stop waits for the requests under way, not for the connections they came on: a reply sent
-  // during the stop says the connection ends, and a connection whose reply is out is closed at
-  // once (the server's own close closes only those idle when it begins, and a kept-alive one
-  // would hold the stop for its whole keep-alive). A client that will not take its reply is cut
-  // off after a while, so the stop ends and the database closes cleanly all the same.
-  let sweeping: NodeJS.Timeout | null = null
-  let cutting: NodeJS.Timeout | null = null
+  envelope = envelopeRoute(endpointTables, deps)
   app.addHook('preClose', (done) => {
-    closing = true
-    sweeping = setInterval(() => app.server.closeIdleConnections(), STOP_SWEEP_MS)
-    cutting = setTimeout(() => {
-      app.log.warn('stopping: connections still open are cut off')
-      app.server.closeAllConnections()
-    }, options.stopCutMs ?? STOP_CUT_MS)
-    done()
-  })
-  app.addHook('onSend', (_req, reply, _payload, done) => {
-    if (closing) reply.header('connection', 'close')
+    stop.begin(app.server, app.log, options.stopCutMs)
     done()
   })
 
@@ -174,8 +153,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   })
 
   app.addHook('onClose', async () => {
-    if (sweeping) clearInterval(sweeping)
-    if (cutting) clearTimeout(cutting)
+    stop.end()
     // the rate counts first: on SQLite they are written by the nonces' store, which closing ends
     await services.rates.close()
     await services.nonces.close()

@@ -1,9 +1,8 @@
-// The per-request logger and request ids, made cheap: Fastify builds a child logger for every
-// request, and making a pino child costs more than the rest of a signed request's routing.
-// Most requests never log anything but their one request line (written by the root logger with
-// the id in it, the same text the child would write), so the child is made only when a request
-// logs something else, and only at a level that writes.
-import { randomBytes } from 'node:crypto'
+// The request's log line, and the per-request logger made cheap: Fastify builds a child logger
+// for every request, and making a pino child costs more than the rest of a signed request's
+// routing. Most requests never log anything but their one request line (written by the root
+// logger with the id in it, the same text the child would write), so the child is made only
+// when a request logs something else, and only at a level that writes.
 import type { FastifyBaseLogger } from 'fastify'
 
 type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace'
@@ -59,23 +58,37 @@ export function lazyChildLogger(logger: FastifyBaseLogger, bindings: Bindings, o
   return options.level ? logger.child(bindings, options) : (new LazyChild(logger, bindings, options) as unknown as FastifyBaseLogger)
 }
 
-const POOL = 4096
-let pool = Buffer.alloc(0)
-let used = POOL
-
-/** A new random request id, 16 hex digits; the random bytes are drawn a few thousand at a time. */
-export function newRequestId(): string {
-  if (used + 8 > pool.length) {
-    pool = randomBytes(POOL)
-    used = 0
-  }
-  const id = pool.toString('hex', used, used + 8)
-  used += 8
-  return id
+/** A request as its log line sees it, once its reply is sent (exchange.ts). */
+export interface Answered {
+  readonly id: string
+  readonly req: { readonly method?: string | undefined; readonly url?: string | undefined }
+  /** The HTTP status. */
+  readonly statusCode: number
+  /** The signed endpoints': the action asked for, when the endpoint has it, and the status in the reply's body. */
+  readonly action: string | undefined
+  readonly replyStatus: number | undefined
+  /** The client's address, after the trusted proxies (client_address.ts). */
+  readonly clientIp: string
+  /** performance.now() when the request came. */
+  readonly started: number
 }
 
-/** A request id a reverse proxy sent, when it has a plain shape; else a new one. */
-const REQUEST_ID = /^[A-Za-z0-9._:-]{1,64}$/
-export function requestId(header: string | string[] | undefined): string {
-  return typeof header === 'string' && REQUEST_ID.test(header) ? header : newRequestId()
+/**
+ * The one line of a request, at info. The path is written without its query string (signatures
+ * may ride in it) and forms never, so no session, code, signature or phone is logged.
+ */
+export function logRequest(log: FastifyBaseLogger, x: Answered): void {
+  if (!logsAt(log, 'info')) return
+  const url = x.req.url ?? ''
+  const q = url.indexOf('?')
+  log.info({
+    reqId: x.id,
+    method: x.req.method,
+    path: (q < 0 ? url : url.slice(0, q)).slice(0, 200),
+    action: x.action,
+    status: x.statusCode,
+    replyStatus: x.replyStatus,
+    ip: x.clientIp,
+    ms: Math.round((performance.now() - x.started) * 10) / 10,
+  }, 'request')
 }

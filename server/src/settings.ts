@@ -37,6 +37,8 @@ export interface Settings {
   /** Look-ups of a phone or an invitation code (get_check_users) an hour, per address and per phone from one address. */
   lookupsPerAddressHour: number
   lookupsPerPhoneHour: number
+  /** Seconds after an SMS code before the same phone may be sent another. */
+  smsCodeGapS: number
   /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
   busyPollRate: number
   /** Days an order the platform has settled waits before it is credited. */
@@ -97,6 +99,7 @@ const envSchema = z.object({
   QV_RATE_BURST: z.preprocess(empty, count().default(60)),
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, count().default(30)),
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
+  QV_SMS_CODE_GAP_S: z.preprocess(empty, whole(1, 3600).default(60)),
   QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ADMIN_IDLE_MINUTES: z.preprocess(empty, whole(1, 24 * 60).default(30)),
   QV_ADMIN_SESSION_HOURS: z.preprocess(empty, whole(1, 24 * 30).default(12)),
@@ -162,6 +165,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     rateBurst: e.QV_RATE_BURST,
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
+    smsCodeGapS: e.QV_SMS_CODE_GAP_S,
     busyPollRate: e.QV_BUSY_POLL_RATE,
     settleHoldDays: e.QV_SETTLE_HOLD_DAYS,
     settleDailyHour: e.QV_SETTLE_DAILY_HOUR ?? null,

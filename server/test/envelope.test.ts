@@ -1,8 +1,9 @@
 // The envelope over real HTTP: signature, time window, nonces once (also across a restart),
-// unknown endpoints and actions, the form encodings and the body cap.
+// unknown endpoints and actions, the form encodings and the body cap (the other routes' too).
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { ENDPOINTS, PUSH_STREAM_PATH } from '../../protocol/endpoints.ts'
+import { SIM_WECHAT_PATH } from '../src/routes/sim_wechat.ts'
 import { okData, removeDataDir, startServer, type Server } from './helper.ts'
 
 let s: Server
@@ -165,6 +166,32 @@ describe('a form\'s body', () => {
     ['in pieces', (c: string) => [head('transfer-encoding: chunked\r\n'), c.slice(0, 40_000), c.slice(40_000)]],
   ])('over 64 KiB without a length, sent %s, is refused', async (_, pieces) => {
     expect(await raw(pieces(chunked(body() + '&note=' + 'x'.repeat(65 * 1024))))).toMatchObject({ status: 400, msg: '请求内容过大' })
+  })
+})
+
+describe('a body to the routes beside the endpoints', () => {
+  /** The reply's status line and body, for a body sent with its length or chunked without one. */
+  async function sent(path: string, type: string, body: string, chunked: boolean): Promise<{ code: number; body: string }> {
+    const socket = connect(Number(new URL(s.url).port), '127.0.0.1')
+    let received = ''
+    socket.on('data', (d) => (received += d.toString()))
+    const ended = new Promise((done) => socket.once('close', done))
+    const framing = chunked ? `transfer-encoding: chunked\r\n\r\n${Buffer.byteLength(body).toString(16)}\r\n${body}\r\n0\r\n\r\n` : `content-length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
+    socket.write(`POST ${path} HTTP/1.1\r\nhost: x\r\nconnection: close\r\ncontent-type: ${type}\r\n${framing}`)
+    await ended
+    return { code: Number(received.slice(9, 12)), body: received.split('\r\n\r\n')[1]! }
+  }
+
+  it.each([
+    ['the push stream\'s form', '/' + PUSH_STREAM_PATH, 'application/x-www-form-urlencoded', (n: number) => 'alias=' + 'x'.repeat(n)],
+    ['the simulated WeChat\'s JSON', SIM_WECHAT_PATH, 'application/json', (n: number) => JSON.stringify({ device: 'x'.repeat(n) })],
+  ])('over 64 KiB is refused with 413, with its length or chunked: %s', async (_, path, type, body) => {
+    for (const chunked of [false, true]) {
+      const r = await sent(path, type, body(65 * 1024), chunked)
+      expect([r.code, JSON.parse(r.body).code]).toEqual([413, 'FST_ERR_CTP_BODY_TOO_LARGE'])
+      // within the limit the route reads it and answers as it does
+      expect((await sent(path, type, body(10), chunked)).code).toBe(path === SIM_WECHAT_PATH ? 400 : 200)
+    }
   })
 })
 

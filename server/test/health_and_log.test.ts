@@ -1,6 +1,6 @@
 // What a process manager and an operator see: /healthz, /readyz (database, migrations, stopping)
 // and one log line per request that gives away no secret.
-import { migrations } from '../src/db/migrations.ts'
+import { migrations } from '../src/db/migrations/index.ts'
 import { describe, it, expect } from 'vitest'
 import { sql } from 'kysely'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
@@ -61,17 +61,26 @@ describe('request log', () => {
       expect((await res.json()).status).toBe(200)
       expect((await fetch(s.url + 'healthz?session=' + member.session, { headers: { 'x-request-id': 'bad id\n' } })).status).toBe(200)
       await fetch(s.url + 'nowhere')
+      // refused: a session of nobody, and an action the endpoint lacks (the client's text, not logged)
+      expect((await s.call('get_users_data', { phone }, { session: 'x'.repeat(43) })).status).toBe(401)
+      expect((await s.callRaw('users', 'no_such_' + phone)).status).toBe(400)
 
       const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
-      // register: a send and a sign-in; then the action, /healthz and the unknown page
-      expect(requests.map((l) => [l.method, l.path, l.status])).toEqual([
-        ['POST', '/index.php/' + ENDPOINTS.users, 200],
-        ['POST', '/index.php/' + ENDPOINTS.users, 200],
-        ['POST', '/index.php/' + ENDPOINTS.users, 200],
-        ['GET', '/healthz', 200],
-        ['GET', '/nowhere', 404],
+      // register: a send and a sign-in; then the action, /healthz, the unknown page and the refusals
+      const users = '/index.php/' + ENDPOINTS.users
+      expect(requests.map((l) => [l.method, l.path, l.action, l.status, l.replyStatus])).toEqual([
+        ['POST', users, 'get_check_users', 200, 200],
+        ['POST', users, 'get_check_users', 200, 200],
+        ['POST', users, 'get_users_data', 200, 200],
+        ['GET', '/healthz', undefined, 200, undefined],
+        ['GET', '/nowhere', undefined, 404, undefined],
+        ['POST', users, 'get_users_data', 200, 401],
+        ['POST', users, undefined, 200, 400],
       ])
-      for (const l of requests) expect(typeof l.ms).toBe('number')
+      for (const l of requests) {
+        expect(typeof l.ms).toBe('number')
+        expect(l.ip).toMatch(/^(::ffff:)?127\.0\.0\.1$/)
+      }
       expect(requests[2].reqId).toBe('proxy-42')
       expect(requests[3].reqId).toMatch(/^[0-9a-f]{16}$/)
       expect(new Set(requests.map((l) => l.reqId)).size).toBe(requests.length)

@@ -15,12 +15,13 @@ import { ROUTES } from '../../protocol/contract/routes.ts'
 import { buildApp } from '../src/app.ts'
 import { replyDataProblem } from '../../protocol/contract/reply_check.ts'
 import { openDatabase, type Db } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrations.ts'
+import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed/index.ts'
 import type { Member } from '../src/db/schema.ts'
 import type { Queries } from '../src/db/queries/index.ts'
 import { loadSettings, type Settings } from '../src/settings.ts'
 import { OUTBOX_FILE } from '../src/services/sms.ts'
+import { schemaTables, tableRows } from './tables.ts'
 
 /** Tests send many requests from 127.0.0.1; those of the limits set their own. */
 export const NO_LIMITS = { QV_RATE_PER_SECOND: '1000000', QV_RATE_BURST: '1000000', QV_LOOKUPS_PER_ADDRESS_HOUR: '1000000', QV_LOOKUPS_PER_PHONE_HOUR: '1000000' }
@@ -103,12 +104,6 @@ export interface Server {
   restart(): Promise<Server>
   close(): Promise<void>
 }
-
-const TABLES = [
-  'members', 'sessions', 'nonces', 'sms_codes', 'categories', 'sellers', 'goods', 'favourites', 'orders', 'account_entries',
-  'withdrawals', 'reward_messages', 'system_messages', 'free_orders', 'feedback', 'feedback_categories', 'uploads',
-  'content_pictures', 'help_articles', 'grades', 'fans_titles', 'wallet_rules', 'app_texts',
-] as const
 
 /** The cluster of the PostgreSQL run; undefined on SQLite. */
 export function pgAdminUrl(): string | undefined {
@@ -201,7 +196,8 @@ export async function startServer(options: { dataDir?: string; clock?: TestClock
     },
     async snapshot(except = []) {
       const out: Record<string, unknown[]> = {}
-      for (const t of TABLES) if (!except.includes(t)) out[t] = await database.db.selectFrom(t).selectAll().execute()
+      // the request counts of the limits grow with every signed request, refused ones too
+      for (const t of await schemaTables(database)) if (t !== 'rate_counts' && !except.includes(t)) out[t] = await tableRows(database, t)
       return JSON.stringify(out)
     },
     async restart() {

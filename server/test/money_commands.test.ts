@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connect.ts'
-import { migrate } from '../src/db/migrations.ts'
+import { migrate } from '../src/db/migrate.ts'
 import { seedIfEmpty } from '../src/db/seed/index.ts'
 import { createTestDatabase, dropTestDatabase, pgAdminUrl, TEST_SIGNING } from './helper.ts'
 

@@ -9,7 +9,6 @@ import { ROUTES } from '../../protocol/contract/routes.ts'
 import { SESSION_FIELD } from '../../protocol/endpoints.ts'
 import type { ApiReply } from '../../protocol/reply.ts'
 import { operatorKey } from '../src/services/push.ts'
-import { LIMITS } from '../src/services/sms_codes.ts'
 import { register, removeDataDir, simWechat, startServer, type Server } from './helper.ts'
 
 const names = Object.keys(contract) as ActionName[]
@@ -43,7 +42,7 @@ async function dataOf(name: ActionName, params: Record<string, string>, session?
 
 /** The code a fresh text message brings, past the gap between two codes. */
 async function codeFor(type: 'wechat' | 'alipay'): Promise<string> {
-  s.clock.advance((LIMITS.gapS + 1) * 1000)
+  s.clock.advance((s.settings.smsCodeGapS + 1) * 1000)
   await dataOf('get_users_send_code', { phone: founder.phone, type })
   return s.outbox(founder.phone).at(-1)!.code
 }
@@ -63,7 +62,7 @@ afterAll(async () => {
 
 describe('reply data as the contract says', () => {
   it('answers every action with data its schema accepts', async () => {
-    s.clock.advance((LIMITS.gapS + 1) * 1000)
+    s.clock.advance((s.settings.smsCodeGapS + 1) * 1000)
     for (const name of names) await send(name, Object.fromEntries(Object.entries(contract[name].example(founder)).map(([k, v]) => [k, String(v)])))
 
     // an item of the catalogue whose seller has others, and detail pictures

@@ -86,11 +86,19 @@ describe('send limits', () => {
   const SENT = { status: 200, msg: '验证码已发送', data: '' }
   const codeRows = (phone: string) => s.database.db.selectFrom('sms_codes').selectAll().where('phone', '=', phone).execute()
 
-  it('answers a repeat within 60 s as sent, with the first code standing, and sends anew after the gap', async () => {
+  it.each([
+    [60, {}],
+    [5, { QV_SMS_CODE_GAP_S: '5' }],
+  ])('answers a repeat within the gap (%i s) as sent, with the first code standing, and sends anew after it', async (gapS, env) => {
+    if (Object.keys(env).length > 0) {
+      await s.close()
+      await removeDataDir(s)
+      s = await startServer({ env })
+    }
     const phone = '13300000001'
     expect(await ask(phone)).toEqual(SENT)
     const first = s.outbox(phone)[0].code
-    s.clock.advance(59_000)
+    s.clock.advance((gapS - 1) * 1000)
     expect(await ask(phone)).toEqual(SENT)
     expect(sendsTo(phone)).toBe(1)
     expect(await codeRows(phone)).toHaveLength(1)

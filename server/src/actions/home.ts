@@ -3,8 +3,9 @@
 import type { Handlers } from '../action.ts'
 import { notFound, ok, refused } from '../reply.ts'
 import type { CategoryNode } from '../db/queries/categories.ts'
+import { sortPosition } from '../db/queries/goods.ts'
 import { picturePath } from '../services/pictures.ts'
-import { readCursor, writeCursor } from '../services/goods_cursor.ts'
+import { cursorScope, readListCursor, writeListCursor } from '../services/list_cursor.ts'
 import { itemsInText } from '../services/tao_password.ts'
 import { absolute } from '../wire/address.ts'
 import { goodsItem } from '../wire/goods.ts'
@@ -28,15 +29,15 @@ export const homeActions = {
       const key = ctx.settings.serverKey
       let goods
       if (p.extra !== '') {
-        const position = readCursor(key, p.extra)
+        const position = readListCursor(key, cursorScope.recommendations, p.extra)
         if (!position) return refused('参数 extra 不正确')
-        goods = await ctx.q.goods.after(position, PAGE_SIZE)
+        goods = await ctx.q.goods.after({ goods_index: position.value, id: position.id }, PAGE_SIZE)
       } else {
         goods = await ctx.q.goods.list({ sort: 'goods_index', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
       }
       if (goods.length === 0) return notFound(NO_MORE)
       const last = goods[goods.length - 1]
-      return ok({ list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeCursor(key, last) })
+      return ok({ list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeListCursor(key, cursorScope.recommendations, sortPosition(last, 'goods_index')) })
     },
   },
 

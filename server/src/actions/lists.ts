@@ -4,7 +4,7 @@ import type { Context, Handlers } from '../action.ts'
 import { notFound, ok, refused } from '../reply.ts'
 import type { GoodsChannel, GoodsFilter } from '../db/queries/goods.ts'
 import { sortPosition } from '../db/queries/goods.ts'
-import { readSortedCursor, writeSortedCursor } from '../services/sorted_cursor.ts'
+import { cursorScope, readListCursor, writeListCursor } from '../services/list_cursor.ts'
 import { chinaDayStart } from '../clock.ts'
 import { goodsItem } from '../wire/goods.ts'
 import { rankingEntry } from '../wire/member.ts'
@@ -53,16 +53,16 @@ export const listActions = {
     access: 'public',
     async run(p, ctx) {
       const key = ctx.settings.serverKey
-      const scope = `get_coupon_v2 ${p.where} ${p.order}`
+      const scope = cursorScope.sortedList(`get_coupon_v2 ${p.where} ${p.order}`)
       const filter: GoodsFilter = { couponValidAt: Math.floor(ctx.now() / 1000), sort: p.where, order: p.order, page: p.page, pageSize: PAGE_SIZE }
       if (p.extra !== '') {
-        const after = readSortedCursor(key, scope, p.extra)
+        const after = readListCursor(key, scope, p.extra)
         if (!after) return refused('参数 extra 不正确')
         filter.after = after
       }
       const goods = await ctx.q.goods.list(filter)
       if (goods.length === 0) return notFound(NO_MORE)
-      const extra = writeSortedCursor(key, scope, sortPosition(goods[goods.length - 1], p.where))
+      const extra = writeListCursor(key, scope, sortPosition(goods[goods.length - 1], p.where))
       return ok({ list: goods.map((g) => goodsItem(g, ctx.base)), extra })
     },
   },

@@ -4,7 +4,7 @@ import type { Goods, Member } from '../db/schema.ts'
 import { SORT_COLUMN } from '../db/queries/goods.ts'
 import { searchWords } from '../db/queries/search.ts'
 import { notFound, ok, refused } from '../reply.ts'
-import { readSearchCursor, writeSearchCursor } from '../services/search_cursor.ts'
+import { cursorScope, readListCursor, writeListCursor } from '../services/list_cursor.ts'
 import { goodsItem } from '../wire/goods.ts'
 import { SEARCH_START } from '../../../protocol/contract/search.ts'
 import { PAGE_SIZE } from './goods_params.ts'
@@ -21,7 +21,7 @@ export const searchActions = {
       const sort = `${p.where} ${p.order}`
       let after
       if (p.min_id !== SEARCH_START) {
-        after = readSearchCursor(ctx.settings.serverKey, sort, p.min_id)
+        after = readListCursor(ctx.settings.serverKey, cursorScope.search(sort), p.min_id)
         if (!after) return refused('参数 min_id 不正确')
       }
       const goods = await ctx.q.search.find({
@@ -35,7 +35,7 @@ export const searchActions = {
       })
       if (goods.length === 0) return notFound(NO_MORE)
       const last = goods[goods.length - 1] as Goods
-      const min_id = writeSearchCursor(ctx.settings.serverKey, sort, { value: last[SORT_COLUMN[p.where]], id: last.id })
+      const min_id = writeListCursor(ctx.settings.serverKey, cursorScope.search(sort), { value: last[SORT_COLUMN[p.where]], id: last.id })
       return ok({ data: goods.map((g) => goodsItem(g, ctx.base)), page: p.page + 1, min_id })
     },
   },

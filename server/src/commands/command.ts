@@ -3,7 +3,7 @@
 import { parseArgs, type ParseArgsConfig } from 'node:util'
 import { loadSettings, type Settings } from '../settings.ts'
 import { openDatabase } from '../db/connect.ts'
-import { migrate } from '../db/migrations.ts'
+import { migrate } from '../db/migrate.ts'
 import type { MoneyDb } from '../services/ledger.ts'
 
 /** Bad input: its message is printed with the usage. */

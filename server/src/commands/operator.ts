@@ -6,7 +6,7 @@ import { parseArgs } from 'node:util'
 import { ROLES, type Role } from '../../../protocol/admin/routes.ts'
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/connect.ts'
-import { migrate } from '../db/migrations.ts'
+import { migrate } from '../db/migrate.ts'
 import { createOperator } from '../admin/operators.ts'
 
 const USAGE = `usage: npm run operator -- add NAME --role ${ROLES.join('|')}`

@@ -1,24 +1,21 @@
 // For a process manager or a reverse proxy: /healthz says the process answers; /readyz that it
 // should be sent requests (the database answers and every migration has run), 503 otherwise,
 // and from the moment a stop begins: first while the server drains (it still answers
-// everything else), then, once it closes, Fastify answers 503 to every request.
+// everything else), then, once it closes, every request is answered 503 (stopping.ts).
 import type { FastifyInstance } from 'fastify'
-import { Migrator } from 'kysely'
 import type { Db } from '../db/connect.ts'
-import { migrations } from '../db/migrations.ts'
+import { pendingMigrations } from '../db/migrate.ts'
 
 /** A check that takes longer than this counts as a database that does not answer. */
 const CHECK_TIMEOUT_MS = 2000
 
-async function pendingMigrations(database: Db): Promise<number> {
-  const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => migrations(database.dialect) } })
+async function pendingWithin(database: Db): Promise<number> {
   let timer: NodeJS.Timeout | undefined
   const late = new Promise<never>((_ok, no) => {
     timer = setTimeout(() => no(new Error(`no answer within ${CHECK_TIMEOUT_MS} ms`)), CHECK_TIMEOUT_MS)
   })
   try {
-    const list = await Promise.race([migrator.getMigrations(), late])
-    return list.filter((m) => !m.executedAt).length
+    return await Promise.race([pendingMigrations(database.db, database.dialect), late])
   } finally {
     clearTimeout(timer)
   }
@@ -35,7 +32,7 @@ export function healthRoutes(app: FastifyInstance, database: Db): () => void {
     if (stopping) return reply.code(503).headers(json).send({ status: 'stopping' })
     let pending: number
     try {
-      pending = await pendingMigrations(database)
+      pending = await pendingWithin(database)
     } catch (e) {
       req.log.warn({ err: e }, 'readiness: the database does not answer')
       return reply.code(503).headers(json).send({ status: 'database unavailable' })

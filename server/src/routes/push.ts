@@ -9,6 +9,7 @@ import { pushAlias } from '../../../protocol/contract/support.ts'
 import { checkSignature, type EnvelopeDeps } from '../envelope.ts'
 import { BODY_LIMIT, parseUrlEncoded } from '../form.ts'
 import { refused, replyBytes, sessionEnded, type ApiReply } from '../reply.ts'
+import { limitedBody } from '../request_body.ts'
 import { PushWatch } from '../services/push.ts'
 
 /** A stream ends after this long; the client reconnects, so its session is checked again. */
@@ -30,13 +31,13 @@ export function pushRoutes(app: FastifyInstance, deps: EnvelopeDeps): void {
 
   void app.register(async (scope) => {
     scope.removeAllContentTypeParsers()
-    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (_req, body, done) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', limitedBody(BODY_LIMIT, (_req, body, done) => {
       try {
-        done(null, parseUrlEncoded(body as string))
+        done(null, parseUrlEncoded(body))
       } catch (e) {
         done(e as Error, undefined)
       }
-    })
+    }))
 
     scope.post('/' + PUSH_STREAM_PATH, async (req, reply) => {
       const fields = (req.body ?? {}) as Record<string, string>

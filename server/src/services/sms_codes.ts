@@ -9,7 +9,6 @@ import { SmsNotSent, type SmsMessage, type SmsSender } from './sms.ts'
 export const CODE_TTL_S = 300
 export const MAX_TRIES = 5
 export const LIMITS = {
-  gapS: 60,
   perPhoneHour: 5,
   perPhoneDay: 10,
   perPhoneDayAll: 30,
@@ -25,7 +24,8 @@ export class SmsCodes {
   // sends are checked and recorded one at a time, so two parallel requests cannot both pass a limit
   private queue: Promise<unknown> = Promise.resolve()
 
-  constructor(private q: Queries, private sender: SmsSender, private key: Buffer, private clock: Clock) {}
+  /** `gapS`: the seconds after a code before the same phone may be sent another. */
+  constructor(private q: Queries, private sender: SmsSender, private key: Buffer, private clock: Clock, private gapS: number) {}
 
   private hash(phone: string, purpose: string, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}\n${purpose}\n${code}`).digest('hex')
@@ -64,12 +64,12 @@ export class SmsCodes {
     const refuse = (msg: string) => ({ result: { ok: false as const, msg } })
     const now = Math.floor(this.clock.now() / 1000)
     const last = await q.smsCodes.lastSentToPhone(phone)
-    if (last !== undefined && now - last.created_at < LIMITS.gapS) {
+    if (last !== undefined && now - last.created_at < this.gapS) {
       // A repeat of a send still in its gap (a second tap before the first reply) is answered
       // as sent: the code on its way stands, so nothing new is made, sent or counted.
       const stands = last.purpose === purpose && last.used_at === null && last.tries < MAX_TRIES
       if (stands) return { result: { ok: true } }
-      return refuse(`验证码发送过于频繁，请${LIMITS.gapS - (now - last.created_at)}秒后再试`)
+      return refuse(`验证码发送过于频繁，请${this.gapS - (now - last.created_at)}秒后再试`)
     }
     // the limits of a phone count the sends asked for from this address, so nobody elsewhere can
     // spend a member's quota; a higher cap over every address keeps a phone from being flooded

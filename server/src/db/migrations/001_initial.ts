@@ -1,12 +1,10 @@
-// Schema migrations, run at every start; each runs once, in name order.
-import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
-import type { Dialect } from './connect.ts'
-import { moneyLoop } from './migrations/202701041500_money_loop.ts'
-import { operators } from './migrations/202701041600_operators.ts'
+// The first schema: members and their sessions, SMS codes, nonces, the catalogue, favourites,
+// orders, the account and its withdrawals, messages, feedback, uploads and the app's texts.
+import { sql, type CreateTableBuilder, type Migration } from 'kysely'
+import type { Dialect } from '../connect.ts'
+import type { AnyDb } from './index.ts'
 
-type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
-
-function initial(dialect: Dialect): Migration {
+export function initial(dialect: Dialect): Migration {
   // an auto-numbered key in either dialect
   const id = <T extends string>(t: CreateTableBuilder<T, never>) =>
     dialect === 'postgres'
@@ -276,126 +274,4 @@ function initial(dialect: Dialect): Migration {
         .execute()
     },
   }
-}
-
-/**
- * Keyword search over goods titles and short descriptions. SQLite: an FTS5 index with the
- * trigram tokenizer, which needs no word boundaries (titles have no spaces between words), kept
- * in step with the goods by triggers. Each text is indexed with two trailing spaces, so that every
- * character and every pair of characters begins some trigram: one- and two-character words are
- * then found by the trigrams they begin (`goods_search_terms` lists them). PostgreSQL: trigram
- * indexes that serve `ilike` over both columns.
- */
-function goodsSearch(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      if (dialect === 'postgres') {
-        await sql`create extension if not exists pg_trgm`.execute(db)
-        await sql`create index goods_title_trgm on goods using gin (title gin_trgm_ops)`.execute(db)
-        await sql`create index goods_showdesc_trgm on goods using gin (showdesc gin_trgm_ops)`.execute(db)
-        return
-      }
-      await sql`create virtual table goods_search using fts5(title, showdesc, tokenize = 'trigram')`.execute(db)
-      await sql`create virtual table goods_search_terms using fts5vocab(goods_search, 'row')`.execute(db)
-      const row = (r: 'new' | 'old') => sql.raw(`${r}.id, ${r}.title || '  ', ${r}.showdesc || '  '`)
-      await sql`create trigger goods_search_insert after insert on goods begin
-        insert into goods_search (rowid, title, showdesc) values (${row('new')});
-      end`.execute(db)
-      await sql`create trigger goods_search_delete after delete on goods begin
-        delete from goods_search where rowid = old.id;
-      end`.execute(db)
-      await sql`create trigger goods_search_update after update of id, title, showdesc on goods begin
-        delete from goods_search where rowid = old.id;
-        insert into goods_search (rowid, title, showdesc) values (${row('new')});
-      end`.execute(db)
-      await sql`insert into goods_search (rowid, title, showdesc) select id, title || '  ', showdesc || '  ' from goods`.execute(db)
-    },
-  }
-}
-
-
-/** Sessions end after a time without use as well: when each was last used. */
-const sessionUse: Migration = {
-  async up(db: AnyDb) {
-    await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute()
-    await db.updateTable('sessions').set({ last_used_at: sql`created_at` }).execute()
-  },
-}
-
-/** Requests counted by key (a client address, a phone) in fixed windows, shared by every server. */
-const rateCounts: Migration = {
-  async up(db: AnyDb) {
-    await db.schema.createTable('rate_counts')
-      .addColumn('key', 'text', (c) => c.notNull())
-      .addColumn('window_start', 'bigint', (c) => c.notNull())
-      .addColumn('n', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'bigint', (c) => c.notNull())
-      .addPrimaryKeyConstraint('rate_counts_pk', ['key', 'window_start'])
-      .execute()
-    await db.schema.createIndex('rate_counts_expires').on('rate_counts').column('expires_at').execute()
-  },
-}
-
-
-/**
- * Withdrawals: the request key that makes a repeated request withdraw once (unique per member),
- * and a balance that cannot go below zero, whatever writes it. SQLite cannot add a check to a
- * column in place, so triggers refuse the row there; PostgreSQL takes a check constraint.
- */
-function withdrawals(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      await db.schema.alterTable('withdrawals').addColumn('request_key', 'text').execute()
-      await db.schema.alterTable('withdrawals').addColumn('entry_id', 'integer').execute()
-      await db.schema.createIndex('withdrawals_request_key').on('withdrawals').columns(['member_id', 'request_key']).unique().execute()
-      if (dialect === 'postgres') {
-        await sql`alter table members add constraint members_balance_not_negative check (balance_fen >= 0)`.execute(db)
-        return
-      }
-      for (const event of ['insert', 'update of balance_fen']) {
-        const name = sql.raw(event === 'insert' ? 'members_balance_insert' : 'members_balance_update')
-        await sql`create trigger ${name} before ${sql.raw(event)} on members when new.balance_fen < 0 begin
-          select raise(abort, 'members.balance_fen below zero');
-        end`.execute(db)
-      }
-    },
-  }
-}
-
-/** Push messages by member alias, kept so a stream that reconnects resumes where it stopped. */
-function pushMessages(dialect: Dialect): Migration {
-  return {
-    async up(db: AnyDb) {
-      const t = db.schema.createTable('push_messages')
-      await (dialect === 'postgres' ? t.addColumn('id', 'serial', (c) => c.primaryKey()) : t.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()))
-        .addColumn('alias', 'text', (c) => c.notNull())
-        .addColumn('push_type', 'integer', (c) => c.notNull())
-        .addColumn('goods_id', 'text', (c) => c.notNull())
-        .addColumn('content', 'text', (c) => c.notNull())
-        .addColumn('created_at', 'bigint', (c) => c.notNull())
-        .execute()
-      await db.schema.createIndex('push_messages_alias').on('push_messages').columns(['alias', 'id']).execute()
-    },
-  }
-}
-
-export function migrations(dialect: Dialect): Record<string, Migration> {
-  return {
-    '001_initial': initial(dialect),
-    '002_goods_search': goodsSearch(dialect),
-    '003_session_use': sessionUse,
-    '004_rate_counts': rateCounts,
-    '012_withdrawals': withdrawals(dialect),
-    '014_push_messages': pushMessages(dialect),
-    '202701041500_money_loop': moneyLoop(dialect),
-    '202701041600_operators': operators(dialect),
-  }
-}
-
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrate(db: AnyDb, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations(dialect) } })
-  const { error, results } = await migrator.migrateToLatest()
-  const failed = results?.find((r) => r.status === 'Error')
-  if (error) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String((error as Error)?.message ?? error)}`)
 }
