@@ -19,7 +19,7 @@ describe('earnings road', () => {
 
   async function personalCentre(page: Page): Promise<void> {
     await page.goto(road.app.url)
-    await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
+    await front(page, 'app').locator('.tab', { hasText: '我的' }).click()
     await frame(page, 'personal').locator('[data-test=consumer]').waitFor()
   }
 

@@ -26,7 +26,7 @@ describe('money road', () => {
 
   async function personal(page: Page, entry: 'consumer' | 'my_account'): Promise<Locator> {
     await page.goto(road.app.url)
-    await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
+    await front(page, 'app').locator('.tab', { hasText: '我的' }).click()
     await frame(page, 'personal').locator(`[data-test=${entry}]`).click()
     return front(page, entry)
   }
