@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
 
   const markStopping = healthRoutes(app, database)
   pageRoutes(app, q)
-  pictureRoutes(app)
+  pictureRoutes(app, services.limits)
   purchaseRoutes(app, q, { db: database.db, dialect: database.dialect }, settings, base, () => clock.now())
   pushRoutes(app, deps)
   uploadRoutes(app, services.uploads)

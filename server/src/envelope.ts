@@ -119,9 +119,9 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
 
   const parsed = action.parse(fields)
   if (!parsed.ok) return refused(parsed.msg)
-  if (!services.limits.lookup(name, fields, clientIp)) return refused(TOO_MANY_LOOKUPS)
 
   try {
+    if (!(await services.limits.lookup(name, fields, clientIp))) return refused(TOO_MANY_LOOKUPS)
     if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return refused('请求重复，请重试')
 
     const sessionText = field(fields, SESSION_FIELD) ?? ''

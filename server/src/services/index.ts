@@ -34,6 +34,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
   const nonces = new NonceGuard(store, q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
   await nonces.load()
   const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))
+  await rates.load()
   return {
     rates,
     limits: new Limits(rates, settings),
