@@ -99,14 +99,13 @@ describe('registration', () => {
     expect(s.outbox(phone)).toEqual([])
   })
 
-  it('answers a code request for a member phone as for a new one, and refuses to register it again', async () => {
+  it('sends no registration code to a member\'s phone, answering as its registration would', async () => {
     const { s } = h
-    const fresh = await s.call('users', 'get_check_users', { phone: '13700000003', yqm_code: s.founder.invite_code })
-    const member = await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })
-    expect(member).toEqual(fresh)
-    const code = s.outbox(s.founder.phone).at(-1)!.code
-    const r = await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: code })
-    expect(r).toEqual({ status: 400, msg: '该手机号已注册，请直接登录', data: '' })
+    const taken = { status: 400, msg: '该手机号已注册，请直接登录', data: '' }
+    const sent = s.outbox(s.founder.phone).length
+    expect(await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })).toEqual(taken)
+    expect(s.outbox(s.founder.phone)).toHaveLength(sent)
+    expect(await s.call('users', 'get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: '123456' })).toEqual({ status: 400, msg: '验证码错误或已失效', data: '' })
   })
 
   it('creates nobody on a wrong code', async () => {

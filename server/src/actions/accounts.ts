@@ -10,7 +10,7 @@ import { absolute } from '../wire/address.ts'
 const WRONG_CODE = '验证码错误或已失效'
 
 async function codeIsRight(ctx: Context, phone: string, purpose: string, typed: string): Promise<boolean> {
-  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phone, purpose, typed)
+  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phone, purpose, typed, ctx.clientIp)
 }
 
 /** Line breaks, other control characters and direction overrides have no place in a name. */

@@ -17,6 +17,7 @@ type Reply = OkReply<UserRecord | string> | FailReply
 const CODE_SENT = '验证码已发送'
 const WECHAT_UNPROVEN = '微信授权已失效，请重新授权'
 const WRONG_CODE = '验证码错误或已失效'
+const TAKEN = '该手机号已注册，请直接登录'
 
 /** The inviter named by an invitation code as typed (case and blanks forgiven). */
 async function inviter(ctx: Context, typed: string): Promise<Member | string> {
@@ -31,7 +32,7 @@ async function sendCode(ctx: Context, phoneNo: string, purpose: string): Promise
 }
 
 async function codeIsRight(ctx: Context, phoneNo: string, purpose: string, typed: string): Promise<boolean> {
-  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phoneNo, purpose, typed)
+  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phoneNo, purpose, typed, ctx.clientIp)
 }
 
 async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
@@ -52,17 +53,17 @@ async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
     case 'oauthCode': {
       const by = await inviter(ctx, p.yqm_code)
       if (typeof by === 'string') return refused(by)
-      // the same answer whether or not the phone is a member already
+      // a member's phone cannot be registered again: no code for it, the answer its registration would get
+      if (p.variant === 'registerCode' && (await ctx.q.members.byPhone(p.phone))) return refused(TAKEN)
       return sendCode(ctx, p.phone, p.variant === 'registerCode' ? 'register' : 'oauth')
     }
     case 'register': {
       const by = await inviter(ctx, p.yqm_code)
       if (typeof by === 'string') return refused(by)
       if (!(await codeIsRight(ctx, p.phone, 'register', p.ver_code))) return refused(WRONG_CODE)
-      const taken = '该手机号已注册，请直接登录'
-      if (await ctx.q.members.byPhone(p.phone)) return refused(taken)
+      if (await ctx.q.members.byPhone(p.phone)) return refused(TAKEN)
       const member = await createMember(ctx, p.phone, by)
-      return member ? signedIn(ctx, member, '注册成功') : refused(taken)
+      return member ? signedIn(ctx, member, '注册成功') : refused(TAKEN)
     }
     case 'oauth': {
       const by = await inviter(ctx, p.yqm_code)

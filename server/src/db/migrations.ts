@@ -2,6 +2,7 @@
 import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
 import type { Dialect } from './connect.ts'
 import { moneyLoop } from './migrations/202701041500_money_loop.ts'
+import { smsCodeTries } from './migrations/202701041800_sms_code_tries.ts'
 
 type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
 
@@ -387,6 +388,7 @@ export function migrations(dialect: Dialect): Record<string, Migration> {
     '012_withdrawals': withdrawals(dialect),
     '014_push_messages': pushMessages(dialect),
     '202701041500_money_loop': moneyLoop(dialect),
+    '202701041800_sms_code_tries': smsCodeTries(),
   }
 }
 

@@ -59,6 +59,13 @@ export interface NoncesTable {
   expires_at: number
 }
 
+/** The tries at a code from one client address (a /64 for IPv6). */
+export interface SmsCodeTriesTable {
+  code_id: number
+  client_ip: string
+  tries: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -388,6 +395,7 @@ export interface Database {
   nonces: NoncesTable
   rate_counts: RateCountsTable
   sms_codes: SmsCodesTable
+  sms_code_tries: SmsCodeTriesTable
   categories: CategoriesTable
   sellers: SellersTable
   goods: GoodsTable
