@@ -431,3 +431,4 @@ export type Seller = Selectable<SellersTable>
 export type Favourite = Selectable<FavouritesTable>
 export type Order = Selectable<OrdersTable>
 export type Withdrawal = Selectable<WithdrawalsTable>
+export type PushMessage = Selectable<PushMessagesTable>
