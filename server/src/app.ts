@@ -5,6 +5,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import type { Db } from './db/connect.ts'
 import { makeQueries, type Queries } from './db/queries/index.ts'
 import { endpointTables } from './endpoints/index.ts'
@@ -29,6 +30,7 @@ import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
 import { lazyChildLogger, logsAt, requestId } from './request_log.ts'
 import { busyPoll } from './busy_poll.ts'
+import { helmetOptions } from './security_headers.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -103,6 +105,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     reply.header('x-request-id', req.id)
     done()
   })
+  await app.register(helmet, helmetOptions(settings))
   app.addHook('onResponse', (req, reply, done) => {
     // by the root logger with the id, the line a request's child would write, without making one
     if (logsAt(app.log, 'info')) {

@@ -95,6 +95,8 @@ describe('the nickname', () => {
     ['refuses one of 21 characters', '鹿'.repeat(21), 400, '昵称不能超过20个字'],
     ['refuses a line break', '小\n鹿', 400, '昵称不能含有控制字符'],
     ['refuses a direction override', 'abc\u202edef', 400, '昵称不能含有控制字符'],
+    ['refuses zero-width characters alone', '\u200b\u200c\u200d\ufeff', 400, '昵称不能只含不可见字符'],
+    ['refuses blanks and a Hangul filler alone', ' \u3164 ', 400, '昵称不能只含不可见字符'],
   ])('%s', async (_name, nickname, status, msg) => {
     const { s } = h
     const m = await register(s, String(phone++))

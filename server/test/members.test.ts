@@ -146,7 +146,9 @@ describe('WeChat sign-in and the authorization login', () => {
     const r = await authorize('13600000001', 1)
     expect(r.status).toBe(200)
     const account = await simWechat(s, device(1))
-    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', userhead: profile.headimgurl, oauth_wx: account.oauth_wx, sex: '2', city: '杭州' })
+    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', oauth_wx: account.oauth_wx, sex: '2', city: '杭州' })
+    // a picture from outside WeChat's picture hosts is left out: the avatar is one of this server's
+    expect((r.data as { userhead: string }).userhead.startsWith(s.url)).toBe(true)
     const byWechat = await s.call('users', 'get_login_wechat', account)
     expect(byWechat).toMatchObject({ status: 200, oauth_wx: account.oauth_wx })
     expect((byWechat.data as { session: string }).session).toMatch(SESSION)

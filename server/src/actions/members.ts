@@ -6,8 +6,7 @@ import { checkUsersVariant, CHECK_USERS_VARIANTS, type ServerParams } from '../.
 import { parseWith, type Context, type Handlers } from '../action.ts'
 import type { Member } from '../db/schema.ts'
 import { notFound, ok, refused, type FailReply, type OkReply } from '../reply.ts'
-import { createMember, signedIn, wechatColumns } from '../services/members.ts'
-import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
+import { checkedProfile, createMember, keepPicture, signedIn, wechatColumns } from '../services/members.ts'
 import { userRecord } from '../wire/member.ts'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
 
@@ -70,20 +69,22 @@ async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
       if (typeof by === 'string') return refused(by)
       if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
       if (!(await codeIsRight(ctx, p.phone, 'oauth', p.ver_code))) return refused(WRONG_CODE)
-      const profile: WechatProfile = {
-        oauth_wx: p.oauth_wx, nickname: p.nickname, sex: p.sex, province: p.province, city: p.city, country: p.country, headimgurl: p.headimgurl,
-      }
       const owner = await ctx.q.members.byOauthWx(p.oauth_wx)
       const existing = await ctx.q.members.byPhone(p.phone)
       if (owner && owner.id !== existing?.id) return refused('该微信号已绑定其他手机号')
+      const { profile, picture } = await checkedProfile(ctx, {
+        oauth_wx: p.oauth_wx, nickname: p.nickname, sex: p.sex, province: p.province, city: p.city, country: p.country, headimgurl: p.headimgurl,
+      })
       if (existing) {
         const bound = await ctx.q.members.update(existing.id, {
           ...wechatColumns(profile),
           nickname: existing.nickname || profile.nickname,
         })
+        await keepPicture(ctx, existing.id, picture)
         return signedIn(ctx, bound!)
       }
       const member = await createMember(ctx, p.phone, by, profile)
+      if (member) await keepPicture(ctx, member.id, picture)
       return member ? signedIn(ctx, member, '绑定成功') : refused('该手机号已注册，请重新获取验证码')
     }
   }

@@ -15,6 +15,7 @@ import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 import { RateCounter } from './rate_counter.ts'
 import { Limits } from './limits.ts'
 import { Uploads } from './uploads.ts'
+import { avatarFetcher, type AvatarFetch } from './wechat_avatar.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -26,6 +27,7 @@ export interface Services {
   rates: RateCounter
   limits: Limits
   uploads: Uploads
+  avatars: AvatarFetch
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
@@ -45,5 +47,6 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     content: new ContentCache(q, clock),
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
     uploads: new Uploads(settings.dataDir),
+    avatars: avatarFetcher(settings.wechatAvatarOrigins),
   }
 }
