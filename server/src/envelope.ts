@@ -137,7 +137,10 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
     if (action.access !== 'public') {
       // no live session: 401, so the app can tell it apart from a session naming someone else
       if (!member) return sessionEnded()
-      if (!(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
+      if (!(await mayAct(action, parsed.params, fields, member, ctx))) {
+        services.security.write({ event: 'cross_member_refused', member: member.id, action: name }, clientIp)
+        return refused(SESSION_EXPIRED_MSG)
+      }
     }
     const reply = await action.run(parsed.params, ctx)
     if (found && reply.status === STATUS.ok) await services.sessions.used(sessionText, found)

@@ -35,6 +35,7 @@ export const accountActions = {
       // the member's other sessions end with the change; the one that made it goes on
       await ctx.q.members.update(member.id, wechatColumns(profile), ctx.session ? ctx.services.sessions.hashOf(ctx.session) : undefined)
       await keepPicture(ctx, member.id, picture)
+      ctx.services.security.write({ event: 'binding_changed', member: member.id, binding: 'wechat' }, ctx.clientIp)
       return ok('微信绑定成功')
     },
   },
@@ -50,6 +51,7 @@ export const accountActions = {
       if (p.truename === member.truename && p.alipay === member.alipay) return notFound('两次用户信息一致！')
       if (!(await codeIsRight(ctx, p.phone, 'alipay', p.ver_code))) return refused(WRONG_CODE)
       await ctx.q.members.update(member.id, { truename: p.truename, alipay: p.alipay })
+      ctx.services.security.write({ event: 'binding_changed', member: member.id, binding: 'alipay' }, ctx.clientIp)
       return ok('支付宝绑定成功')
     },
   },

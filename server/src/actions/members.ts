@@ -46,7 +46,7 @@ async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
     case 'login': {
       if (!(await codeIsRight(ctx, p.phone, 'login', p.ver_code))) return refused(WRONG_CODE)
       const member = await ctx.q.members.byPhone(p.phone)
-      return member ? signedIn(ctx, member) : refused('该手机号还未注册')
+      return member ? signedIn(ctx, member, 'code') : refused('该手机号还未注册')
     }
     case 'registerCode':
     case 'oauthCode': {
@@ -62,7 +62,7 @@ async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
       if (!(await codeIsRight(ctx, p.phone, 'register', p.ver_code))) return refused(WRONG_CODE)
       if (await ctx.q.members.byPhone(p.phone)) return refused(TAKEN)
       const member = await createMember(ctx, p.phone, by)
-      return member ? signedIn(ctx, member, '注册成功') : refused(TAKEN)
+      return member ? signedIn(ctx, member, 'register', '注册成功') : refused(TAKEN)
     }
     case 'oauth': {
       const by = await inviter(ctx, p.yqm_code)
@@ -81,11 +81,12 @@ async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
           nickname: existing.nickname || profile.nickname,
         })
         await keepPicture(ctx, existing.id, picture)
-        return signedIn(ctx, bound!)
+        ctx.services.security.write({ event: 'binding_changed', member: existing.id, binding: 'wechat' }, ctx.clientIp)
+        return signedIn(ctx, bound!, 'oauth')
       }
       const member = await createMember(ctx, p.phone, by, profile)
       if (member) await keepPicture(ctx, member.id, picture)
-      return member ? signedIn(ctx, member, '绑定成功') : refused('该手机号已注册，请重新获取验证码')
+      return member ? signedIn(ctx, member, 'oauth', '绑定成功') : refused('该手机号已注册，请重新获取验证码')
     }
   }
 }
@@ -123,7 +124,7 @@ export const memberActions = {
       if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
       const member = await ctx.q.members.byOauthWx(p.oauth_wx)
       if (!member) return { status: STATUS.wechatUnbound, msg: '该微信号还未绑定手机号', data: unboundRecord(p.oauth_wx), oauth_wx: '' }
-      return signedIn(ctx, member, '登录成功', { oauth_wx: member.oauth_wx ?? '' })
+      return signedIn(ctx, member, 'wechat', '登录成功', { oauth_wx: member.oauth_wx ?? '' })
     },
   },
 

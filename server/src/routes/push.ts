@@ -63,8 +63,14 @@ export function pushRoutes(app: FastifyInstance, deps: EnvelopeDeps): PushHub {
       const member = session ? (await services.sessions.find(session))?.member : undefined
       if (!member) return json(reply, sessionEnded(), 401)
       // one member never reads another's messages
-      if (alias.data !== 'my_' + member.phone) return json(reply, refused(SESSION_EXPIRED_MSG), 403)
-      if (!hub.hasRoom(req.ip)) return json(reply, refused('推送连接过多，请稍后再试'), 429)
+      if (alias.data !== 'my_' + member.phone) {
+        services.security.write({ event: 'cross_member_refused', member: member.id, action: PUSH_STREAM_PATH }, req.ip)
+        return json(reply, refused(SESSION_EXPIRED_MSG), 403)
+      }
+      if (!hub.hasRoom(req.ip)) {
+        services.security.limitMet('streams', req.ip, 60)
+        return json(reply, refused('推送连接过多，请稍后再试'), 429)
+      }
 
       const given = String(req.headers['last-event-id'] ?? fields.last_id ?? '')
       let last = /^\d{1,15}$/.test(given) ? Number(given) : await q.support.lastPushIdOf(alias.data)

@@ -16,6 +16,7 @@ import { RateCounter } from './rate_counter.ts'
 import { Limits } from './limits.ts'
 import { Uploads } from './uploads.ts'
 import { avatarFetcher, type AvatarFetch } from './wechat_avatar.ts'
+import { SecurityLog } from './security_log.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -28,6 +29,7 @@ export interface Services {
   limits: Limits
   uploads: Uploads
   avatars: AvatarFetch
+  security: SecurityLog
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
@@ -37,12 +39,14 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
   await nonces.load()
   const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))
   await rates.load()
+  const security = new SecurityLog(log, () => clock.now())
   return {
     rates,
-    limits: new Limits(rates, settings),
+    security,
+    limits: new Limits(rates, settings, security),
     nonces,
     sessions: new Sessions(q, clock),
-    smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock, rates),
+    smsCodes: new SmsCodes(q, sms ?? outboxSms(settings.dataDir, log), settings.serverKey, clock, rates, security),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),

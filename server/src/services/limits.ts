@@ -7,6 +7,7 @@ import type { Fields } from '../action.ts'
 import type { Settings } from '../settings.ts'
 import type { Limit, RateCounter } from './rate_counter.ts'
 import { addressKey } from './client_address.ts'
+import type { SecurityLog } from './security_log.ts'
 
 export const TOO_MANY_REQUESTS = '请求过于频繁，请稍后再试'
 export const TOO_MANY_LOOKUPS = '操作过于频繁，请稍后再试'
@@ -20,19 +21,23 @@ export type LimitSettings = Pick<Settings, 'ratePerSecond' | 'rateBurst' | 'look
 export class Limits {
   private readonly requestWindowS: number
 
-  constructor(private counter: RateCounter, private settings: LimitSettings) {
+  constructor(private counter: RateCounter, private settings: LimitSettings, private security?: SecurityLog) {
     // a window of burst / rate seconds holding `burst` requests: that rate sustained, that burst at once
     this.requestWindowS = Math.max(1, Math.round(settings.rateBurst / settings.ratePerSecond))
   }
 
   /** Counts a signed request from the address; false when the address is over its limit. */
   request(clientIp: string): boolean {
-    return this.counter.hit([{ key: 'all:' + addressKey(clientIp), windowS: this.requestWindowS, max: this.settings.rateBurst }])
+    if (this.counter.hit([{ key: 'all:' + addressKey(clientIp), windowS: this.requestWindowS, max: this.settings.rateBurst }])) return true
+    this.security?.limitMet('requests', clientIp, this.requestWindowS)
+    return false
   }
 
   /** Counts a request for a drawn picture; false when the address is over its limit. */
   picture(clientIp: string): boolean {
-    return this.counter.hit([{ key: 'pic:' + addressKey(clientIp), windowS: this.requestWindowS, max: this.settings.rateBurst * PICTURES_PER_REQUEST }])
+    if (this.counter.hit([{ key: 'pic:' + addressKey(clientIp), windowS: this.requestWindowS, max: this.settings.rateBurst * PICTURES_PER_REQUEST }])) return true
+    this.security?.limitMet('pictures', clientIp, this.requestWindowS)
+    return false
   }
 
   /**
@@ -46,6 +51,8 @@ export class Limits {
     const from = addressKey(clientIp)
     const limits: Limit[] = [{ key: 'lookup:' + from, windowS: HOUR, max: this.settings.lookupsPerAddressHour }]
     if (Object.hasOwn(fields, 'phone')) limits.push({ key: `lookup:${fields.phone}:${from}`, windowS: HOUR, max: this.settings.lookupsPerPhoneHour })
-    return this.counter.take(limits)
+    if (await this.counter.take(limits)) return true
+    this.security?.limitMet('lookups', clientIp, HOUR)
+    return false
   }
 }

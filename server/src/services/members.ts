@@ -10,6 +10,7 @@ import { picturePath } from './pictures.ts'
 import { checkGrades } from './grade_rules.ts'
 import { wechatNickname } from './nickname.ts'
 import { UPLOADS_PATH, type Stored } from './uploads.ts'
+import type { SignInRoad } from './security_log.ts'
 
 const DEFAULT_FACTOR_BP = 3000
 
@@ -75,8 +76,9 @@ export function wechatColumns(profile?: WechatProfile) {
   }
 }
 
-/** The reply of every sign-in: the record with a new session. */
-export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord>> {
+/** The reply of every sign-in: the record with a new session; a line of the security log. */
+export async function signedIn(ctx: Context, member: Member, road: SignInRoad, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord>> {
   const session = await ctx.services.sessions.issue(member.id)
+  ctx.services.security.write({ event: 'sign_in', road, member: member.id }, ctx.clientIp)
   return ok(userRecord(member, ctx.base, session), msg, extra)
 }

@@ -10,6 +10,7 @@ import type { Clock } from '../clock.ts'
 import type { SmsMessage, SmsSender } from './sms.ts'
 import type { RateCounter } from './rate_counter.ts'
 import { addressKey } from './client_address.ts'
+import type { SecurityLog } from './security_log.ts'
 
 export const CODE_TTL_S = 300
 /** Tries at one code from one address, and from every address together (then it is void). */
@@ -38,7 +39,7 @@ export class SmsCodes {
   // sends are checked and recorded one at a time, so two parallel requests cannot both pass a limit
   private queue: Promise<unknown> = Promise.resolve()
 
-  constructor(private q: Queries, private sender: SmsSender, private key: Buffer, private clock: Clock, private rates: RateCounter) {}
+  constructor(private q: Queries, private sender: SmsSender, private key: Buffer, private clock: Clock, private rates: RateCounter, private security?: SecurityLog) {}
 
   private hash(phone: string, purpose: string, code: string): string {
     return createHmac('sha256', this.key).update(`${phone}\n${purpose}\n${code}`).digest('hex')
@@ -66,6 +67,10 @@ export class SmsCodes {
 
   private async checkAndRecord(q: Queries, phone: string, purpose: string, clientIp: string): Promise<{ result: SendResult; message?: SmsMessage }> {
     const refuse = (msg: string) => ({ result: { ok: false as const, msg } })
+    const limited = (msg: string) => {
+      this.security?.limitMet('sms', clientIp, HOUR)
+      return refuse(msg)
+    }
     const now = Math.floor(this.clock.now() / 1000)
     const last = await q.smsCodes.lastSent(phone, purpose)
     if (last !== undefined && now - last.created_at < LIMITS.gapS) {
@@ -76,10 +81,10 @@ export class SmsCodes {
       if (last.used_at === null && !spent) return { result: { ok: true } }
       if (last.used_at !== null) return refuse(`验证码发送过于频繁，请${LIMITS.gapS - (now - last.created_at)}秒后再试`)
     }
-    if ((await q.smsCodes.sentToPhoneSince(phone, purpose, now - HOUR, clientIp)) >= LIMITS.perPhoneHour) return refuse('该手机号验证码发送次数过多，请一小时后再试')
-    if ((await q.smsCodes.sentToPhoneSince(phone, purpose, now - DAY, clientIp)) >= LIMITS.perPhoneDay) return refuse('该手机号今日验证码发送次数已达上限')
-    if ((await q.smsCodes.sentToPhoneSince(phone, purpose, now - DAY)) >= LIMITS.perPhoneDayAll) return refuse('该手机号今日验证码发送次数已达上限')
-    if ((await q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return refuse('今日验证码发送次数已达上限')
+    if ((await q.smsCodes.sentToPhoneSince(phone, purpose, now - HOUR, clientIp)) >= LIMITS.perPhoneHour) return limited('该手机号验证码发送次数过多，请一小时后再试')
+    if ((await q.smsCodes.sentToPhoneSince(phone, purpose, now - DAY, clientIp)) >= LIMITS.perPhoneDay) return limited('该手机号今日验证码发送次数已达上限')
+    if ((await q.smsCodes.sentToPhoneSince(phone, purpose, now - DAY)) >= LIMITS.perPhoneDayAll) return limited('该手机号今日验证码发送次数已达上限')
+    if ((await q.smsCodes.sentFromAddressSince(clientIp, now - DAY)) >= LIMITS.perAddressDay) return limited('今日验证码发送次数已达上限')
 
     const code = String(randomInt(1_000_000)).padStart(6, '0')
     await q.smsCodes.insert({ phone, purpose, code_hash: this.hash(phone, purpose, code), client_ip: clientIp, created_at: now, expires_at: now + CODE_TTL_S })
@@ -96,12 +101,23 @@ export class SmsCodes {
     const from = addressKey(clientIp)
     const live = await this.q.smsCodes.latestActive(phone, purpose, now)
     if (!live) return false
-    if (!(await this.rates.take([{ key: 'code-tries:' + from, windowS: HOUR, max: LIMITS.triesPerAddressHour }]))) return false
-    if (!(await this.q.smsCodes.claimTryFrom(live.id, from, MAX_TRIES))) return false
-    if (!(await this.q.smsCodes.claimTry(live.id, MAX_TRIES_ALL, now))) return false
+    if (!(await this.rates.take([{ key: 'code-tries:' + from, windowS: HOUR, max: LIMITS.triesPerAddressHour }]))) {
+      this.security?.limitMet('code_tries', clientIp, HOUR)
+      return false
+    }
+    const fromHere = await this.q.smsCodes.claimTryFrom(live.id, from, MAX_TRIES)
+    if (fromHere === null) return false
+    const all = await this.q.smsCodes.claimTry(live.id, MAX_TRIES_ALL, now)
+    if (all === null) return false
     const given = Buffer.from(this.hash(phone, purpose, code), 'hex')
     const stored = Buffer.from(live.code_hash, 'hex')
-    if (given.length !== stored.length || !timingSafeEqual(given, stored)) return false
+    if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+      this.security?.write({ event: 'code_failed', purpose, phone }, clientIp)
+      // the try just taken was the last one: of every address, or of this one
+      if (all === MAX_TRIES_ALL) this.security?.write({ event: 'code_voided', purpose, phone, by: 'all' }, clientIp)
+      else if (fromHere === MAX_TRIES) this.security?.write({ event: 'code_voided', purpose, phone, by: 'address' }, clientIp)
+      return false
+    }
     return this.q.smsCodes.markUsed(live.id, now)
   }
 

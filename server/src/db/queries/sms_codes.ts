@@ -55,12 +55,12 @@ export function smsCodesQueries(db: Kysely<Database>) {
       return row ? Number(row.tries) : 0
     },
 
-    /** Takes one of an address's tries at a code; false when it has none left. One statement, so parallel tries count right. */
-    async claimTryFrom(id: number, ip: string, max: number): Promise<boolean> {
+    /** Takes one of an address's tries at a code: the tries taken so far, or null when none is left. One statement, so parallel tries count right. */
+    async claimTryFrom(id: number, ip: string, max: number): Promise<number | null> {
       const row = await db.insertInto('sms_code_tries').values({ code_id: id, client_ip: ip, tries: 1 })
         .onConflict((oc) => oc.columns(['code_id', 'client_ip']).doUpdateSet((eb) => ({ tries: eb('sms_code_tries.tries', '+', 1) })).where('sms_code_tries.tries', '<', max))
         .returning('tries').executeTakeFirst()
-      return row !== undefined
+      return row ? Number(row.tries) : null
     },
 
     /** Stores a new code and voids the earlier ones for the same phone and purpose. */
@@ -78,14 +78,14 @@ export function smsCodesQueries(db: Kysely<Database>) {
     },
 
     /**
-     * Takes one of the code's tries; false when none is left. One statement, so parallel
+     * Takes one of the code's tries: the tries taken so far, or null when none is left. One statement, so parallel
      * requests cannot take more tries than there are.
      */
-    async claimTry(id: number, maxTries: number, now: number): Promise<boolean> {
+    async claimTry(id: number, maxTries: number, now: number): Promise<number | null> {
       const r = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', id).where('tries', '<', maxTries).where('used_at', 'is', null).where('expires_at', '>', now)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+        .returning('tries').executeTakeFirst()
+      return r ? Number(r.tries) : null
     },
 
     /** Marks the code used; false when another request used it first. */
