@@ -12,7 +12,8 @@ export const APP_POLICY = {
   scriptSrc: ["'self'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
-  connectSrc: ["'self'"],
+  // a download reads its address, a picture the server made as a data address among them
+  connectSrc: ["'self'", 'data:', 'blob:'],
   // the in-app browser shows this server's pages and outside ones in a frame
   frameSrc: ["'self'", 'https:'],
   objectSrc: ["'none'"],
