@@ -14,7 +14,8 @@ interface Finding { id: string; impact: string; nodes: string[] }
 
 /** The serious and critical findings on the page as it is now, one line per element. */
 async function findings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axe.source })
+  // evaluated by the driver: the page's policy allows no inline script tag
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source)
   const result = await page.evaluate((tags) => (window as unknown as { axe: typeof axe }).axe.run(document, { runOnly: { type: 'tag', values: tags } }), WCAG)
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -6,8 +6,9 @@
 import { existsSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
 import type { Db } from './db/connect.ts'
 import { makeQueries, type Queries } from './db/queries/index.ts'
 import { endpointTables } from './endpoints/index.ts'
@@ -38,6 +39,7 @@ import { lazyChildLogger } from './request_log.ts'
 import { requestIdOf } from './request_id.ts'
 import { busyPoll } from './busy_poll.ts'
 import { operatorConsole } from './admin/console.ts'
+import { helmetOptions } from './security_headers.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -66,6 +68,13 @@ function sendReply(reply: FastifyReply, body: ApiReply, code = 200) {
   return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(replyBytes(body))
 }
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The client's address, after the trusted proxies (client_address.ts). */
+    readonly clientIp: string
+  }
+}
+
 export async function buildApp(options: AppOptions): Promise<Built> {
   const { settings, database } = options
   const clock = options.clock ?? systemClock
@@ -73,7 +82,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   let envelope: EnvelopeRoute | null = null
   const stop = new Stop()
   const poll = busyPoll(settings.busyPollRate)
-  const Exchange = exchangeClass({ log: () => app.log, stop, clientAddress: clientAddress(settings.trustProxy) })
+  const addressOf = clientAddress(settings.trustProxy)
+  const Exchange = exchangeClass({ log: () => app.log, stop, clientAddress: addressOf })
   const app = Fastify({
     serverFactory: (handler) => createServer({ ServerResponse: Exchange }, (req, res) => {
       poll.request()
@@ -88,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     // a stop answers the requests that come during it ahead of Fastify
     return503OnClosing: false,
   })
+  // the routes' limits count the same address as the log line and the signed endpoints
+  app.decorateRequest('clientIp', { getter(this: FastifyRequest) { return addressOf(this.raw) } })
   // every body through the one reader, within its limit: JSON and text as Fastify reads them by default
   app.removeAllContentTypeParsers()
   app.addContentTypeParser('application/json', limitedBody(BODY_LIMIT, app.getDefaultJsonParser('error', 'error') as Parameters<typeof limitedBody>[1]))
@@ -109,6 +121,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   }
   const deps: EnvelopeDeps = { q, settings, services, clock, base, log: app.log }
 
+  await app.register(helmet, helmetOptions(settings))
   envelope = envelopeRoute(endpointTables, deps)
   app.addHook('preClose', (done) => {
     stop.begin(app.server, app.log, options.stopCutMs)
@@ -117,7 +130,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
 
   const markStopping = healthRoutes(app, database)
   pageRoutes(app, q)
-  pictureRoutes(app)
+  pictureRoutes(app, services.limits)
   purchaseRoutes(app, q, { db: database.db, dialect: database.dialect }, settings, base, () => clock.now())
   pushRoutes(app, deps)
   uploadRoutes(app, services.uploads)

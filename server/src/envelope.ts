@@ -119,9 +119,9 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
 
   const parsed = action.parse(fields)
   if (!parsed.ok) return refused(parsed.msg)
-  if (!services.limits.lookup(name, fields, clientIp)) return refused(TOO_MANY_LOOKUPS)
 
   try {
+    if (!(await services.limits.lookup(name, fields, clientIp))) return refused(TOO_MANY_LOOKUPS)
     if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return refused('请求重复，请重试')
 
     const sessionText = field(fields, SESSION_FIELD) ?? ''
@@ -137,7 +137,10 @@ export async function handleAction(table: ActionTable, fields: Fields, clientIp:
     if (action.access !== 'public') {
       // no live session: 401, so the app can tell it apart from a session naming someone else
       if (!member) return sessionEnded()
-      if (!(await mayAct(action, parsed.params, fields, member, ctx))) return refused(SESSION_EXPIRED_MSG)
+      if (!(await mayAct(action, parsed.params, fields, member, ctx))) {
+        services.security.write({ event: 'cross_member_refused', member: member.id, action: name }, clientIp)
+        return refused(SESSION_EXPIRED_MSG)
+      }
     }
     const reply = await action.run(parsed.params, ctx)
     if (found && reply.status === STATUS.ok) await services.sessions.used(sessionText, found)

@@ -6,6 +6,7 @@
 // after the trusted proxies (client_address.ts), and a stop is met ahead of both (stopping.ts).
 // This route reads the form, sends the reply and, while connections come in, answers a share of
 // the requests a turn (turn_budget.ts).
+import { apiHeaders } from './security_headers.ts'
 import type { IncomingMessage } from 'node:http'
 import type { ActionTable, Fields } from './action.ts'
 import { handleAction, type EnvelopeDeps } from './envelope.ts'
@@ -54,11 +55,14 @@ function formHead(raw: readonly string[]): FormHead {
   return { type, length, chunked }
 }
 
-function send(x: Exchange, body: ApiReply, code = 200): void {
+/** A reply's headers but its length, the same for every reply: the security headers among them. */
+type ReplyHead = Record<string, string>
+
+function send(x: Exchange, head: ReplyHead, body: ApiReply, code = 200): void {
   x.replyStatus = body.status
   if (x.headersSent || x.destroyed) return
   const bytes = replyBytes(body)
-  x.writeHead(code, { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', 'content-length': bytes.length })
+  x.writeHead(code, { ...head, 'content-length': bytes.length })
   x.end(bytes)
 }
 
@@ -71,6 +75,7 @@ function actionOf(table: ActionTable, fields: Fields): string | undefined {
 export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[], deps: EnvelopeDeps): EnvelopeRoute {
   const byPath = new Map(tables.map(([path, table]) => [PREFIX + path, { table, limit: path === ENDPOINTS.other ? UPLOAD_BODY_LIMIT : BODY_LIMIT, upload: path === ENDPOINTS.other }]))
   const turns = turnBudget(PER_TURN)
+  const replyHead: ReplyHead = { 'cache-control': 'no-store', 'content-type': 'application/json; charset=utf-8', ...apiHeaders(deps.settings) }
 
   async function answer(req: IncomingMessage, x: Exchange, endpoint: { table: ActionTable; limit: number; upload: boolean }): Promise<void> {
     try {
@@ -82,7 +87,7 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
         if (multipart || type.startsWith('application/x-www-form-urlencoded')) {
           // a multipart form is never an upload's: the upload sends its picture URL-encoded
           const body = await readBody(req, head.length, multipart ? BODY_LIMIT : endpoint.limit)
-          if (body === null) return send(x, refused('请求内容过大'))
+          if (body === null) return send(x, replyHead, refused('请求内容过大'))
           if (multipart) {
             const boundary = multipartBoundary(head.type!)
             if (!boundary) throw new MalformedForm('no boundary')
@@ -93,24 +98,24 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
         } else if (type === '' && !(Number(head.length) > 0) && !head.chunked) {
           fields = EMPTY_FIELDS
         } else {
-          return send(x, refused('请以表单方式提交'))
+          return send(x, replyHead, refused('请以表单方式提交'))
         }
       } catch (e) {
         if (e instanceof MalformedForm) deps.log.warn({ reqId: x.id, reason: e.reason }, 'malformed multipart form')
-        if (e instanceof FormError) return send(x, refused(e.message))
+        if (e instanceof FormError) return send(x, replyHead, refused(e.message))
         throw e
       }
       x.action = actionOf(endpoint.table, fields)
       // only the picture upload may pass the common limit; a body within it holds a form within it
-      if (endpoint.upload && !(Number(head.length) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return send(x, refused('请求内容过大'))
+      if (endpoint.upload && !(Number(head.length) <= BODY_LIMIT) && formSize(fields) > BODY_LIMIT) return send(x, replyHead, refused('请求内容过大'))
       const turn = turns.slot()
       if (turn) await turn
-      send(x, await handleAction(endpoint.table, fields, x.clientIp, deps))
+      send(x, replyHead, await handleAction(endpoint.table, fields, x.clientIp, deps))
     } catch (err) {
       // a client that went away while sending its form has nobody to answer
       if (req.destroyed && !req.complete) return
       deps.log.error({ err, reqId: x.id }, 'request failed')
-      send(x, failed(), 500)
+      send(x, replyHead, failed(), 500)
     }
   }
 
@@ -118,7 +123,7 @@ export function envelopeRoute(tables: readonly (readonly [string, ActionTable])[
     if (req.method !== 'POST' || !req.url?.startsWith(PREFIX)) return false
     const q = req.url.indexOf('?')
     const endpoint = byPath.get(q < 0 ? req.url : req.url.slice(0, q))
-    if (!endpoint) send(res, refused('未知的接口'))
+    if (!endpoint) send(res, replyHead, refused('未知的接口'))
     else void answer(req, res, endpoint)
     return true
   }

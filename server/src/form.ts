@@ -40,6 +40,37 @@ class FieldsBuilder {
   }
 }
 
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+/** Whether bytes are whole UTF-8: a decoder would otherwise put U+FFFD in place of the bad ones. */
+function isUtf8(bytes: Uint8Array): boolean {
+  try {
+    strictUtf8.decode(bytes)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * Whether an escaped text of a form stands for whole UTF-8. A U+FFFD left in the text itself
+ * stands for bytes the body's decoding could not read (no text the app sends holds one).
+ */
+function escapesUtf8(text: string): boolean {
+  if (text.includes('\uFFFD')) return false
+  const bytes: number[] = []
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]!
+    if (c === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
+      bytes.push(parseInt(text.slice(i + 1, i + 3), 16))
+      i += 2
+    } else {
+      bytes.push(...Buffer.from(c === '+' ? ' ' : c, 'utf8'))
+    }
+  }
+  return isUtf8(Uint8Array.from(bytes))
+}
+
 /** One name or value of a URL-encoded form, decoded as URLSearchParams decodes it. */
 function formText(body: string, from: number, to: number): string {
   const text = body.slice(from, to)
@@ -57,7 +88,11 @@ export function parseUrlEncoded(body: string): Fields {
     if (end > start) {
       const eq = body.indexOf('=', start)
       const split = eq >= 0 && eq < end ? eq : end
-      b.add(formText(body, start, split), split < end ? formText(body, split + 1, end) : '')
+      const name = formText(body, start, split)
+      const value = split < end ? formText(body, split + 1, end) : ''
+      // bytes that are not UTF-8 are refused, not stored as U+FFFD
+      if ((name + value).includes('\uFFFD') && !escapesUtf8(body.slice(start, end))) throw new FormError(`参数 ${name.slice(0, 32)} 不正确`)
+      b.add(name, value)
     }
     start = end + 1
   }
@@ -133,7 +168,10 @@ export function parseMultipart(body: Buffer, boundary: string): Fields {
     if (!named || named.name === '') throw new MalformedForm('a part without a name')
     if (named.file) throw new FormError('此接口不接受文件')
     // names arrive as UTF-8 bytes read as latin1 above
-    b.add(Buffer.from(named.name, 'latin1').toString('utf8'), body.toString('utf8', valueStart, end))
+    const nameBytes = Buffer.from(named.name, 'latin1')
+    const name = nameBytes.toString('utf8')
+    if (!isUtf8(nameBytes) || !isUtf8(body.subarray(valueStart, end))) throw new FormError(`参数 ${name.slice(0, 32)} 不正确`)
+    b.add(name, body.toString('utf8', valueStart, end))
     at = end + 2
   }
 }

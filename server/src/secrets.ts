@@ -1,6 +1,7 @@
 // The signing settings kept in the data folder: made once, with random values, on the first start.
 import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { DATA_DIR_MODE, SECRET_FILE_MODE } from './file_modes.ts'
 import { join } from 'node:path'
 
 export interface SigningSecrets {
@@ -29,12 +30,12 @@ export function makeSecrets(): SigningSecrets {
 
 /** Reads the data folder's signing settings, creating the folder and the file when missing. */
 export function ensureSecrets(dataDir: string): SigningSecrets {
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE })
   const file = join(dataDir, SECRETS_FILE)
   if (!existsSync(file)) {
     // wx: never overwrite a file another process created meanwhile
     try {
-      writeFileSync(file, JSON.stringify(makeSecrets(), null, 2) + '\n', { mode: 0o600, flag: 'wx' })
+      writeFileSync(file, JSON.stringify(makeSecrets(), null, 2) + '\n', { mode: SECRET_FILE_MODE, flag: 'wx' })
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
     }
@@ -51,11 +52,11 @@ export function ensureSecrets(dataDir: string): SigningSecrets {
  * the app carries), so a copied database does not give the codes away.
  */
 export function ensureServerKey(dataDir: string): Buffer {
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE })
   const file = join(dataDir, 'server-key')
   if (!existsSync(file)) {
     try {
-      writeFileSync(file, randomText(ALNUM, 64) + '\n', { mode: 0o600, flag: 'wx' })
+      writeFileSync(file, randomText(ALNUM, 64) + '\n', { mode: SECRET_FILE_MODE, flag: 'wx' })
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e
     }

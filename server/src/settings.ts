@@ -5,6 +5,7 @@ import { z } from 'zod'
 import { ensureSecrets, ensureServerKey, SIGN_CRPYT_PATTERN, SIGN_TOKEN_PATTERN } from './secrets.ts'
 import { MEMORY_BYTES } from './services/nonce_guard.ts'
 import type { HttpSmsSettings } from './services/sms_http.ts'
+import { WECHAT_AVATAR_ORIGINS } from './services/wechat_avatar.ts'
 
 export interface Settings {
   port: number
@@ -25,6 +26,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'silent'
   /** How WeChat sign-ins are checked: simulated (the union id as sent) or by asking WeChat. */
   wechat: 'simulated' | 'weixin'
+  /** The origins a WeChat profile's picture is fetched from (scheme, host and port). */
+  wechatAvatarOrigins: string[]
   /** On a stop, how long /readyz answers 503 before the server closes (a proxy's notice). */
   stopDrainMs: number
   /** The proxies whose X-Forwarded-For names the client (addresses, ranges); null: none. */
@@ -91,6 +94,7 @@ const envSchema = z.object({
   QV_STATIC_DIR: z.preprocess(empty, z.string().optional()),
   QV_LOG_LEVEL: z.preprocess(empty, oneOf(['fatal', 'error', 'warn', 'info', 'debug', 'silent']).default('info')),
   QV_WECHAT_VERIFY: z.preprocess(empty, oneOf(['simulated', 'weixin']).default('simulated')),
+  QV_WECHAT_AVATAR_ORIGINS: z.preprocess(empty, z.string().regex(/^\s*https?:\/\/[^\s,/]+(\s*,\s*https?:\/\/[^\s,/]+)*\s*$/, 'origins, comma-separated (https://thirdwx.qlogo.cn)').optional()),
   QV_STOP_DRAIN_MS: z.preprocess(empty, whole(0, 60_000).default(STOP_DRAIN_MS)),
   QV_TRUST_PROXY: z.preprocess(empty, z.string().regex(/^\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?)(\s*,\s*(loopback|linklocal|uniquelocal|[0-9A-Fa-f:.]+(\/\d{1,3})?))*\s*$/, 'addresses or ranges, comma-separated (10.0.0.5,10.1.0.0/16, loopback)').optional()),
   QV_SERVER_KEY: z.preprocess(empty, z.string().regex(/^[\x21-\x7e]{32,256}$/, '32 to 256 printable characters, no spaces').optional()),
@@ -158,6 +162,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     staticDir: e.QV_STATIC_DIR ? resolve(e.QV_STATIC_DIR) : null,
     logLevel: e.QV_LOG_LEVEL,
     wechat: e.QV_WECHAT_VERIFY,
+    wechatAvatarOrigins: e.QV_WECHAT_AVATAR_ORIGINS ? e.QV_WECHAT_AVATAR_ORIGINS.split(',').map((o) => new URL(o.trim()).origin) : WECHAT_AVATAR_ORIGINS,
     stopDrainMs: e.QV_STOP_DRAIN_MS,
     trustProxy: e.QV_TRUST_PROXY ? e.QV_TRUST_PROXY.split(',').map((t) => t.trim()).join(',') : null,
     nonceMemoryBytes: Math.floor(e.QV_NONCE_MEMORY_MB * 1024 * 1024),

@@ -26,18 +26,14 @@ describe('binding codes, WeChat and Alipay', () => {
 
   it('sends "wechat" and "alipay" codes to the member\'s phone under the sign-in limits', async () => {
     const { s } = h
-    // the code of the registration counts too: one code a minute per phone, whatever for
-    expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'wechat' })).status).toBe(400)
-    s.clock.advance(61_000)
+    // each purpose has its own gap: the registration's code holds none of these back
     expect(await as(a, 'get_users_send_code', { phone: a.phone, type: 'wechat' })).toEqual({ status: 200, msg: '验证码已发送', data: '' })
     expect(s.outbox(a.phone).at(-1)).toMatchObject({ purpose: 'wechat' })
-    // a second tap in the gap gets the code on its way, not a new one; another purpose waits
+    // a second tap in the gap gets the code on its way, not a new one; another purpose does not wait
     const sent = s.outbox(a.phone).length
     expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'wechat' })).status).toBe(200)
     expect(s.outbox(a.phone).length).toBe(sent)
-    expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'alipay' })).msg).toMatch(/^验证码发送过于频繁/)
     expect(await s.callRaw('userscore', 'get_users_send_code', { phone: a.phone, type: 'qq' }, { session: a.session })).toMatchObject({ status: 400 })
-    s.clock.advance(61_000)
     expect((await as(a, 'get_users_send_code', { phone: a.phone, type: 'alipay' })).status).toBe(200)
     expect(s.outbox(a.phone).at(-1)).toMatchObject({ purpose: 'alipay' })
   })
@@ -100,6 +96,8 @@ describe('the nickname', () => {
     ['refuses one of 21 characters', '鹿'.repeat(21), 400, '昵称不能超过20个字'],
     ['refuses a line break', '小\n鹿', 400, '昵称不能含有控制字符'],
     ['refuses a direction override', 'abc\u202edef', 400, '昵称不能含有控制字符'],
+    ['refuses zero-width characters alone', '\u200b\u200c\u200d\ufeff', 400, '昵称不能只含不可见字符'],
+    ['refuses blanks and a Hangul filler alone', ' \u3164 ', 400, '昵称不能只含不可见字符'],
   ])('%s', async (_name, nickname, status, msg) => {
     const { s } = h
     const m = await register(s, String(phone++))

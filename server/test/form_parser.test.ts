@@ -12,7 +12,9 @@ describe('parseUrlEncoded', () => {
     '?a=1&b=2',
     'a=1&&b=&c&=x',
     'a=x%3Dy=z&b=1+2%2B3',
-    'n%61me=%E5%A6%82%E4%BD%95&t=%zz%4&u=%C3',
+    'n%61me=%E5%A6%82%E4%BD%95&t=%zz%4',
+    // U+FFFD itself, escaped as whole UTF-8
+    'a=%EF%BF%BD',
     'a=%F0%9F%98%80+%20&b=如何领券',
     '',
     '&',
@@ -38,6 +40,10 @@ describe('parseUrlEncoded', () => {
     ['a name of another shape', 'a.b=1', '参数名 a.b 不正确'],
     ['too many fields', Array.from({ length: MAX_FIELDS + 1 }, (_, i) => `f${i}=1`).join('&'), '参数过多'],
     ['a NUL in a value', 'a=x%00y', '参数 a 不正确'],
+    ['a value cut inside a UTF-8 sequence', 'u=%C3', '参数 u 不正确'],
+    ['bytes that are never UTF-8', 'a=1&v=x%FF%FEy', '参数 v 不正确'],
+    ['a name that is not UTF-8', '%C3=1', '参数 \uFFFD 不正确'],
+    ['bytes the body\'s decoding could not read', 'a=' + Buffer.from([0xc3, 0x28]).toString('utf8'), '参数 a 不正确'],
   ])('refuses %s', (_name, body, msg) => {
     expect(() => parseUrlEncoded(body)).toThrow(new FormError(msg))
   })
@@ -96,6 +102,9 @@ describe('parseMultipart', () => {
       f.append('__proto__', '1')
       return written(f)
     }, new FormError('参数名 __proto__ 不正确')],
+    ['a value that is not UTF-8', async () => ({
+      boundary: 'x', body: Buffer.concat([Buffer.from('--x\r\nContent-Disposition: form-data; name="v"\r\n\r\n'), Buffer.from([0xff, 0xfe]), Buffer.from('\r\n--x--\r\n')]),
+    }), new FormError('参数 v 不正确')],
   ])('refuses %s', async (_name, make, error) => {
     const { body, boundary } = await make()
     expect(() => parseMultipart(body, boundary)).toThrow(error)

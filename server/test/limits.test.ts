@@ -122,29 +122,29 @@ describe('look-ups of phones and invitation codes', () => {
 })
 
 describe('the SMS quota of a phone', () => {
-  it('counts per requesting address: one address spending it leaves the member\'s own; 30 a day over all addresses', async () => {
+  it('counts per requesting address: one address spending it leaves the member\'s own; 40 a day over all addresses', async () => {
     const s = await server({})
     const phone = s.founder.phone
     const ask = (address: string) => from(s, address, 'users', 'get_check_users', { phone })
     const day = async (address: string) => {
       const rs: ApiReply[] = []
-      for (let i = 0; i < 11; i++) {
+      for (let i = 0; i < 21; i++) {
         rs.push(await ask(address))
-        s.clock.advance(i === 4 || i === 9 ? 3_600_000 : 61_000)
+        s.clock.advance(i === 9 || i === 19 ? 3_600_000 : 61_000)
       }
       return rs
     }
     const attacker = await day('127.0.0.9')
-    expect(attacker.slice(0, 10).map((r) => r.status)).toEqual(Array(10).fill(200))
-    expect(attacker[10]).toMatchObject({ status: 400, msg: '该手机号今日验证码发送次数已达上限' })
-    expect(s.outbox(phone)).toHaveLength(10)
+    expect(attacker.slice(0, 20).map((r) => r.status)).toEqual(Array(20).fill(200))
+    expect(attacker[20]).toMatchObject({ status: 400, msg: '该手机号今日验证码发送次数已达上限' })
+    expect(s.outbox(phone)).toHaveLength(20)
     expect((await ask('127.0.0.10')).status).toBe(200)
-    expect(s.outbox(phone)).toHaveLength(11)
+    expect(s.outbox(phone)).toHaveLength(21)
     s.clock.advance(61_000)
-    // 30 in a day from every address together, then none
+    // 40 in a day from every address together, then none
     await day('127.0.0.11')
     s.clock.advance(61_000)
-    for (let i = 0; s.outbox(phone).length < 30; i++, s.clock.advance(61_000)) expect((await ask(`127.0.0.${20 + i}`)).status).toBe(200)
+    for (let i = 0; s.outbox(phone).length < 40; i++, s.clock.advance(61_000)) expect((await ask(`127.0.0.${20 + i}`)).status).toBe(200)
     expect(await ask('127.0.0.40')).toMatchObject({ status: 400, msg: '该手机号今日验证码发送次数已达上限' })
   })
 })

@@ -117,6 +117,24 @@ describe('malformed forms for every action of every endpoint', () => {
     })
 })
 
+// The push stream reads its form as the endpoints do: a form they refuse, it refuses with 400.
+describe('malformed forms on push/stream', () => {
+  const signed = () => new URLSearchParams({ ...s.signature(), session, alias: 'my_' + s.founder.phone }).toString()
+  it.each([
+    ['alias twice', () => signed() + '&alias=my_' + s.founder.phone, /^参数 alias 重复$/],
+    ['a NUL in the alias', () => signed().replace('alias=my_', 'alias=my_%00'), /^参数 alias 不正确$/],
+    ['a field named a[]', () => signed() + '&a[]=1', /^参数名 a\[\] 不正确$/],
+    ['70 fields', () => signed() + Array.from({ length: 70 }, (_, i) => `&f${i}=1`).join(''), /^参数过多$/],
+    ['bytes that are not UTF-8', () => signed() + '&note=%FF%FE', /^参数 note 不正确$/],
+  ])('%s: 400', async (_name, body, msg) => {
+    const res = await fetch(s.url + 'push/stream', { method: 'POST', body: body(), headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.status).toBe(400)
+    const r = await res.json()
+    expect(r).toMatchObject({ status: 400, data: '' })
+    expect(r.msg).toMatch(msg)
+  })
+})
+
 // Multipart bodies the parser cannot read, on a server whose log the test reads: each is the
 // client's fault, so a 400 refusal and one warning line, never a 500 or a stack.
 describe('multipart forms that cannot be read', () => {

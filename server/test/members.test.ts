@@ -97,14 +97,13 @@ describe('registration', () => {
     expect(s.outbox(phone)).toEqual([])
   })
 
-  it('answers a code request for a member phone as for a new one, and refuses to register it again', async () => {
+  it('sends no registration code to a member\'s phone, answering as its registration would', async () => {
     const { s } = h
-    const fresh = await s.call('get_check_users', { phone: '13700000003', yqm_code: s.founder.invite_code })
-    const member = await s.call('get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })
-    expect(member).toEqual(fresh)
-    const code = s.outbox(s.founder.phone).at(-1)!.code
-    const r = await s.call('get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: code })
-    expect(r).toEqual({ status: 400, msg: '该手机号已注册，请直接登录', data: '' })
+    const taken = { status: 400, msg: '该手机号已注册，请直接登录', data: '' }
+    const sent = s.outbox(s.founder.phone).length
+    expect(await s.call('get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code })).toEqual(taken)
+    expect(s.outbox(s.founder.phone)).toHaveLength(sent)
+    expect(await s.call('get_check_users', { phone: s.founder.phone, yqm_code: s.founder.invite_code, ver_code: '123456' })).toEqual({ status: 400, msg: '验证码错误或已失效', data: '' })
   })
 
   it('creates nobody on a wrong code', async () => {
@@ -145,7 +144,9 @@ describe('WeChat sign-in and the authorization login', () => {
     const r = await authorize('13600000001', 1)
     expect(r.status).toBe(200)
     const account = await simWechat(s, device(1))
-    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', userhead: profile.headimgurl, oauth_wx: account.oauth_wx, sex: '2', city: '杭州' })
+    expect(r.data).toMatchObject({ phone: '13600000001', nickname: '微信小鹿', oauth_wx: account.oauth_wx, sex: '2', city: '杭州' })
+    // a picture from outside WeChat's picture hosts is left out: the avatar is one of this server's
+    expect((r.data as { userhead: string }).userhead.startsWith(s.url)).toBe(true)
     const byWechat = await s.call('get_login_wechat', account)
     expect(byWechat).toMatchObject({ status: 200, oauth_wx: account.oauth_wx })
     expect(signedIn(byWechat).session).toMatch(SESSION)

@@ -112,6 +112,14 @@ describe('get_search_keyword', () => {
     expect(new Set(got)).toEqual(new Set(want.map((g) => g.taobao)))
   })
 
+  it('takes the first eight distinct words of a keyword: a ninth does not count', async () => {
+    const want = await expected('连衣裙 显瘦')
+    expect(want.length).toBeGreaterThan(0)
+    const keywords = '连衣裙 显瘦 连衣裙 裙 连 衣 显 瘦 显瘦 连衣 没有这种东西'
+    const got = (await walk(keywords, { where: 'goods_index', order: 'desc' })).flat().map((g) => g.taobao)
+    expect(new Set(got)).toEqual(new Set(want.map((g) => g.taobao)))
+  })
+
   it.each([
     ['markup', '<b>标记</b>"x"'],
     ['SQL', "' or 1=1; drop table goods; --"],

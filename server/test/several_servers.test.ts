@@ -64,13 +64,13 @@ describe.runIf(pgAdminUrl())('two servers on one database', () => {
     // inside the gap the other server answers as sent, and sends nothing
     expect((await send(b)).status).toBe(200)
     expect(a.outbox(phone).length + b.outbox(phone).length).toBe(1)
-    for (const s of [b, a, b, a]) {
+    for (let i = 0; i < 9; i++) {
       clock.advance(61_000)
-      expect((await send(s)).status).toBe(200)
+      expect((await send(i % 2 ? a : b)).status).toBe(200)
     }
     clock.advance(61_000)
     expect(await b.call('get_check_users', { phone, yqm_code: a.founder.invite_code })).toMatchObject({ status: 400, msg: '该手机号验证码发送次数过多，请一小时后再试' })
-    expect(a.outbox(phone).length + b.outbox(phone).length).toBe(5)
+    expect(a.outbox(phone).length + b.outbox(phone).length).toBe(10)
   })
 
   it('send one code when both are asked at once', async () => {

@@ -1,6 +1,6 @@
 // SMS codes over HTTP: hashed, five minutes, single use, bound to phone and purpose, five tries
-// even in parallel, the send limits per phone and per client address, and a repeat within the
-// gap answered as sent.
+// from one address even in parallel, the send limits per phone, purpose and client address, and a
+// repeat within the gap answered as sent.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { removeDataDir, startServer, useServer, type Server } from './helper.ts'
 
@@ -122,53 +122,50 @@ describe('send limits', () => {
     expect(joined.status).toBe(200)
   })
 
-  it.each([
-    ['for another purpose', async (phone: string) => s.call('get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: 'union-1' })],
-    ['after its code was used', async (phone: string) => {
-      await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: s.outbox(phone)[0].code })
-      return ask(phone)
-    }],
-  ])('refuses a send within 60 s %s', async (_name, again) => {
-    const phone = '13300000004'
-    expect(await ask(phone)).toEqual(SENT)
+  it('refuses a code within 60 s of one that was used, and sends one for another purpose at once', async () => {
+    const phone = s.founder.phone
+    expect(await s.call('get_check_users', { phone })).toEqual(SENT)
+    expect((await s.call('get_check_users', { phone, ver_code: s.outbox(phone)[0].code })).status).toBe(200)
     s.clock.advance(20_000)
     // the test clock runs on with real time, so a second may pass between the two sends
-    expect(await again(phone)).toEqual({ status: 400, msg: expect.stringMatching(/^验证码发送过于频繁，请(39|40)秒后再试$/), data: '' })
+    expect(await s.call('get_check_users', { phone })).toEqual({ status: 400, msg: expect.stringMatching(/^验证码发送过于频繁，请(39|40)秒后再试$/), data: '' })
     expect(sendsTo(phone)).toBe(1)
+    expect(await s.call('get_check_users', { phone, oauth: 'oauth_wx', yqm_code: s.founder.invite_code, oauth_wx: 'union-1' })).toEqual(SENT)
+    expect(s.outbox(phone).map((m) => m.purpose)).toEqual(['login', 'oauth'])
   })
 
   it('does not count repeats against the hourly limit', async () => {
     const phone = '13300000005'
-    for (let i = 0; i < 5; i++, s.clock.advance(60_000)) {
+    for (let i = 0; i < 10; i++, s.clock.advance(60_000)) {
       expect(await ask(phone)).toEqual(SENT)
-      s.clock.advance(10_000)
+      s.clock.advance(1_000)
       expect(await Promise.all([ask(phone), ask(phone)])).toEqual([SENT, SENT])
     }
-    expect(sendsTo(phone)).toBe(5)
+    expect(sendsTo(phone)).toBe(10)
     expect(await ask(phone)).toEqual({ status: 400, msg: '该手机号验证码发送次数过多，请一小时后再试', data: '' })
   })
 
-  it('sends at most 5 an hour and 10 a day to one phone', async () => {
+  it('sends at most 10 an hour and 20 a day to one phone for one purpose', async () => {
     const phone = '13300000002'
     const statuses: number[] = []
     // one try a minute for 1 hour, then the next hours
-    for (let i = 0; i < 6; i++, s.clock.advance(60_000)) statuses.push((await ask(phone)).status)
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 400])
+    for (let i = 0; i < 11; i++, s.clock.advance(60_000)) statuses.push((await ask(phone)).status)
+    expect(statuses).toEqual([...Array(10).fill(200), 400])
     expect((await ask(phone)).msg).toBe('该手机号验证码发送次数过多，请一小时后再试')
     s.clock.advance(3600_000)
-    for (let i = 0; i < 5; i++, s.clock.advance(60_000)) expect((await ask(phone)).status).toBe(200)
+    for (let i = 0; i < 10; i++, s.clock.advance(60_000)) expect((await ask(phone)).status).toBe(200)
     s.clock.advance(3600_000)
     expect(await ask(phone)).toEqual({ status: 400, msg: '该手机号今日验证码发送次数已达上限', data: '' })
-    expect(sendsTo(phone)).toBe(10)
+    expect(sendsTo(phone)).toBe(20)
     s.clock.advance(86_400_000)
     expect((await ask(phone)).status).toBe(200)
   })
 
-  it('sends at most 20 a day from one client address, also in parallel', async () => {
-    const phones = Array.from({ length: 25 }, (_, i) => '132000000' + String(i).padStart(2, '0'))
+  it('sends at most 500 a day from one client address (many phones behind one carrier address), also in parallel', async () => {
+    const phones = Array.from({ length: 505 }, (_, i) => '1320000' + String(i).padStart(4, '0'))
     const replies = await Promise.all(phones.map(ask))
-    expect(replies.filter((r) => r.status === 200)).toHaveLength(20)
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(500)
     expect(replies.filter((r) => r.status === 400).map((r) => r.msg)).toEqual(Array(5).fill('今日验证码发送次数已达上限'))
-    expect(s.outbox()).toHaveLength(20)
+    expect(s.outbox()).toHaveLength(500)
   })
 })

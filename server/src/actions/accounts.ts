@@ -1,20 +1,17 @@
 // The member's own account: the codes for a binding, the WeChat and Alipay bindings, the
 // nickname, the avatar and the picture upload.
-import { NICKNAME_MAX } from '../../../protocol/contract/accounts.ts'
 import type { Context, Handlers } from '../action.ts'
 import { notFound, ok, refused } from '../reply.ts'
-import { wechatColumns } from '../services/members.ts'
+import { checkedProfile, keepPicture, wechatColumns } from '../services/members.ts'
+import { nicknameRefusal, UNPRINTABLE } from '../services/nickname.ts'
 import { uploadName, UPLOADS_PATH } from '../services/uploads.ts'
 import { absolute } from '../wire/address.ts'
 
 const WRONG_CODE = '验证码错误或已失效'
 
 async function codeIsRight(ctx: Context, phone: string, purpose: string, typed: string): Promise<boolean> {
-  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phone, purpose, typed)
+  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phone, purpose, typed, ctx.clientIp)
 }
-
-/** Line breaks, other control characters and direction overrides have no place in a name. */
-const UNPRINTABLE = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
 
 export const accountActions = {
   get_users_send_code: {
@@ -34,9 +31,11 @@ export const accountActions = {
       const owner = await ctx.q.members.byOauthWx(p.oauth_wx)
       if (owner && owner.id !== member.id) return refused('该微信号已绑定其他账号')
       if (!(await codeIsRight(ctx, p.phone, 'wechat', p.ver_code))) return refused(WRONG_CODE)
-      const headimgurl = /^https:\/\/\S+$/.test(p.headimgurl) ? p.headimgurl : ''
+      const { profile, picture } = await checkedProfile(ctx, p)
       // the member's other sessions end with the change; the one that made it goes on
-      await ctx.q.members.update(member.id, wechatColumns({ ...p, headimgurl }), ctx.session ? ctx.services.sessions.hashOf(ctx.session) : undefined)
+      await ctx.q.members.update(member.id, wechatColumns(profile), ctx.session ? ctx.services.sessions.hashOf(ctx.session) : undefined)
+      await keepPicture(ctx, member.id, picture)
+      ctx.services.security.write({ event: 'binding_changed', member: member.id, binding: 'wechat' }, ctx.clientIp)
       return ok('微信绑定成功')
     },
   },
@@ -52,6 +51,7 @@ export const accountActions = {
       if (p.truename === member.truename && p.alipay === member.alipay) return notFound('两次用户信息一致！')
       if (!(await codeIsRight(ctx, p.phone, 'alipay', p.ver_code))) return refused(WRONG_CODE)
       await ctx.q.members.update(member.id, { truename: p.truename, alipay: p.alipay })
+      ctx.services.security.write({ event: 'binding_changed', member: member.id, binding: 'alipay' }, ctx.clientIp)
       return ok('支付宝绑定成功')
     },
   },
@@ -60,9 +60,8 @@ export const accountActions = {
     access: 'member',
     async run(p, ctx) {
       // kept as typed, spaces and all; only what cannot be shown is refused
-      if (p.nickname === '') return refused('昵称不能为空')
-      if ([...p.nickname].length > NICKNAME_MAX) return refused(`昵称不能超过${NICKNAME_MAX}个字`)
-      if (UNPRINTABLE.test(p.nickname)) return refused('昵称不能含有控制字符')
+      const refusal = nicknameRefusal(p.nickname)
+      if (refusal) return refused(refusal)
       await ctx.q.members.update(ctx.member!.id, { nickname: p.nickname })
       return ok('昵称修改成功')
     },

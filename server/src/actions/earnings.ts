@@ -155,7 +155,10 @@ export const earningsActions = {
         memberId: member.id, amountFen: amount.fen, key: p.key, alipay: member.alipay, truename: member.truename,
         record: withdrawalRecord('pending'), now: nowS(ctx),
       })
-      if (outcome.done) return ok(WITHDRAWAL_SENT)
+      if (outcome.done) {
+        ctx.services.security.write({ event: 'withdrawal', member: member.id, amount: yuan(amount.fen) }, ctx.clientIp)
+        return ok(WITHDRAWAL_SENT)
+      }
       return refused(outcome.reason === 'balance' ? WITHDRAW_MSG.balance : WITHDRAW_MSG.keyReused)
     },
   },

@@ -6,8 +6,7 @@ import { checkUsersVariant, CHECK_USERS_VARIANTS, type ServerParams } from '../.
 import { parseWith, type Context, type Handlers } from '../action.ts'
 import type { Member } from '../db/schema.ts'
 import { notFound, ok, refused, type FailReply, type OkReply } from '../reply.ts'
-import { createMember, signedIn, wechatColumns } from '../services/members.ts'
-import type { WechatProfile } from '../../../protocol/contract/accounts.ts'
+import { checkedProfile, createMember, keepPicture, signedIn, wechatColumns } from '../services/members.ts'
 import { userRecord } from '../wire/member.ts'
 import type { UserRecord } from '../../../protocol/contract/records.ts'
 
@@ -17,6 +16,7 @@ type Reply = OkReply<UserRecord | string> | FailReply
 const CODE_SENT = '验证码已发送'
 const WECHAT_UNPROVEN = '微信授权已失效，请重新授权'
 const WRONG_CODE = '验证码错误或已失效'
+const TAKEN = '该手机号已注册，请直接登录'
 
 /** The inviter named by an invitation code as typed (case and blanks forgiven). */
 async function inviter(ctx: Context, typed: string): Promise<Member | string> {
@@ -31,7 +31,7 @@ async function sendCode(ctx: Context, phoneNo: string, purpose: string): Promise
 }
 
 async function codeIsRight(ctx: Context, phoneNo: string, purpose: string, typed: string): Promise<boolean> {
-  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phoneNo, purpose, typed)
+  return /^\d{6}$/.test(typed) && ctx.services.smsCodes.verify(phoneNo, purpose, typed, ctx.clientIp)
 }
 
 async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
@@ -46,44 +46,47 @@ async function checkUsers(params: CheckUsers, ctx: Context): Promise<Reply> {
     case 'login': {
       if (!(await codeIsRight(ctx, p.phone, 'login', p.ver_code))) return refused(WRONG_CODE)
       const member = await ctx.q.members.byPhone(p.phone)
-      return member ? signedIn(ctx, member) : refused('该手机号还未注册')
+      return member ? signedIn(ctx, member, 'code') : refused('该手机号还未注册')
     }
     case 'registerCode':
     case 'oauthCode': {
       const by = await inviter(ctx, p.yqm_code)
       if (typeof by === 'string') return refused(by)
-      // the same answer whether or not the phone is a member already
+      // a member's phone cannot be registered again: no code for it, the answer its registration would get
+      if (p.variant === 'registerCode' && (await ctx.q.members.byPhone(p.phone))) return refused(TAKEN)
       return sendCode(ctx, p.phone, p.variant === 'registerCode' ? 'register' : 'oauth')
     }
     case 'register': {
       const by = await inviter(ctx, p.yqm_code)
       if (typeof by === 'string') return refused(by)
       if (!(await codeIsRight(ctx, p.phone, 'register', p.ver_code))) return refused(WRONG_CODE)
-      const taken = '该手机号已注册，请直接登录'
-      if (await ctx.q.members.byPhone(p.phone)) return refused(taken)
+      if (await ctx.q.members.byPhone(p.phone)) return refused(TAKEN)
       const member = await createMember(ctx, p.phone, by)
-      return member ? signedIn(ctx, member, '注册成功') : refused(taken)
+      return member ? signedIn(ctx, member, 'register', '注册成功') : refused(TAKEN)
     }
     case 'oauth': {
       const by = await inviter(ctx, p.yqm_code)
       if (typeof by === 'string') return refused(by)
       if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
       if (!(await codeIsRight(ctx, p.phone, 'oauth', p.ver_code))) return refused(WRONG_CODE)
-      const profile: WechatProfile = {
-        oauth_wx: p.oauth_wx, nickname: p.nickname, sex: p.sex, province: p.province, city: p.city, country: p.country, headimgurl: p.headimgurl,
-      }
       const owner = await ctx.q.members.byOauthWx(p.oauth_wx)
       const existing = await ctx.q.members.byPhone(p.phone)
       if (owner && owner.id !== existing?.id) return refused('该微信号已绑定其他手机号')
+      const { profile, picture } = await checkedProfile(ctx, {
+        oauth_wx: p.oauth_wx, nickname: p.nickname, sex: p.sex, province: p.province, city: p.city, country: p.country, headimgurl: p.headimgurl,
+      })
       if (existing) {
         const bound = await ctx.q.members.update(existing.id, {
           ...wechatColumns(profile),
           nickname: existing.nickname || profile.nickname,
         })
-        return signedIn(ctx, bound!)
+        await keepPicture(ctx, existing.id, picture)
+        ctx.services.security.write({ event: 'binding_changed', member: existing.id, binding: 'wechat' }, ctx.clientIp)
+        return signedIn(ctx, bound!, 'oauth')
       }
       const member = await createMember(ctx, p.phone, by, profile)
-      return member ? signedIn(ctx, member, '绑定成功') : refused('该手机号已注册，请重新获取验证码')
+      if (member) await keepPicture(ctx, member.id, picture)
+      return member ? signedIn(ctx, member, 'oauth', '绑定成功') : refused('该手机号已注册，请重新获取验证码')
     }
   }
 }
@@ -121,7 +124,7 @@ export const memberActions = {
       if (!(await ctx.services.wechat.owns(p.oauth_wx, p))) return refused(WECHAT_UNPROVEN)
       const member = await ctx.q.members.byOauthWx(p.oauth_wx)
       if (!member) return { status: STATUS.wechatUnbound, msg: '该微信号还未绑定手机号', data: unboundRecord(p.oauth_wx), oauth_wx: '' }
-      return signedIn(ctx, member, '登录成功', { oauth_wx: member.oauth_wx ?? '' })
+      return signedIn(ctx, member, 'wechat', '登录成功', { oauth_wx: member.oauth_wx ?? '' })
     },
   },
 

@@ -85,7 +85,7 @@ export function adminApi(scope: FastifyInstance, deps: FrameDeps): void {
       handler: async (req, reply) => {
         const nowS = seconds(clock)
         const session = spec.roles === 'public' ? undefined : await deps.sessions.find(req, nowS)
-        const caller = session ? 'operator:' + session.operator.id : 'address:' + req.ip
+        const caller = session ? 'operator:' + session.operator.id : 'address:' + req.clientIp
         if (!rate.take(`${name}|${caller}`, spec.perMinute, nowS)) {
           return refusal(reply, 429, { error: '操作太频繁，请稍后再试', retry_after: rate.retryAfter(nowS) })
         }
@@ -103,7 +103,7 @@ export function adminApi(scope: FastifyInstance, deps: FrameDeps): void {
 
         const operator = session?.operator ?? null
         const ctx: AdminContext = {
-          ...deps.context, route: name, now: () => seconds(clock), ip: req.ip, operator, sessionHash: session?.hash ?? null,
+          ...deps.context, route: name, now: () => seconds(clock), ip: req.clientIp, operator, sessionHash: session?.hash ?? null,
           csrf: session?.csrf ?? null, cookie: sessionCookie(reply, settings),
           change: (work, who = operator ?? undefined) => {
             if (!who) throw new Error('a change without an operator')

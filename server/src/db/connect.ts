@@ -1,10 +1,11 @@
 // Opens the one database: SQLite (WAL, synchronous=FULL unless the caller asks for NORMAL) by
 // default, PostgreSQL when the address says so. Everything above this file is dialect-neutral Kysely.
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
+import { DATA_DIR_MODE, SECRET_FILE_MODE } from '../file_modes.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -37,6 +38,7 @@ export interface SqliteOptions {
 /** The file of a SQLite address. */
 export const sqliteFile = (url: string): string => resolve(url.replace(/^sqlite:/, ''))
 
+
 export async function openDatabase(url: string, { synchronous = 'FULL', checkpointPages }: SqliteOptions = {}): Promise<Db> {
   if (/^postgres(ql)?:\/\//.test(url)) {
     const pg = (await import('pg')).default
@@ -50,7 +52,9 @@ export async function openDatabase(url: string, { synchronous = 'FULL', checkpoi
     return { db, dialect: 'postgres', url, close: () => db.destroy() }
   }
   const file = sqliteFile(url)
-  mkdirSync(dirname(file), { recursive: true })
+  mkdirSync(dirname(file), { recursive: true, mode: DATA_DIR_MODE })
+  // made here with its mode before SQLite opens it; 'a' leaves an existing file as it is
+  closeSync(openSync(file, 'a', SECRET_FILE_MODE))
   const sqlite = new SqliteDatabase(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma(`synchronous = ${synchronous}`)

@@ -59,6 +59,13 @@ export interface NoncesTable {
   expires_at: number
 }
 
+/** The tries at a code from one client address (a /64 for IPv6). */
+export interface SmsCodeTriesTable {
+  code_id: number
+  client_ip: string
+  tries: number
+}
+
 export interface SmsCodesTable {
   id: Generated<number>
   phone: string
@@ -474,6 +481,7 @@ export interface Database {
   nonces: NoncesTable
   rate_counts: RateCountsTable
   sms_codes: SmsCodesTable
+  sms_code_tries: SmsCodeTriesTable
   categories: CategoriesTable
   sellers: SellersTable
   goods: GoodsTable
@@ -515,3 +523,4 @@ export type Seller = Selectable<SellersTable>
 export type Favourite = Selectable<FavouritesTable>
 export type Order = Selectable<OrdersTable>
 export type Withdrawal = Selectable<WithdrawalsTable>
+export type PushMessage = Selectable<PushMessagesTable>

@@ -4,18 +4,26 @@
 import type { FastifyInstance } from 'fastify'
 import { parsePicture, renderPicture } from '../services/pictures.ts'
 import { paintPicture } from '../services/picture_raster.ts'
-import { PictureCache } from '../services/picture_cache.ts'
+import { PainterBusy, PictureCache } from '../services/picture_cache.ts'
+import type { Limits } from '../services/limits.ts'
 
 const CACHED = 'public, max-age=604800, immutable'
 
-export function pictureRoutes(app: FastifyInstance, cache = new PictureCache()): void {
+export function pictureRoutes(app: FastifyInstance, limits: Limits, cache = new PictureCache()): void {
   app.get<{ Params: { kind: string; style: string; file: string }; Querystring: { w?: string } }>('/pic/:kind/:style/:file', async (req, reply) => {
+    if (!limits.picture(req.clientIp)) return reply.code(429).header('retry-after', '3').type('text/plain; charset=utf-8').send('too many requests')
     const w = req.query.w
     const picture = parsePicture(req.params.kind, req.params.style, req.params.file, typeof w === 'string' ? w : w === undefined ? undefined : '')
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
     if (picture.format === 'webp') {
       const { kind, hue, shape, label, width } = picture
-      const bytes = await cache.get(`${kind}/${hue}-${shape}/${label}/${width}`, () => paintPicture(picture, width))
+      let bytes: Buffer
+      try {
+        bytes = await cache.get(`${kind}/${hue}-${shape}/${label}/${width}`, () => paintPicture(picture, width))
+      } catch (e) {
+        if (e instanceof PainterBusy) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('busy')
+        throw e
+      }
       return reply.headers({ 'content-type': 'image/webp', 'cache-control': CACHED, 'x-content-type-options': 'nosniff' }).send(bytes)
     }
     return reply.headers({

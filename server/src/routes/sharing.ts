@@ -47,9 +47,14 @@ main{padding:12px 12px 40px;max-width:40rem;margin:0 auto}h1{font-size:1.2rem;ma
 `
 }
 
+const TOO_MANY = () => textPage('请求过于频繁', '请稍后再试。')
+
 export function sharingRoutes(app: FastifyInstance, q: Queries, settings: Settings, services: Services, base: () => string): void {
+  // the pages that look a member up by an address count with the signed requests of their address
+  const limited = (ip: string, reply: FastifyReply) => (services.limits.request(ip) ? null : page(reply, 429, TOO_MANY()).header('retry-after', '3'))
   // read as one wildcard: nine marketplace ids are longer than a route parameter may be
   app.get<{ Params: { '*': string } }>('/' + COLLECTION_PATH + '*', async (req, reply) => {
+    if (limited(req.clientIp, reply)) return reply
     const parts = /^([\d,]{1,200})\/uid\/([1-9]\d{0,11})\/token\/([^/]{1,64})$/.exec(req.params['*'])
     const ids = parts?.[1]!.split(',') ?? []
     const valid = parts !== null && ids.length <= COLLECTION_MAX && ids.every((id) => /^\d{1,20}$/.test(id)) && parts[3] === settings.sign_token
@@ -69,6 +74,7 @@ export function sharingRoutes(app: FastifyInstance, q: Queries, settings: Settin
   })
 
   app.get<{ Params: { code: string } }>('/' + INVITE_PATH + ':code', async (req, reply) => {
+    if (limited(req.clientIp, reply)) return reply
     const code = req.params.code
     const member = /^[0-9A-Za-z]{1,16}$/.test(code) ? await q.members.byInviteCode(code) : undefined
     if (!member) return page(reply, 404, textPage('邀请链接无效', '这个邀请链接不存在。请向邀请你的好友要一个新的邀请码。'))

@@ -16,6 +16,8 @@ import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 import { RateCounter } from './rate_counter.ts'
 import { Limits } from './limits.ts'
 import { Uploads } from './uploads.ts'
+import { avatarFetcher, type AvatarFetch } from './wechat_avatar.ts'
+import { SecurityLog } from './security_log.ts'
 
 export interface Services {
   nonces: NonceGuard
@@ -27,6 +29,8 @@ export interface Services {
   rates: RateCounter
   limits: Limits
   uploads: Uploads
+  avatars: AvatarFetch
+  security: SecurityLog
 }
 
 export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
@@ -35,15 +39,19 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
   const nonces = new NonceGuard(store, q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
   await nonces.load()
   const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))
+  await rates.load()
+  const security = new SecurityLog(log, () => clock.now())
   return {
     rates,
-    limits: new Limits(rates, settings),
+    security,
+    limits: new Limits(rates, settings, security),
     nonces,
     sessions: new Sessions(q, clock),
-    smsCodes: new SmsCodes(q, sms ?? (settings.sms ? httpSms(settings.sms, log) : outboxSms(settings.dataDir, log)), settings.serverKey, clock, settings.smsCodeGapS),
+    smsCodes: new SmsCodes(q, sms ?? (settings.sms ? httpSms(settings.sms, log) : outboxSms(settings.dataDir, log)), settings.serverKey, clock, settings.smsCodeGapS, rates, security),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
     uploads: new Uploads(settings.dataDir),
+    avatars: avatarFetcher(settings.wechatAvatarOrigins),
   }
 }

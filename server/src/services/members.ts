@@ -8,8 +8,33 @@ import { userRecord } from '../wire/member.ts'
 import { memberCodes } from './member_codes.ts'
 import { picturePath } from './pictures.ts'
 import { checkGrades } from './grade_rules.ts'
+import { wechatNickname } from './nickname.ts'
+import { UPLOADS_PATH, type Stored } from './uploads.ts'
+import type { SignInRoad } from './security_log.ts'
 
 const DEFAULT_FACTOR_BP = 3000
+
+/** A WeChat profile as it may be stored, and the picture it brought, stored as an upload. */
+export interface CheckedProfile {
+  profile: WechatProfile
+  picture: Extract<Stored, { ok: true }> | null
+}
+
+/**
+ * Checks what a WeChat profile would store: its nickname by the nickname's rules (or none), its
+ * picture fetched once and stored like an upload (or none), so no outside address is kept.
+ */
+export async function checkedProfile(ctx: Context, profile: WechatProfile): Promise<CheckedProfile> {
+  const bytes = profile.headimgurl ? await ctx.services.avatars(profile.headimgurl) : null
+  const stored = bytes ? await ctx.services.uploads.storeBytes(bytes) : null
+  const picture = stored?.ok ? stored : null
+  return { profile: { ...profile, nickname: wechatNickname(profile.nickname), headimgurl: picture ? UPLOADS_PATH + picture.name : '' }, picture }
+}
+
+/** Records a profile's stored picture as the member's upload. */
+export async function keepPicture(ctx: Context, memberId: number, picture: CheckedProfile['picture']): Promise<void> {
+  if (picture) await ctx.q.uploads.add({ member_id: memberId, name: picture.name, content_type: picture.contentType, size: picture.size, created_at: Math.floor(ctx.now() / 1000) })
+}
 
 /** A new consumer-grade member, a fan of `inviter`; undefined when the phone was taken meanwhile. */
 export async function createMember(ctx: Context, phone: string, inviter: Member, profile?: WechatProfile): Promise<Member | undefined> {
@@ -53,10 +78,11 @@ export function wechatColumns(profile?: WechatProfile) {
 
 export const SUSPENDED_MSG = '账号已被停用'
 
-/** The reply of every sign-in: the record with a new session; refused while an operator has suspended the member. */
-export async function signedIn(ctx: Context, member: Member, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord> | FailReply> {
+/** The reply of every sign-in: the record with a new session, and a line of the security log; refused while an operator has suspended the member. */
+export async function signedIn(ctx: Context, member: Member, road: SignInRoad, msg = '登录成功', extra: Partial<Pick<ApiReply, 'oauth_wx'>> = {}): Promise<OkReply<UserRecord> | FailReply> {
   const reason = await ctx.q.members.suspension(member.id)
   if (reason !== undefined) return refused(reason ? `${SUSPENDED_MSG}：${reason}` : SUSPENDED_MSG)
   const session = await ctx.services.sessions.issue(member.id)
+  ctx.services.security.write({ event: 'sign_in', road, member: member.id }, ctx.clientIp)
   return ok(userRecord(member, ctx.base, session), msg, extra)
 }

@@ -14,12 +14,14 @@
 import { Worker } from 'node:worker_threads'
 import { sqliteFile, type Db, type Synchronous } from '../db/connect.ts'
 import { noncesQueries, type NonceRow } from '../db/queries/nonces.ts'
-import { rateCountsQueries, type RateHits } from '../db/queries/rate_counts.ts'
+import { rateCountsQueries, type RateHits, type RateTake } from '../db/queries/rate_counts.ts'
 import { NonceLog } from './nonce_log.ts'
 
 /** Where the rate counter adds its counts (rate_counts.ts has what each does). */
 export interface RateStore {
   add(rows: RateHits[]): Promise<number[]>
+  take(rows: RateTake[]): Promise<boolean>
+  live(nowS: number): Promise<RateHits[]>
   prune(nowS: number): Promise<void>
 }
 
@@ -47,9 +49,9 @@ export interface NonceStore {
 /** The nonces' store with the rate counts, written the same way and closed with it. */
 export type WriteStore = NonceStore & { rates: RateStore }
 
-export type NonceOp = { op: 'insert'; rows: NonceRow[] } | { op: 'prune'; now: number } | { op: 'rates'; rows: RateHits[] } | { op: 'rates-prune'; now: number } | { op: 'close' }
+export type NonceOp = { op: 'insert'; rows: NonceRow[] } | { op: 'prune'; now: number } | { op: 'rates'; rows: RateHits[] } | { op: 'rates-take'; rows: RateTake[] } | { op: 'rates-live'; now: number } | { op: 'rates-prune'; now: number } | { op: 'close' }
 export type NonceRequest = NonceOp & { id: number }
-export type NonceAnswer = { id: number; totals?: number[]; error?: string }
+export type NonceAnswer = { id: number; totals?: number[]; taken?: boolean; live?: RateHits[]; error?: string }
 
 export async function openNonceStore(database: Db, log: (e: unknown) => void, synchronous: Synchronous = 'NORMAL'): Promise<WriteStore> {
   if (database.dialect !== 'sqlite') {
@@ -132,6 +134,8 @@ async function workerStore(url: string, synchronous: Synchronous, log: (e: unkno
     },
     rates: {
       add: async (rows) => (rows.length === 0 ? [] : (await ask({ op: 'rates', rows })).totals ?? []),
+      take: async (rows) => (await ask({ op: 'rates-take', rows })).taken === true,
+      live: async (now) => (await ask({ op: 'rates-live', now })).live ?? [],
       prune: async (now) => {
         await ask({ op: 'rates-prune', now })
       },

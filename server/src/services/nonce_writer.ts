@@ -31,6 +31,8 @@ async function work(): Promise<void> {
       queue.shift()
       try {
         if (m.op === 'rates') answer(m, { totals: await rates.add(m.rows) })
+        else if (m.op === 'rates-take') answer(m, { taken: await rates.take(m.rows) })
+        else if (m.op === 'rates-live') answer(m, { live: await rates.live(m.now) })
         else {
           if (m.op === 'prune') await q.prune(m.now)
           else if (m.op === 'rates-prune') await rates.prune(m.now)

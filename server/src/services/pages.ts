@@ -1,11 +1,12 @@
 // The server's own web pages (agreement, articles, messages): plain text made into a phone
 // page. Every text is escaped; nothing stored is ever treated as markup.
+import { PAGE_POLICY } from '../security_headers.ts'
 
 const escapeHtml = (t: string) => t.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 export const PAGE_HEADERS = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
+  'content-security-policy': PAGE_POLICY,
   'x-content-type-options': 'nosniff',
 } as const
 

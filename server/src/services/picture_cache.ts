@@ -5,6 +5,11 @@
 
 export const PICTURE_CACHE_BYTES = 32 * 1024 * 1024
 export const PAINTS_AT_ONCE = 2
+/** Paints that may wait for their turn; past them a new address is refused, not queued. */
+export const PAINTS_WAITING = 64
+
+/** The painter's queue is full: the client may ask again later. */
+export class PainterBusy extends Error {}
 
 export class PictureCache {
   /** In the order last asked for, oldest first. */
@@ -14,7 +19,7 @@ export class PictureCache {
   private running = 0
   private waiting: (() => void)[] = []
 
-  constructor(private budget = PICTURE_CACHE_BYTES, private atOnce = PAINTS_AT_ONCE) {}
+  constructor(private budget = PICTURE_CACHE_BYTES, private atOnce = PAINTS_AT_ONCE, private mayWait = PAINTS_WAITING) {}
 
   get size(): { entries: number; bytes: number } {
     return { entries: this.kept.size, bytes: this.bytes }
@@ -29,6 +34,7 @@ export class PictureCache {
     }
     const pending = this.painting.get(key)
     if (pending) return pending
+    if (this.running >= this.atOnce && this.waiting.length >= this.mayWait) return Promise.reject(new PainterBusy())
     const done = this.paintInTurn(paint).then((bytes) => {
       this.keep(key, bytes)
       return bytes

@@ -3,7 +3,8 @@
 // for the database: each server counts in memory and adds its counts to the shared ones a few
 // times a second, taking back the totals. A key's total is therefore the shared one as last
 // read plus this server's since, so several servers together may pass a limit by what the
-// others counted in the last moment.
+// others counted in the last moment. The counts that must hold exactly (the look-ups) are taken
+// in the database instead, before the answer: across servers and restarts alike.
 import type { RateStore } from './nonce_store.ts'
 import type { Clock } from '../clock.ts'
 
@@ -42,6 +43,20 @@ export class RateCounter {
   private count(map: Map<string, Count>, key: string, window: number): number {
     const c = map.get(key)
     return c && c.window === window ? c.n : 0
+  }
+
+  /** Reads the shared counts, before the first answer: a restart starts where the database stands. */
+  async load(): Promise<void> {
+    for (const r of await this.store.live(this.nowS())) this.shared.set(r.key, { window: r.window_start, n: r.n, windowS: r.expires_at - r.window_start })
+  }
+
+  /** Counts one hit against every limit in the database itself; false (and nothing counted) when one is reached. */
+  take(limits: readonly Limit[]): Promise<boolean> {
+    const now = this.nowS()
+    return this.store.take(limits.map((l) => {
+      const window = now - (now % l.windowS)
+      return { key: l.key, window_start: window, n: 1, expires_at: window + l.windowS, max: l.max }
+    }))
   }
 
   /** Counts one request against every limit; false (and nothing counted) when one is reached. */

@@ -20,7 +20,21 @@ const SESSION_PATTERN = /^[A-Za-z0-9_-]{43}$/
 const hash = (text: string) => createHash('sha256').update(text).digest('hex')
 
 export class Sessions {
+  private endings = new Set<(hash: string) => void>()
+
   constructor(private q: Queries, private clock: Clock) {}
+
+  /** Tells `fn` of every session ended here at sign-out (by its hash); what ends elsewhere, `liveAmong` finds. */
+  onEnd(fn: (hash: string) => void): () => void {
+    this.endings.add(fn)
+    return () => this.endings.delete(fn)
+  }
+
+  /** Of the given session hashes, those still live. */
+  liveAmong(hashes: readonly string[]): Promise<Set<string>> {
+    const now = this.nowS()
+    return this.q.sessions.liveAmong(hashes, now, now - SESSION_IDLE_DAYS * DAY)
+  }
 
   private nowS(): number {
     return Math.floor(this.clock.now() / 1000)
@@ -56,7 +70,9 @@ export class Sessions {
   }
 
   async end(text: string): Promise<void> {
-    if (SESSION_PATTERN.test(text)) await this.q.sessions.remove(hash(text))
+    if (!SESSION_PATTERN.test(text)) return
+    await this.q.sessions.remove(hash(text))
+    for (const fn of this.endings) fn(hash(text))
   }
 
   async prune(): Promise<void> {

@@ -64,7 +64,11 @@ export class Uploads {
   async store(base64: string): Promise<Stored> {
     if (base64.length > UPLOAD_MAX_BASE64) return { ok: false, msg: TOO_BIG }
     if (base64.length === 0 || base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return { ok: false, msg: NOT_BASE64 }
-    const bytes = Buffer.from(base64, 'base64')
+    return this.storeBytes(Buffer.from(base64, 'base64'))
+  }
+
+  /** The same checks and writing for a picture's bytes (a WeChat profile's, fetched by the server). */
+  async storeBytes(bytes: Buffer): Promise<Stored> {
     if (bytes.length > UPLOAD_MAX_BYTES) return { ok: false, msg: TOO_BIG }
     const format = kind(bytes)
     if (!format) return { ok: false, msg: NOT_PICTURE }

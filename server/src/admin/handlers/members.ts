@@ -93,6 +93,7 @@ export const memberHandlers = {
         await a.db.deleteFrom('sessions').where('member_id', '=', p.id).execute()
       })
     })
+    ctx.services.security.write({ event: 'suspension', member: p.id, by: 'operator:' + ctx.operator!.id }, ctx.ip)
     return { ok: true as const }
   },
 

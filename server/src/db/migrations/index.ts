@@ -12,6 +12,7 @@ import { withdrawals } from './012_withdrawals.ts'
 import { pushMessages } from './014_push_messages.ts'
 import { moneyLoop } from './202701041500_money_loop.ts'
 import { operators } from './202701041600_operators.ts'
+import { smsCodeTries } from './202701041800_sms_code_tries.ts'
 
 export type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
 
@@ -29,6 +30,7 @@ const ALL: Record<string, Entry> = {
   // named by the date and time they were written
   '202701041500_money_loop': moneyLoop,
   '202701041600_operators': operators,
+  '202701041800_sms_code_tries': smsCodeTries,
 }
 
 /** Every migration by name, for the dialect. */

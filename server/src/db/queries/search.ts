@@ -27,6 +27,11 @@ export interface SearchQuery {
   pageSize: number
 }
 
+/** A search takes this many distinct words of its keyword, the first ones; the rest do not count. */
+export const MAX_SEARCH_WORDS = 8
+/** Index terms a short word may stand for; a word more common than that is tested row by row. */
+const MAX_TERMS_PER_WORD = 64
+
 /** Walk the order's index once the hits reach this many times the square root of the goods. */
 const WALK_FACTOR = 2
 
@@ -39,7 +44,7 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
    * three characters or more is a phrase of its trigrams; a shorter one is any of the indexed
    * trigrams it begins, which the trailing spaces of every indexed text make exist.
    */
-  async function matchExpression(words: readonly string[]): Promise<{ expression: string; most?: number } | null> {
+  async function matchExpression(words: readonly string[]): Promise<{ expression: string; most?: number } | null | 'common'> {
     const parts: string[] = []
     let most: number | undefined
     for (const word of words) {
@@ -49,8 +54,9 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       }
       // the index folds case the same way
       const start = word.toLowerCase()
-      const { rows } = await sql<{ term: string; doc: number }>`select term, doc from goods_search_terms where term >= ${start} and term < ${start + '\u{10FFFF}'}`.execute(db)
+      const { rows } = await sql<{ term: string; doc: number }>`select term, doc from goods_search_terms where term >= ${start} and term < ${start + '\u{10FFFF}'} limit ${MAX_TERMS_PER_WORD + 1}`.execute(db)
       if (rows.length === 0) return null
+      if (rows.length > MAX_TERMS_PER_WORD) return 'common'
       parts.push('(' + rows.map((r) => phrase(r.term)).join(' OR ') + ')')
       // the goods holding any of the trigrams are at most these many
       const sum = rows.reduce((n, r) => n + Number(r.doc), 0)
@@ -86,7 +92,7 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
     if (dialect === 'postgres') return eachRow(words, 'ilike')
     const match = await matchExpression(words)
     if (match === null) return null
-    if (await manyHits(match.expression, match.most)) return eachRow(words, 'like')
+    if (match === 'common' || (await manyHits(match.expression, match.most))) return eachRow(words, 'like')
     return sql<SqlBool>`${sql.ref('goods.id')} in (select rowid from goods_search where goods_search match ${match.expression})`
   }
 
@@ -112,7 +118,7 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
   }
 }
 
-/** The words of a keyword: split at white space; empty when it holds nothing else. */
+/** The words of a keyword: split at white space, each once, the first MAX_SEARCH_WORDS; empty when it holds nothing else. */
 export function searchWords(keyword: string): string[] {
-  return keyword.split(/\s+/u).filter((w) => w !== '')
+  return [...new Set(keyword.split(/\s+/u).filter((w) => w !== ''))].slice(0, MAX_SEARCH_WORDS)
 }

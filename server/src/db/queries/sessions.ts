@@ -34,6 +34,14 @@ export function sessionsQueries(db: Kysely<Database>) {
       return { member, last_used_at: session_last_used_at }
     },
 
+    /** Of the given hashes, those of sessions still live. */
+    async liveAmong(hashes: readonly string[], now: number, usedSince: number): Promise<Set<string>> {
+      if (hashes.length === 0) return new Set()
+      const rows = await db.selectFrom('sessions').select('token_hash').where('token_hash', 'in', [...hashes])
+        .where('expires_at', '>', now).where('last_used_at', '>', usedSince).execute()
+      return new Set(rows.map((r) => r.token_hash))
+    },
+
     async touch(token_hash: string, now: number): Promise<void> {
       await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', token_hash).execute()
     },

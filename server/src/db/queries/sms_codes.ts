@@ -8,14 +8,14 @@ export interface ActiveCode {
 }
 
 export interface LastSent {
+  id: number
   created_at: number
-  purpose: string
   used_at: number | null
   tries: number
 }
 
 export function smsCodesQueries(db: Kysely<Database>) {
-  const count = async (column: 'phone' | 'client_ip', value: string, since: number) => {
+  const count = async (column: 'client_ip', value: string, since: number) => {
     const row = await db.selectFrom('sms_codes').select(sql<number>`count(*)`.as('n'))
       .where(column, '=', value).where('created_at', '>', since).executeTakeFirstOrThrow()
     return Number(row.n)
@@ -34,19 +34,33 @@ export function smsCodesQueries(db: Kysely<Database>) {
       await sql`select pg_advisory_xact_lock(hashtext(${'sms-phone:' + phone})), pg_advisory_xact_lock(hashtext(${'sms-ip:' + ip}))`.execute(db)
     },
 
-    sentToPhoneSince: (phone: string, since: number) => count('phone', phone, since),
     sentFromAddressSince: (ip: string, since: number) => count('client_ip', ip, since),
-    /** Sends to a phone asked for from one address. */
-    async sentToPhoneFromSince(phone: string, ip: string, since: number): Promise<number> {
-      const row = await db.selectFrom('sms_codes').select(sql<number>`count(*)`.as('n'))
-        .where('phone', '=', phone).where('client_ip', '=', ip).where('created_at', '>', since).executeTakeFirstOrThrow()
-      return Number(row.n)
+    /** Sends to a phone for one purpose, from every address or from one. */
+    async sentToPhoneSince(phone: string, purpose: string, since: number, ip?: string): Promise<number> {
+      let q = db.selectFrom('sms_codes').select(sql<number>`count(*)`.as('n'))
+        .where('phone', '=', phone).where('purpose', '=', purpose).where('created_at', '>', since)
+      if (ip !== undefined) q = q.where('client_ip', '=', ip)
+      return Number((await q.executeTakeFirstOrThrow()).n)
     },
 
-    /** The latest code sent to a phone, whatever its purpose. */
-    async lastSentToPhone(phone: string): Promise<LastSent | undefined> {
-      return db.selectFrom('sms_codes').select(['created_at', 'purpose', 'used_at', 'tries']).where('phone', '=', phone)
+    /** The latest code sent to a phone for a purpose. */
+    async lastSent(phone: string, purpose: string): Promise<LastSent | undefined> {
+      return db.selectFrom('sms_codes').select(['id', 'created_at', 'used_at', 'tries']).where('phone', '=', phone).where('purpose', '=', purpose)
         .orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst()
+    },
+
+    /** The tries at a code from one address. */
+    async triesFrom(id: number, ip: string): Promise<number> {
+      const row = await db.selectFrom('sms_code_tries').select('tries').where('code_id', '=', id).where('client_ip', '=', ip).executeTakeFirst()
+      return row ? Number(row.tries) : 0
+    },
+
+    /** Takes one of an address's tries at a code: the tries taken so far, or null when none is left. One statement, so parallel tries count right. */
+    async claimTryFrom(id: number, ip: string, max: number): Promise<number | null> {
+      const row = await db.insertInto('sms_code_tries').values({ code_id: id, client_ip: ip, tries: 1 })
+        .onConflict((oc) => oc.columns(['code_id', 'client_ip']).doUpdateSet((eb) => ({ tries: eb('sms_code_tries.tries', '+', 1) })).where('sms_code_tries.tries', '<', max))
+        .returning('tries').executeTakeFirst()
+      return row ? Number(row.tries) : null
     },
 
     /** Stores a new code and voids the earlier ones for the same phone and purpose. */
@@ -69,14 +83,14 @@ export function smsCodesQueries(db: Kysely<Database>) {
     },
 
     /**
-     * Takes one of the code's tries; false when none is left. One statement, so parallel
+     * Takes one of the code's tries: the tries taken so far, or null when none is left. One statement, so parallel
      * requests cannot take more tries than there are.
      */
-    async claimTry(id: number, maxTries: number, now: number): Promise<boolean> {
+    async claimTry(id: number, maxTries: number, now: number): Promise<number | null> {
       const r = await db.updateTable('sms_codes').set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', id).where('tries', '<', maxTries).where('used_at', 'is', null).where('expires_at', '>', now)
-        .executeTakeFirst()
-      return Number(r.numUpdatedRows) === 1
+        .returning('tries').executeTakeFirst()
+      return r ? Number(r.tries) : null
     },
 
     /** Marks the code used; false when another request used it first. */
@@ -86,6 +100,7 @@ export function smsCodesQueries(db: Kysely<Database>) {
     },
 
     async prune(before: number): Promise<void> {
+      await db.deleteFrom('sms_code_tries').where('code_id', 'in', db.selectFrom('sms_codes').select('id').where('created_at', '<', before)).execute()
       await db.deleteFrom('sms_codes').where('created_at', '<', before).execute()
     },
   }

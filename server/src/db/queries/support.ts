@@ -62,6 +62,10 @@ export function supportQueries(db: Kysely<Database>) {
     pushesAfter: (alias: string, afterId: number, limit: number) =>
       db.selectFrom('push_messages').selectAll().where('alias', '=', alias).where('id', '>', afterId).orderBy('id').limit(limit).execute(),
 
+    /** Every alias's messages after `afterId`, oldest first: what the open streams have not had. */
+    pushesSince: (afterId: number, limit: number) =>
+      db.selectFrom('push_messages').selectAll().where('id', '>', afterId).orderBy('id').limit(limit).execute(),
+
     lastPushId: async (): Promise<number> => Number((await db.selectFrom('push_messages').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst())?.m ?? 0),
 
     lastPushIdOf: async (alias: string): Promise<number> =>
