@@ -16,7 +16,11 @@ export const PAGES: Record<string, Component> = {
   '/categories': lazy(() => import('./pages/categories.vue')),
   '/help': lazy(() => import('./pages/help.vue')),
   '/texts': lazy(() => import('./pages/texts.vue')),
+  '/orders': lazy(() => import('./pages/orders.vue')),
+  '/settlement': lazy(() => import('./pages/settlement.vue')),
   '/withdrawals': lazy(() => import('./pages/withdrawals.vue')),
+  '/ledger': lazy(() => import('./pages/ledger.vue')),
+  '/plan': lazy(() => import('./pages/plan.vue')),
   '/operators': lazy(() => import('./pages/operators.vue')),
   '/audit': lazy(() => import('./pages/audit.vue')),
 }
