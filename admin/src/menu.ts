@@ -44,10 +44,3 @@ export function grouped(entries: readonly MenuEntry[]): { group: string; entries
   }
   return out
 }
-
-/** The page an address shows, and the record it names: "/member/12" → { page: '/member', id: 12 }. */
-export function pageOf(path: string): { page: string; id: number | null } {
-  const m = /^(\/[a-z]*)(?:\/(\d{1,12}))?\/?$/.exec(path)
-  if (!m) return { page: '/', id: null }
-  return { page: m[1]!, id: m[2] ? Number(m[2]) : null }
-}
