@@ -11,17 +11,12 @@ import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir } from './harness.ts'
 import { serverCall } from './server_client.ts'
 import { front, phoneRoad } from './road.ts'
-import { addOperator, desktopPage, firstSignIn, founderPhone, openMenu } from './console_road.ts'
+import { addOperator, choose, desktopPage, firstSignIn, founderPhone, openMenu } from './console_road.ts'
 
 const china = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 const DAY = 86_400
 const AMOUNTS = ['3.21', '4.32', '5.43'] as const
 const row = (page: Page, text: string) => page.locator('.el-table__body tr', { hasText: text })
-/** Picks `option` in the select labelled `label`, as a mouse would. */
-async function choose(page: Page, label: string, option: string): Promise<void> {
-  await page.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
 const dialogButton = (page: Page, name: string) => page.getByRole('dialog').getByRole('button', { name, exact: true })
 
 describe('the finance road', () => {

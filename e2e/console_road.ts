@@ -6,7 +6,7 @@ import { promisify } from 'node:util'
 import { resolve } from 'node:path'
 import { expect } from 'vitest'
 import { generate } from 'otplib'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { E2E_SETTINGS, type RunningApp } from './harness.ts'
 import { serverCall, smsCode } from './server_client.ts'
@@ -39,6 +39,7 @@ export async function firstSignIn(page: Page, app: RunningApp, name: string, one
   await page.locator('#sign-name').fill(name)
   await page.locator('#sign-password').fill(oneTime)
   await page.getByRole('button', { name: '登录' }).click()
+  await page.getByRole('heading', { name: '设置新密码' }).waitFor()
   await page.locator('#pw-current').fill(oneTime)
   await page.locator('#pw-next').fill(NEW_PASSWORD)
   await page.locator('#pw-confirm').fill(NEW_PASSWORD)
@@ -48,6 +49,8 @@ export async function firstSignIn(page: Page, app: RunningApp, name: string, one
   await expect.poll(async () => (await menu.count()) + (await totp.count()), { timeout: 10_000 }).toBeGreaterThan(0)
   let secret: string | null = null
   if (await totp.count()) {
+    // no page before the second factor is set
+    expect(await menu.count()).toBe(0)
     await totp.click()
     secret = (await page.getByTestId('totp-secret').textContent())!.trim()
     await page.locator('#totp-code').fill(await generate({ secret }))
@@ -76,4 +79,10 @@ export async function founderPhone(page: Page, app: RunningApp): Promise<{ id: n
   await page.reload()
   await front(page, 'app').waitFor()
   return reply.data as { id: number; session: string }
+}
+
+/** Picks `option` in the select labelled `label` (inside `scope`), as a mouse would. */
+export async function choose(page: Page, label: string, option: string, scope: Page | Locator = page): Promise<void> {
+  await scope.locator('.el-select', { has: page.getByRole('combobox', { name: label }) }).click()
+  await page.getByRole('option', { name: option, exact: true }).click()
 }
