@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir } from './harness.ts'
 import { serverCall } from './server_client.ts'
-import { front, phoneRoad } from './road.ts'
+import { atRest, front, phoneRoad } from './road.ts'
 import { addOperator, choose, desktopPage, firstSignIn, founderPhone, openMenu } from './console_road.ts'
 
 const china = (t: number) => new Date((t + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ')
@@ -92,6 +92,7 @@ describe('the finance road', () => {
     await expect.poll(() => entry(AMOUNTS[0]).textContent(), { timeout: 10_000 }).toBe('提现到支付宝（已到账）')
     expect(await entry(AMOUNTS[1]).textContent()).toBe('提现到支付宝（已到账）')
     expect(await entry(AMOUNTS[2]).textContent()).toBe('提现到支付宝（已退回）')
+    await atRest(phone)
     await phone.screenshot({ path: join(screenshotDir, 'console-finance-phone.png') })
   })
 })
