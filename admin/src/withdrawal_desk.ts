@@ -57,6 +57,8 @@ export function withdrawalDesk(api: Api, changed: () => unknown, state: State = 
     /** A new batch of the approved ones not yet in one; null when refused (the error is kept). */
     async exportBatch(): Promise<BatchFile | null> {
       s.busy = true
+      // what the last approval or rejection did no longer describes the queue
+      s.outcome = null
       const r = await api.call('payouts.export', {})
       s.busy = false
       if (!r.ok) {
