@@ -34,6 +34,17 @@ export function buildDrawing(staticDir: string): void {
   })
 }
 
+const consoleDir = join(root, '.tmp', 'admin')
+let consoleBuilt = false
+/** Build the operator console once per run, where the server looks for it beside the app. */
+export function buildConsole(): string {
+  if (!consoleBuilt && process.env.QV_E2E_PREBUILT !== '1') {
+    execSync('npx vite build --config admin/vite.config.ts --logLevel warn', { cwd: root, stdio: 'inherit', env: { ...process.env, QV_ADMIN_OUT: consoleDir } })
+    consoleBuilt = true
+  }
+  return consoleDir
+}
+
 export interface RunningApp {
   url: string
   dataDir: string
@@ -49,7 +60,7 @@ export async function startApp(env: Record<string, string> = {}): Promise<Runnin
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // no proxy watches it: its stop need not wait
-    env: { ...process.env, ...E2E_SETTINGS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_STATIC_DIR: staticDir, QV_STOP_DRAIN_MS: '0', ...env },
+    env: { ...process.env, ...E2E_SETTINGS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_STATIC_DIR: staticDir, QV_ADMIN_DIR: consoleDir, QV_STOP_DRAIN_MS: '0', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''

@@ -16,8 +16,13 @@ describe('an edit dialog', () => {
     expect(await e.save()).toBe(true)
     expect(e.state.open).toBe(false)
     expect(reloaded).toEqual([4])
+    const held = e.state.values
+    e.open({ id: 4, title: '旧的' })
     e.open()
     expect(e.state).toMatchObject({ values: { title: '', body: '' }, errors: { message: '' } })
+    // a view holds the values once: the next form is filled into the same object, without the old id
+    expect(e.state.values).toBe(held)
+    expect(held).not.toHaveProperty('id')
   })
 })
 

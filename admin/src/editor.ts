@@ -10,7 +10,10 @@ export function editor<K extends ChangeRoute>(api: Api, route: K, blank: () => R
   return {
     state: s,
     open(values?: Partial<RouteInput<K>>) {
-      s.values = { ...blank(), ...values } as RouteInput<K>
+      // the same object, emptied and filled: views hold it as `v`, and a new one would leave them
+      // editing the old (a record's id from an earlier edit must not linger in it either)
+      for (const k of Object.keys(s.values as object)) delete (s.values as Record<string, unknown>)[k]
+      Object.assign(s.values as object, blank(), values)
       s.errors = noErrors()
       s.open = true
     },

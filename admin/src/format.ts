@@ -1,4 +1,8 @@
 // Times and codes as the console shows them: China time, whatever the browser's zone.
+import type { PLATFORM_STATES, WITHDRAWAL_STATUSES } from '../../protocol/admin/routes.ts'
+
+type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number]
+type PlatformState = (typeof PLATFORM_STATES)[number]
 const CHINA_MS = 8 * 3600_000
 
 /** Unix seconds as "2027-01-04 16:00" in China time; empty for none. */
@@ -17,4 +21,5 @@ export function fromChinaTime(text: string): number | null {
 
 export const GRADES = ['消费者', '代理', '运营商', '分公司'] as const
 export const ORDER_STATES: Record<number, string> = { 1: '已结算', 2: '已付款', 3: '已失效' }
-export const WITHDRAWAL_STATES: Record<string, string> = { pending: '待处理', paid: '已打款', refused: '已拒绝' }
+export const WITHDRAWAL_STATES: Record<WithdrawalStatus, string> = { pending: '待审核', approved: '已通过', paid: '已到账', rejected: '已拒绝', failed: '转账失败' }
+export const PLATFORM_STATE_NAMES: Record<PlatformState, string> = { paid: '已付款', settled: '平台已结算', invalid: '已失效' }

@@ -1,6 +1,7 @@
 // The console's start: Element Plus in Chinese, the session, and the page by the address's hash
 // (so every page reloads and links without the server knowing the console's addresses).
-import { createApp, ref } from 'vue'
+import { createApp } from 'vue'
+import { createRouter, createWebHashHistory } from 'vue-router'
 import { vueState } from './vue_state.ts'
 import ElementPlus from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
@@ -9,7 +10,8 @@ import './theme.css'
 import App from './App.vue'
 import { makeApi, type Transport } from './api.ts'
 import { sessionModel } from './session.ts'
-import { API_KEY, PATH_KEY, SESSION_KEY } from './keys.ts'
+import { API_KEY, SESSION_KEY } from './keys.ts'
+import { PAGES } from './pages.ts'
 
 const transport: Transport = async (req) => {
   try {
@@ -23,9 +25,6 @@ const transport: Transport = async (req) => {
 
 const api = makeApi(transport)
 const session = sessionModel(api, vueState)
-const path = ref(location.hash.slice(1) || '/')
-window.addEventListener('hashchange', () => {
-  path.value = location.hash.slice(1) || '/'
-})
+const router = createRouter({ history: createWebHashHistory(), routes: PAGES })
 
-createApp(App).use(ElementPlus, { locale: zhCn }).provide(API_KEY, api).provide(SESSION_KEY, session).provide(PATH_KEY, path).mount('#console')
+createApp(App).use(ElementPlus, { locale: zhCn }).use(router).provide(API_KEY, api).provide(SESSION_KEY, session).mount('#console')

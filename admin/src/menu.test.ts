@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { MENU, menuFor, pageOf } from './menu.ts'
+import { createMemoryHistory, createRouter, type RouteLocationNormalized } from 'vue-router'
+import { MENU, menuFor } from './menu.ts'
+import { PAGES } from './pages.ts'
 
 describe('the menu', () => {
   it.each([
     ['owner', MENU.map((e) => e.title)],
-    ['finance', ['概览', '会员', '提现队列']],
+    ['finance', ['概览', '会员', '订单', '结算', '提现队列', '资金流水', '提成方案']],
     ['content', ['概览', '系统消息', '推送', '商品', '轮播图', '分类', '帮助文章', '协议与文案']],
     ['support', ['概览', '会员', '意见反馈', '系统消息']],
   ] as const)('shows %s the pages its role may open', (role, titles) => {
@@ -13,13 +15,24 @@ describe('the menu', () => {
 })
 
 describe('an address', () => {
+  const router = createRouter({ history: createMemoryHistory(), routes: PAGES })
   it.each([
-    ['/', '/', null],
-    ['/members', '/members', null],
-    ['/member/12', '/member', 12],
-    ['/member/12/', '/member', 12],
-    ['/../etc', '/', null],
-  ])('%s opens %s with %s', (path, page, id) => {
-    expect(pageOf(path)).toEqual({ page, id })
+    ['/', '/', {}],
+    ['/member/12', '/member/:id(\\d{1,12})', { id: 12 }],
+    ['/member/12/', '/member/:id(\\d{1,12})', { id: 12 }],
+    ['/ledger', '/ledger/:id(\\d{1,12})?', { id: null }],
+    ['/ledger/7', '/ledger/:id(\\d{1,12})?', { id: 7 }],
+    ['/member/x', '/:other(.*)*', {}],
+    ['/../etc', '/:other(.*)*', {}],
+  ])('%s opens %s with %o', (path, page, props) => {
+    const to = router.resolve(path)
+    const record = to.matched.at(-1)!
+    expect(record.path).toBe(page)
+    const given = record.props.default
+    expect(typeof given === 'function' ? given(to as RouteLocationNormalized) : {}).toEqual(props)
+  })
+  it('sends an unknown address to the overview, and every menu entry has its page', () => {
+    expect(PAGES.find((p) => p.path === '/:other(.*)*')).toMatchObject({ redirect: '/' })
+    for (const e of MENU) expect(router.resolve(e.path).matched.at(-1)!.path, e.path).not.toBe('/:other(.*)*')
   })
 })

@@ -21,7 +21,11 @@ export const MENU: readonly MenuEntry[] = [
   { path: '/categories', title: '分类', group: '内容', route: 'categories.list' },
   { path: '/help', title: '帮助文章', group: '内容', route: 'help.list' },
   { path: '/texts', title: '协议与文案', group: '内容', route: 'texts.list' },
+  { path: '/orders', title: '订单', group: '财务', route: 'orders.list' },
+  { path: '/settlement', title: '结算', group: '财务', route: 'settlement.runs' },
   { path: '/withdrawals', title: '提现队列', group: '财务', route: 'withdrawals.list' },
+  { path: '/ledger', title: '资金流水', group: '财务', route: 'ledger.list' },
+  { path: '/plan', title: '提成方案', group: '财务', route: 'plan.get' },
   { path: '/operators', title: '操作员', group: '系统', route: 'operators.list' },
   { path: '/audit', title: '操作日志', group: '系统', route: 'audit.list' },
 ]
@@ -39,11 +43,4 @@ export function grouped(entries: readonly MenuEntry[]): { group: string; entries
     else out.push({ group: e.group, entries: [e] })
   }
   return out
-}
-
-/** The page an address shows, and the record it names: "/member/12" → { page: '/member', id: 12 }. */
-export function pageOf(path: string): { page: string; id: number | null } {
-  const m = /^(\/[a-z]*)(?:\/(\d{1,12}))?\/?$/.exec(path)
-  if (!m) return { page: '/', id: null }
-  return { page: m[1]!, id: m[2] ? Number(m[2]) : null }
 }

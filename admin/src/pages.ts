@@ -1,22 +1,28 @@
-// Which view shows for an address: the menu's pages, and a member's own page.
-import type { Component } from 'vue'
-import { defineAsyncComponent } from 'vue'
+// Which view shows for an address: the menu's pages, a member's own page and ledger; any other
+// address shows the overview. Each view loads as its own chunk.
+import type { RouteLocationNormalized, RouteRecordRaw } from 'vue-router'
 
-const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
+/** The record an address names: "/member/12" gives the page `id` 12. */
+const byId = (r: RouteLocationNormalized) => ({ id: typeof r.params.id === 'string' && r.params.id ? Number(r.params.id) : null })
 
-export const PAGES: Record<string, Component> = {
-  '/': lazy(() => import('./pages/dashboard.vue')),
-  '/members': lazy(() => import('./pages/members.vue')),
-  '/member': lazy(() => import('./pages/member.vue')),
-  '/feedback': lazy(() => import('./pages/feedback.vue')),
-  '/messages': lazy(() => import('./pages/messages.vue')),
-  '/push': lazy(() => import('./pages/push.vue')),
-  '/goods': lazy(() => import('./pages/goods.vue')),
-  '/banners': lazy(() => import('./pages/banners.vue')),
-  '/categories': lazy(() => import('./pages/categories.vue')),
-  '/help': lazy(() => import('./pages/help.vue')),
-  '/texts': lazy(() => import('./pages/texts.vue')),
-  '/withdrawals': lazy(() => import('./pages/withdrawals.vue')),
-  '/operators': lazy(() => import('./pages/operators.vue')),
-  '/audit': lazy(() => import('./pages/audit.vue')),
-}
+export const PAGES: RouteRecordRaw[] = [
+  { path: '/', component: () => import('./pages/dashboard.vue') },
+  { path: '/members', component: () => import('./pages/members.vue') },
+  { path: '/member/:id(\\d{1,12})', component: () => import('./pages/member.vue'), props: byId, meta: { menu: '/members' } },
+  { path: '/feedback', component: () => import('./pages/feedback.vue') },
+  { path: '/messages', component: () => import('./pages/messages.vue') },
+  { path: '/push', component: () => import('./pages/push.vue') },
+  { path: '/goods', component: () => import('./pages/goods.vue') },
+  { path: '/banners', component: () => import('./pages/banners.vue') },
+  { path: '/categories', component: () => import('./pages/categories.vue') },
+  { path: '/help', component: () => import('./pages/help.vue') },
+  { path: '/texts', component: () => import('./pages/texts.vue') },
+  { path: '/orders', component: () => import('./pages/orders.vue') },
+  { path: '/settlement', component: () => import('./pages/settlement.vue') },
+  { path: '/withdrawals', component: () => import('./pages/withdrawals.vue') },
+  { path: '/ledger/:id(\\d{1,12})?', component: () => import('./pages/ledger.vue'), props: byId, meta: { menu: '/ledger' } },
+  { path: '/plan', component: () => import('./pages/plan.vue') },
+  { path: '/operators', component: () => import('./pages/operators.vue') },
+  { path: '/audit', component: () => import('./pages/audit.vue') },
+  { path: '/:other(.*)*', redirect: '/' },
+]

@@ -31,12 +31,15 @@ export interface RouteSpec {
   setup?: true
   /** A paged list: the rows can also be exported as CSV. */
   list?: true
+  /** Carries a file (a picture, a report): a body up to the upload's limit. */
+  file?: true
 }
 
 const ALL = ROLES
 const OWNER = ['owner'] as const
 const CONTENT = ['owner', 'content'] as const
 const SUPPORT = ['owner', 'support'] as const
+const FINANCE = ['owner', 'finance'] as const
 
 const text = (max: number, label: string) => z.string().trim().min(1, `请填写${label}`).max(max, `${label}不能超过 ${max} 个字`)
 const optionalText = (max: number, label: string) => z.string().trim().max(max, `${label}不能超过 ${max} 个字`)
@@ -130,7 +133,29 @@ const help = z.object({ id: z.number(), title: z.string(), body: z.string(), sor
 /** The texts the app shows, by key: agreement, reward rules, service contact (JSON), version (JSON). */
 export const TEXT_KEYS = ['agreement', 'reward_rules', 'service', 'version'] as const
 const appText = z.object({ key: z.enum(TEXT_KEYS), title: z.string(), body: z.string() })
-const withdrawal = z.object({ id: z.number(), member_id: z.number(), phone: z.string(), amount: z.string(), alipay: z.string(), truename: z.string(), status: z.string(), created_at: z.number() })
+export const WITHDRAWAL_STATUSES = ['pending', 'approved', 'paid', 'rejected', 'failed'] as const
+export const PLATFORM_STATES = ['paid', 'settled', 'invalid'] as const
+const withdrawal = z.object({
+  id: z.number(), member_id: z.number(), phone: z.string(), amount: z.string(), alipay: z.string(), truename: z.string(), status: z.enum(WITHDRAWAL_STATUSES),
+  reason: z.string(), reference: z.string().nullable(), batch_id: z.string().nullable(), created_at: z.number(),
+})
+const financeOrder = z.object({
+  id: z.number(), order_no: z.string(), member_id: z.number().nullable(), phone: z.string().nullable(), pid: z.string(), goods_name: z.string(),
+  platform_state: z.enum(PLATFORM_STATES), status: z.number(), payment_amount: z.string(), commission: z.string(), amount: z.string(),
+  create_time: z.number(), platform_settle_time: z.number().nullable(), settled_run: z.string().nullable(),
+})
+/** A report's file as the operator picked it: its name (a .json one is read as JSON) and its text. */
+const reportFile = z.object({ name: text(200, '文件名'), text: z.string().min(1, '文件是空的').max(3_000_000, '文件太大') })
+const rejectedRows = z.array(z.object({ line: z.number(), reason: z.string() }))
+const steps = z.object({ steps: z.array(z.object({ id: z.number(), done: z.boolean(), reason: z.string().optional() })) })
+const ids = z.array(id).min(1, '请选择提现').max(PAGE_MAX)
+const settlementSum = z.object({ orders: z.number(), credited: z.string(), platform: z.string() })
+const ledgerEntry = z.object({
+  id: z.number(), member_id: z.number(), phone: z.string(), kind: z.enum(['settlement', 'withdrawal', 'refund', 'reversal', 'opening']), ref: z.string(),
+  amount: z.string(), balance: z.string(), debt: z.string(), order_no: z.string().nullable(), withdrawal_id: z.number().nullable(), run_id: z.string().nullable(), created_at: z.number(),
+})
+const planRows = z.array(z.object({ level: z.number(), inviter_bp: z.number(), second_bp: z.number() }))
+const bp = z.number().int('应为整数').min(0, '不能小于 0').max(10_000, '不能超过 100%')
 const figures = z.object({ members: z.number(), orders: z.number(), paid: z.string(), commission: z.string(), settled: z.string(), balances: z.string(), pending_withdrawals: z.number() })
 const audit = z.object({ id: z.number(), operator_name: z.string(), action: z.string(), target: z.string(), before: z.string().nullable(), after: z.string().nullable(), at: z.number() })
 const since = z.number().int().min(0).optional()
@@ -188,7 +213,7 @@ export const adminRoutes = {
     .refine((p) => p.target !== 'alias' || p.alias !== undefined, { message: '请填写别名', path: ['alias'] }), z.object({ id: z.number(), sent_count: z.number() }), 20),
   'push.cancel': change(CONTENT, z.object({ id }), done),
 
-  'uploads.add': change(['owner', 'content', 'support'], z.object({ base64: z.string().min(1, '请选择图片') }), z.object({ path: z.string() }), 30),
+  'uploads.add': { ...change(['owner', 'content', 'support'], z.object({ base64: z.string().min(1, '请选择图片') }), z.object({ path: z.string() }), 30), file: true as const },
 
   'pictures.list': list(CONTENT, ['sort', 'id'], { kind: z.enum(PICTURE_KINDS).default('banner') }, picture),
   'pictures.save': change(CONTENT, z.object({
@@ -230,7 +255,45 @@ export const adminRoutes = {
     .refine((t) => !(t.key === 'service' || t.key === 'version') || isJsonObject(t.body), { message: '内容应为 JSON 对象', path: ['body'] }), done),
   'texts.walletRules': change(CONTENT, z.object({ lines: z.array(text(200, '规则')).min(1, '至少一条规则').max(30) }), done),
 
-  'withdrawals.list': list(['owner', 'finance'], ['created_at', 'amount', 'id'], { status: z.enum(['pending', 'paid', 'refused']).optional(), member_id: id.optional() }, withdrawal),
+  'orders.import': { ...change(FINANCE, reportFile, z.object({
+    rows: z.number(), added: z.number(), updated: z.number(), unchanged: z.number(), unattributed: z.number(), reversed: z.number(),
+    /** Every row that cannot be taken, by its line; when there is any, nothing was written. */
+    rejected: rejectedRows,
+  }), 20), file: true as const },
+  'orders.list': list(FINANCE, ['create_time', 'id', 'payment_amount', 'commission'], {
+    q: optionalText(40, '订单号').default(''), state: z.enum(PLATFORM_STATES).optional(), member_id: id.optional(), pid: optionalText(64, 'pid').default(''),
+    /** Only the orders whose pid names no member. */
+    unattributed: z.boolean().optional(),
+  }, financeOrder),
+  'orders.assign': change(FINANCE, z.object({ order_no: text(40, '订单号'), member_id: z.number({ error: '请选择会员' }).int().positive('请选择会员') }), done),
+
+  /** What a run now would credit: the run itself, undone. */
+  'settlement.preview': read(FINANCE, empty, settlementSum.extend({
+    hold_days: z.number(),
+    credits: z.array(z.object({ member_id: z.number(), phone: z.string(), order_no: z.string(), role: z.enum(['buyer', 'inviter', 'second']), amount: z.string() })),
+  }), 30),
+  'settlement.run': change(FINANCE, empty, settlementSum.extend({ run_id: z.string() }), 10),
+  'settlement.runs': list(FINANCE, ['started_at'], {}, z.object({
+    id: z.string(), started_at: z.number(), finished_at: z.number().nullable(), settled: z.number(), credited: z.string(),
+  })),
+
+  'withdrawals.list': list(FINANCE, ['created_at', 'amount', 'id'], { status: z.enum(WITHDRAWAL_STATUSES).optional(), member_id: id.optional() }, withdrawal),
+  'withdrawals.approve': change(FINANCE, z.object({ ids }), steps, 30),
+  'withdrawals.reject': change(FINANCE, z.object({ ids, reason: text(200, '拒绝原因') }), steps, 30),
+  /** The approved withdrawals not yet in a batch, as a new batch; with `batch_id`, that batch again. */
+  'payouts.export': change(FINANCE, z.object({ batch_id: z.string().trim().regex(/^[\w-]{1,40}$/, '批次号不正确').optional() }), z.object({
+    batch_id: z.string(), count: z.number(), total: z.string(), csv: z.string(),
+  }), 20),
+  'payouts.import': { ...change(FINANCE, reportFile, z.object({ paid: z.number(), failed: z.number(), unchanged: z.number(), rejected: rejectedRows }), 20), file: true as const },
+
+  'ledger.list': list(FINANCE, ['id'], { member_id: id.optional(), kind: ledgerEntry.shape.kind.optional() }, ledgerEntry),
+
+  'plan.get': read(FINANCE, empty, z.object({
+    grades: z.array(z.object({ level: z.number(), name: z.string(), calculation_bp: z.number() })),
+    /** Every version, the newest (in force) first. */
+    versions: z.array(z.object({ version: z.number(), created_at: z.number(), rows: planRows })),
+  })),
+  'plan.set': change(FINANCE, z.object({ rows: z.array(z.object({ level: z.number().int().min(0).max(9), inviter_bp: bp, second_bp: bp })).min(1).max(10) }), z.object({ version: z.number() }), 10),
 } satisfies Record<string, RouteSpec>
 
 function isJsonObject(s: string): boolean {

@@ -6,6 +6,8 @@ import { adminRoutes, allows, ROLES, type Role, type RouteInput, type RouteName,
 import { generate } from 'otplib'
 import { removeDataDir, startServer, type Server } from './helper.ts'
 import { ConsoleClient, codeFor, everyTable, operatorOf, type SignedIn } from './console_client.ts'
+import { pendingWithdrawal } from './console_money.ts'
+import { reportCsv, reportRow } from './money_fixture.ts'
 
 interface Fixture {
   s: Server
@@ -21,6 +23,10 @@ interface Fixture {
   pushId: number
   otherOperatorId: number
   picture: string
+  /** The pid of a member, an order whose pid names none, and two pending withdrawals. */
+  pid: string
+  unattributed: string
+  withdrawals: [number, number]
 }
 
 type Examples = { [K in RouteName]: (f: Fixture) => RouteInput<K> | Promise<RouteInput<K>> }
@@ -77,7 +83,20 @@ const examples: Examples = {
   'texts.list': () => ({}),
   'texts.save': () => ({ key: 'version', title: 'Quorvel', body: '{"name":"Quorvel","download":"https://example.com/app"}' }),
   'texts.walletRules': () => ({ lines: ['每次最少提现 1 元', '一个工作日内到账'] }),
+  'orders.import': (f) => ({ name: 'report.csv', text: reportCsv([reportRow('SWEEP-1', f.pid)]) }),
+  'orders.list': () => ({ unattributed: true, state: 'paid', sort: 'commission' }),
+  'orders.assign': (f) => ({ order_no: f.unattributed, member_id: f.memberId }),
+  'settlement.preview': () => ({}),
+  'settlement.run': () => ({}),
+  'settlement.runs': () => ({}),
   'withdrawals.list': () => ({ status: 'pending' }),
+  'withdrawals.approve': (f) => ({ ids: [f.withdrawals[0]] }),
+  'withdrawals.reject': (f) => ({ ids: [f.withdrawals[1]], reason: '支付宝账号与姓名不符' }),
+  'payouts.export': () => ({}),
+  'payouts.import': (f) => ({ name: 'result.csv', text: `reference,result,reason\r\nQV${String(f.withdrawals[0]).padStart(8, '0')},paid,\r\n` }),
+  'ledger.list': (f) => ({ member_id: f.memberId, kind: 'withdrawal' }),
+  'plan.get': () => ({}),
+  'plan.set': () => ({ rows: [0, 1, 2, 3].map((level) => ({ level, inviter_bp: 800, second_bp: 300 })) }),
 }
 
 /** A whole 1 × 1 PNG. */
@@ -103,7 +122,14 @@ beforeAll(async () => {
   const push = await db.insertInto('scheduled_pushes').values({
     target: 'all', push_type: 1, goods_id: '', content: '明天见', send_at: now + 86_400, operator_id: as.owner.id, created_at: now,
   }).returning('id').executeTakeFirstOrThrow()
+  await db.insertInto('orders').values({
+    member_id: null, order_no: 'SWEEP-NOBODY', taobao: '500000000001', goods_name: '无主订单', goods_picture: '', status: 2, payment_amount_fen: 5000,
+    amount_fen: 0, create_time: now, settlement_time: null, pid: 'mm_unknown', commission_fen: 800, platform_state: 'paid', paid_time: now,
+  }).execute()
+  const withdrawals = [await pendingWithdrawal(s, member.id, 1_000), await pendingWithdrawal(s, member.id, 2_000)] as [number, number]
+  const { pid } = await db.selectFrom('members').select('pid').where('id', '=', member.id).executeTakeFirstOrThrow()
   base = {
+    pid, unattributed: 'SWEEP-NOBODY', withdrawals,
     s, memberId: member.id, feedbackId: feedback.id, goodsId: goods.id, leafCategoryId: goods.category_id, emptyCategoryId: empty.id, sellerId: goods.seller_id,
     pictureId: picture.id, helpId: help.id, pushId: push.id, otherOperatorId: as.support.id, picture: goods.picture,
   }

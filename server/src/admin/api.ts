@@ -81,7 +81,7 @@ export function adminApi(scope: FastifyInstance, deps: FrameDeps): void {
     scope.route({
       method: spec.kind === 'read' ? 'GET' : 'POST',
       url: '/' + name,
-      bodyLimit: name === 'uploads.add' ? UPLOAD_BODY_LIMIT : JSON_LIMIT,
+      bodyLimit: spec.file ? UPLOAD_BODY_LIMIT : JSON_LIMIT,
       handler: async (req, reply) => {
         const nowS = seconds(clock)
         const session = spec.roles === 'public' ? undefined : await deps.sessions.find(req, nowS)

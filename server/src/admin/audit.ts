@@ -8,6 +8,7 @@ const KEYS = {
   operators: 'id', operator_sessions: 'token_hash', members: 'id', member_suspensions: 'member_id', sessions: 'member_id',
   feedback_handling: 'feedback_id', system_messages: 'id', scheduled_pushes: 'id', content_pictures: 'id', goods: 'id',
   categories: 'id', help_articles: 'id', app_texts: 'key', wallet_rules: 'sort', uploads: 'id',
+  orders: 'order_no', withdrawals: 'id', settlement_runs: 'id', commission_plan: 'version',
 } as const satisfies { [T in keyof Database]?: string }
 export type AuditedTable = keyof typeof KEYS
 
@@ -35,6 +36,8 @@ export interface Audit {
    * creation passes null and returns the new key from `write`.
    */
   record<K extends string | number>(table: AuditedTable, key: K | null, write: () => Promise<K | void>): Promise<K>
+  /** Makes a change that may touch any of the records keyed `keys`, and logs each one it changed. */
+  recordEach<T>(table: AuditedTable, keys: readonly (string | number)[], write: () => Promise<T>): Promise<T>
 }
 
 export function audit(db: Kysely<Database>, who: { id: number; name: string }, action: string, now: number): Audit {
@@ -43,8 +46,23 @@ export function audit(db: Kysely<Database>, who: { id: number; name: string }, a
     const all = db.selectFrom(table).selectAll()
     return (await (key === ALL_ROWS ? all : all.where(KEYS[table] as never, '=', key as never)).execute()) as Record<string, unknown>[]
   }
+  const log = (table: AuditedTable, key: string | number, before: Record<string, unknown>[], after: Record<string, unknown>[]) =>
+    db.insertInto('audit_log').values({
+      operator_id: who.id, operator_name: who.name, action, target: `${table}:${key}`, before: shown(before), after: shown(after, before), at: now,
+    }).execute()
   return {
     db,
+    async recordEach(table, keys, write) {
+      const unique = [...new Set(keys)]
+      const before: Record<string, unknown>[][] = []
+      for (const k of unique) before.push(await rows(table, k))
+      const done = await write()
+      for (const [i, k] of unique.entries()) {
+        const after = await rows(table, k)
+        if (JSON.stringify(after) !== JSON.stringify(before[i])) await log(table, k, before[i]!, after)
+      }
+      return done
+    },
     async record(table, key, write) {
       const before = key === null ? [] : await rows(table, key)
       const made = await write()
@@ -53,9 +71,7 @@ export function audit(db: Kysely<Database>, who: { id: number; name: string }, a
       const after = await rows(table, k)
       // nothing was there and nothing is: no change to record
       if (before.length === 0 && after.length === 0) return k
-      await db.insertInto('audit_log').values({
-        operator_id: who.id, operator_name: who.name, action, target: `${table}:${k}`, before: shown(before), after: shown(after, before), at: now,
-      }).execute()
+      await log(table, k, before, after)
       return k
     },
   }

@@ -80,9 +80,11 @@ export async function setPlan(db: Kysely<Database>, rows: PlanRow[], now: number
   if (new Set(rows.map((r) => r.level)).size !== rows.length || rows.length !== levels.size) return { error: 'the plan names each grade once' }
   const most = Math.max(...grades.map((g) => g.calculation_bp)) + Math.max(...rows.map((r) => r.inviter_bp)) + Math.max(...rows.map((r) => r.second_bp))
   if (most > WHOLE_BP) return { error: `a buyer's factor and the two shares may reach ${most / 100}% of the commission` }
-  return db.transaction().execute(async (trx) => {
+  const write = async (trx: Kysely<Database>) => {
     const version = (await currentPlan(trx)).version + 1
     await trx.insertInto('commission_plan').values(rows.map((r) => ({ ...r, version, created_at: now }))).execute()
     return { version }
-  })
+  }
+  // the console's change is a transaction already, which writes the audit log with it
+  return db.isTransaction ? write(db) : db.transaction().execute(write)
 }

@@ -155,12 +155,34 @@ export async function checkLedger(db: Kysely<Database>): Promise<string[]> {
 
 const RETRIED = new Set(['40P01', '40001', 'SQLITE_BUSY'])
 
+let savepoints = 0
+
+/**
+ * Inside a caller's transaction (the console's, which writes the audit log in the transaction of
+ * the change): a savepoint, so what `fn` wrote is still undone when it throws. Trying again is
+ * then the caller's to do.
+ */
+async function inSavepoint<T>(trx: Kysely<Database>, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  const name = sql.raw(`money_${++savepoints}`)
+  await sql`savepoint ${name}`.execute(trx)
+  try {
+    const done = await fn(trx)
+    await sql`release savepoint ${name}`.execute(trx)
+    return done
+  } catch (e) {
+    await sql`rollback to savepoint ${name}`.execute(trx)
+    await sql`release savepoint ${name}`.execute(trx)
+    throw e
+  }
+}
+
 /**
  * Runs `fn` in one transaction, again (up to five times) when the database gave it up to
  * another writer: a deadlock or a serialization failure on PostgreSQL, a busy file on SQLite.
  * Whatever `fn` wrote is then undone, so trying again is safe.
  */
 export async function transact<T>(m: MoneyDb, fn: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  if (m.db.isTransaction) return inSavepoint(m.db, fn)
   for (let attempt = 1; ; attempt++) {
     try {
       return await m.db.transaction().execute(fn)

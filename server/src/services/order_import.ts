@@ -78,6 +78,11 @@ async function applyRow(m: MoneyDb, trx: Kysely<Database>, o: ReportedOrder, mem
   if (added) return 'added'
 
   const old = await locked(m, trx.selectFrom('orders').selectAll().where('order_no', '=', o.order_no)).executeTakeFirstOrThrow()
+  if (!member && old.member_id !== null) {
+    // given to a member by hand (assignOrder): a report whose pid names no member keeps it there
+    const kept = await trx.selectFrom('members').select(['id', 'calculation_bp']).where('id', '=', old.member_id).executeTakeFirstOrThrow()
+    Object.assign(fields, { member_id: kept.id, amount_fen: Math.floor((o.commission_fen * kept.calculation_bp) / WHOLE_BP) })
+  }
   const was = old.platform_state as PlatformState
   if (RANK[o.state] < RANK[was]) return { refused: `order ${o.order_no} is ${was}; its state cannot go back to ${o.state}` }
 
@@ -110,4 +115,21 @@ async function reverse(m: MoneyDb, trx: Kysely<Database>, order: Order, now: num
     })
     if (done.done && !done.repeated) await note(trx, c.member_id, REVERSAL_RECORD(order.goods_name), DEBIT, Number(c.amount_fen), now)
   }
+}
+
+/**
+ * Gives an order whose pid names no member to a member, with the member's estimate of its
+ * commission; the settlement then credits it like any other. Refused for an order that has one.
+ */
+export async function assignOrder(m: MoneyDb, orderNo: string, memberId: number, now: number): Promise<{ ok: true } | { error: 'no order' | 'no member' | 'has a member' }> {
+  return transact(m, async (trx) => {
+    const member = await trx.selectFrom('members').select(['id', 'calculation_bp']).where('id', '=', memberId).executeTakeFirst()
+    if (!member) return { error: 'no member' as const }
+    const order = await locked(m, trx.selectFrom('orders').select(['id', 'member_id', 'commission_fen']).where('order_no', '=', orderNo)).executeTakeFirst()
+    if (!order) return { error: 'no order' as const }
+    if (order.member_id !== null) return { error: 'has a member' as const }
+    await trx.updateTable('orders').set({ member_id: member.id, amount_fen: Math.floor((Number(order.commission_fen) * member.calculation_bp) / WHOLE_BP), updated_at: now })
+      .where('id', '=', order.id).where('member_id', 'is', null).execute()
+    return { ok: true as const }
+  })
 }

@@ -7,7 +7,9 @@ import { supportHandlers } from './support.ts'
 import { contentHandlers } from './content.ts'
 import { financeHandlers } from './finance.ts'
 import { dashboardHandlers } from './dashboard.ts'
+import { orderHandlers } from './orders.ts'
+import { settlementHandlers } from './settlement.ts'
 
 export const adminHandlers: AdminHandlers = {
-  ...sessionHandlers, ...operatorHandlers, ...memberHandlers, ...supportHandlers, ...contentHandlers, ...financeHandlers, ...dashboardHandlers,
+  ...sessionHandlers, ...operatorHandlers, ...memberHandlers, ...supportHandlers, ...contentHandlers, ...financeHandlers, ...orderHandlers, ...settlementHandlers, ...dashboardHandlers,
 }

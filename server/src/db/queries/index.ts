@@ -22,6 +22,7 @@ import { rateCountsQueries } from './rate_counts.ts'
 export function makeQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite') {
   return {
     db,
+    dialect,
     members: membersQueries(db),
     sessions: sessionsQueries(db),
     nonces: noncesQueries(db),
