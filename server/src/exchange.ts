@@ -7,6 +7,7 @@ import { ServerResponse, type IncomingMessage, type OutgoingHttpHeader, type Out
 import type { FastifyBaseLogger } from 'fastify'
 import type { ClientAddress } from './client_address.ts'
 import { logRequest } from './request_log.ts'
+import { bodyWasCut } from './request_body.ts'
 import { REQUEST_ID_HEADER, requestIdOf } from './request_id.ts'
 import type { Stop } from './stopping.ts'
 
@@ -43,8 +44,9 @@ export abstract class Exchange<Request extends IncomingMessage = IncomingMessage
     // have node merge the two sets for every reply
     if (given && !Array.isArray(given)) given[REQUEST_ID_HEADER] = this.id
     else this.setHeader(REQUEST_ID_HEADER, this.id)
-    // node then says `connection: close` and ends the connection after this reply
-    if (this.deps.stop.active) this.shouldKeepAlive = false
+    // node then says `connection: close` and ends the connection after this reply: in a stop, and
+    // after a body past its limit, whose rest a client could otherwise feed for ever
+    if (this.deps.stop.active || bodyWasCut(this.req)) this.shouldKeepAlive = false
     return typeof message === 'string' ? super.writeHead(code, message, headers) : super.writeHead(code, message)
   }
 

@@ -9,12 +9,20 @@ import { errorCodes, type FastifyContentTypeParser, type FastifyRequest } from '
  */
 const JOIN_AT = 256
 
+/** Requests whose body was cut at its limit: their reply ends the connection, so the rest is never read. */
+const cut = new WeakSet<IncomingMessage>()
+
+export const bodyWasCut = (req: IncomingMessage): boolean => cut.has(req)
+
 /**
  * The whole body when it is at most `limit` bytes; null when it is longer (by its declared
- * length at once, or as it comes), the rest then read and dropped.
+ * length at once, or as it comes), and the connection then ends with the reply.
  */
 export function readBody(req: IncomingMessage, declaredLength: string | undefined, limit: number): Promise<Buffer | null> {
-  if (Number(declaredLength) > limit) return Promise.resolve(null)
+  if (Number(declaredLength) > limit) {
+    cut.add(req)
+    return Promise.resolve(null)
+  }
   return new Promise((done, fail) => {
     const joined: Buffer[] = []
     let chunks: Buffer[] = []
@@ -24,7 +32,7 @@ export function readBody(req: IncomingMessage, declaredLength: string | undefine
       if (size > limit) {
         req.off('data', onData)
         req.off('end', onEnd)
-        // the stream keeps flowing with no reader, so the rest is read and dropped
+        cut.add(req)
         done(null)
         return
       }
