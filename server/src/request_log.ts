@@ -58,6 +58,8 @@ export function lazyChildLogger(logger: FastifyBaseLogger, bindings: Bindings, o
   return options.level ? logger.child(bindings, options) : (new LazyChild(logger, bindings, options) as unknown as FastifyBaseLogger)
 }
 
+const HEALTH_PATHS = new Set(['/healthz', '/readyz'])
+
 /** A request as its log line sees it, once its reply is sent (exchange.ts). */
 export interface Answered {
   readonly id: string
@@ -78,13 +80,16 @@ export interface Answered {
  * may ride in it) and forms never, so no session, code, signature or phone is logged.
  */
 export function logRequest(log: FastifyBaseLogger, x: Answered): void {
-  if (!logsAt(log, 'info')) return
   const url = x.req.url ?? ''
   const q = url.indexOf('?')
-  log.info({
+  const path = (q < 0 ? url : url.slice(0, q)).slice(0, 200)
+  // a proxy's health probes come every second or two: at debug, so they do not drown the rest
+  const level = HEALTH_PATHS.has(path) ? 'debug' : 'info'
+  if (!logsAt(log, level)) return
+  log[level]({
     reqId: x.id,
     method: x.req.method,
-    path: (q < 0 ? url : url.slice(0, q)).slice(0, 200),
+    path,
     action: x.action,
     status: x.statusCode,
     replyStatus: x.replyStatus,

@@ -68,14 +68,15 @@ describe('request log', () => {
       const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.msg === 'request')
       // register: a send and a sign-in; then the action, /healthz, the unknown page and the refusals
       const users = '/index.php/' + ENDPOINTS.users
-      expect(requests.map((l) => [l.method, l.path, l.action, l.status, l.replyStatus])).toEqual([
-        ['POST', users, 'get_check_users', 200, 200],
-        ['POST', users, 'get_check_users', 200, 200],
-        ['POST', users, 'get_users_data', 200, 200],
-        ['GET', '/healthz', undefined, 200, undefined],
-        ['GET', '/nowhere', undefined, 404, undefined],
-        ['POST', users, 'get_users_data', 200, 401],
-        ['POST', users, undefined, 200, 400],
+      // health probes at debug (20), the rest at info (30)
+      expect(requests.map((l) => [l.level, l.method, l.path, l.action, l.status, l.replyStatus])).toEqual([
+        [30, 'POST', users, 'get_check_users', 200, 200],
+        [30, 'POST', users, 'get_check_users', 200, 200],
+        [30, 'POST', users, 'get_users_data', 200, 200],
+        [20, 'GET', '/healthz', undefined, 200, undefined],
+        [30, 'GET', '/nowhere', undefined, 404, undefined],
+        [30, 'POST', users, 'get_users_data', 200, 401],
+        [30, 'POST', users, undefined, 200, 400],
       ])
       for (const l of requests) {
         expect(typeof l.ms).toBe('number')
@@ -88,6 +89,6 @@ describe('request log', () => {
       const all = lines.join('')
       expect(all).toContain('138****4321')
       for (const secret of [member.session, phone, signature.sign, signature.noncestr, `"${code}"`, `:${code}`]) expect(all).not.toContain(secret)
-    }, { env: { QV_LOG_LEVEL: 'info' }, logStream: { write: (line) => void lines.push(line) } })
+    }, { env: { QV_LOG_LEVEL: 'debug' }, logStream: { write: (line) => void lines.push(line) } })
   })
 })
