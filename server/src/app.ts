@@ -36,7 +36,6 @@ import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
 import { lazyChildLogger } from './request_log.ts'
 import { requestIdOf } from './request_id.ts'
-import { busyPoll } from './busy_poll.ts'
 import { operatorConsole } from './admin/console.ts'
 
 export interface AppOptions {
@@ -72,11 +71,9 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   // the signed endpoints are answered ahead of Fastify (envelope_route.ts), the rest by it
   let envelope: EnvelopeRoute | null = null
   const stop = new Stop()
-  const poll = busyPoll(settings.busyPollRate)
   const Exchange = exchangeClass({ log: () => app.log, stop, clientAddress: clientAddress(settings.trustProxy) })
   const app = Fastify({
     serverFactory: (handler) => createServer({ ServerResponse: Exchange }, (req, res) => {
-      poll.request()
       if (stop.active) stop.refuse(res)
       else if (!envelope?.(req, res)) handler(req, res)
     }).on('connection', () => envelope?.connected()),
