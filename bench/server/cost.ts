@@ -31,9 +31,12 @@ export interface Cost {
 
 /** One paced run against a started process: its CPU per request and the clients' worst p99. */
 export async function pacedCost(pid: number, url: string, rate: number, seconds: number, kind: string, clients = COST_CLIENTS): Promise<Cost> {
+  const started = Array.from({ length: clients }, () => pacedClient(url, Math.max(1, Math.round(rate / clients)), seconds, kind))
+  await Promise.all(started.map((c) => c.ready))
+  // counted from here: not the clients' start, nor what the server still did for the load before
   const before = cpuMs(pid)
   const t = performance.now()
-  const rs = await Promise.all(Array.from({ length: clients }, () => pacedClient(url, Math.max(1, Math.round(rate / clients)), seconds, kind)))
+  const rs = await Promise.all(started.map((c) => c.go()))
   const used = cpuMs(pid) - before
   const all = rs.reduce((n, r) => n + r.all, 0)
   return { cpuUs: (used * 1000) / all, cores: used / (performance.now() - t), p99: Math.max(...rs.map((r) => r.p99)), errors: rs.reduce((n, r) => n + r.errors, 0) }

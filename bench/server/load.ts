@@ -32,6 +32,11 @@ function options(url: string, duration: number, counted: { refused: number }, mi
       },
     }]
   }
+  // the hello reads the same bodies as the server, and answers none of them with a reply object
+  if (kind === 'hello') {
+    o.url = url + 'index.php/' + ENDPOINTS.other
+    o.requests = [{ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, setupRequest: (req) => ({ ...req, body: signedBanner() }) }]
+  }
   // the server answers a refusal with HTTP 200 too: only a 200 reply counts as an answer
   if (kind === 'gther') {
     o.url = url + 'index.php/' + ENDPOINTS.other

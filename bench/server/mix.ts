@@ -46,6 +46,9 @@ async function call(base: string, s: Signed): Promise<{ status: number; msg: str
   return await r.json() as { status: number; msg: string; data: unknown }
 }
 
+/** The demo's founder, the member the mix signs in as. */
+const FOUNDER = '13800000001'
+
 export interface Member {
   session: string
   uid: string
@@ -53,7 +56,7 @@ export interface Member {
 
 /** Signs the demo's founder in by a code from the server's SMS outbox (its data folder). */
 export async function signIn(base: string, dataDir: string): Promise<Member> {
-  const phone = '13800000001'
+  const phone = FOUNDER
   const sent = await call(base, signed('get_check_users', { phone }))
   if (sent.status !== 200) throw new Error(`no code sent: ${sent.status} ${sent.msg}`)
   const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
@@ -117,7 +120,7 @@ export async function mixRequests(base: string, member: Member): Promise<(kind: 
         taobao: fav.taobao, uid: member.uid, coupon_url: fav.coupon_url, coupon_end_time: String(fav.coupon_end_time), title: fav.title, picture: fav.picture,
         price: fav.price, coupon_price: fav.coupon_price, voucher_price: fav.voucher_price, commission: fav.commission, shoptype: String(fav.shoptype),
       }, member.session)
-      case 'personal': return signed('get_users_data', {}, member.session)
+      case 'personal': return signed('get_users_data', { phone: FOUNDER }, member.session)
       // an unregistered phone: the login screen learns it must register, no code is sent
       case 'login_lookup': return { ...signed('get_check_users', { phone: `199${String(i % 1e8).padStart(8, '0')}` }), status: [404] }
     }

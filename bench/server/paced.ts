@@ -4,8 +4,11 @@
 // The first WARM_S seconds run at the same rate uncounted: a client process's own cold start (its
 // first signatures, its first connections) is not the server's latency.
 //   node --import tsx bench/server/paced.ts <url> <requests per second> <seconds> [gther|mix|<a kind of the mix>]
-// The mix's member: QV_BENCH_SESSION and QV_BENCH_UID.
+// The mix's member: QV_BENCH_SESSION and QV_BENCH_UID. Once ready to send (its requests prepared),
+// the client prints "ready" and starts on a line from its stdin, so that several start together
+// and what is counted is their load alone.
 import { Agent, request } from 'node:http'
+import { createInterface } from 'node:readline'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { signedBanner } from './signed.ts'
 import { isMixKind, mixRequests, type Signed } from './mix.ts'
@@ -50,6 +53,10 @@ function send(due: number, counted: boolean): void {
   req.end(body)
 }
 
+console.log('ready')
+const lines = createInterface({ input: process.stdin })
+await new Promise((ok) => lines.once('line', ok))
+lines.close()
 const start = performance.now() + 50
 const warm = Math.round(rate * WARM_S)
 const total = warm + Math.round(rate * seconds)

@@ -106,10 +106,25 @@ export interface PacedResult {
   errors: number
 }
 
-/** One open-loop client (paced.ts) sending `kind` requests at `rate` a second. */
-export function pacedClient(url: string, rate: number, seconds: number, kind = 'gther'): Promise<PacedResult> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds), kind], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+/**
+ * One open-loop client (paced.ts) sending `kind` requests at `rate` a second: `ready` once it
+ * has started and prepared its requests, `go` starts it.
+ */
+export function pacedClient(url: string, rate: number, seconds: number, kind = 'gther'): { ready: Promise<void>; go(): Promise<PacedResult> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds), kind], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] })
   let out = ''
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()))
-  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`paced client exited with ${code}`)))))
+  let markReady: () => void
+  const ready = new Promise<void>((ok) => (markReady = ok))
+  child.stdout.on('data', (c: Buffer) => {
+    out += c.toString()
+    if (/^ready$/m.test(out)) markReady()
+  })
+  const done = new Promise<PacedResult>((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`paced client exited with ${code}`)))))
+  return {
+    ready: Promise.race([ready, done.then(() => undefined)]),
+    go() {
+      child.stdin.end('go\n')
+      return done
+    },
+  }
 }
