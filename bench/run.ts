@@ -1,12 +1,14 @@
-// Every bench in one run, one table: figure, reference, ratio, goal, met, with the machine's
-// core count. Benches kept in other folders join when they are there; a missing one is named
-// and skipped. A bench that fails is named too, and the others still run.
+// Every bench in one run, one table: figure, value, reference, ratio, goal, met, with the
+// machine's cores and load, printed and written to bench/out/table.md. Benches kept in other
+// folders join when they are there; a missing one is named and skipped. A bench that fails is
+// named too, and the others still run.
 //
-//   npm run bench
+//   npm run bench                    every bench
+//   npm run bench -- server soak     only those named
 import { existsSync, readFileSync } from 'node:fs'
-import { cpus } from 'node:os'
+import { cpus, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
-import { printTable, type Bench, type BenchRow } from './table.ts'
+import { printTable, writeTable, type Bench, type BenchRow } from './table.ts'
 import { bundleBench } from './bundle/run.ts'
 import { homeBench } from './home/run.ts'
 import { requestsBench } from './home/requests.ts'
@@ -40,11 +42,13 @@ const benches: [string, Bench | null][] = [
   ['lighthouse', await optional('./lighthouse/run.ts', 'lighthouseBench')],
 ]
 
+const only = process.argv.slice(2)
 const started = performance.now()
+const loadBefore = loadavg()
 const rows: BenchRow[] = []
 const failed: string[] = []
 for (const [name, bench] of benches) {
-  if (!bench) continue
+  if (!bench || (only.length && !only.includes(name))) continue
   const at = performance.now()
   console.log(`\n== ${name}`)
   try {
@@ -59,4 +63,11 @@ for (const [name, bench] of benches) {
 console.log(`\nall benches: ${((performance.now() - started) / 1000).toFixed(0)} s`)
 printTable(rows, cpus().length)
 if (failed.length) console.log(`failed: ${failed.join(', ')}`)
+const out = fileURLToPath(new URL('./out/table.md', import.meta.url))
+writeTable(out, rows, [
+  `load when it began: ${loadBefore.map((l) => l.toFixed(2)).join(' ')}; ${((performance.now() - started) / 1000).toFixed(0)} s in all`,
+  ...(only.length ? [`benches: ${only.join(', ')}`] : []),
+  ...(failed.length ? [`failed: ${failed.join(', ')}`] : []),
+].join('\n'))
+console.log(`written to ${out}`)
 process.exitCode = failed.length ? 1 : 0

@@ -202,7 +202,7 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
       { id: 'P2', figure: 'home: first recommended row drawn, app / static page', value: `${f(a)} ms`, reference: `${f(s)} ms`, ratio: a / s, goal: '≤ 1.3', met: a / s <= 1.3 },
       { id: 'P3', figure: `home: DOM elements, page ${PAGES} / page 1`, value: String(elementsAfterLast), reference: String(elementsAfterFirst), ratio: domRatio, goal: '≤ 1.2', met: domRatio <= 1.2 },
       { id: 'P3', figure: `home: append time, median of pages ${PAGES - LATE + 1}-${PAGES} / of pages 2-${LATE + 1}, in turns on two lists`, value: `${f(lateMedian)} ms`, reference: `${f(earlyMedian)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
-      { id: 'P3', figure: 'home: tasks over 50 ms while scrolling', value: String(longTasks.length), reference: '', ratio: longTasks.length, goal: '0', met: longTasks.length === 0 },
+      { id: 'P3', figure: 'home: tasks over 50 ms while scrolling', value: String(longTasks.length), reference: '', ratio: null, goal: '0', met: longTasks.length === 0 },
     ]
   } finally {
     await browser.close()

@@ -58,7 +58,7 @@ export async function measureInteractions(rounds = ROUNDS): Promise<BenchRow[]> 
       const targets = new Map<string, number>()
       for (const e of each) for (const [t, d] of e.byTarget) targets.set(t, Math.max(targets.get(t) ?? 0, d))
       console.log(`    by target: ${[...targets].sort((a, b) => b[1] - a[1]).map(([t, d]) => `${t} ${f(d)}`).join(', ')}`)
-      rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: worst.worst, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
+      rows.push({ id: 'P6', figure: `worst interaction: ${s.label}`, value: `${f(worst.worst)} ms`, reference: '', ratio: null, goal: `≤ ${GOAL_MS} ms`, met: worst.worst <= GOAL_MS })
     }
     await context.close()
     const bare = await bareTap(browser)

@@ -81,7 +81,7 @@ export const lighthouseBench: Bench = async () => {
         figure,
         value: steps.map((s) => `${s.step} ${s.scores[category].toFixed(2)}`).join(', '),
         reference: '',
-        ratio: least,
+        ratio: null,
         goal: `≥ ${GOAL}`,
         met: least >= GOAL,
       }
@@ -94,7 +94,7 @@ export const lighthouseBench: Bench = async () => {
         figure: 'installability errors on the home',
         value: String(installabilityErrors.length),
         reference: '',
-        ratio: installabilityErrors.length,
+        ratio: null,
         goal: '= 0',
         met: installabilityErrors.length === 0,
       },

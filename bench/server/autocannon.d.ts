@@ -30,7 +30,7 @@ declare module 'autocannon' {
     method?: string
     headers?: Record<string, string>
     body?: string
-    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string; setupRequest?: (req: RawRequest) => RawRequest; onResponse?: (status: number, body: string) => void }[]
+    requests?: { method?: string; path?: string; headers?: Record<string, string>; body?: string; setupRequest?: (req: RawRequest, context: Record<string, unknown>) => RawRequest; onResponse?: (status: number, body: string, context: Record<string, unknown>) => void }[]
   }
   export default function autocannon(options: Options): Promise<Result>
 }

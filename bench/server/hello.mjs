@@ -1,10 +1,14 @@
-// The yardstick: a bare node:http server that answers every request with a short text. Plain
-// JavaScript, started as the compiled server is, without the TypeScript loader.
+// The yardstick: a bare node:http server that reads each request's body, as the server must,
+// and answers with a short text. Plain JavaScript, started as the compiled server is, without
+// the TypeScript loader.
 import { createServer } from 'node:http'
 
-const server = createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'text/plain' })
-  res.end('hello')
+const server = createServer((req, res) => {
+  req.resume()
+  req.on('end', () => {
+    res.writeHead(200, { 'content-type': 'text/plain' })
+    res.end('hello')
+  })
 })
 server.listen(0, '127.0.0.1', () => {
   const addr = server.address()

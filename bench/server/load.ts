@@ -1,6 +1,7 @@
 // One autocannon client, run by the server benches as one of several processes so that the
 // client side (which signs every request) is not what limits the rate. Prints its result as JSON.
-//   node --import tsx bench/server/load.ts <url> <hello|gther> <connections> <seconds>
+//   node --import tsx bench/server/load.ts <url> <hello|gther|mix|a kind of the mix> <connections> <seconds>
+// The mix's member: QV_BENCH_SESSION and QV_BENCH_UID (mix.ts).
 // With "-" for the url, the client first warms itself up (its signing and autocannon, against a
 // stand-in server of its own), prints "ready", then reads the url from its stdin and starts at
 // once: a load that begins the moment a server listens, without the client's own cold start
@@ -10,11 +11,32 @@ import { createInterface } from 'node:readline'
 import autocannon, { type Options } from 'autocannon'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { signedBanner } from './signed.ts'
+import { isMixKind, mixRequests, type Signed } from './mix.ts'
 
 const [urlArg, kind, connections, seconds] = process.argv.slice(2)
 
-function options(url: string, duration: number, counted: { refused: number }): Options {
+function options(url: string, duration: number, counted: { refused: number }, mix?: (kind: Parameters<Awaited<ReturnType<typeof mixRequests>>>[0]) => Signed): Options {
   const o: Options = { url, connections: Number(connections), duration }
+  if (mix && isMixKind(kind)) {
+    // each connection keeps what its request in flight counts as an answer
+    o.requests = [{
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      setupRequest: (req, context) => {
+        const s = mix(kind)
+        context.status = s.status
+        return { ...req, path: '/' + s.path, body: s.body }
+      },
+      onResponse: (_status, body, context) => {
+        if (!(context.status as readonly number[]).includes(Number(/^\{"status":(\d+)/.exec(body)?.[1]))) counted.refused++
+      },
+    }]
+  }
+  // the hello reads the same bodies as the server, and answers none of them with a reply object
+  if (kind === 'hello') {
+    o.url = url + 'index.php/' + ENDPOINTS.other
+    o.requests = [{ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, setupRequest: (req) => ({ ...req, body: signedBanner() }) }]
+  }
   // the server answers a refusal with HTTP 200 too: only a 200 reply counts as an answer
   if (kind === 'gther') {
     o.url = url + 'index.php/' + ENDPOINTS.other
@@ -51,5 +73,6 @@ if (url === '-') {
   lines.close()
 }
 const counted = { refused: 0 }
-const r = await autocannon(options(url, Number(seconds), counted))
+const mix = isMixKind(kind) ? await mixRequests(url, { session: process.env.QV_BENCH_SESSION ?? '', uid: process.env.QV_BENCH_UID ?? '' }) : undefined
+const r = await autocannon(options(url, Number(seconds), counted, mix))
 console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, max: r.latency.max, errors: r.errors + r.timeouts, non2xx: r.non2xx + counted.refused }))

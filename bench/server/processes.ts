@@ -32,8 +32,8 @@ export interface LoadResult {
 }
 
 /** Starts a server module; a TypeScript one through the TypeScript loader, JavaScript as it is. */
-export function start(script: string, env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, [...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+export function start(script: string, env: Record<string, string>, nodeArgs: string[] = []): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, [...nodeArgs, ...(script.endsWith('.ts') ? ['--import', 'tsx'] : []), script], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
   return new Promise((ok, fail) => {
     let out = ''
     const timer = setTimeout(() => fail(new Error(`${script} did not start:\n${out}`)), 30_000)
@@ -55,7 +55,7 @@ export const stop = (child: ChildProcess) => new Promise<void>((done) => {
   child.kill('SIGTERM')
 })
 
-export function client(url: string, kind: 'hello' | 'gther', connections: number, seconds: number): Promise<LoadResult> {
+export function client(url: string, kind: string, connections: number, seconds: number): Promise<LoadResult> {
   const args = ['--import', 'tsx', 'bench/server/load.ts', url, kind, String(connections), String(seconds)]
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
   let out = ''
@@ -93,4 +93,38 @@ export function readyClient(kind: 'hello' | 'gther', connections: number, second
 export function rssMiB(pid: number): number {
   const m = /^VmRSS:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))
   return m ? Number(m[1]) / 1024 : NaN
+}
+
+/** One paced client's result, as paced.ts prints it: `all` counts its uncounted warm second too. */
+export interface PacedResult {
+  sent: number
+  all: number
+  rps: number
+  p50: number
+  p99: number
+  max: number
+  errors: number
+}
+
+/**
+ * One open-loop client (paced.ts) sending `kind` requests at `rate` a second: `ready` once it
+ * has started and prepared its requests, `go` starts it.
+ */
+export function pacedClient(url: string, rate: number, seconds: number, kind = 'gther'): { ready: Promise<void>; go(): Promise<PacedResult> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds), kind], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] })
+  let out = ''
+  let markReady: () => void
+  const ready = new Promise<void>((ok) => (markReady = ok))
+  child.stdout.on('data', (c: Buffer) => {
+    out += c.toString()
+    if (/^ready$/m.test(out)) markReady()
+  })
+  const done = new Promise<PacedResult>((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`paced client exited with ${code}`)))))
+  return {
+    ready: Promise.race([ready, done.then(() => undefined)]),
+    go() {
+      child.stdin.end('go\n')
+      return done
+    },
+  }
 }

@@ -1,111 +1,114 @@
-// The server's speed beside a bare node:http hello, in one run on loopback:
-//  P4: the highest rate of signed get_gther ("banner") requests, a fresh nonce each, over the
-//      hello's, each driven by CLIENTS autocannon processes, the two measured in turns (goal ≥ 0.40);
-//  P4b: the p99 latency of get_gther at half its highest rate, from PACED_CLIENTS open-loop
-//      clients sending at evenly spaced moments (paced.ts: autocannon's own rate limit sends each
-//      second's quota in one burst), minus the p99 of the same clients against the hello at the
-//      same rate (what the clients and the machine add by themselves): what the server adds,
-//      the median of PACED_ROUNDS pairs measured in turns (goal ≤ 1.5 ms).
+// The server on the app's own mix (mix.ts) beside a bare node:http hello that reads each POST
+// body, in one run on loopback:
+//  P4: the mix's highest rate of requests over the hello's, each driven by CLIENTS autocannon
+//      processes, in turns, ROUNDS pairs, the median pair's ratio (goal ≥ 0.40);
+//  P4c: the server's CPU µs per request on the mix over the hello's, both paced at COST_RATE a
+//      second (well below either's capacity, so neither spins), in the same turns (goal ≤ 2.5);
+//  P4 per action: each action of the mix alone, its highest rate and its CPU µs per request;
+//  P4b: the p99 of the mix paced at half its highest rate minus the hello's p99 at the same
+//      rate, from at most four paced clients (paced.ts), PACED_ROUNDS pairs in turns, each pair
+//      printed: pairs that disagree in sign leave it "unresolved" (goal ≤ 1 ms).
 //
 //   node --import tsx bench/server/run.ts [seconds per measurement, 2 to 30, default 8]
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
-import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { BENCH_SIGNING, NO_LIMITS, signedBanner } from './signed.ts'
+import { join } from 'node:path'
+import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
 import { client, serverMain, start, stop } from './processes.ts'
-import { printTable, type Bench, type BenchRow } from '../table.ts'
+import { COST_CLIENTS, median, pacedCost, type Cost } from './cost.ts'
+import { MIX, mixRequests, signIn, type MixKind } from './mix.ts'
+import { pairedVerdict, printTable, type Bench, type BenchRow } from '../table.ts'
 
 const CLIENTS = 4
 const CONNECTIONS_EACH = 16
-const PACED_CLIENTS = 8
 const ROUNDS = 3
-/**
- * Paced pairs: one pair's difference swung from 0.2 to 5.8 ms (once 158) within a run, the
- * machine's own stalls showing in the hello's event loop as in the server's: five, so that two
- * such pairs do not decide the median.
- */
+/** Paced pairs: one pair's difference swings by milliseconds on a loaded machine; five, so that two such do not decide the median. */
 const PACED_ROUNDS = 5
-const root = resolve(import.meta.dirname, '../..')
+/** The rate at which CPU per request is read: well below what the server manages on any action. */
+const COST_RATE = 1000
 
-interface Measured {
+interface Rate {
   rps: number
   p99: number
 }
 
-function pacedClient(url: string, rate: number, seconds: number): Promise<{ rps: number; p99: number; errors: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds)], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
-  let out = ''
-  child.stdout.on('data', (c: Buffer) => (out += c.toString()))
-  return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`paced client exited with ${code}`)))))
-}
-
-/** The item whose key is the median (the middle one of an odd count). */
-const medianBy = <T>(items: readonly T[], key: (item: T) => number): T => items.slice().sort((a, b) => key(a) - key(b))[Math.floor(items.length / 2)]!
-
-/** PACED_CLIENTS evenly paced clients sharing `rate`; the p99 is the worst client's. */
-async function paced(name: string, url: string, rate: number, seconds: number, answers = true): Promise<Measured> {
-  const rs = await Promise.all(Array.from({ length: PACED_CLIENTS }, () => pacedClient(url, Math.max(1, Math.round(rate / PACED_CLIENTS)), seconds)))
-  if (answers && rs.some((r) => r.errors)) throw new Error(`${name}: ${rs.reduce((n, r) => n + r.errors, 0)} failed requests`)
-  return { rps: rs.reduce((s, r) => s + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)) }
-}
-
 /** CLIENTS clients at once; the rates add up, the p99 is the worst client's. */
-async function measure(name: string, url: string, kind: 'hello' | 'gther', seconds: number): Promise<Measured> {
+async function measure(name: string, url: string, kind: string, seconds: number): Promise<Rate> {
   const rs = await Promise.all(Array.from({ length: CLIENTS }, () => client(url, kind, CONNECTIONS_EACH, seconds)))
   const bad = rs.reduce((n, r) => n + r.errors + r.non2xx, 0)
-  if (bad) throw new Error(`${name}: ${bad} errors or non-2xx replies`)
+  if (bad) throw new Error(`${name}: ${bad} errors or replies that are no answer`)
   return { rps: rs.reduce((s, r) => s + r.rps, 0), p99: Math.max(...rs.map((r) => r.p99)) }
+}
+
+function answered(name: string, c: Cost): Cost {
+  if (c.errors) throw new Error(`${name}: ${c.errors} replies that are no answer`)
+  return c
+}
+
+export interface ActionSpeed {
+  kind: MixKind | 'mix'
+  rps: number
+  /** the rate its CPU was read at */
+  rate: number
+  cpuUs: number
 }
 
 export interface ServerSpeed {
   seconds: number
-  /** Each round's hello and get_gther, measured one after the other. */
-  pairs: { hello: Measured; gther: Measured }[]
-  /** The pair whose ratio is the median. */
-  hello: Measured
-  gther: Measured
+  /** Each round's hello and mix: highest rate, then CPU at COST_RATE. */
+  pairs: { hello: Rate; mix: Rate; helloCost: Cost; mixCost: Cost }[]
+  actions: ActionSpeed[]
   half: number
-  /** Each round's get_gther and hello paced at `half`, one after the other. */
-  pacedPairs: { atHalf: Measured; floor: Measured }[]
-  /** The paced pair whose difference is the median. */
-  atHalf: Measured
-  floor: Measured
+  /** Each round's mix and hello paced at `half`, one after the other. */
+  pacedPairs: { atHalf: Cost; floor: Cost }[]
 }
 
 export async function measureServer(seconds = 8): Promise<ServerSpeed> {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-bench-'))
-  // every client is 127.0.0.1: the per-address limit would answer most of them with refusals
+  // every client is 127.0.0.1: the per-address limits would answer most of them with refusals
   const server = await start(serverMain(), { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn' })
   const bare = await start('bench/server/hello.mjs', {})
+  const serverPid = server.child.pid!
+  const barePid = bare.child.pid!
   try {
-    // every counted reply must be a real answer, not a refusal
-    const probe = await (await fetch(server.url + 'index.php/' + ENDPOINTS.other, { method: 'POST', body: new URLSearchParams(signedBanner()) })).json() as { status: number; msg: string }
-    if (probe.status !== 200) throw new Error(`get_gther answered ${probe.status} ${probe.msg}`)
+    // the clients, started from here, act as this member
+    const member = await signIn(server.url, dataDir)
+    process.env.QV_BENCH_SESSION = member.session
+    process.env.QV_BENCH_UID = member.uid
+    // every counted reply must be a real answer, not a refusal: each action is tried once first
+    const next = await mixRequests(server.url, member)
+    for (const { kind } of MIX) {
+      const s = next(kind)
+      const r = await (await fetch(new URL(s.path, server.url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: s.body })).json() as { status: number; msg: string }
+      if (!s.status.includes(r.status)) throw new Error(`${kind} answered ${r.status} ${r.msg}`)
+    }
 
-    await measure('warm-up', server.url, 'gther', 2)
+    await measure('warm-up', server.url, 'mix', 2)
     await measure('warm-up', bare.url, 'hello', 2)
-    // the machine's speed drifts within a minute: the two are measured in turns, ROUNDS pairs,
-    // and the ratio is the median of the pairs'
-    const pairs: { hello: Measured; gther: Measured }[] = []
+    // the machine's speed drifts within a minute: the two are measured in turns
+    const pairs: ServerSpeed['pairs'] = []
     for (let i = 0; i < ROUNDS; i++) {
       const hello = await measure('hello', bare.url, 'hello', seconds)
-      pairs.push({ hello, gther: await measure('get_gther', server.url, 'gther', seconds) })
+      const mix = await measure('mix', server.url, 'mix', seconds)
+      const helloCost = await pacedCost(barePid, bare.url, COST_RATE, seconds, 'gther')
+      const mixCost = answered('mix at a fixed rate', await pacedCost(serverPid, server.url, COST_RATE, seconds, 'mix'))
+      pairs.push({ hello, mix, helloCost, mixCost })
     }
-    const { hello, gther } = medianBy(pairs, (p) => p.gther.rps / p.hello.rps)
-    const half = Math.floor(gther.rps / 2)
-    await paced('warm-up', server.url, half, 2)
-    // in turns too, for the same drift: a minute in which the machine runs slower brings half of
-    // the rate measured before it near what the server manages then
-    const pacedPairs: { atHalf: Measured; floor: Measured }[] = []
+    const actions: ActionSpeed[] = []
+    for (const { kind } of MIX) {
+      const { rps } = await measure(kind, server.url, kind, seconds)
+      const rate = Math.min(COST_RATE, Math.floor(rps / 2))
+      actions.push({ kind, rps, rate, cpuUs: answered(kind, await pacedCost(serverPid, server.url, rate, seconds, kind)).cpuUs })
+    }
+    const half = Math.floor(median(pairs.map((p) => p.mix.rps)) / 2)
+    await pacedCost(serverPid, server.url, half, 2, 'mix')
+    // in turns too, for the same drift
+    const pacedPairs: ServerSpeed['pacedPairs'] = []
     for (let i = 0; i < PACED_ROUNDS; i++) {
-      const atHalf = await paced('get_gther at half rate', server.url, half, seconds)
-      // the hello does not answer with a reply object: only its latency counts here
-      pacedPairs.push({ atHalf, floor: await paced('hello at the same rate', bare.url, half, seconds, false) })
+      const atHalf = answered('mix at half rate', await pacedCost(serverPid, server.url, half, seconds, 'mix'))
+      pacedPairs.push({ atHalf, floor: await pacedCost(barePid, bare.url, half, seconds, 'gther') })
     }
-    const { atHalf, floor } = medianBy(pacedPairs, (p) => p.atHalf.p99 - p.floor.p99)
-    return { seconds, pairs, hello, gther, half, pacedPairs, atHalf, floor }
+    return { seconds, pairs, actions, half, pacedPairs }
   } finally {
     await stop(server.child)
     await stop(bare.child)
@@ -113,46 +116,76 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
   }
 }
 
+const f1 = (n: number) => n.toFixed(1)
+
 export function serverRows(r: ServerSpeed): BenchRow[] {
-  const ratio = r.gther.rps / r.hello.rps
-  const added = r.atHalf.p99 - r.floor.p99
+  const rpsRatios = r.pairs.map((p) => p.mix.rps / p.hello.rps)
+  const cpuRatios = r.pairs.map((p) => p.mixCost.cpuUs / p.helloCost.cpuUs)
+  const hello = median(r.pairs.map((p) => p.hello.rps))
+  const helloUs = median(r.pairs.map((p) => p.helloCost.cpuUs))
+  const rps = median(rpsRatios)
+  const cpu = median(cpuRatios)
+  const differences = r.pacedPairs.map((p) => p.atHalf.p99 - p.floor.p99)
+  const latency = pairedVerdict(differences, (d) => d <= 1)
   return [
     {
       id: 'P4',
-      figure: `signed get_gther / node:http hello, requests per second (${CLIENTS} × ${CONNECTIONS_EACH} connections, ${r.seconds} s; median of ${ROUNDS} pairs: ${r.pairs.map((p) => (p.gther.rps / p.hello.rps).toFixed(2)).join(', ')})`,
-      value: `${r.gther.rps.toFixed(0)} req/s`,
-      reference: `${r.hello.rps.toFixed(0)} req/s`,
-      ratio,
+      figure: `the app's mix / node:http hello, requests a second (${CLIENTS} × ${CONNECTIONS_EACH} connections, ${r.seconds} s; median of ${ROUNDS} pairs: ${rpsRatios.map((x) => x.toFixed(2)).join(', ')})`,
+      value: `${median(r.pairs.map((p) => p.mix.rps)).toFixed(0)} req/s`,
+      reference: `${hello.toFixed(0)} req/s`,
+      ratio: rps,
       goal: '≥ 0.40',
-      met: ratio >= 0.4,
+      met: rps >= 0.4,
     },
     {
+      id: 'P4c',
+      figure: `the mix / hello, server CPU per request at ${COST_RATE}/s (${COST_CLIENTS} paced clients; median of ${ROUNDS} pairs: ${cpuRatios.map((x) => x.toFixed(2)).join(', ')})`,
+      value: `${f1(median(r.pairs.map((p) => p.mixCost.cpuUs)))} µs`,
+      reference: `${f1(helloUs)} µs`,
+      ratio: cpu,
+      goal: '≤ 2.5',
+      met: cpu <= 2.5,
+    },
+    ...r.actions.map((a): BenchRow => ({
+      id: 'P4',
+      figure: `${a.kind} alone / hello, requests a second; its CPU per request at ${a.rate}/s`,
+      value: `${a.rps.toFixed(0)} req/s, ${f1(a.cpuUs)} µs`,
+      reference: `${hello.toFixed(0)} req/s, ${f1(helloUs)} µs`,
+      ratio: a.rps / hello,
+      goal: '',
+      met: null,
+    })),
+    {
       id: 'P4b',
-      figure: `p99 at ${r.half}/s minus the hello's p99 paced the same way (${r.atHalf.p99.toFixed(1)} − ${r.floor.p99.toFixed(1)} ms; median of ${PACED_ROUNDS} pairs: ${r.pacedPairs.map((p) => (p.atHalf.p99 - p.floor.p99).toFixed(1)).join(', ')})`,
-      value: `${added.toFixed(1)} ms`,
+      figure: `the mix's p99 at ${r.half}/s minus the hello's paced the same way (${COST_CLIENTS} paced clients, ${r.seconds} s; ${PACED_ROUNDS} pairs: ${r.pacedPairs.map((p) => `${f1(p.atHalf.p99)} − ${f1(p.floor.p99)}`).join(', ')} ms)`,
+      value: `${latency.median.toFixed(2)} ms`,
       reference: '',
-      ratio: added,
-      goal: '≤ 1.5 ms',
-      met: added <= 1.5,
+      ratio: null,
+      goal: '≤ 1 ms',
+      met: latency.met,
     },
   ]
 }
 
-/** Short measurements when called from the table: under two minutes in all. */
-export const serverBench: Bench = async () => serverRows(await measureServer(5))
+/** Short measurements when called from the table: about four minutes in all. */
+export const serverBench: Bench = async () => serverRows(await measureServer(4))
 
 if (import.meta.filename === process.argv[1]) {
   const seconds = Math.min(30, Math.max(2, Number(process.argv[2] ?? 8)))
   measureServer(seconds).then((r) => {
-    const row = (label: string, m: Measured) => `${label.padEnd(34)}${m.rps.toFixed(0).padStart(7)} req/s   p99 ${m.p99.toFixed(1)} ms`
+    const rate = (label: string, m: Rate) => `${label.padEnd(34)}${m.rps.toFixed(0).padStart(7)} req/s   p99 ${m.p99.toFixed(1)} ms`
+    const cost = (label: string, c: Cost) => `${label.padEnd(34)}${f1(c.cpuUs).padStart(7)} µs/req  ${c.cores.toFixed(2)} cores  p99 ${c.p99.toFixed(2)} ms`
     console.log(`${CLIENTS} autocannon clients × ${CONNECTIONS_EACH} connections, ${seconds} s each, loopback`)
     for (const [i, p] of r.pairs.entries()) {
-      console.log(row(`round ${i + 1}: bare node:http hello`, p.hello))
-      console.log(row(`round ${i + 1}: get_gther (signed)`, p.gther))
+      console.log(rate(`round ${i + 1}: hello`, p.hello))
+      console.log(rate(`round ${i + 1}: mix`, p.mix))
+      console.log(cost(`round ${i + 1}: hello at ${COST_RATE}/s`, p.helloCost))
+      console.log(cost(`round ${i + 1}: mix at ${COST_RATE}/s`, p.mixCost))
     }
+    for (const a of r.actions) console.log(`${a.kind.padEnd(34)}${a.rps.toFixed(0).padStart(7)} req/s   ${f1(a.cpuUs).padStart(7)} µs/req at ${a.rate}/s`)
     for (const [i, p] of r.pacedPairs.entries()) {
-      console.log(row(`round ${i + 1}: get_gther paced at ${r.half}/s`, p.atHalf))
-      console.log(row(`round ${i + 1}: hello paced at ${r.half}/s`, p.floor))
+      console.log(cost(`round ${i + 1}: mix paced at ${r.half}/s`, p.atHalf))
+      console.log(cost(`round ${i + 1}: hello paced at ${r.half}/s`, p.floor))
     }
     printTable(serverRows(r), cpus().length)
   }).catch((e) => {

@@ -115,7 +115,7 @@ export function soakRows(r: SoakResult): BenchRow[] {
       figure: `errors and refusals in ${2 * r.seconds} s of signed get_gther`,
       value: String(errors),
       reference: '',
-      ratio: errors,
+      ratio: null,
       goal: '0',
       met: errors === 0,
     },

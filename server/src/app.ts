@@ -37,7 +37,6 @@ import { sharingRoutes } from './routes/sharing.ts'
 import { appPage, appPageRoutes } from './routes/app_page.ts'
 import { lazyChildLogger } from './request_log.ts'
 import { requestIdOf } from './request_id.ts'
-import { busyPoll } from './busy_poll.ts'
 import { operatorConsole } from './admin/console.ts'
 import { helmetOptions } from './security_headers.ts'
 
@@ -81,12 +80,10 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   // the signed endpoints are answered ahead of Fastify (envelope_route.ts), the rest by it
   let envelope: EnvelopeRoute | null = null
   const stop = new Stop()
-  const poll = busyPoll(settings.busyPollRate)
   const addressOf = clientAddress(settings.trustProxy)
   const Exchange = exchangeClass({ log: () => app.log, stop, clientAddress: addressOf })
   const app = Fastify({
     serverFactory: (handler) => createServer({ ServerResponse: Exchange }, (req, res) => {
-      poll.request()
       if (stop.active) stop.refuse(res)
       else if (!envelope?.(req, res)) handler(req, res)
     }).on('connection', () => envelope?.connected()),

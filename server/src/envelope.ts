@@ -1,7 +1,7 @@
 // The envelope every action goes through: the signature (token, time window, HMAC, nonce
 // once), the action's name, its parameters, the session and the member it may act on, then
 // the action itself. Whatever goes wrong, the reply is an ApiReply, never a stack trace.
-import { createHash } from 'node:crypto'
+import { createHmac, createSecretKey, type KeyObject } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import { canonicalText, TIMESTAMP_WINDOW_S } from '../../protocol/sign.ts'
 import { SESSION_EXPIRED_MSG, STALE_REQUEST_MSG, STATUS } from '../../protocol/reply.ts'
@@ -13,7 +13,6 @@ import type { Services } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import type { Clock } from './clock.ts'
 import { failed, refused, sessionEnded, type ApiReply } from './reply.ts'
-import { HmacSha256, sameHex, wordsHex } from './keyed_sha256.ts'
 import { TOO_MANY_LOOKUPS, TOO_MANY_REQUESTS } from './services/limits.ts'
 
 export interface EnvelopeDeps {
@@ -40,24 +39,17 @@ function sameText(a: string, b: string): boolean {
   return diff === 0
 }
 
-const BLOCK = 64
-/** Per secret, its HMAC with the padded key's blocks compressed once. */
-const keyed = new Map<string, HmacSha256>()
-
-function macOf(secret: string): HmacSha256 {
-  let mac = keyed.get(secret)
-  if (!mac) {
-    let key: Uint8Array = Buffer.from(secret)
-    if (key.length > BLOCK) key = createHash('sha256').update(key).digest()
-    mac = new HmacSha256(key)
-    keyed.set(secret, mac)
-  }
-  return mac
-}
+/** Per secret, its key object: made once rather than from the text on every request. */
+const keys = new Map<string, KeyObject>()
 
 /** The protocol's signature (HMAC-SHA256 over its canonical text), as lowercase hex. */
 export function expectedSign(secret: string, token: string, timestamp: string, noncestr: string): string {
-  return wordsHex(macOf(secret).mac(canonicalText(token, timestamp, noncestr)))
+  let key = keys.get(secret)
+  if (!key) {
+    key = createSecretKey(Buffer.from(secret))
+    keys.set(secret, key)
+  }
+  return createHmac('sha256', key).update(canonicalText(token, timestamp, noncestr)).digest('hex')
 }
 
 function field(fields: Fields, name: string): string | undefined {
@@ -77,8 +69,8 @@ export function checkSignature(fields: Fields, settings: Pick<Settings, 'sign_to
   const nowS = Math.floor(nowMs / 1000)
   // the server's time goes back with the refusal, so a phone with a wrong clock can sign by it
   if (Math.abs(nowS - ts) > TIMESTAMP_WINDOW_S) return { ok: false, msg: STALE_REQUEST_MSG, date: nowS }
-  // the sign is 64 hex digits (checked above), compared with the HMAC's in constant time
-  if (!sameHex(sign, macOf(settings.sign_crpyt).mac(canonicalText(token, timestamp, noncestr)))) return { ok: false, msg: '签名无效' }
+  // the sign is 64 lowercase hex digits (checked above), compared with the HMAC's in constant time
+  if (!sameText(sign, expectedSign(settings.sign_crpyt, token, timestamp, noncestr))) return { ok: false, msg: '签名无效' }
   return { ok: true, timestamp: ts }
 }
 

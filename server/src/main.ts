@@ -1,6 +1,5 @@
 // Starts the server: settings, database, migrations, the first start's seed (the demo, or an
 // empty service), listen, back-ups on a schedule; closes cleanly on SIGTERM and SIGINT.
-import './gc_flags.ts'
 import { sql } from 'kysely'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'

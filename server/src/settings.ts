@@ -42,8 +42,6 @@ export interface Settings {
   lookupsPerPhoneHour: number
   /** Seconds after an SMS code before the same phone may be sent another. */
   smsCodeGapS: number
-  /** Requests a second from which the event loop polls for the next one rather than sleeping (busy_poll.ts); 0: never. */
-  busyPollRate: number
   /** Days an order the platform has settled waits before it is credited. */
   settleHoldDays: number
   /** The China-time hour at which the server runs the settlement daily; null: only by command. */
@@ -104,7 +102,6 @@ const envSchema = z.object({
   QV_LOOKUPS_PER_ADDRESS_HOUR: z.preprocess(empty, count().default(30)),
   QV_LOOKUPS_PER_PHONE_HOUR: z.preprocess(empty, count().default(10)),
   QV_SMS_CODE_GAP_S: z.preprocess(empty, whole(1, 3600).default(60)),
-  QV_BUSY_POLL_RATE: z.preprocess(empty, whole(0, 10_000_000).default(8000)),
   QV_ADMIN_IDLE_MINUTES: z.preprocess(empty, whole(1, 24 * 60).default(30)),
   QV_ADMIN_SESSION_HOURS: z.preprocess(empty, whole(1, 24 * 30).default(12)),
   QV_ADMIN_DIR: z.preprocess(empty, z.string().optional()),
@@ -171,7 +168,6 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     lookupsPerAddressHour: e.QV_LOOKUPS_PER_ADDRESS_HOUR,
     lookupsPerPhoneHour: e.QV_LOOKUPS_PER_PHONE_HOUR,
     smsCodeGapS: e.QV_SMS_CODE_GAP_S,
-    busyPollRate: e.QV_BUSY_POLL_RATE,
     settleHoldDays: e.QV_SETTLE_HOLD_DAYS,
     settleDailyHour: e.QV_SETTLE_DAILY_HOUR ?? null,
     ordersDir: e.QV_ORDERS_DIR ? resolve(e.QV_ORDERS_DIR) : null,

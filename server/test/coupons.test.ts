@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
 import { okData, register, useServer } from './helper.ts'
+import { goodsRows } from './goods_rows.ts'
 import type { Goods } from '../src/db/schema.ts'
 
 const h = useServer({ beforeAll, afterAll })
@@ -14,7 +15,7 @@ let g: Goods
 beforeAll(async () => {
   a = (await register(h.s, '13500000301')) as Member
   b = (await register(h.s, '13500000302')) as Member
-  ;[g] = await h.s.q.goods.list({ page: 4, pageSize: 1 })
+  ;[g] = await goodsRows(h.s.q, { page: 4, pageSize: 1 })
 })
 
 const ACTIONS = ['get_coupon_url', 'get_coupon'] as const

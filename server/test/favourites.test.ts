@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SESSION_EXPIRED_MSG } from '../../protocol/reply.ts'
 import type { WireParams } from '../../protocol/contract/index.ts'
 import { okData, register, useServer } from './helper.ts'
+import { goodsRows } from './goods_rows.ts'
 import type { Goods } from '../src/db/schema.ts'
 import { goodsItem } from '../src/wire/goods.ts'
 import { MAX_FAVOURITES } from '../src/actions/favourites.ts'
@@ -22,7 +23,7 @@ let goods: Goods[]
 beforeAll(async () => {
   a = await register(h.s, '13700000201')
   b = await register(h.s, '13700000202')
-  goods = await h.s.q.goods.list({ page: 2, pageSize: 10 })
+  goods = await goodsRows(h.s.q, { page: 2, pageSize: 10 })
 })
 
 /** The fields the goods detail sends: the item as a list showed it. */

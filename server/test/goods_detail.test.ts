@@ -2,12 +2,13 @@
 // guess-you-like by the title's words, and the same seller's goods.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { okData, register, useServer } from './helper.ts'
+import { goodsRows } from './goods_rows.ts'
 import { termsOf } from '../src/services/keywords.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
 async function anItem() {
-  const [g] = await h.s.q.goods.list({ page: 3, pageSize: 1 })
+  const [g] = await goodsRows(h.s.q, { page: 3, pageSize: 1 })
   return g
 }
 

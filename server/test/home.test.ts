@@ -2,7 +2,7 @@
 // the category grid and tree, and tao-passwords read back to their item.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WireParams } from '../../protocol/contract/index.ts'
-import { okData, useServer } from './helper.ts'
+import { okData, register, useServer } from './helper.ts'
 import { passwordCode, taoPassword } from '../src/services/tao_password.ts'
 
 const h = useServer({ beforeAll, afterAll })
@@ -50,6 +50,25 @@ describe('get_recommend_v2', () => {
     // by page number alone the last item of page 1 slides into page 2
     expect(byPage.list[0].taobao).toBe(first.list[9].taobao)
     await s.q.db.deleteFrom('goods').where('taobao', '=', '999000000001').execute()
+  })
+
+  it('keeps the first page a few seconds, the same for a guest and a member, then reads the catalogue again', async () => {
+    const { s } = h
+    s.clock.advance(10_000)
+    const first = okData(await recommend({ page: '1' }))
+    const template = await s.q.db.selectFrom('goods').selectAll().where('taobao', '=', String(first.list[0].taobao)).executeTakeFirstOrThrow()
+    const { id: _id, ...row } = template
+    await s.q.db.insertInto('goods').values({ ...row, taobao: '999000000002', goods_index: 10_000_000 }).execute()
+    const member = await register(s, '13900000042')
+    expect(okData(await recommend({ page: '1' }))).toEqual(first)
+    expect(okData(await s.call('get_recommend_v2', { page: '1' }, { session: member.session }))).toEqual(first)
+    s.clock.advance(10_000)
+    const again = okData(await recommend({ page: '1' }))
+    expect(again.list[0].taobao).toBe('999000000002')
+    // the next page follows the page that was sent, kept or not
+    expect(okData(await recommend({ page: '2', extra: again.extra })).list[0].taobao).toBe(first.list[9].taobao)
+    await s.q.db.deleteFrom('goods').where('taobao', '=', '999000000002').execute()
+    s.clock.advance(10_000)
   })
 
   it.each([

@@ -3,6 +3,7 @@
 // member's order list, the settlement and the balance follow, and a forged order is refused.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { register, useServer } from './helper.ts'
+import { goodsRows } from './goods_rows.ts'
 import type { Goods } from '../src/db/schema.ts'
 import { settle } from '../src/services/settlement.ts'
 import { checkLedger } from '../src/services/ledger.ts'
@@ -12,7 +13,7 @@ let me: Awaited<ReturnType<typeof register>> & { pid: string }
 let g: Goods
 beforeAll(async () => {
   me = (await register(h.s, '13500000401')) as typeof me
-  ;[g] = await h.s.q.goods.list({ page: 2, pageSize: 1 })
+  ;[g] = await goodsRows(h.s.q, { page: 2, pageSize: 1 })
 })
 
 /** The first form's address on a page, made absolute against the page's own. */

@@ -10,6 +10,7 @@ import { makeQueries, type Queries } from '../src/db/queries/index.ts'
 import { PID_PATTERN } from '../src/services/member_codes.ts'
 import { goodsDetail, goodsItem } from '../src/wire/goods.ts'
 import { withdrawalRecord, type WithdrawalStatus } from '../src/services/payouts.ts'
+import { goodsRows } from './goods_rows.ts'
 
 const NOW = 1_750_000_000
 const dirs: string[] = []
@@ -106,7 +107,7 @@ describe('the seed', () => {
 describe('the catalogue queries', () => {
   it('takes a top-level category as every leaf below it', async () => {
     const [top] = await a.q.categories.top()
-    const list = await a.q.goods.list({ categoryId: top.id, pageSize: 1000 })
+    const list = await goodsRows(a.q, { categoryId: top.id, pageSize: 1000 })
     const leafIds = new Set((await a.q.categories.tree())[0].child.flatMap((c) => c.child.map((l) => l.id)))
     expect(list.length).toBeGreaterThan(0)
     expect(list.every((g) => leafIds.has(g.category_id))).toBe(true)
@@ -131,7 +132,7 @@ describe('the catalogue queries', () => {
   })
 
   it('writes a goods record and its detail with every field, money in yuan text', async () => {
-    const [g] = await a.q.goods.list({ pageSize: 1 })
+    const [g] = await goodsRows(a.q, { pageSize: 1 })
     const item = goodsItem(g, 'http://h/')
     expect(Object.keys(item).sort()).toEqual(['commission', 'coupon_end_time', 'coupon_price', 'coupon_url', 'm_sale', 'picture', 'price', 'showdesc', 'shoptype', 'taobao', 'title', 'videoid', 'voucher_price'].sort())
     expect(item.price).toMatch(/^\d+\.\d\d$/)

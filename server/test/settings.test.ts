@@ -30,7 +30,7 @@ describe('settings', () => {
   it('takes the defaults and the environment\'s overrides', () => {
     const d = dir()
     const s = loadSettings({ QV_DATA_DIR: d, QV_SIGN_TOKEN: 'qvete_e2e000000000', QV_SIGN_CRPYT: 'E2e'.padEnd(64, '0'), QV_PUBLIC_URL: 'https://q.example/app', QV_WINNERS_MEMBER_ID: '7', QV_WECHAT_VERIFY: 'weixin' })
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', busyPollRate: 8000, smsCodeGapS: 60, sign_token: 'qvete_e2e000000000', publicUrl: 'https://q.example/app/', winnersMemberId: 7, databaseUrl: 'sqlite:' + join(d, 'quorvel.db') })
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', smsCodeGapS: 60, sign_token: 'qvete_e2e000000000', publicUrl: 'https://q.example/app/', winnersMemberId: 7, databaseUrl: 'sqlite:' + join(d, 'quorvel.db') })
   })
 
   it('refuses bad values, naming each variable', () => {
@@ -46,7 +46,6 @@ describe('settings', () => {
     ['QV_PORT', '80.5', 'a whole number from 0 to 65535'],
     ['QV_WINNERS_MEMBER_ID', '0', 'a whole number from 1 to'],
     ['QV_STOP_DRAIN_MS', '-1', 'a whole number from 0 to 60000'],
-    ['QV_BUSY_POLL_RATE', 'on', 'a whole number from 0 to 10000000'],
     ['QV_SMS_CODE_GAP_S', '0', 'a whole number from 1 to 3600'],
     ['QV_LOG_LEVEL', 'verbose', 'one of fatal, error, warn, info, debug, silent'],
     ['QV_WECHAT_VERIFY', 'true', 'one of simulated, weixin'],

@@ -6,6 +6,7 @@ import { createCanvas, loadImage } from '@napi-rs/canvas'
 import jsQR from 'jsqr'
 import type { WireParams } from '../../protocol/contract/index.ts'
 import { okData, register, useServer } from './helper.ts'
+import { goodsRows } from './goods_rows.ts'
 import type { Goods } from '../src/db/schema.ts'
 
 const h = useServer({ beforeAll, afterAll })
@@ -18,7 +19,7 @@ let other: Goods
 beforeAll(async () => {
   a = (await register(h.s, '13500000401')) as Member
   b = (await register(h.s, '13500000402')) as Member
-  ;[g, other] = await h.s.q.goods.list({ page: 3, pageSize: 2 })
+  ;[g, other] = await goodsRows(h.s.q, { page: 3, pageSize: 2 })
 })
 
 const generate = (m: Member, taobao = g.taobao, pid = m.pid) => h.s.call('get_generate', { taobao, pid, title: g.title, coupon_url: '' }, { session: m.session })

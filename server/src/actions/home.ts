@@ -1,9 +1,9 @@
 // The home tab's goods actions: get_recommend_v2, get_rankings, get_category,
 // get_category_show, get_analysis.
 import type { Handlers } from '../action.ts'
-import { notFound, ok, refused } from '../reply.ts'
+import { keepJson, notFound, ok, refused } from '../reply.ts'
 import type { CategoryNode } from '../db/queries/categories.ts'
-import { sortPosition } from '../db/queries/goods.ts'
+import { sortPosition, type ListedGoods } from '../db/queries/goods.ts'
 import { picturePath } from '../services/pictures.ts'
 import { cursorScope, readListCursor, writeListCursor } from '../services/list_cursor.ts'
 import { itemsInText } from '../services/tao_password.ts'
@@ -27,17 +27,21 @@ export const homeActions = {
     access: 'public',
     async run(p, ctx) {
       const key = ctx.settings.serverKey
-      let goods
+      const page = (goods: ListedGoods[], keep = false) => {
+        if (goods.length === 0) return notFound(NO_MORE)
+        const last = goods[goods.length - 1]
+        const data = { list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeListCursor(key, cursorScope.recommendations, sortPosition(last, 'goods_index')) }
+        return ok(keep ? keepJson(data) : data)
+      }
       if (p.extra !== '') {
         const position = readListCursor(key, cursorScope.recommendations, p.extra)
         if (!position) return refused('参数 extra 不正确')
-        goods = await ctx.q.goods.after({ goods_index: position.value, id: position.id }, PAGE_SIZE)
-      } else {
-        goods = await ctx.q.goods.list({ sort: 'goods_index', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
+        return page(await ctx.q.goods.after({ goods_index: position.value, id: position.id }, PAGE_SIZE))
       }
-      if (goods.length === 0) return notFound(NO_MORE)
-      const last = goods[goods.length - 1]
-      return ok({ list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeListCursor(key, cursorScope.recommendations, sortPosition(last, 'goods_index')) })
+      const list = async () => ctx.q.goods.list({ sort: 'goods_index', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
+      // the page every start of the app asks for first, the same for everyone
+      if (p.page === 1) return ctx.services.firstPage.reply(ctx.base, async () => page(await list(), true))
+      return page(await list())
     },
   },
 

@@ -12,6 +12,7 @@ import { outboxSms, type SmsSender } from './sms.ts'
 import { httpSms } from './sms_http.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
+import { FirstPageCache } from './first_page_cache.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 import { RateCounter } from './rate_counter.ts'
 import { Limits } from './limits.ts'
@@ -25,6 +26,7 @@ export interface Services {
   smsCodes: SmsCodes
   affiliate: Affiliate
   content: ContentCache
+  firstPage: FirstPageCache
   wechat: WechatVerifier
   rates: RateCounter
   limits: Limits
@@ -50,6 +52,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     smsCodes: new SmsCodes(q, sms ?? (settings.sms ? httpSms(settings.sms, log) : outboxSms(settings.dataDir, log)), settings.serverKey, clock, settings.smsCodeGapS, rates, security),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content: new ContentCache(q, clock),
+    firstPage: new FirstPageCache(clock),
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
     uploads: new Uploads(settings.dataDir),
     avatars: avatarFetcher(settings.wechatAvatarOrigins),

@@ -9,9 +9,8 @@
 // A fingerprint can only make two different nonces look alike (a fresh request refused as a
 // replay, about one in 2^64 per kept nonce); a nonce that was seen is always found. The key of
 // the fingerprint is random per process, so nobody can make two nonces collide on purpose.
-import { randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import { MessageChannel } from 'node:worker_threads'
-import { KeyedSha256 } from '../keyed_sha256.ts'
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 
 export type Fingerprint = readonly [number, number]
@@ -81,8 +80,8 @@ export class NonceMemory {
   private inSecond = 0
   private lastSecond = 0
   private readonly maxSlots: number
-  /** SHA-256 behind a random block of its own: the fingerprint's key. */
-  private keyed = new KeyedSha256(randomBytes(64))
+  /** The fingerprint's key, random per process, hashed ahead of the pair. */
+  private readonly key = randomBytes(32).toString('hex')
 
   constructor(maxBytes: number) {
     // the largest power of two whose slots fit the budget (none at all for a tiny one)
@@ -104,8 +103,8 @@ export class NonceMemory {
 
   /** What the table knows a pair by; `has` and `add` take it. */
   fingerprint(token: string, noncestr: string): Fingerprint {
-    const d = this.keyed.digest(token + '\n' + noncestr)
-    return [d[0] >>> 0, d[1] >>> 0]
+    const d = hash('sha256', this.key + '\n' + token + '\n' + noncestr, 'buffer')
+    return [d.readUInt32BE(0), d.readUInt32BE(4)]
   }
 
   /** True when the pair was added and is still inside its window at `nowS`. */

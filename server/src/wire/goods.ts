@@ -1,6 +1,6 @@
 // The goods record of every list (`GoodsItem`) and the detail record.
-import type { Favourite, Goods } from '../db/schema.ts'
-import type { GoodsWithSeller } from '../db/queries/goods.ts'
+import type { Favourite } from '../db/schema.ts'
+import type { GoodsWithSeller, ListedGoods } from '../db/queries/goods.ts'
 import { absolute } from './address.ts'
 import { yuan } from './money.ts'
 import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.ts'
@@ -9,7 +9,7 @@ import type { GoodsDetail, GoodsItem } from '../../../protocol/contract/records.
 export type WireGoods = ReturnType<typeof goodsItem>
 export type WireGoodsDetail = ReturnType<typeof goodsDetail>
 
-export function goodsItem(g: Goods | Favourite, base: string) {
+export function goodsItem(g: ListedGoods | Favourite, base: string) {
   return {
     taobao: g.taobao,
     shoptype: g.shoptype,

@@ -40,8 +40,15 @@ export const SORT_COLUMN = {
   sales_today: 'sales_today',
 } as const
 
+/** The columns a list of goods reads: what its items show, and where each stands in every sort. */
+export const LISTED_COLUMNS = [
+  'id', 'taobao', 'shoptype', 'title', 'showdesc', 'price_fen', 'coupon_price_fen', 'voucher_price_fen', 'commission_fen',
+  'coupon_url', 'videoid', 'picture', 'coupon_end_time', 'm_sale', 'sales_today', 'goods_index',
+] as const satisfies readonly (keyof Goods)[]
+export type ListedGoods = Pick<Goods, (typeof LISTED_COLUMNS)[number]>
+
 /** Where an item stands in a sort: the value the list orders by, then its id. */
-export function sortPosition(g: Goods, sort: GoodsSort): SortPosition {
+export function sortPosition(g: ListedGoods, sort: GoodsSort): SortPosition {
   return { value: g[SORT_COLUMN[sort]], id: g.id }
 }
 
@@ -76,12 +83,12 @@ export function goodsQueries(db: Kysely<Database>) {
   }
 
   return {
-    async list(f: GoodsFilter = {}): Promise<Goods[]> {
+    async list(f: GoodsFilter = {}): Promise<ListedGoods[]> {
       const size = f.pageSize ?? 20
       const page = Math.max(1, f.page ?? 1)
       const column = SORT_COLUMN[f.sort ?? 'goods_index']
       const order = f.order ?? 'desc'
-      let q = filtered(f).selectAll()
+      let q = filtered(f).select(LISTED_COLUMNS)
       if (f.after) {
         const { value, id } = f.after
         const past = order === 'desc' ? '<' : '>'
@@ -106,8 +113,8 @@ export function goodsQueries(db: Kysely<Database>) {
     seller: (id: string): Promise<Seller | undefined> => db.selectFrom('sellers').selectAll().where('id', '=', id).executeTakeFirst(),
 
     /** The default order ("综合", highest first) from just after a position in it, for cursors. */
-    async after(position: { goods_index: number; id: number } | null, size: number): Promise<Goods[]> {
-      let q = db.selectFrom('goods').selectAll()
+    async after(position: { goods_index: number; id: number } | null, size: number): Promise<ListedGoods[]> {
+      let q = db.selectFrom('goods').select(LISTED_COLUMNS)
       if (position) {
         const { goods_index, id } = position
         q = q.where((eb) => eb.or([eb('goods_index', '<', goods_index), eb.and([eb('goods_index', '=', goods_index), eb('id', '<', id)])]))
@@ -119,8 +126,8 @@ export function goodsQueries(db: Kysely<Database>) {
      * Goods whose titles hold the most of the terms (matched as plain text), then the default
      * order; without terms, the default order alone.
      */
-    async similar(terms: readonly string[], f: { excludeTaobao?: readonly string[]; excludeTitle?: string; page: number; pageSize: number }): Promise<Goods[]> {
-      let q = db.selectFrom('goods').selectAll()
+    async similar(terms: readonly string[], f: { excludeTaobao?: readonly string[]; excludeTitle?: string; page: number; pageSize: number }): Promise<ListedGoods[]> {
+      let q = db.selectFrom('goods').select(LISTED_COLUMNS)
       if (f.excludeTaobao?.length) q = q.where('taobao', 'not in', [...f.excludeTaobao])
       if (f.excludeTitle !== undefined) q = q.where('title', '!=', f.excludeTitle)
       if (terms.length) {
