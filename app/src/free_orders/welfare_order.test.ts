@@ -95,6 +95,8 @@ describe('tabs and paging', () => {
     await t.scrolledToBottom()
     await t.scrolledToBottom()
     expect(t.requestsOf('freeOrder').map((r) => r.params.page)).toEqual(['1', '2', '3'])
+    // each further page goes on after the last order given, whatever left the tab meanwhile
+    expect(t.requestsOf('freeOrder').map((r) => r.params.extra)).toEqual([undefined, '2002', '2002'])
     s.selectTab(2)
     await t.settle()
     expect(t.requestsOf('freeOrder').at(-1)!.params).toMatchObject({ page: '1', status: '3', user_id: '9' })

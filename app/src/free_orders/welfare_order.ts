@@ -33,8 +33,11 @@ export function welfare_order(page: AppPage<'welfare_order'>) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ page, status: vm.status, user_id: memberId(vm.userInitdata) }),
+    // a further page goes on after the last order given: a submitted or run-out order leaves the
+    // tab, and counting by offset would then skip the order after it
+    params: ({ page, cursor }) => ({ page, status: vm.status, user_id: memberId(vm.userInitdata), ...(cursor ? { extra: cursor } : {}) }),
     rows: (data): OrderRow[] => data,
+    cursor: (data) => data.at(-1)?.original_order_no,
   }, { ...LISTS.campaign, progress: 'firstAndPull' }, {
     onFirstFailure: () => (list.state.rows = []),
   })
