@@ -37,6 +37,8 @@ describe('system_info', () => {
     expect([s.amount(row), s.credited(row)]).toEqual([text, credited])
     // 20:00 UTC is the next morning in China
     expect(s.recordDate(row)).toBe('2026-12-21')
+    // the phone's date text, month and day unpadded
+    expect(s.recordDate({ ...row, record_time: Date.UTC(2027, 0, 4, 20) / 1000 })).toBe('2027-1-5')
   })
 
   it('a system card opens its page only when it has one; a text message is no picture message', async () => {
