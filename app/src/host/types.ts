@@ -48,6 +48,8 @@ export interface Windows<W extends WindowMap<W>> {
    * group never closes the window that holds the group.
    */
   close(name?: string): void
+  /** Close at once every window over window `name`, the front one first; `name` itself stays. */
+  closeAbove(name: string): void
   /** Open a frame group inside the page's window; a frame is created when first selected and keeps its state. */
   openFrameGroup(name: string, frames: FrameSpec[], options: FrameGroupOptions): void
   /** Select a frame of a group; `reload` rebuilds it. */

@@ -105,6 +105,14 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     else this.onChange('replace', name)
   }
 
+  /** Close every window over `name`, the front one first. */
+  closeAbove(name: string): void {
+    const names = this.stack.names()
+    const at = names.indexOf(name)
+    if (at < 0) return
+    for (const over of names.slice(at + 1).reverse()) this.close(over)
+  }
+
   /** Take every window down at once, without animation. */
   closeAll(): void {
     for (const stop of this.delayed) stop()
@@ -147,6 +155,7 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
         if (target === undefined) console.warn(`[${scope.window}/${scope.page}] a frame does not close the window that holds it`)
         else this.close(target)
       },
+      closeAbove: (name) => this.closeAbove(name),
       openFrameGroup: (name, frames, options) => this.openFrameGroup(scope, name, frames, options),
       setFrameGroupIndex: (name, index, reload) => this.groupNamed(scope.window, name)?.select(index, reload),
       width: () => this.stageWidth ?? sizeOf(scope.root).w,

@@ -17,7 +17,7 @@ export function drawingHost<W extends WindowMap<W>, E>(served: FirstScreen): Hos
   const nothing = () => {}
   const dialog = (): OpenDialog => ({ result: never(), update: nothing, close: nothing })
   return {
-    windows: { open: nothing, close: nothing, openFrameGroup: nothing, setFrameGroupIndex: nothing, width: () => undefined, height: () => undefined },
+    windows: { open: nothing, close: nothing, closeAbove: nothing, openFrameGroup: nothing, setFrameGroupIndex: nothing, width: () => undefined, height: () => undefined },
     shell: {
       removeLaunchView: nothing, setStatusBar: nothing, closeApp: nothing, appVersion: () => '', systemType: () => 'web',
       cacheSize: async () => 0, clearCache: async () => {}, openApp: nothing,

@@ -101,6 +101,7 @@ export class FakeHost<W extends WindowMap<W>, E> {
   readonly storage = new Map<string, string>()
   readonly requests: SentRequest[] = []
   readonly windows: OpenedWindow[] = []
+  /** Windows closed by name; `above:<name>` when every window over `name` closed. */
   readonly closed: string[] = []
   readonly events: { name: keyof E; extra: unknown; from: string }[] = []
   readonly toasts: string[] = []
@@ -381,6 +382,9 @@ export class FakeHost<W extends WindowMap<W>, E> {
           const target = name ?? window
           if (frameGroup !== undefined && target === window) fake.logs.push(['a frame does not close the window that holds it'])
           else fake.closed.push(target)
+        },
+        closeAbove(name) {
+          fake.closed.push('above:' + name)
         },
         openFrameGroup(name, frames, options) {
           fake.frameGroups.push({ name, frames, options, selected: [] })
