@@ -63,6 +63,9 @@ describe('tabMenu', () => {
 describe('the back key', () => {
   it.each([
     [[2900], 1, true],
+    [[2999], 1, true],
+    // exactly 3000 ms is no longer within the window: it arms again
+    [[3000], 2, false],
     [[3100], 2, false],
     [[3100, 2000], 2, true],
   ])('presses %j apart: %i toasts, exits %s', async (gaps, toasts, exits) => {

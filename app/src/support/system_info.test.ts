@@ -29,6 +29,9 @@ describe('system_info', () => {
   it.each([
     [1, '+¥3.50', true],
     [2, '-¥3.50', false],
+    // any state but 1 is a debit
+    [0, '-¥3.50', false],
+    [3, '-¥3.50', false],
   ])('an earnings row of state %i shows %s', async (state, text, credited) => {
     const t = fakeHost({ timezoneOffset: -480 }).user(member).reply('get_users_message_reward', { status: 200, data: [reward(state)] })
     const s = t.open<Messages>('system_info')
