@@ -150,6 +150,12 @@ export interface Feedback {
   dialog(options: DialogOptions): OpenDialog
   /** A plain alert with one button. */
   alert(options: { title?: string; msg: string }): Promise<void>
+  /**
+   * The page already shows something of its own (from its page parameters): a first read that
+   * gets no reply leaves it showing, and the page offers to try again, rather than the offline
+   * screen covering it.
+   */
+  showsOwnContent(): void
 }
 
 export interface Notices {

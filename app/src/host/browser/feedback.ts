@@ -52,6 +52,7 @@ export function feedbackFor(scope: PageScope): Feedback {
         announce(text)
       }, duration)
     },
+    showsOwnContent: () => void (scope.showsOwnContent = true),
     showProgress: (options) => progress.show(options),
     hideProgress: () => progress.hide(),
     dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture && files.resolve(options.picture), buttons: [...options.buttons] }, mountDialogBox),

@@ -26,7 +26,7 @@ export function drawingHost<W extends WindowMap<W>, E>(served: FirstScreen): Hos
     events: { send: nothing, on: nothing },
     storage: { get: () => null, set: nothing, remove: nothing },
     http: { postForm: () => never(), download: () => never() },
-    feedback: { toast: nothing, showProgress: nothing, hideProgress: nothing, dialog, alert: () => never() },
+    feedback: { toast: nothing, showProgress: nothing, hideProgress: nothing, dialog, alert: () => never(), showsOwnContent: nothing },
     notices: { networkLost: nothing, networkBack: nothing, backKey: nothing, scrolledToBottom: nothing, pushTapped: nothing },
     clock: {
       now: () => Date.now(), monotonic: () => performance.now(), timezoneOffset: (ms) => new Date(ms).getTimezoneOffset(),

@@ -59,6 +59,8 @@ interface PageRecord {
   window: string
   page: string
   screen: Screen
+  /** The page said it shows content of its own (no offline screen over it). */
+  showsOwnContent?: boolean
   listeners: {
     networkLost: (() => void)[]
     networkBack: (() => void)[]
@@ -360,6 +362,11 @@ export class FakeHost<W extends WindowMap<W>, E> {
     return this.records.some((r) => r.progress)
   }
 
+  /** Whether a page of `window` said it shows content of its own, so no offline screen covers it. */
+  showsOwnContentIn(window: string): boolean {
+    return this.targets(window).some((r) => r.showsOwnContent === true)
+  }
+
   /** Whether a page of `window` shows its progress indicator now. */
   progressShowingIn(window: string): boolean {
     return this.targets(window).some((r) => r.progress)
@@ -450,6 +457,7 @@ export class FakeHost<W extends WindowMap<W>, E> {
       },
       feedback: {
         toast: (text) => void fake.toasts.push(text),
+        showsOwnContent: () => void (record.showsOwnContent = true),
         showProgress: (o: ProgressOptions) => {
           fake.progress.push('show:' + o.title)
           fake.progressOf.push({ window, step: 'show:' + o.title })
