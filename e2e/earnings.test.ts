@@ -43,8 +43,13 @@ describe('earnings road', () => {
     await noProgress(page)
     await page.screenshot({ path: join(screenshotDir, 'earnings.png') })
 
+    // back from the withdrawal returns to the earnings
     await earnings.locator('[data-test=withdraw]').click()
-    const form = front(page, 'consumer').locator('.recurit')
+    await front(page, 'recurit').locator('.recurit').waitFor()
+    await page.goBack()
+    await expect.poll(() => page.locator('.qv-layer[data-window="recurit"]').count()).toBe(0)
+    await earnings.locator('[data-test=withdraw]').click()
+    const form = front(page, 'recurit').locator('.recurit')
     await form.waitFor()
     expect(await form.locator('[data-test=alipay]').inputValue()).toBe(record.alipay)
     expect(await form.locator('[data-test=money]').inputValue()).toBe(record.do_money.split('.')[0])
@@ -53,9 +58,10 @@ describe('earnings road', () => {
     await form.locator('[data-test=submit]').click()
     await page.locator('.qv-toast', { hasText: WITHDRAWAL_SENT }).waitFor()
 
-    // the earnings open afresh in their own window, the balance 1 yuan lower
-    const again = front(page, 'recurit')
+    // the sent form is gone; the earnings behind it are drawn afresh, the balance 1 yuan lower
+    const again = front(page, 'consumer')
     await expect.poll(async () => yuanOf(await again.locator('[data-test=balance]').textContent())).toBe(yuanOf(record.do_money) - 100)
+    await expect.poll(() => page.locator('.qv-layer[data-window="recurit"]').count()).toBe(0)
     await again.locator('[data-test=details]').click()
     const details = front(page, 'order_detail')
     const newest = details.locator('[data-test=entry]').first()
@@ -64,6 +70,12 @@ describe('earnings road', () => {
     expect(await newest.locator('[data-test=entry-amount]').textContent()).toBe('-¥1.00')
     await noProgress(page)
     await page.screenshot({ path: join(screenshotDir, 'settled-commissions.png') })
+    // back twice: the earnings, then the personal centre, never the sent form
+    await page.goBack()
+    await again.locator('[data-test=withdraw]').waitFor()
+    await page.goBack()
+    await frame(page, 'personal').locator('[data-test=consumer]').waitFor()
+    expect(await page.locator('.recurit').count()).toBe(0)
   })
 
   it('shows the fans on three levels, with the counts of each', async () => {

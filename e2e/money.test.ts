@@ -136,7 +136,7 @@ describe('money road', () => {
     const { app, page } = road
     const screen = (await earnings(page)).screen
     await screen.locator('[data-test=withdraw]').click()
-    const form = front(page, 'consumer').locator('.recurit')
+    const form = front(page, 'recurit').locator('.recurit')
     await form.locator('[data-test=amount]').fill('1')
     await form.locator('[data-test=submit]').click()
     await page.locator('.qv-toast', { hasText: WITHDRAWAL_SENT }).waitFor()

@@ -168,7 +168,8 @@ describe('browser shell', () => {
     await page.keyboard.press('Escape')
     await layer(page, 'login').waitFor({ state: 'detached' })
     expect(await drawn()).toBe(true)
-    expect((await input()).slice(0, 2)).toEqual([false, 0])
+    // it takes taps again once a double tap's second tap could no longer come
+    await expect.poll(async () => (await input()).slice(0, 2)).toEqual([false, 0])
     expect(await box.evaluate((el) => el.scrollTop)).toBe(300)
     await box.evaluate((el) => (el.scrollTop = 0))
   })
@@ -264,6 +265,8 @@ describe('browser shell', () => {
     await expect.poll(() => layer(page, 'app').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
     expect(await layer(page, 'app').getAttribute('aria-hidden')).toBe('false')
     await layer(page, 'goods_detail_module').waitFor({ state: 'detached' })
+    // a second tap of a double tap goes nowhere; then the main window takes taps again
+    await expect.poll(() => layer(page, 'app').locator(':scope > .qv-layer-cover').count()).toBe(0)
   })
 
   it('the progress shows its two lines over a window while its reply is on the way, and goes when it is in', async () => {

@@ -116,6 +116,8 @@ describe('addresses', () => {
     ['/system_info', 'isSystemInfo=1', false, { page: 'login', params: {} }],
     ['/store/1', 'goods_id=2&keyword=k&timestamp=3', false, { page: 'login', params: {} }],
     ['/goods/1', '', false, { page: 'goods_detail_module', params: { goods_id: '1' } }],
+    ['/net_search/%E8%A3%99', '', false, { page: 'login', params: {} }],
+    ['/net_search/%E8%A3%99', '', true, { page: 'net_information', params: { value: '裙' } }],
     ['/login', '', false, { page: 'login', params: {} }],
     ['/my_account/x', '', false, null],
   ])('starting at %s?%s (signed in: %s) opens %j', (path, search, signedIn, opened) => {

@@ -62,7 +62,8 @@ const ADDRESSED_PARAMS: { [P in AddressedPage]: AddressedParams<WindowParams[P]>
   classify_info: { fields: { category_id: req(id), name: req(text(30)) }, fixed: { urls: LEAF_ACTION } },
   search_info: none,
   search_informations: { fields: { value: req(text(100)) } },
-  net_information: { fields: { value: req(text(100)) } },
+  // it sends the member's affiliate id: signed out, its address opens the login first
+  net_information: { fields: { value: req(text(100)) }, member: true },
   cheaper: { fields: { urls: req(oneOf(CHANNEL_ACTIONS)), keyword: req(text(30)), datatype: opt(oneOf(GOODS_SORT_TABS.map((t) => t.where)), 'goods_index') } },
   ranking: none,
   ranking_list: none,

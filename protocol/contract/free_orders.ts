@@ -49,7 +49,10 @@ export const freeOrdersContract = {
     example: (who) => ({ taobao: '1000000001', id: who.id }),
   }),
   freeOrder: def({
-    params: z.object({ page, status: z.enum(['1', '2', '3', '4']).transform(Number), user_id: rowId }),
+    // `extra` is the order number of the last order the page before gave; without one, `page`
+    // counts from the start. Orders leave a tab while it is read (submitted, run out), so an
+    // offset would skip the one after them.
+    params: z.object({ page, status: z.enum(['1', '2', '3', '4']).transform(Number), user_id: rowId, extra: z.string().regex(/^(\d{1,24})?$/).default('') }),
     data: z.array(freeOrder),
     example: (who) => ({ page: '1', status: '1' as const, user_id: who.id }),
   }),

@@ -16,6 +16,12 @@ const encodedText = (times: number, max: number) => z.string().max(max).transfor
   }
 })
 
+/** The recommendations' keyword: its first page sends it percent-encoded, a further page as typed,
+ *  so it is read back when it decodes and kept as it is when it does not (a typed "100%"). */
+const keywordText = (max: number) => z.string().max(max * 9).transform((t) => {
+  try { return decodeURIComponent(t) } catch { return t }
+}).pipe(z.string().max(max))
+
 export const taoPasswordReply = z.object({
   /** The tao-password alone, "￥…￥". */
   tkl: z.string(),
@@ -63,7 +69,7 @@ export const sharingContract = {
     example: () => ({}),
   }),
   get_recommend_goods: def({
-    params: z.object({ page, type: z.enum(['0', '1', '2']).transform(Number), keyword: text(60).default(''), id: optionalMemberId }),
+    params: z.object({ page, type: z.enum(['0', '1', '2']).transform(Number), keyword: keywordText(60).default(''), id: optionalMemberId }),
     data: z.array(goodsItem),
     example: () => ({ page: '1', type: '0' as const }),
   }),

@@ -35,6 +35,27 @@ describe('freeOrder', () => {
   })
 })
 
+describe('freeOrder paging', () => {
+  it('goes on after the last order given, so an order submitted between two pages skips none', async () => {
+    const m = await register(h.s, '13900000105')
+    const now = Math.floor(h.s.clock.now() / 1000)
+    const base = { member_id: m.id, taobao: '1000000001', picture: 'pic/x.svg', title: '福利商品', commission_fen: 350, order_type: '1', free_price_fen: 1990, start_time: now - 86400, end_time: now + 86400, taobao_no: null, status: 1 }
+    // twelve waiting orders, two of them created in the same second
+    await h.s.database.db.insertInto('free_orders').values(Array.from({ length: 12 }, (_, i) => (
+      { ...base, original_order_no: String(3000 + i), created_at: now - 100 + Math.min(i, 10) }
+    ))).execute()
+    const page = (extra?: string) => h.s.call('freeOrder', { page: extra ? '2' : '1', status: '1', user_id: String(m.id), ...(extra ? { extra } : {}) }, { session: m.session })
+    const first = okData(await page()).map((o) => o.original_order_no)
+    expect(first).toHaveLength(10)
+    const submitted = await h.s.call('updateTaobaoNo', { order_id: first[0]!, taobao_no: '1000000001', user_id: String(m.id) }, { session: m.session })
+    expect(submitted.status).toBe(200)
+    const second = okData(await page(first.at(-1))).map((o) => o.original_order_no)
+    expect([...first, ...second].sort()).toEqual(Array.from({ length: 12 }, (_, i) => String(3000 + i)))
+    // an order number that is not the member's is no position
+    expect((await page('1390000010101')).status).toBe(400)
+  })
+})
+
 describe('updateTaobaoNo', () => {
   const submit = (m: { id: number; session: string }, no: string) =>
     h.s.call('updateTaobaoNo', { order_id: no, taobao_no: '1000000001', user_id: String(m.id) }, { session: m.session })

@@ -45,6 +45,9 @@ describe('category goods', () => {
     expect(items.length).toBe(await s.q.goods.count({ categoryId: top.id }))
     expect(items.length).toBeGreaterThan(10)
     expectOrdered(await rowsOf(items), where, order)
+    // the page after the last is a 404, not an empty list
+    const past = String(Math.ceil(items.length / 10) + 1)
+    expect(await s.call('get_category_list', { category_id: String(top.id), where, order, page: past })).toMatchObject({ status: 404 })
   })
 
   it('gives a leaf only its own goods, in the order asked', async () => {

@@ -126,6 +126,9 @@ describe('get_recommend_goods', () => {
     const found = okData(await list({ page: '1', type: '0', keyword: word }))
     expect(found.length).toBeGreaterThan(0)
     expect(found.every((x) => (x.title + x.showdesc).includes(word))).toBe(true)
+    // a first page sends the keyword percent-encoded, a further page as typed: both find the same
+    expect(okData(await list({ page: '1', type: '0', keyword: encodeURIComponent(word) }))).toEqual(found)
+    expect(/[\u4e00-\u9fff]/.test(word)).toBe(true)
     expect(await list({ page: '999', type: '2' })).toMatchObject({ status: 404 })
   })
 })

@@ -54,7 +54,12 @@ export function alipay(page: AppPage<'alipay'>) {
     if (reply.status === 200) {
       host.feedback.toast(reply.data)
       host.events.send('updateMess', {})
+      const money = page.params.withdraw
+      if (money === undefined) return closeWin(page)
+      // bound on the way to a withdrawal: the withdrawal follows, with the account just bound
+      await refreshUser(host)
       closeWin(page)
+      host.windows.open('recurit', 'recurit', { money }, { reload: true })
     } else {
       host.feedback.toast(reply.status === 404 ? SAME_TOAST : reply.msg)
     }

@@ -95,7 +95,7 @@ describe('grade dialog', () => {
     expect(t.dialogs[1].options).toEqual({ title: '运营商', msg: '暂无说明', buttons: ['知道啦'] })
   })
 
-  it('a placeholder card before the grade list has come does nothing, signed in or out; a card of the list does', async () => {
+  it('a placeholder card before the grade list has come does nothing signed in and opens the login signed out; a card of the list does', async () => {
     const { t, s } = open(member, fakeHost().hold('get_grade_list'))
     t.reply('get_grade_distinguish', { status: 200, data: '暂无说明' })
     await s.showGrade(0)
@@ -111,7 +111,7 @@ describe('grade dialog', () => {
     const out = open(member, fakeHost().hold('get_grade_list'))
     out.t.page().host.events.send('loginOut', {})
     await out.s.showGrade(1)
-    expect([out.t.windows, out.t.requestsOf('get_grade_distinguish')]).toEqual([[], []])
+    expect([out.t.windows.map((w) => w.name), out.t.requestsOf('get_grade_distinguish')]).toEqual([['login'], []])
   })
 
   it.each<[ScriptedAnswer<'get_grade_distinguish'>, string[]]>([

@@ -110,10 +110,11 @@ export function personal(page: AppPage<'personal'>) {
   }
 
   async function showGrade(i: number): Promise<void> {
-    // The placeholder cards before the grade list has come stand for no grade.
-    if (!vm.levelIconList[i]) return
+    // Signed out, any card (a placeholder too) asks for the sign-in first.
     const member = requireMember(page, vm.logining)
     if (!member) return
+    // The placeholder cards before the grade list has come stand for no grade.
+    if (!vm.levelIconList[i]) return
     if (!vm.auiDialogFlag) return
     vm.auiDialogFlag = false
     const reply = await request(host, 'get_grade_distinguish', { id: member.id, type: i + 1 })

@@ -26,6 +26,26 @@ const rowParams = {
 }
 
 describe('loading the item', () => {
+  it('opened from a row, a record that gets no reply keeps the row\'s title and prices and offers to load again', async () => {
+    const t = fakeHost().user(member).reply('get_goods_details', null).reply('get_guess_like', { status: 200, data: goodsRows(10) })
+    const s = openDetail(t, rowParams)
+    await t.settle()
+    expect(t.showsOwnContentIn('goods_detail_module')).toBe(true)
+    expect([s.shown('title'), s.shown('price'), s.vm.detailFailed]).toEqual(['行标题', '49.00', true])
+    t.reply('get_goods_details', { status: 200, data: detailRecord })
+    await s.retry()
+    await t.settle()
+    expect([s.vm.detailFailed, s.vm.goodsdetail?.title]).toEqual([false, detailRecord.title])
+    expect(t.requestsOf('get_guess_like')).toHaveLength(1)
+  })
+
+  it('opened with goods_id only, it has nothing of its own to keep: the offline screen may cover it', async () => {
+    const t = fakeHost().user(member).reply('get_goods_details', null)
+    const s = openDetail(t, { goods_id: '6001' })
+    await t.settle()
+    expect([t.showsOwnContentIn('goods_detail_module'), s.vm.detailFailed]).toEqual([false, true])
+  })
+
   it('opened from a banner with goods_id only shows the record and toggles with its values', async () => {
     const t = served().user(member).reply('get_collection_set', { status: 200, data: '商品收藏成功！' })
     const s = openDetail(t, { goods_id: '6001', shoptype: '' })

@@ -37,6 +37,8 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
     moredetail: [] as string[],
     moreDetailFlag: false,
     isCollect: false,
+    /** The record got no reply: the page keeps what it shows and offers to load it again. */
+    detailFailed: false,
     timestamp: 0,
     userInitdata: noUser(),
     /** The slider is as high as the window is wide. */
@@ -73,15 +75,19 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
 
   function init(): void {
     initTrade(host)
+    // opened from a list, the row's title and prices show at once: a missing record keeps them
+    if (!missing(vm.title)) host.feedback.showsOwnContent()
     void getGoodsDetails()
     guessLike.register()
   }
 
   async function getGoodsDetails(): Promise<void> {
     reload(page)
+    vm.detailFailed = false
     const reply = await request(host, 'get_goods_details', { item: String(vm.goods_id), uid: memberId(vm.userInitdata) })
     if (!reply) {
       host.feedback.hideProgress()
+      vm.detailFailed = true
       return
     }
     if (reply.status !== 200) {
@@ -224,6 +230,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   return {
     vm, onReady, backtop: backtop(page), init, guessLike, shown, isTaobao, slides, openPicture, showMoreDetail, goods_detail, sameStore, collect, feedback,
     shareLabel, share, shopping, loadingMore: guessLike.loadingMore, closeWin: () => closeWin(page),
+    retry: () => getGoodsDetails(),
   }
 }
 

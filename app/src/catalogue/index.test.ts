@@ -342,6 +342,20 @@ describe('the clipboard search offer', () => {
     expect(t.openDialogs.map((d) => d.options.msg)).toEqual(['短裤'])
   })
 
+  it('确定 searches the text the dialog shows, not a newer tao-password it never showed', async () => {
+    const { t } = home((t) => {
+      t.user(member)
+      t.hold('get_analysis')
+    })
+    await t.emit('clipboard.onChange', '连衣裙')
+    await t.emit('clipboard.onChange', '￥one￥')
+    await t.emit('clipboard.onChange', '￥two￥')
+    await t.release('get_analysis', { status: 404 })
+    expect(t.openDialogs.map((d) => d.options.msg)).toEqual(['连衣裙'])
+    await t.openDialogs[0].press(1)
+    expect(t.opened('search_informations').map((w) => w.params)).toEqual([{ value: '连衣裙' }])
+  })
+
   it.each<[string, ScriptedAnswer<'get_analysis'>]>([
     ['a failed analysis', { status: 404 }],
     ['no picture', { data: { title: '连衣裙', image: '' } }],

@@ -79,6 +79,9 @@ export function index(page: AppPage<'index'>) {
   })
   // The clipboard's search offer; at most one is open at a time.
   let dialog: OpenDialog | null = null
+  // What the open offer shows: 确定 searches this, not a newer clipboard text the offer never showed
+  // (a tao-password still being analysed, or whose analysis failed).
+  let offered = ''
 
   const recommendations = pagedList(page, {
     action: 'get_recommend_v2',
@@ -256,7 +259,7 @@ export function index(page: AppPage<'index'>) {
       void analyse(text)
       return
     }
-    if (dialog) dialog.update({ msg: text })
+    if (dialog) showOffer(dialog, { msg: text })
     else if (text !== '') offerSearch({ msg: text })
   }
 
@@ -268,7 +271,7 @@ export function index(page: AppPage<'index'>) {
     const image = missing(data.image) ? '' : String(data.image)
     vm.tkl = title
     vm.images = image
-    if (dialog) dialog.update({ msg: title, picture: image })
+    if (dialog) showOffer(dialog, { msg: title, picture: image })
     else if (title !== '' && image !== '') offerSearch({ msg: title, picture: image })
   }
 
@@ -276,11 +279,17 @@ export function index(page: AppPage<'index'>) {
   function offerSearch(content: { msg: string; picture?: string }): void {
     const open = host.feedback.dialog({ title: SEARCH_DIALOG_TITLE, ...content, buttons: ['取消', '确定'] })
     dialog = open
+    offered = content.msg
     void open.result.then((button) => {
       if (dialog === open) dialog = null
       if (button !== 1) return
-      if (requireMember(page)) windows.open('search_informations', 'search_informations', { value: vm.tkl }, { reload: true, delay: LATER })
+      if (requireMember(page)) windows.open('search_informations', 'search_informations', { value: offered }, { reload: true, delay: LATER })
     })
+  }
+
+  function showOffer(open: OpenDialog, content: { msg: string; picture?: string }): void {
+    open.update(content)
+    offered = content.msg
   }
 
   return {

@@ -76,14 +76,15 @@ describe('consumer', () => {
     ['', {}, { toast: BELOW_MINIMUM }],
     ['1.50', {}, { page: 'recurit', params: { money: 1 } }],
     ['12.80', {}, { page: 'recurit', params: { money: 12 } }],
-    ['1.50', { alipay: '' }, { page: 'alipay', params: {} }],
+    ['1.50', { alipay: '' }, { page: 'alipay', params: { withdraw: 1 } }],
   ])('立即提现 with a balance of %j %j', async (do_money, change, outcome) => {
     const t = fakeHost().user({ ...member, do_money, ...change })
     const s = t.open<Consumer>('consumer')
     await t.settle()
     s.withdraw()
     if ('toast' in outcome) expect([t.toasts, t.windows]).toEqual([[outcome.toast], []])
-    else expect(t.windows.map((w) => [w.name, w.page, w.params])).toEqual([['consumer', outcome.page, outcome.params]])
+    // each in its own window over the earnings, so back returns to them
+    else expect(t.windows.map((w) => [w.name, w.page, w.params])).toEqual([[outcome.page, outcome.page, outcome.params]])
   })
 
   it.each([['12.80', 12], ['0.99', 0], ['abc', null], [7, 7]])('the whole yuan of %j is %j', (balance, whole) => {
@@ -100,9 +101,9 @@ describe('recurit', () => {
     expect(amountFault(amount, 12)).toBe(fault)
   })
 
-  it('sends the amount as typed with the member and a key, toasts the server\'s text and opens the earnings afresh', async () => {
+  it('sends the amount as typed with the member and a key, toasts the server\'s text, closes the form and draws the earnings afresh', async () => {
     const t = fakeHost().user(member).reply('get_users_put_forward', { status: 200, data: '提现申请已提交' })
-    const s = t.open<Recurit>('recurit', { money: 12 }, 'consumer')
+    const s = t.open<Recurit>('recurit', { money: 12 }, 'recurit')
     expect(s.vm.money).toBe(12)
     s.vm.amount = '5.50'
     await s.submit()
@@ -110,12 +111,13 @@ describe('recurit', () => {
     expect([sent.endpoint, sent.params.uid, sent.params.account]).toEqual(['users/apiuserscore/get_userscore', '7', '5.50'])
     expect(sent.params.key).toMatch(/^[0-9a-f]{32}$/)
     expect(t.toasts).toEqual(['提现申请已提交'])
-    expect(t.windows.map((w) => [w.name, w.page, w.options])).toEqual([['recurit', 'consumer', { reload: true, delay: 10 }]])
+    expect(t.closed).toEqual(['recurit'])
+    expect(t.windows.map((w) => [w.name, w.page, w.options])).toEqual([['consumer', 'consumer', { reload: true, delay: 10 }]])
   })
 
   it('sends nothing for a refused amount, once while a request waits, and the same key again for the same amount', async () => {
     const t = fakeHost().user(member).hold('get_users_put_forward')
-    const s = t.open<Recurit>('recurit', { money: 12 }, 'consumer')
+    const s = t.open<Recurit>('recurit', { money: 12 }, 'recurit')
     s.vm.amount = '12.01'
     await s.submit()
     expect([t.toasts, t.requests]).toEqual([[AMOUNT_OVER], []])

@@ -118,9 +118,9 @@ export function consumer(page: AppPage<'consumer'>) {
       host.feedback.toast(BELOW_MINIMUM)
       return
     }
-    // this window shows the next page in place of its own
-    if (!vm.userInitdata.alipay) host.windows.open('consumer', 'alipay', {}, { reload: true })
-    else host.windows.open('consumer', 'recurit', { money: whole }, { reload: true })
+    // each in a window of its own over the earnings, so back from either returns here
+    if (!vm.userInitdata.alipay) host.windows.open('alipay', 'alipay', { withdraw: whole }, { reload: true })
+    else host.windows.open('recurit', 'recurit', { money: whole }, { reload: true })
   }
 
   /** "结算佣金明细". */

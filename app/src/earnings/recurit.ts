@@ -64,7 +64,9 @@ export function recurit(page: AppPage<'recurit'>) {
     if (!reply) return
     if (reply.status === 200) {
       host.feedback.toast(reply.data)
-      host.windows.open('recurit', 'consumer', {}, { reload: true, delay: 10 })
+      // the sent form leaves the way back; the earnings behind it are drawn afresh
+      closeWin(page)
+      host.windows.open('consumer', 'consumer', {}, { reload: true, delay: 10 })
     } else {
       host.feedback.toast(reply.msg)
     }

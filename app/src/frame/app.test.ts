@@ -63,6 +63,9 @@ describe('tabMenu', () => {
 describe('the back key', () => {
   it.each([
     [[2900], 1, true],
+    [[2999], 1, true],
+    // exactly 3000 ms is no longer within the window: it arms again
+    [[3000], 2, false],
     [[3100], 2, false],
     [[3100, 2000], 2, true],
   ])('presses %j apart: %i toasts, exits %s', async (gaps, toasts, exits) => {
@@ -121,10 +124,10 @@ describe('push notices', () => {
     expect(signedOut.t.windows.map((w) => w.name)).toEqual(['login'])
   })
 
-  it('type 9 opens the goods detail signed in or not; 5 does nothing', async () => {
+  it("type 9 opens the goods detail signed in or not, without the notice's text as its title; 5 does nothing", async () => {
     for (const signedIn of [true, false]) {
-      const { t } = await tapped(9, signedIn, { goods_id: '5566', content: '好物' })
-      expect(t.windows).toEqual([expect.objectContaining({ name: 'goods_detail_module', params: { goods_id: '5566', title: '好物' }, options: { reload: true, delay: 10 } })])
+      const { t } = await tapped(9, signedIn, { goods_id: '5566', content: '限时秒杀，快来抢' })
+      expect(t.windows).toEqual([expect.objectContaining({ name: 'goods_detail_module', params: { goods_id: '5566' }, options: { reload: true, delay: 10 } })])
     }
     const { t, s } = await tapped(5, true)
     expect([t.windows, t.toasts, s.vm.cou_index]).toEqual([[], [], 0])

@@ -84,6 +84,17 @@ export function commissionBadge(commission: Value, user: UserRecord | null | und
   return '预估佣金 ￥' + cashSub2(product)
 }
 
+/**
+ * The badge of the welfare orders: shown when the factor is not the number 0, the product
+ * rounded to two decimals rather than cut, so 5.2 × 0.35 shows 1.82.
+ */
+export function roundedCommissionBadge(commission: Value, user: UserRecord | null | undefined): string | null {
+  const factor = Number(user?.calculation)
+  if (factor === 0 || missing(commission)) return null
+  const product = Number(commission) * factor
+  return Number.isFinite(product) ? '预估佣金 ￥' + product.toFixed(2) : null
+}
+
 /** The same product as the badge's, as the share button shows it: "0" when it is not a number. */
 export function commissionAmount(commission: Value, user: UserRecord | null | undefined): string {
   const product = Number(commission) * Number(user?.calculation ?? 0)
@@ -95,9 +106,21 @@ export function commissionAmount(commission: Value, user: UserRecord | null | un
  * the host clock's time-zone offset (minutes, as Date#getTimezoneOffset gives it).
  */
 export function dateText(seconds: Value, offsetAt: (ms: number) => number): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return localDate(seconds, offsetAt, (y, m, d) => y + '-' + two(m) + '-' + two(d))
+}
+
+/**
+ * The phone's own date text ("2027/1/5") with "-" for "/": 2027-1-5, month and day unpadded, as
+ * the messages' records show it.
+ */
+export function slashDateText(seconds: Value, offsetAt: (ms: number) => number): string {
+  return localDate(seconds, offsetAt, (y, m, d) => y + '-' + m + '-' + d)
+}
+
+function localDate(seconds: Value, offsetAt: (ms: number) => number, write: (y: number, m: number, d: number) => string): string {
   const ms = Number(seconds) * 1000
   if (missing(seconds) || !Number.isFinite(ms)) return ''
   const local = new Date(ms - offsetAt(ms) * 60_000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return local.getUTCFullYear() + '-' + two(local.getUTCMonth() + 1) + '-' + two(local.getUTCDate())
+  return write(local.getUTCFullYear(), local.getUTCMonth() + 1, local.getUTCDate())
 }

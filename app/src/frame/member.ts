@@ -104,6 +104,17 @@ export function endLocally(host: AppHost, toast: string): void {
   removeAliasAndTags(host)
 }
 
+/**
+ * The server ended the session: signed out here, and every window over the main one closes, for
+ * each showed the member's figures (balances, badges, favourites); the login opens over the main
+ * window.
+ */
+export function sessionEnded(host: AppHost, toast: string): void {
+  endLocally(host, toast)
+  host.windows.closeAbove('app')
+  openLogin(host)
+}
+
 function bindAliasAndTags(host: AppHost): void {
   const alias = 'my_' + (storedUser(host).phone ?? '')
   void host.modules.push.bindAliasAndTags(alias, [alias])

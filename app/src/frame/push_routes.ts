@@ -33,9 +33,12 @@ export function pushRoute(message: PushContent): PushRoute {
     case 6: return { kind: 'window', name: 'system_info', params: {}, options: { reload: true, delay: 10 }, needsMember: true }
     case 7: return { kind: 'window', name: 'system_info', params: { isSystemInfo: true }, options: { reload: true, delay: 10 }, needsMember: true }
     case 8: return { kind: 'window', name: 'order_detail', params: {}, options: { reload: true }, needsMember: true }
+    // The notice's content is its own text ("限时秒杀，快来抢"), not the item's title: passed as
+    // `title` it headed the detail, was searched for guess-you-like and was saved with the
+    // favourite. The detail takes its title from the item's record.
     case 9: return {
       kind: 'window', name: 'goods_detail_module',
-      params: { goods_id: idOf(message.goods_id), title: message.content == null ? '' : String(message.content) }, options: { reload: true, delay: 10 }, needsMember: false,
+      params: { goods_id: idOf(message.goods_id) }, options: { reload: true, delay: 10 }, needsMember: false,
     }
     default: return { kind: 'invalid' }
   }

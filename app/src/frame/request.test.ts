@@ -83,6 +83,9 @@ describe('refusals handled once, for every screen', () => {
     expect(t.toasts).toEqual(['登录已失效，请重新登录'])
     expect(t.eventsOf('loginOut')).toHaveLength(1)
     expect(t.calls('push.bindAliasAndTags')).toEqual([['null', ['null']]])
+    // the windows over the main one close, once, and the login opens over it
+    expect(t.closed).toEqual(['above:app'])
+    expect(t.windows.map((w) => w.name)).toEqual(['login'])
     // nothing goes to the server for a session it has ended already
     expect(t.requestsOf('get_users_logout')).toEqual([])
   })
@@ -96,7 +99,7 @@ describe('refusals handled once, for every screen', () => {
     await t.release('get_collection_list', ended)
     expect(await pending).toBeNull()
     expect(t.storage.get('logining')).toBe('200')
-    expect(t.toasts).toEqual([])
+    expect([t.toasts, t.closed, t.windows]).toEqual([[], [], []])
   })
 
   it('a stale timestamp is sent once more, signed with the server clock, and later requests keep the offset', async () => {

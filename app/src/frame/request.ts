@@ -8,7 +8,7 @@ import type { KeyValueStorage } from '../host/types.ts'
 import type { AppHost } from './app_host.ts'
 import { api_token } from './encrypt.ts'
 import { settings } from './settings.ts'
-import { endLocally, storedSession } from './member.ts'
+import { sessionEnded, storedSession } from './member.ts'
 
 export type { ApiReply }
 
@@ -47,7 +47,7 @@ export async function request<A extends ActionName>(host: AppHost, action: A, pa
   }
   if (reply?.status === STATUS.sessionEnded) {
     // Only the first reply that finds this session ended signs out; the others are quiet.
-    if (session && storedSession(host) === session) endLocally(host, reply.msg || SESSION_EXPIRED_MSG)
+    if (session && storedSession(host) === session) sessionEnded(host, reply.msg || SESSION_EXPIRED_MSG)
     return null
   }
   if (reply?.status === STATUS.ok) checkData(action, reply.data)

@@ -37,7 +37,8 @@ export interface WindowParams {
   weixin_auth: None
   set_info: None
   set_nickname: { nickname: string }
-  alipay: None
+  /** `withdraw`: opened from "立即提现", the withdrawal of this whole-yuan balance follows the binding. */
+  alipay: { withdraw?: number }
   personal: None
   // earnings and team
   consumer: None

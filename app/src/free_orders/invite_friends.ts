@@ -11,8 +11,8 @@ export function invite_friends(page: AppPage<'invite_friends'>) {
   const host = page.host
   const vm = page.state({ userInitdata: currentUser(host) })
   const code = () => String(vm.userInitdata.invite_code ?? '')
-  /** The registration page with the code filled in. */
-  const link = () => settings.Base_url + '?yqm_code=' + encodeURIComponent(code())
+  /** The registration page with the code filled in: the start page hands `yqm` (that key only) to it. */
+  const link = () => settings.Base_url + '?yqm=' + encodeURIComponent(code())
 
   function onReady(): void {
     pageReady(page, vm, { user: true })

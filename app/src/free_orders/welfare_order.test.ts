@@ -95,6 +95,8 @@ describe('tabs and paging', () => {
     await t.scrolledToBottom()
     await t.scrolledToBottom()
     expect(t.requestsOf('freeOrder').map((r) => r.params.page)).toEqual(['1', '2', '3'])
+    // each further page goes on after the last order given, whatever left the tab meanwhile
+    expect(t.requestsOf('freeOrder').map((r) => r.params.extra)).toEqual([undefined, '2002', '2002'])
     s.selectTab(2)
     await t.settle()
     expect(t.requestsOf('freeOrder').at(-1)!.params).toMatchObject({ page: '1', status: '3', user_id: '9' })
@@ -132,5 +134,16 @@ describe('tabs and paging', () => {
     expect(s.badge(s.list.state.rows[0])).toBe('预估佣金 ￥2.15')
     expect(s.time(NOW_S)).toBe('12-23 02:00')
     expect(s.datePart('2026-12-23 10:00:00')).toBe('2026-12-23')
+  })
+
+  it.each<[string, number | undefined, string | null]>([
+    ['5.2', 0.35, '预估佣金 ￥1.82'],
+    ['10', 0.5, '预估佣金 ￥5.00'],
+    ['4.30', 0, null],
+    ['4.30', undefined, null],
+  ])('the badge of commission %s at factor %s rounds to two decimals: %s', async (commission, calculation, badge) => {
+    const { s } = await opened([{ ...order(1), commission }])
+    s.vm.userInitdata = { ...member, calculation }
+    expect(s.badge(s.list.state.rows[0])).toBe(badge)
   })
 })

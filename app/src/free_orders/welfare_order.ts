@@ -8,7 +8,7 @@ import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { request } from '../frame/request.ts'
-import { commissionBadge } from '../frame/goods_format.ts'
+import { roundedCommissionBadge } from '../frame/goods_format.ts'
 import { counter, type Counter } from './counter.ts'
 import { datePart, monthDayTime } from './times.ts'
 
@@ -33,8 +33,11 @@ export function welfare_order(page: AppPage<'welfare_order'>) {
 
   const list = pagedList(page, {
     action: () => vm.action,
-    params: ({ page }) => ({ page, status: vm.status, user_id: memberId(vm.userInitdata) }),
+    // a further page goes on after the last order given: a submitted or run-out order leaves the
+    // tab, and counting by offset would then skip the order after it
+    params: ({ page, cursor }) => ({ page, status: vm.status, user_id: memberId(vm.userInitdata), ...(cursor ? { extra: cursor } : {}) }),
     rows: (data): OrderRow[] => data,
+    cursor: (data) => data.at(-1)?.original_order_no,
   }, { ...LISTS.campaign, progress: 'firstAndPull' }, {
     onFirstFailure: () => (list.state.rows = []),
   })
@@ -89,7 +92,7 @@ export function welfare_order(page: AppPage<'welfare_order'>) {
     closeWin: () => closeWin(page),
     emptyText: () => EMPTY_TEXT[vm.status] ?? EMPTY_TEXT[1],
     openFreeOrder: () => host.windows.open('free_order', 'free_order', { keyword: '免单商城', urls: 'get_free_list' }),
-    badge: (order: OrderRow) => commissionBadge(order.commission, vm.userInitdata),
+    badge: (order: OrderRow) => roundedCommissionBadge(order.commission, vm.userInitdata),
     priceLabel: (order: OrderRow) => (String(order.order_type) === '1' ? '淘宝价：¥' : '天猫价：¥'),
     time: (seconds: unknown) => monthDayTime(seconds, offset),
     datePart,

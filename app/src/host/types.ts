@@ -48,6 +48,8 @@ export interface Windows<W extends WindowMap<W>> {
    * group never closes the window that holds the group.
    */
   close(name?: string): void
+  /** Close at once every window over window `name`, the front one first; `name` itself stays. */
+  closeAbove(name: string): void
   /** Open a frame group inside the page's window; a frame is created when first selected and keeps its state. */
   openFrameGroup(name: string, frames: FrameSpec[], options: FrameGroupOptions): void
   /** Select a frame of a group; `reload` rebuilds it. */
@@ -148,6 +150,12 @@ export interface Feedback {
   dialog(options: DialogOptions): OpenDialog
   /** A plain alert with one button. */
   alert(options: { title?: string; msg: string }): Promise<void>
+  /**
+   * The page already shows something of its own (from its page parameters): a first read that
+   * gets no reply leaves it showing, and the page offers to try again, rather than the offline
+   * screen covering it.
+   */
+  showsOwnContent(): void
 }
 
 export interface Notices {
@@ -249,10 +257,14 @@ export interface WechatModule {
   shareWebpage(scene: ShareScene, page: { title: string; description: string; thumb: string; url: string }): Promise<ShareResult>
 }
 
+/** The QQ module's share types: a friend, or Qzone. */
+export type QqShareType = 'QFriend' | 'QZone'
+
 export interface QqModule {
   isInstalled(): Promise<boolean>
-  shareImage(target: 'qfriend' | 'qzone', imagePath: string): Promise<ShareResult>
-  shareNews(target: 'qfriend' | 'qzone', page: { title: string; description: string; imgUrl: string; url: string }): Promise<ShareResult>
+  /** A picture goes to a QQ friend only; Qzone takes pictures as a mood post. */
+  shareImage(type: 'QFriend', imagePath: string): Promise<ShareResult>
+  shareNews(type: QqShareType, page: { title: string; description: string; imgUrl: string; url: string }): Promise<ShareResult>
   /** A Qzone mood post of pictures with an optional summary. */
   shareMood(images: string[], summary: string): Promise<ShareResult>
 }
@@ -264,9 +276,12 @@ export interface WeiboModule {
   shareWebpage(page: { title: string; description: string; thumb: string; url: string; text?: string }): Promise<ShareResult>
 }
 
+/** The multi-image share module's target apps: a WeChat chat, Moments, Weibo, QQ. */
+export type MultiShareApp = 'wxFriend' | 'wxCircle' | 'xinLang' | 'qqFriend'
+
 export interface MultiShareModule {
-  /** Share several pictures at once to a channel. */
-  share(channel: 'wechat' | 'timeline' | 'qq' | 'weibo', images: string[], text: string): Promise<ShareResult>
+  /** Share several pictures at once: their local paths joined with ",", the send pattern (only `ONLY`), the target app. */
+  share(paths: string, pattern: 'ONLY', app: MultiShareApp): Promise<ShareResult>
 }
 
 export interface TradeModule {

@@ -102,14 +102,14 @@ function send(host: AppHost, channel: Channel, content: Content): Promise<ShareR
   const m = host.modules
   if (content.kind === 'picture') {
     if (channel === 'session' || channel === 'timeline') return m.wechat.shareImage(channel, content.path)
-    if (channel === 'qfriend') return m.qq.shareImage('qfriend', content.path)
+    if (channel === 'qfriend') return m.qq.shareImage('QFriend', content.path)
     if (channel === 'qzone') return m.qq.shareMood([content.path], '')
     return m.weibo.shareImage('', content.path)
   }
   const { title, description, thumb, url } = content
   if (channel === 'session' || channel === 'timeline') return m.wechat.shareWebpage(channel, { title, description, thumb, url })
   // QQ takes a news share; its picture is optional
-  if (channel === 'qfriend' || channel === 'qzone') return m.qq.shareNews(channel, { title, description, imgUrl: thumb, url })
+  if (channel === 'qfriend' || channel === 'qzone') return m.qq.shareNews(channel === 'qfriend' ? 'QFriend' : 'QZone', { title, description, imgUrl: thumb, url })
   return m.weibo.shareWebpage(content.weiboText ? { title, description, thumb, url, text: content.weiboText } : { title, description, thumb, url })
 }
 

@@ -115,7 +115,7 @@ describe('the channels', () => {
     expect(t.calls('qq.shareImage')).toEqual([])
 
     await s.share('qfriend')
-    expect(t.calls('qq.shareImage')).toEqual([['qfriend', 'img/poster.png']])
+    expect(t.calls('qq.shareImage')).toEqual([['QFriend', 'img/poster.png']])
     expect(t.toasts).toEqual(['生成分享海报成功，请分享到对应平台'])
   })
 

@@ -159,7 +159,7 @@ describe('sharing', () => {
       expect.objectContaining({ taobao: '11', pid: 'mm_5_5_5', title: '商品11', coupon_url: 'https://coupon/x' }), expect.objectContaining({ taobao: '212' }),
     ])
     expect(t.requestsOf('index')[0]!.params).toMatchObject({ id: '11', pict_url: encodeURIComponent('https://img/11.svg'), tkl: encodeURIComponent(encodeURIComponent('￥p11￥')) })
-    expect(t.calls('multiShare.share')).toEqual([['qq', ['saved:https://qv/share/poster/11.png', 'saved:https://qv/share/poster/212.png'], '']])
+    expect(t.calls('multiShare.share')).toEqual([['saved:https://qv/share/poster/11.png,saved:https://qv/share/poster/212.png', 'ONLY', 'qqFriend']])
     expect(t.progress.slice(-2)).toEqual(['show:努力生成中...', 'hide'])
   })
 

@@ -21,7 +21,7 @@ const TEXTS = {
   posterFailed: '生成分享海报图片失败, 请重新尝试', downloadFailed: '生成图片失败, 请重新尝试',
 } as const
 /** The multi-picture module's target for each poster-mode channel. */
-const MULTI = { session: 'wechat', timeline: 'timeline', weibo: 'weibo', qfriend: 'qq' } as const
+const MULTI = { session: 'wxFriend', timeline: 'wxCircle', weibo: 'xinLang', qfriend: 'qqFriend' } as const
 
 /** The collection page of the ticked goods, for the member. */
 export function collectionAddress(ids: readonly (string | number)[], uid: string | number): string {
@@ -198,7 +198,7 @@ export function official_recommend(page: AppPage<'official_recommend'>) {
     }))
     if (failed || vm.posters.length !== picks.length) return
     host.feedback.hideProgress()
-    await host.modules.multiShare.share(MULTI[channel], [...vm.posters], '')
+    await host.modules.multiShare.share(vm.posters.join(','), 'ONLY', MULTI[channel])
   }
 
   /** A channel of the panel: the checks, the mode, then the share; the panel closes at once. */

@@ -51,7 +51,7 @@ describe('invite friends', () => {
     await s.shareLink('session')
     await s.shareLink('qzone')
     expect(t.calls('wechat.shareWebpage')).toEqual([['session', { title: 'APP分享', description: '', thumb: 'image/about_logo.png', url: LINK }]])
-    expect(t.calls('qq.shareNews')).toEqual([['qzone', { title: 'APP分享', description: '', imgUrl: '', url: LINK }]])
+    expect(t.calls('qq.shareNews')).toEqual([['QZone', { title: 'APP分享', description: '', imgUrl: '', url: LINK }]])
   })
 
   it('"面对面分享" makes the QR picture once and shows one dialog at a time', async () => {

@@ -62,6 +62,15 @@ describe('the feedback form', () => {
     expect(t.windows).toMatchObject([{ name: 'commit_success', params: {}, options: { reload: true, slidBackEnabled: false } }])
   })
 
+  it('several pictures go as their addresses joined with ",", in the order picked', async () => {
+    const { t, s } = await form('goods_back')
+    await twoPictures(t, s)
+    s.input('色差大')
+    t.reply('get_feeback_goods', { status: 200, data: '感谢你的反馈' })
+    await s.submit()
+    expect(t.requestsOf('get_feeback_goods')[0].params.pictrue).toBe('https://x/uploads/1.jpg,https://x/uploads/2.jpg')
+  })
+
   it('a failed upload says "上传图片错误" and adds nothing; a cancelled pick sends nothing', async () => {
     const { t, s } = await form('feedback')
     await s.addPicture()
@@ -118,7 +127,10 @@ describe('commit_success', () => {
     const t = fakeHost()
     const s = t.open<Done>('commit_success', params)
     s.confirm()
-    await t.advance(500)
+    // not a moment before the 500 ms
+    await t.advance(499)
+    expect(t.closed).toEqual(closed.filter((w) => w !== 'commit_success'))
+    await t.advance(1)
     expect(t.closed).toEqual(closed)
     expect(t.windows.map((w) => w.name)).toEqual(opened)
   })

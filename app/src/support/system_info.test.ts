@@ -29,6 +29,9 @@ describe('system_info', () => {
   it.each([
     [1, '+¥3.50', true],
     [2, '-¥3.50', false],
+    // any state but 1 is a debit
+    [0, '-¥3.50', false],
+    [3, '-¥3.50', false],
   ])('an earnings row of state %i shows %s', async (state, text, credited) => {
     const t = fakeHost({ timezoneOffset: -480 }).user(member).reply('get_users_message_reward', { status: 200, data: [reward(state)] })
     const s = t.open<Messages>('system_info')
@@ -37,6 +40,8 @@ describe('system_info', () => {
     expect([s.amount(row), s.credited(row)]).toEqual([text, credited])
     // 20:00 UTC is the next morning in China
     expect(s.recordDate(row)).toBe('2026-12-21')
+    // the phone's date text, month and day unpadded
+    expect(s.recordDate({ ...row, record_time: Date.UTC(2027, 0, 4, 20) / 1000 })).toBe('2027-1-5')
   })
 
   it('a system card opens its page only when it has one; a text message is no picture message', async () => {

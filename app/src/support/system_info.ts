@@ -6,7 +6,7 @@ import { currentUser, memberId } from '../frame/member.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { paramDefaults, pageReady } from '../frame/page_ready.ts'
 import { request } from '../frame/request.ts'
-import { dateText } from '../frame/goods_format.ts'
+import { slashDateText } from '../frame/goods_format.ts'
 
 export const MESSAGE_TABS = ['收益消息', '系统消息'] as const
 
@@ -61,7 +61,7 @@ export function system_info(page: AppPage<'system_info'>) {
     openShare: () => host.windows.open('share', 'share', {}),
     amount: (m: RewardMessage) => (Number(m.state) === 1 ? '+¥' : '-¥') + m.account,
     credited: (m: RewardMessage) => Number(m.state) === 1,
-    recordDate: (m: RewardMessage) => dateText(m.record_time, (ms) => host.clock.timezoneOffset(ms)),
+    recordDate: (m: RewardMessage) => slashDateText(m.record_time, (ms) => host.clock.timezoneOffset(ms)),
     isPicture: (m: SystemMessage) => Number(m.type) === 2,
     closeWin: () => closeWin(page),
   }

@@ -52,7 +52,13 @@ export const freeOrderActions = {
     access: 'member',
     async run(p, ctx) {
       const now = Math.floor(ctx.now() / 1000)
-      const rows = await ctx.q.support.freeOrders(p.user_id, p.status, now, p.page, FREE_ORDER_PAGE)
+      let at: Parameters<typeof ctx.q.support.freeOrders>[3] = { page: p.page }
+      if (p.extra !== '') {
+        const after = await ctx.q.support.freeOrderPosition(p.user_id, p.extra)
+        if (!after) return refused('参数 extra 不正确')
+        at = { after }
+      }
+      const rows = await ctx.q.support.freeOrders(p.user_id, p.status, now, at, FREE_ORDER_PAGE)
       return rows.length ? ok(rows.map((o) => freeOrder(o, ctx.base))) : notFound('暂无福利订单')
     },
   },

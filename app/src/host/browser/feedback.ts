@@ -12,6 +12,7 @@ import { showProgressBox } from './progress_box.ts'
 import { openDialog, type MountDialog } from './dialog.ts'
 import DialogBox from './dialog_box.vue'
 import { files } from './modules/file_store.ts'
+import { afterLaunchView } from './launch_view.ts'
 
 // Each toast an instance of its own: the one before fades out while the next one shows.
 allowMultipleToast(true)
@@ -41,16 +42,17 @@ export function feedbackFor(scope: PageScope): Feedback {
   return {
     toast(text, options = {}) {
       if (!text) return
-      // One text toast at a time: a new one replaces the old rather than covering it.
-      lastToast?.close()
-      lastToast = showToast({
-        message: text,
-        duration: options.duration ?? 2000,
-        position: options.location === 'bottom' ? 'bottom' : 'middle',
-        className: 'qv-toast',
-      })
-      announce(text)
+      // under the launch view a toast would come and go unseen: it waits for the fade, and the
+      // ones that waited show one after another
+      const duration = options.duration ?? 2000
+      afterLaunchView(() => {
+        // One text toast at a time: a new one replaces the old rather than covering it.
+        lastToast?.close()
+        lastToast = showToast({ message: text, duration, position: options.location === 'bottom' ? 'bottom' : 'middle', className: 'qv-toast' })
+        announce(text)
+      }, duration)
     },
+    showsOwnContent: () => void (scope.showsOwnContent = true),
     showProgress: (options) => progress.show(options),
     hideProgress: () => progress.hide(),
     dialog: (options) => openDialog(scope, { title: options.title, msg: options.msg, highlight: options.highlight, picture: options.picture && files.resolve(options.picture), buttons: [...options.buttons] }, mountDialogBox),

@@ -74,7 +74,7 @@ export function httpFor(scope: PageScope, http: Http = browserHttp, offline?: Of
   let answered = false
   const post = offline
     ? async (url: string, fields: FormFields, timeoutMs: number): Promise<unknown> => {
-      const first = !answered && !scope.userActed
+      const first = !answered && !scope.userActed && !scope.showsOwnContent
       const sent = await offline.send(url, fields, timeoutMs)
       if (!sent.unreachable) {
         if (sent.body !== null) {

@@ -8,6 +8,8 @@ export class PageScope {
   readonly backHandlers: (() => void)[] = []
   /** Set at the user's first touch or key in the page: what the page sends after it is not its own first data. */
   userActed = false
+  /** The page shows content of its own: no offline screen covers it. */
+  showsOwnContent = false
   /** Shows the offline screen over the page; the windows that built it say how it goes back and reloads. */
   showOffline: () => void = () => undefined
 

@@ -10,6 +10,9 @@ import { coverLayer, slideIn, slideOut, swipeBack } from './layer_motion.ts'
 import type { PageRegistry } from './registry.ts'
 import { showOfflineScreen } from './offline.ts'
 
+/** A double tap's second tap comes within this of the first, in ms. */
+const DOUBLE_TAP_MS = 450
+
 interface WindowRecord {
   name: string
   /** The page and the params it was built with: what its address is made of. */
@@ -92,17 +95,35 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     if (!record) return
     coverLayer(record.layer)
     this.restack(true)
+    // The window behind takes taps once the slide is over and a double tap's second tap has
+    // passed: that tap on the closing window's back arrow would land on what the slide has
+    // uncovered there (the home's search field).
+    const behind = this.stack.top()?.win
+    if (behind) coverLayer(behind.layer)
+    const closedAt = performance.now()
     const start = afterNextPaint(() => {
       // the window behind is drawn again from the frame the slide starts in, not in the tap's
       this.hideCovered()
       slideOut(record.layer, () => {
         this.closing.delete(record)
         this.teardown(record)
+        window.setTimeout(() => {
+          const front = this.stack.top()?.win
+          if (front && this.closing.size === 0) coverLayer(front.layer, false)
+        }, Math.max(0, closedAt + DOUBLE_TAP_MS - performance.now()))
       })
     })
     this.closing.set(record, start)
     if (this.stack.size === 0) this.onEmpty()
     else this.onChange('replace', name)
+  }
+
+  /** Close every window over `name`, the front one first. */
+  closeAbove(name: string): void {
+    const names = this.stack.names()
+    const at = names.indexOf(name)
+    if (at < 0) return
+    for (const over of names.slice(at + 1).reverse()) this.close(over)
   }
 
   /** Take every window down at once, without animation. */
@@ -147,6 +168,7 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
         if (target === undefined) console.warn(`[${scope.window}/${scope.page}] a frame does not close the window that holds it`)
         else this.close(target)
       },
+      closeAbove: (name) => this.closeAbove(name),
       openFrameGroup: (name, frames, options) => this.openFrameGroup(scope, name, frames, options),
       setFrameGroupIndex: (name, index, reload) => this.groupNamed(scope.window, name)?.select(index, reload),
       width: () => this.stageWidth ?? sizeOf(scope.root).w,

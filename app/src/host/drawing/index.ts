@@ -17,7 +17,7 @@ export function drawingHost<W extends WindowMap<W>, E>(served: FirstScreen): Hos
   const nothing = () => {}
   const dialog = (): OpenDialog => ({ result: never(), update: nothing, close: nothing })
   return {
-    windows: { open: nothing, close: nothing, openFrameGroup: nothing, setFrameGroupIndex: nothing, width: () => undefined, height: () => undefined },
+    windows: { open: nothing, close: nothing, closeAbove: nothing, openFrameGroup: nothing, setFrameGroupIndex: nothing, width: () => undefined, height: () => undefined },
     shell: {
       removeLaunchView: nothing, setStatusBar: nothing, closeApp: nothing, appVersion: () => '', systemType: () => 'web',
       cacheSize: async () => 0, clearCache: async () => {}, openApp: nothing,
@@ -26,7 +26,7 @@ export function drawingHost<W extends WindowMap<W>, E>(served: FirstScreen): Hos
     events: { send: nothing, on: nothing },
     storage: { get: () => null, set: nothing, remove: nothing },
     http: { postForm: () => never(), download: () => never() },
-    feedback: { toast: nothing, showProgress: nothing, hideProgress: nothing, dialog, alert: () => never() },
+    feedback: { toast: nothing, showProgress: nothing, hideProgress: nothing, dialog, alert: () => never(), showsOwnContent: nothing },
     notices: { networkLost: nothing, networkBack: nothing, backKey: nothing, scrolledToBottom: nothing, pushTapped: nothing },
     clock: {
       now: () => Date.now(), monotonic: () => performance.now(), timezoneOffset: (ms) => new Date(ms).getTimezoneOffset(),

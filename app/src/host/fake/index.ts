@@ -59,6 +59,8 @@ interface PageRecord {
   window: string
   page: string
   screen: Screen
+  /** The page said it shows content of its own (no offline screen over it). */
+  showsOwnContent?: boolean
   listeners: {
     networkLost: (() => void)[]
     networkBack: (() => void)[]
@@ -101,6 +103,7 @@ export class FakeHost<W extends WindowMap<W>, E> {
   readonly storage = new Map<string, string>()
   readonly requests: SentRequest[] = []
   readonly windows: OpenedWindow[] = []
+  /** Windows closed by name; `above:<name>` when every window over `name` closed. */
   readonly closed: string[] = []
   readonly events: { name: keyof E; extra: unknown; from: string }[] = []
   readonly toasts: string[] = []
@@ -359,6 +362,11 @@ export class FakeHost<W extends WindowMap<W>, E> {
     return this.records.some((r) => r.progress)
   }
 
+  /** Whether a page of `window` said it shows content of its own, so no offline screen covers it. */
+  showsOwnContentIn(window: string): boolean {
+    return this.targets(window).some((r) => r.showsOwnContent === true)
+  }
+
   /** Whether a page of `window` shows its progress indicator now. */
   progressShowingIn(window: string): boolean {
     return this.targets(window).some((r) => r.progress)
@@ -381,6 +389,9 @@ export class FakeHost<W extends WindowMap<W>, E> {
           const target = name ?? window
           if (frameGroup !== undefined && target === window) fake.logs.push(['a frame does not close the window that holds it'])
           else fake.closed.push(target)
+        },
+        closeAbove(name) {
+          fake.closed.push('above:' + name)
         },
         openFrameGroup(name, frames, options) {
           fake.frameGroups.push({ name, frames, options, selected: [] })
@@ -446,6 +457,7 @@ export class FakeHost<W extends WindowMap<W>, E> {
       },
       feedback: {
         toast: (text) => void fake.toasts.push(text),
+        showsOwnContent: () => void (record.showsOwnContent = true),
         showProgress: (o: ProgressOptions) => {
           fake.progress.push('show:' + o.title)
           fake.progressOf.push({ window, step: 'show:' + o.title })

@@ -11,14 +11,22 @@ export function supportQueries(db: Kysely<Database>) {
      * A member's free orders of one state, newest first. An order still waiting past its window
      * counts as expired, whether or not anything has moved it yet.
      */
-    freeOrders(memberId: number, status: number, now: number, page: number, size: number) {
+    freeOrders(memberId: number, status: number, now: number, at: { page: number } | { after: { created_at: number; id: number } }, size: number) {
       const open = now - PURCHASE_WINDOW_S
       let query = db.selectFrom('free_orders').selectAll().where('member_id', '=', memberId)
+      if ('after' in at) {
+        const { created_at, id } = at.after
+        query = query.where((eb) => eb.or([eb('created_at', '<', created_at), eb.and([eb('created_at', '=', created_at), eb('id', '<', id)])]))
+      }
       if (status === 1) query = query.where('status', '=', 1).where('created_at', '>', open)
       else if (status === 4) query = query.where((eb) => eb.or([eb('status', '=', 4), eb.and([eb('status', '=', 1), eb('created_at', '<=', open)])]))
       else query = query.where('status', '=', status)
-      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset((page - 1) * size).execute()
+      return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(size).offset('page' in at ? (at.page - 1) * size : 0).execute()
     },
+
+    /** Where one of the member's free orders stands in the lists' order, for paging after it. */
+    freeOrderPosition: (memberId: number, orderNo: string) =>
+      db.selectFrom('free_orders').select(['created_at', 'id']).where('member_id', '=', memberId).where('original_order_no', '=', orderNo).executeTakeFirst(),
 
     /**
      * Takes the order number of a waiting order within its window, in one conditional update:

@@ -74,7 +74,7 @@ async function webShareAction(view: ShareView): Promise<{ label: string; run: ()
 }
 
 const sceneName = (scene: 'session' | 'timeline') => (scene === 'session' ? '微信好友' : '朋友圈')
-const qqName = (target: 'qfriend' | 'qzone') => (target === 'qfriend' ? 'QQ好友' : 'QQ空间')
+const qqName = (type: 'QFriend' | 'QZone') => (type === 'QFriend' ? 'QQ好友' : 'QQ空间')
 
 /** The share half of the WeChat module; the sign-in half is in wechat_login.ts. */
 export const wechat: Pick<WechatModule, 'isInstalled' | 'shareImage' | 'shareWebpage'> = {
@@ -97,12 +97,12 @@ export const weibo: WeiboModule = {
 }
 
 const CHANNEL = {
-  wechat: { app: 'wechat', target: '微信好友' },
-  timeline: { app: 'wechat', target: '朋友圈' },
-  qq: { app: 'qq', target: 'QQ' },
-  weibo: { app: 'weibo', target: '微博' },
+  wxFriend: { app: 'wechat', target: '微信好友' },
+  wxCircle: { app: 'wechat', target: '朋友圈' },
+  qqFriend: { app: 'qq', target: 'QQ' },
+  xinLang: { app: 'weibo', target: '微博' },
 } as const
 
 export const multiShare: MultiShareModule = {
-  share: (channel, images, text) => simulateShare({ ...CHANNEL[channel], text, pictures: images.map((p) => files.resolve(p)) }),
+  share: (paths, _pattern, app) => simulateShare({ ...CHANNEL[app], text: '', pictures: paths.split(',').map((p) => files.resolve(p)) }),
 }
