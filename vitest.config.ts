@@ -8,6 +8,7 @@ export default defineConfig({
         extends: './app/vite.config.ts',
         test: {
           name: 'unit', include: ['app/src/**/*.test.ts', 'admin/src/**/*.test.ts', 'protocol/**/*.test.ts'], environment: 'node',
+          setupFiles: ['app/src/testing/setup.ts'],
           // Vant's modules import their styles; let Vite handle them rather than Node.
           server: { deps: { inline: ['vant'] } },
         },

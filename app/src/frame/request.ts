@@ -50,19 +50,26 @@ export async function request<A extends ActionName>(host: AppHost, action: A, pa
     if (session && storedSession(host) === session) sessionEnded(host, reply.msg || SESSION_EXPIRED_MSG)
     return null
   }
-  if (reply?.status === STATUS.ok) checkData(action, reply.data)
+  if (reply?.status === STATUS.ok && import.meta.env.DEV) {
+    if (!replyDataProblem) await contractCheckLoaded
+    checkData(action, reply.data)
+  }
   return reply as Reply<A> | null
 }
 
 /**
  * In development builds and tests, a 200 reply whose data is not what the contract names is a
  * fault of the server or of a test's script, told at once; the production build leaves the
- * schemas (and their library) out.
+ * schemas (and their library) out. The check loads with the app; a reply that comes before it
+ * waits for it.
  */
-const contractCheck = import.meta.env.DEV ? await import('../../../protocol/contract/reply_check.ts') : null
+let replyDataProblem: ((action: ActionName, data: unknown) => string | null) | null = null
+export const contractCheckLoaded: Promise<void> | null = import.meta.env.DEV
+  ? import('../../../protocol/contract/reply_check.ts').then((m) => void (replyDataProblem = m.replyDataProblem))
+  : null
 
 function checkData(action: ActionName, data: unknown): void {
-  const problem = contractCheck?.replyDataProblem(action, data)
+  const problem = replyDataProblem?.(action, data)
   if (problem) throw new Error('reply not as the contract says: ' + problem)
 }
 
