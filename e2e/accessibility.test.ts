@@ -64,6 +64,8 @@ describe('accessibility', () => {
   const report: Record<string, Finding[]> = {}
   const check = async (name: string) => {
     await atRest(road.page)
+    // a toast the step before raised fades over the next screen, its colours half-way: wait it out
+    await expect.poll(() => road.page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
     const found = await findings(road.page)
     if (found.length) report[name] = found
   }
