@@ -60,7 +60,7 @@ describe('support roads', () => {
   it('a push of type 9 sent from the command shows a banner that opens the goods detail', async () => {
     const { app, page } = road
     await signInFounder(app, page)
-    const goods = (await serverCall(app, ENDPOINTS.goods, 'get_rankings', { page: '1' })).data as { taobao: string }[]
+    const goods = (await serverCall(app, ENDPOINTS.goods, 'get_rankings', { page: '1' })).data as { taobao: string; title: string }[]
     const item = goods[0]
     // the main window has started the push module, and with it the stream, by then
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
@@ -73,8 +73,8 @@ describe('support roads', () => {
     await page.screenshot({ path: join(screenshotDir, 'push-banner.png') })
     await banner.click()
     const detail = front(page, 'goods_detail_module')
-    // the notice's text is the title until the item's own record arrives for what it left empty
-    await expect.poll(() => detail.locator('[data-test=title]').textContent(), { timeout: 10_000 }).toBe('今日爆款')
+    // the notice's text is the notice's: the detail's title is the item's own
+    await expect.poll(() => detail.locator('[data-test=title]').textContent(), { timeout: 10_000 }).toBe(item.title)
     await expect.poll(() => detail.locator('.slider .van-swipe-item img').count()).toBeGreaterThan(0)
     await page.screenshot({ path: join(screenshotDir, 'push-detail.png') })
     await detail.locator('.back').click()
