@@ -38,8 +38,8 @@ export function makeApi(transport: Transport): Api {
   let signedOut: () => void = () => {}
   return {
     async call(name, input) {
-      const spec = adminRoutes[name]
-      const req: Request = spec.kind === 'read'
+      const route = adminRoutes[name]
+      const req: Request = route.kind === 'read'
         ? { method: 'GET', url: readUrl(name, input), headers: {} }
         : { method: 'POST', url: ADMIN_API + name, headers: { 'content-type': 'application/json', [CSRF_HEADER]: csrf }, body: JSON.stringify(input ?? {}) }
       const res = await transport(req)

@@ -57,8 +57,8 @@ interface Variant {
   runs: Cost[]
 }
 
-async function startVariant(spec: string): Promise<Variant> {
-  const [label, rest] = spec.split(/=(.*)/s)
+async function startVariant(given: string): Promise<Variant> {
+  const [label, rest] = given.split(/=(.*)/s)
   const [main, ...opts] = rest.split(',')
   const env: Record<string, string> = {}
   const flags: string[] = []

@@ -327,6 +327,6 @@ export interface AdminError {
 }
 
 /** Routes an operator of this role may call. */
-export function allows(spec: Pick<RouteSpec, 'roles'>, r: Role | null): boolean {
-  return spec.roles === 'public' || (r !== null && spec.roles.includes(r))
+export function allows(route: Pick<RouteSpec, 'roles'>, r: Role | null): boolean {
+  return route.roles === 'public' || (r !== null && route.roles.includes(r))
 }

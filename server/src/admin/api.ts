@@ -40,8 +40,8 @@ function inputError(error: z.ZodError): AdminError {
   return { error: Object.values(fields)[0] ?? '输入有误', fields }
 }
 
-function rawInput(req: FastifyRequest, spec: RouteSpec): unknown {
-  if (spec.kind === 'change') return req.body ?? {}
+function rawInput(req: FastifyRequest, route: RouteSpec): unknown {
+  if (route.kind === 'change') return req.body ?? {}
   const text = (req.query as Record<string, unknown>)[INPUT_PARAM]
   if (text === undefined) return {}
   if (typeof text !== 'string') return null
@@ -53,8 +53,8 @@ function rawInput(req: FastifyRequest, spec: RouteSpec): unknown {
 }
 
 /** The columns of a list's rows, from its reply schema (so an empty export still has them). */
-function columnsOf(spec: RouteSpec): string[] {
-  const rows = (spec.reply as z.ZodObject<{ rows: z.ZodArray<z.ZodObject> }>).shape.rows
+function columnsOf(route: RouteSpec): string[] {
+  const rows = (route.reply as z.ZodObject<{ rows: z.ZodArray<z.ZodObject> }>).shape.rows
   return Object.keys(rows.element.shape)
 }
 
@@ -76,29 +76,29 @@ export function adminApi(scope: FastifyInstance, deps: FrameDeps): void {
     return refusal(reply, status, { error })
   })
 
-  for (const [name, spec] of Object.entries(adminRoutes) as [RouteName, RouteSpec][]) {
+  for (const [name, route] of Object.entries(adminRoutes) as [RouteName, RouteSpec][]) {
     const handler = deps.handlers[name] as AdminHandler<RouteName>
     scope.route({
-      method: spec.kind === 'read' ? 'GET' : 'POST',
+      method: route.kind === 'read' ? 'GET' : 'POST',
       url: '/' + name,
-      bodyLimit: spec.file ? UPLOAD_BODY_LIMIT : JSON_LIMIT,
+      bodyLimit: route.file ? UPLOAD_BODY_LIMIT : JSON_LIMIT,
       handler: async (req, reply) => {
         const nowS = seconds(clock)
-        const session = spec.roles === 'public' ? undefined : await deps.sessions.find(req, nowS)
+        const session = route.roles === 'public' ? undefined : await deps.sessions.find(req, nowS)
         const caller = session ? 'operator:' + session.operator.id : 'address:' + req.clientIp
-        if (!rate.take(`${name}|${caller}`, spec.perMinute, nowS)) {
+        if (!rate.take(`${name}|${caller}`, route.perMinute, nowS)) {
           return refusal(reply, 429, { error: '操作太频繁，请稍后再试', retry_after: rate.retryAfter(nowS) })
         }
-        if (spec.roles !== 'public') {
+        if (route.roles !== 'public') {
           if (!session) return refusal(reply, 401, { error: '请先登录' })
-          if (spec.kind === 'change' && !csrfMatches(session.csrf, req.headers[CSRF_HEADER])) return refusal(reply, 403, { error: '页面已过期，请刷新后重试' })
+          if (route.kind === 'change' && !csrfMatches(session.csrf, req.headers[CSRF_HEADER])) return refusal(reply, 403, { error: '页面已过期，请刷新后重试' })
           const setup = setupNeeded(session.operator)
-          if (setup && !spec.setup) return refusal(reply, 403, { error: setup === 'password' ? '请先修改初始密码' : '请先设置动态码' })
-          if (!allows(spec, session.operator.role as Role)) return refusal(reply, 403, { error: '无权进行此操作' })
+          if (setup && !route.setup) return refusal(reply, 403, { error: setup === 'password' ? '请先修改初始密码' : '请先设置动态码' })
+          if (!allows(route, session.operator.role as Role)) return refusal(reply, 403, { error: '无权进行此操作' })
         }
-        const parsed = spec.input.safeParse(rawInput(req, spec), { error: zh })
+        const parsed = route.input.safeParse(rawInput(req, route), { error: zh })
         if (!parsed.success) return refusal(reply, 400, inputError(parsed.error))
-        const csv = !!spec.list && (req.query as Record<string, unknown>).format === 'csv'
+        const csv = !!route.list && (req.query as Record<string, unknown>).format === 'csv'
         const params = csv ? { ...(parsed.data as object), page: 1, size: EXPORT_MAX } : parsed.data
 
         const operator = session?.operator ?? null
@@ -117,7 +117,7 @@ export function adminApi(scope: FastifyInstance, deps: FrameDeps): void {
           if (e instanceof Refusal) return refusal(reply, e.status, e.body)
           throw e
         }
-        const checked = spec.reply.safeParse(result)
+        const checked = route.reply.safeParse(result)
         if (!checked.success) {
           log.error({ route: name, issues: checked.error.issues.slice(0, 5) }, 'console reply does not fit its schema')
           return refusal(reply, 500, { error: '服务器出错，请稍后再试' })
@@ -126,7 +126,7 @@ export function adminApi(scope: FastifyInstance, deps: FrameDeps): void {
         if (csv) {
           const rows = (checked.data as { rows: Record<string, unknown>[] }).rows
           return reply.code(200).header('cache-control', 'no-store').header('content-disposition', `attachment; filename="${name}.csv"`)
-            .type('text/csv; charset=utf-8').send(toCsv(columnsOf(spec), rows))
+            .type('text/csv; charset=utf-8').send(toCsv(columnsOf(route), rows))
         }
         return send(reply, 200, checked.data)
       },
