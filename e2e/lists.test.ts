@@ -6,6 +6,11 @@ import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
 import { screenshotDir } from './harness.ts'
 import { atRest, phoneRoad, front } from './road.ts'
+import { chinaDayStart } from '../server/src/clock.ts'
+
+const chinaDay = () => chinaDayStart(Math.floor(Date.now() / 1000))
+/** Taken before the server starts and seeds the demo. */
+const startDay = chinaDay()
 
 const frame = (page: Page, name: string) => page.locator(`.qv-frame[data-frame="${name}"]:not(.qv-frame-hidden)`)
 
@@ -145,6 +150,12 @@ describe('lists road', () => {
     await daily.locator('[data-test=member-ranking]').click()
     const ranking = front(page, 'ranking')
     const rows = ranking.locator('[data-test=ranking-row]')
+    // the demo's credits of today are of the China day the server started on: after that day's
+    // midnight today's ranking is rightly empty, and the seven days' holds the places
+    if (chinaDay() !== startDay) {
+      await ranking.locator('[data-test=ranking-tab]', { hasText: '七天英雄排行榜' }).click()
+      await expect.poll(() => ranking.locator('[data-test=ranking-tab].active').textContent()).toContain('七天英雄排行榜')
+    }
     await expect.poll(() => rows.count(), { timeout: 10_000 }).toBeGreaterThan(3)
     expect(await ranking.locator('[data-test=medal]').count()).toBe(2)
     const phones = await rows.locator('.phone').allTextContents()
