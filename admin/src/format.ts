@@ -1,5 +1,5 @@
 // Times and codes as the console shows them: China time, whatever the browser's zone.
-import type { PLATFORM_STATES, WITHDRAWAL_STATUSES } from '../../protocol/admin/routes.ts'
+import type { CHANNELS, PLATFORM_STATES, WITHDRAWAL_STATUSES } from '../../protocol/admin/routes.ts'
 
 type WithdrawalStatus = (typeof WITHDRAWAL_STATUSES)[number]
 type PlatformState = (typeof PLATFORM_STATES)[number]
@@ -23,3 +23,15 @@ export const GRADES = ['消费者', '代理', '运营商', '分公司'] as const
 export const ORDER_STATES: Record<number, string> = { 1: '已结算', 2: '已付款', 3: '已失效' }
 export const WITHDRAWAL_STATES: Record<WithdrawalStatus, string> = { pending: '待审核', approved: '已通过', paid: '已到账', rejected: '已拒绝', failed: '转账失败' }
 export const PLATFORM_STATE_NAMES: Record<PlatformState, string> = { paid: '已付款', settled: '平台已结算', invalid: '已失效' }
+
+type Channel = (typeof CHANNELS)[number]
+/** The promotion channels by the titles the phone gives their lists. */
+export const CHANNEL_NAMES: Record<Channel, string> = { juhuasuan: '聚划算', coupon: '超级划算', free_shipping: '9块9包邮', video: '视频购', clearance: '断码清仓' }
+/** Which goods each channel lists on the phone, highest weight first. */
+export const CHANNEL_RULES: Record<Channel, string> = {
+  juhuasuan: '聚划算：运营选入的商品。由首页轮播图（模块 1）进入。',
+  coupon: '超级划算：所有优惠券未过期的商品，无需选入。由首页频道入口和轮播图（模块 6）进入。',
+  free_shipping: '9块9包邮：券后价不超过 9.90 元的商品，无需选入；改商品价格即可。',
+  video: '视频购：有视频地址的商品。加入时填写视频地址。',
+  clearance: '断码清仓：运营选入的商品。',
+}

@@ -15,6 +15,8 @@ export const CSRF_HEADER = 'x-csrf-token'
 /** A read's input rides in the query string as JSON under this name; `format=csv` turns a list into a file. */
 export const INPUT_PARAM = 'input'
 export const PAGE_MAX = 100
+/** The highest weight an item's default order takes. */
+export const GOODS_INDEX_MAX = 1_000_000
 /** The most rows a CSV export holds. */
 export const EXPORT_MAX = 10_000
 
@@ -160,6 +162,34 @@ const figures = z.object({ members: z.number(), orders: z.number(), paid: z.stri
 const audit = z.object({ id: z.number(), operator_name: z.string(), action: z.string(), target: z.string(), before: z.string().nullable(), after: z.string().nullable(), at: z.number() })
 const since = z.number().int().min(0).optional()
 
+const goodsIndex = z.number({ error: '请填写权重' }).int('权重应为整数').min(0, '权重不能小于 0').max(GOODS_INDEX_MAX, `权重不能超过 ${GOODS_INDEX_MAX}`)
+/** An item as the console saves it, and as a row of a goods feed. */
+export const goodsFields = z.object({
+  taobao: z.string().trim().regex(/^\d{6,20}$/, '商品编号应为 6 到 20 位数字'),
+  title: text(100, '标题'), showdesc: optionalText(200, '短描述').default(''), shoptype: z.number({ error: '店铺类型应为 1（淘宝）或 2（天猫）' }).int().min(1, '店铺类型应为 1（淘宝）或 2（天猫）').max(2, '店铺类型应为 1（淘宝）或 2（天猫）'),
+  price: yuanText('价格'), coupon_price: yuanText('券额'), commission: yuanText('佣金'),
+  coupon_url: optionalText(500, '领券链接').default(''), coupon_end_time: z.number({ error: '请填写券截止时间' }).int().min(0),
+  picture: picturePath('主图'), category_id: id, seller_id: text(40, '店铺'), goods_index: goodsIndex.default(0),
+  is_juhuasuan: z.boolean().default(false), is_clearance: z.boolean().default(false),
+})
+export const COUPON_UNDER_PRICE = '券额应小于价格'
+export const couponUnderPrice = {
+  check: (g: { price: string; coupon_price: string }) => Number(g.coupon_price) < Number(g.price),
+  // a new object each time: the schema library takes its options over as its own
+  issue: () => ({ message: COUPON_UNDER_PRICE, path: ['coupon_price'] }),
+}
+
+/** The promotion channels the phone's home and banners open, by the action that lists each. */
+export const CHANNELS = ['coupon', 'juhuasuan', 'free_shipping', 'video', 'clearance'] as const
+/** The channels whose goods an operator picks; the others follow from each item's coupon or price. */
+export const PICKED_CHANNELS = ['juhuasuan', 'video', 'clearance'] as const
+const listedGoods = z.object({
+  id: z.number(), taobao: z.string(), title: z.string(), picture: z.string(), voucher_price: z.string(), goods_index: z.number(),
+  m_sale: z.number(), sales_today: z.number(), videoid: z.string(), coupon_end_time: z.number(),
+})
+export const RANKING_RULES = ['pin', 'hide'] as const
+const taobaoId = z.string().trim().regex(/^\d{6,20}$/, '商品编号应为 6 到 20 位数字')
+
 export const adminRoutes = {
   // signing in and the operator's own account
   'session.signIn': change('public', z.object({ name: text(40, '用户名'), password: z.string().min(1, '请输入密码').max(128), totp: z.string().trim().max(6).default('') }), self, 20),
@@ -228,15 +258,21 @@ export const adminRoutes = {
     q: optionalText(60, '关键词').default(''), category_id: id.optional(), shoptype: z.number().int().min(1).max(2).optional(), coupon_ended: z.boolean().optional(),
   }, goods),
   'goods.options': read(CONTENT, empty, z.object({ categories: z.array(category), sellers: z.array(z.object({ id: z.string(), name: z.string() })) })),
-  'goods.save': change(CONTENT, z.object({
-    id: id.optional(),
-    taobao: z.string().trim().regex(/^\d{6,20}$/, '商品编号应为 6 到 20 位数字'),
-    title: text(100, '标题'), showdesc: optionalText(200, '短描述').default(''), shoptype: z.number().int().min(1).max(2),
-    price: yuanText('价格'), coupon_price: yuanText('券额'), commission: yuanText('佣金'),
-    coupon_url: optionalText(500, '领券链接').default(''), coupon_end_time: z.number().int().min(0),
-    picture: picturePath('主图'), category_id: id, seller_id: text(40, '店铺'), goods_index: z.number().int().min(0).max(1_000_000).default(0),
-    is_juhuasuan: z.boolean().default(false), is_clearance: z.boolean().default(false),
-  }).refine((g) => Number(g.coupon_price) < Number(g.price), { message: '券额应小于价格', path: ['coupon_price'] }), z.object({ id: z.number() })),
+  'goods.save': change(CONTENT, goodsFields.extend({ id: id.optional() }).refine(couponUnderPrice.check, couponUnderPrice.issue()), z.object({ id: z.number() })),
+  /**
+   * A goods feed (CSV or XLSX, its bytes in base64) read against the catalogue, by the items'
+   * `taobao`: without `apply` nothing is written; with it the rows taken are added or updated and
+   * the rejected ones left out.
+   */
+  'goods.import': { ...change(CONTENT, z.object({ name: text(200, '文件名').regex(/\.(csv|xlsx)$/i, '请选择 .csv 或 .xlsx 文件'), base64: z.string().min(1, '文件是空的').max(5_600_000, '文件太大'), apply: z.boolean().default(false) }), z.object({
+    added: z.number(), updated: z.number(), unchanged: z.number(),
+    /** Each row taken, by its row number in the file (the header's is 1). */
+    rows: z.array(z.object({ line: z.number(), taobao: z.string(), title: z.string(), action: z.enum(['add', 'update', 'unchanged']) })),
+    rejected: rejectedRows,
+    applied: z.boolean(),
+  }), 20), file: true as const },
+  /** The weight of the default order (综合) of an item: the home's list and the channels show the highest first. */
+  'goods.weight': change(CONTENT, z.object({ id, goods_index: goodsIndex }), done),
   /** Takes an item off sale: it leaves the lists and the search. */
   'goods.remove': change(CONTENT, z.object({ id }), done),
 
@@ -245,6 +281,30 @@ export const adminRoutes = {
     id: id.optional(), parent_id: id.nullable().default(null), name: text(20, '名称'), picture: z.union([z.literal(''), picturePath('图片')]).default(''), sort: z.number().int().min(0).max(9999).default(0),
   }), z.object({ id: z.number() })),
   'categories.remove': change(CONTENT, z.object({ id }), done),
+
+  'channels.list': list(CONTENT, ['goods_index'], { channel: z.enum(CHANNELS).default('juhuasuan') }, listedGoods),
+  /** Puts an item in a picked channel (a video needs its address), or gives a video a new one. */
+  'channels.add': change(CONTENT, z.object({
+    channel: z.enum(PICKED_CHANNELS), taobao: taobaoId,
+    video: z.union([z.literal(''), z.string().trim().max(500).regex(/^(https:\/\/|\/)\S+$/, '视频地址应以 https:// 或 / 开头')]).default(''),
+  }).refine((c) => c.channel !== 'video' || c.video !== '', { message: '请填写视频地址', path: ['video'] }), done),
+  'channels.remove': change(CONTENT, z.object({ channel: z.enum(PICKED_CHANNELS), id }), done),
+
+  /** The daily ranking as the phone shows it, and the items the operators took out of it. */
+  'ranking.get': read(CONTENT, empty, z.object({
+    size: z.number(), rows: z.array(listedGoods.extend({ place: z.number(), pinned: z.boolean() })), hidden: z.array(listedGoods),
+  })),
+  /** Pins an item at the ranking's head (in `sort` order), hides it, or (`none`) leaves it to its sales. */
+  'ranking.set': change(CONTENT, z.object({ taobao: taobaoId, rule: z.enum([...RANKING_RULES, 'none']), sort: z.number().int().min(0).max(999).default(0) }), done),
+
+  /** The home's first screen as a guest's phone gets it: the first page of recommendations, then the next. */
+  'home.get': read(CONTENT, empty, z.object({
+    page_size: z.number(), rows: z.array(listedGoods),
+    /** How long a server keeps its copy: on another server than the one changed, the change shows at the latest then. */
+    kept_seconds: z.number(),
+  })),
+  /** The head of the recommendations set to these items in this order (the first page first). */
+  'home.order': change(CONTENT, z.object({ ids: z.array(id).min(1, '请选择商品').max(PAGE_MAX) }).refine((o) => new Set(o.ids).size === o.ids.length, { message: '商品重复', path: ['ids'] }), done),
 
   'help.list': list(CONTENT, ['sort', 'id'], {}, help),
   'help.save': change(CONTENT, z.object({ id: id.optional(), title: text(60, '标题'), body: text(20_000, '正文'), sort: z.number().int().min(0).max(9999).default(0) }), z.object({ id: z.number() })),

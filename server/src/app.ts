@@ -152,7 +152,10 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   }
   // the app's page with the home's first screen in it, at / and at every address the app opens a window at
   const page = staticDir ? appPage(staticDir, deps) : null
-  if (page) appPageRoutes(app, page)
+  if (page) {
+    appPageRoutes(app, page)
+    services.home.kept(() => page.forget())
+  }
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('not found')
   app.setNotFoundHandler(async (req, reply) => {
     const path = req.url.split('?', 1)[0]!

@@ -15,6 +15,8 @@ interface Fixture {
   memberId: number
   feedbackId: number
   goodsId: number
+  /** An item outside the 聚划算 channel, kept to the end (goods.remove takes `goodsId`). */
+  other: { id: number; taobao: string }
   leafCategoryId: number
   emptyCategoryId: number
   sellerId: string
@@ -73,7 +75,19 @@ const examples: Examples = {
     taobao: '900000' + Math.floor(Math.random() * 1e6), title: '新品', shoptype: 2, price: '59.90', coupon_price: '10', commission: '5.20',
     coupon_end_time: Math.floor(f.s.clock.now() / 1000) + 86_400, picture: f.picture, category_id: f.leafCategoryId, seller_id: f.sellerId, goods_index: 10,
   }),
+  'goods.import': (f) => ({ name: 'feed.csv', apply: true, base64: Buffer.from(
+    'taobao,title,shoptype,price,coupon_price,commission,coupon_end_time,picture,category_id,seller_id\r\n'
+    + `900100${Math.floor(Math.random() * 1e6)},导入的新品,1,39.90,5,3.10,2030-01-01,${f.picture},${f.leafCategoryId},${f.sellerId}\r\n`,
+  ).toString('base64') }),
+  'goods.weight': (f) => ({ id: f.other.id, goods_index: 4321 }),
   'goods.remove': (f) => ({ id: f.goodsId }),
+  'channels.list': () => ({ channel: 'video', size: 5 }),
+  'channels.add': (f) => ({ channel: 'juhuasuan', taobao: f.other.taobao }),
+  'channels.remove': (f) => ({ channel: 'juhuasuan', id: f.other.id }),
+  'ranking.get': () => ({}),
+  'ranking.set': (f) => ({ taobao: f.other.taobao, rule: 'pin', sort: 1 }),
+  'home.get': () => ({}),
+  'home.order': (f) => ({ ids: [f.other.id] }),
   'categories.list': () => ({ level: 1 }),
   'categories.save': (f) => ({ id: f.emptyCategoryId, parent_id: null, name: '新分类', sort: 3 }),
   'categories.remove': (f) => ({ id: f.emptyCategoryId }),
@@ -116,6 +130,8 @@ beforeAll(async () => {
   const member = await db.selectFrom('members').select('id').where('inviter_id', '=', s.founder.id).orderBy('id').executeTakeFirstOrThrow()
   const feedback = await db.insertInto('feedback').values({ member_id: member.id, kind: 'app', oid: 0, message: '闪退', pictures: '[]', taobao_id: '', types: '', os: 'android', created_at: now }).returning('id').executeTakeFirstOrThrow()
   const goods = await db.selectFrom('goods').select(['id', 'category_id', 'seller_id', 'picture']).orderBy('id').executeTakeFirstOrThrow()
+  const other = await db.selectFrom('goods').select(['id', 'taobao']).orderBy('id', 'desc').executeTakeFirstOrThrow()
+  await db.updateTable('goods').set({ is_juhuasuan: 0 }).where('id', '=', other.id).execute()
   const empty = await db.insertInto('categories').values({ parent_id: null, level: 1, name: '空分类', picture: '', sort: 99 }).returning('id').executeTakeFirstOrThrow()
   const picture = await db.selectFrom('content_pictures').select('id').where('kind', '=', 'banner').orderBy('id').executeTakeFirstOrThrow()
   const help = await db.selectFrom('help_articles').select('id').orderBy('id').executeTakeFirstOrThrow()
@@ -130,7 +146,7 @@ beforeAll(async () => {
   const { pid } = await db.selectFrom('members').select('pid').where('id', '=', member.id).executeTakeFirstOrThrow()
   base = {
     pid, unattributed: 'SWEEP-NOBODY', withdrawals,
-    s, memberId: member.id, feedbackId: feedback.id, goodsId: goods.id, leafCategoryId: goods.category_id, emptyCategoryId: empty.id, sellerId: goods.seller_id,
+    s, memberId: member.id, feedbackId: feedback.id, goodsId: goods.id, other, leafCategoryId: goods.category_id, emptyCategoryId: empty.id, sellerId: goods.seller_id,
     pictureId: picture.id, helpId: help.id, pushId: push.id, otherOperatorId: as.support.id, picture: goods.picture,
   }
 })

@@ -48,9 +48,8 @@ export const homeActions = {
   get_rankings: {
     access: 'public',
     async run(p, ctx) {
-      const goods = (p.page - 1) * PAGE_SIZE >= RANKING_SIZE
-        ? []
-        : await ctx.q.goods.list({ sort: 'sales_today', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
+      // the operators' pins first (the console's ranking page), then the day's sales
+      const goods = await ctx.q.goods.ranking((p.page - 1) * PAGE_SIZE, PAGE_SIZE, RANKING_SIZE)
       if (goods.length === 0) return notFound(NO_MORE)
       return ok(goods.map((g) => goodsItem(g, ctx.base)))
     },

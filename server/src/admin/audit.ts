@@ -8,7 +8,7 @@ const KEYS = {
   operators: 'id', operator_sessions: 'token_hash', members: 'id', member_suspensions: 'member_id', sessions: 'member_id',
   feedback_handling: 'feedback_id', system_messages: 'id', scheduled_pushes: 'id', content_pictures: 'id', goods: 'id',
   categories: 'id', help_articles: 'id', app_texts: 'key', wallet_rules: 'sort', uploads: 'id',
-  orders: 'order_no', withdrawals: 'id', settlement_runs: 'id', commission_plan: 'version',
+  orders: 'order_no', withdrawals: 'id', settlement_runs: 'id', commission_plan: 'version', ranking_rules: 'goods_id',
 } as const satisfies { [T in keyof Database]?: string }
 export type AuditedTable = keyof typeof KEYS
 

@@ -60,6 +60,14 @@ export interface NoncesTable {
 }
 
 /** The tries at a code from one client address (a /64 for IPv6). */
+/** An operator's rule for an item in the daily ranking. */
+export interface RankingRulesTable {
+  goods_id: number
+  /** pin: at the ranking's head, by `sort`; hide: never in it. */
+  rule: 'pin' | 'hide'
+  sort: number
+}
+
 export interface SmsCodeTriesTable {
   code_id: number
   client_ip: string
@@ -482,6 +490,7 @@ export interface Database {
   rate_counts: RateCountsTable
   sms_codes: SmsCodesTable
   sms_code_tries: SmsCodeTriesTable
+  ranking_rules: RankingRulesTable
   categories: CategoriesTable
   sellers: SellersTable
   goods: GoodsTable

@@ -85,6 +85,8 @@ export interface AppPage {
   html(): Promise<string | null>
   /** Answer a GET with the page, compressed as the client accepts; false when there is no page. */
   send(req: FastifyRequest, reply: FastifyReply): Promise<boolean>
+  /** The next request renders the page afresh. */
+  forget(): void
 }
 
 export function appPage(staticDir: string, deps: EnvelopeDeps): AppPage {
@@ -120,6 +122,9 @@ export function appPage(staticDir: string, deps: EnvelopeDeps): AppPage {
   }
 
   return {
+    forget() {
+      current = null
+    },
     async html() {
       return (await rendered())?.html ?? null
     },

@@ -23,4 +23,8 @@ export class ContentCache {
     rows.catch(() => this.kept.delete(kind))
     return rows
   }
+
+  forget(): void {
+    this.kept.clear()
+  }
 }

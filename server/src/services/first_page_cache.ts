@@ -25,4 +25,8 @@ export class FirstPageCache {
     })
     return reply
   }
+
+  forget(): void {
+    this.kept = null
+  }
 }

@@ -13,6 +13,7 @@ import { httpSms } from './sms_http.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
 import { FirstPageCache } from './first_page_cache.ts'
+import { HomeCopies } from './home_copies.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 import { RateCounter } from './rate_counter.ts'
 import { Limits } from './limits.ts'
@@ -27,6 +28,8 @@ export interface Services {
   affiliate: Affiliate
   content: ContentCache
   firstPage: FirstPageCache
+  /** Drops the home's kept copies after an operator's change. */
+  home: HomeCopies
   wechat: WechatVerifier
   rates: RateCounter
   limits: Limits
@@ -43,6 +46,11 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
   const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))
   await rates.load()
   const security = new SecurityLog(log, () => clock.now())
+  const content = new ContentCache(q, clock)
+  const firstPage = new FirstPageCache(clock)
+  const home = new HomeCopies()
+  home.kept(() => content.forget())
+  home.kept(() => firstPage.forget())
   return {
     rates,
     security,
@@ -51,8 +59,9 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     sessions: new Sessions(q, clock),
     smsCodes: new SmsCodes(q, sms ?? (settings.sms ? httpSms(settings.sms, log) : outboxSms(settings.dataDir, log)), settings.serverKey, clock, settings.smsCodeGapS, rates, security),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
-    content: new ContentCache(q, clock),
-    firstPage: new FirstPageCache(clock),
+    content,
+    firstPage,
+    home,
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
     uploads: new Uploads(settings.dataDir),
     avatars: avatarFetcher(settings.wechatAvatarOrigins),

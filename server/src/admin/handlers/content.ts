@@ -1,14 +1,14 @@
 // What the phone shows: picture sets (banners…), goods, categories, help articles, texts and the
-// withdrawal rules, and the pictures uploaded for them. The phone's home keeps its picture sets
-// for a few seconds (services/content_cache.ts), so a change shows there at the latest then.
-import { fenOf, yuan } from '../../wire/money.ts'
+// withdrawal rules, and the pictures uploaded for them. The phone's home is kept for a few
+// seconds (services/home_copies.ts): a change to what it shows drops this server's copies.
+import { yuan } from '../../wire/money.ts'
+import { goodsValues, newGoods } from '../goods_values.ts'
 import { UPLOADS_PATH } from '../../services/uploads.ts'
 import { PICTURE_KINDS, TEXT_KEYS } from '../../../../protocol/admin/routes.ts'
 import { refuse, type AdminHandlers } from '../context.ts'
 import { ALL_ROWS } from '../audit.ts'
 import { contains, countAll, offset, served, stored, total } from './lists.ts'
 
-const fen = (text: string) => fenOf(text) ?? 0
 const TEXT_TITLES: Record<(typeof TEXT_KEYS)[number], string> = { agreement: '用户协议', reward_rules: '奖励规则', service: '客服中心', version: '版本' }
 
 export const contentHandlers = {
@@ -42,6 +42,7 @@ export const contentHandlers = {
       }
       return Number((await a.db.insertInto('content_pictures').values(values).returning('id').executeTakeFirstOrThrow()).id)
     }))
+    ctx.services.home.drop()
     return { id }
   },
 
@@ -50,6 +51,7 @@ export const contentHandlers = {
     await ctx.change((a) => a.record('content_pictures', p.id, async () => {
       await a.db.deleteFrom('content_pictures').where('id', '=', p.id).execute()
     }))
+    ctx.services.home.drop()
     return { ok: true as const }
   },
 
@@ -87,23 +89,16 @@ export const contentHandlers = {
     const same = await db.selectFrom('goods').select('id').where('taobao', '=', p.taobao).executeTakeFirst()
     if (same && same.id !== p.id) throw refuse(409, '商品编号已存在', { fields: { taobao: '商品编号已存在' } })
     if (p.id !== undefined && !(await db.selectFrom('goods').select('id').where('id', '=', p.id).executeTakeFirst())) throw refuse(404, '没有这个商品')
-    const price = fen(p.price)
-    const coupon = fen(p.coupon_price)
-    const values = {
-      taobao: p.taobao, title: p.title, showdesc: p.showdesc, shoptype: p.shoptype, price_fen: price, coupon_price_fen: coupon, voucher_price_fen: price - coupon,
-      commission_fen: fen(p.commission), coupon_url: p.coupon_url, coupon_end_time: p.coupon_end_time, picture: stored(p.picture), category_id: p.category_id,
-      seller_id: p.seller_id, goods_index: p.goods_index, is_juhuasuan: p.is_juhuasuan ? 1 : 0, is_clearance: p.is_clearance ? 1 : 0,
-    }
+    const values = goodsValues(p)
     const id = await ctx.change((a) => a.record('goods', p.id ?? null, async () => {
       if (p.id !== undefined) {
         await a.db.updateTable('goods').set(values).where('id', '=', p.id).execute()
         return p.id
       }
-      const row = await a.db.insertInto('goods').values({
-        ...values, videoid: '1', m_sale: 0, sales_today: 0, banner: JSON.stringify([values.picture]), details: 'd' + p.taobao, detail_pictures: '[]', created_at: ctx.now(),
-      }).returning('id').executeTakeFirstOrThrow()
+      const row = await a.db.insertInto('goods').values(newGoods(values, ctx.now())).returning('id').executeTakeFirstOrThrow()
       return Number(row.id)
     }))
+    ctx.services.home.drop()
     return { id }
   },
 
@@ -112,6 +107,7 @@ export const contentHandlers = {
     await ctx.change((a) => a.record('goods', p.id, async () => {
       await a.db.deleteFrom('goods').where('id', '=', p.id).execute()
     }))
+    ctx.services.home.drop()
     return { ok: true as const }
   },
 
@@ -141,6 +137,7 @@ export const contentHandlers = {
       }
       return Number((await a.db.insertInto('categories').values(values).returning('id').executeTakeFirstOrThrow()).id)
     }))
+    ctx.services.home.drop()
     return { id }
   },
 
@@ -153,6 +150,7 @@ export const contentHandlers = {
     await ctx.change((a) => a.record('categories', p.id, async () => {
       await a.db.deleteFrom('categories').where('id', '=', p.id).execute()
     }))
+    ctx.services.home.drop()
     return { ok: true as const }
   },
 

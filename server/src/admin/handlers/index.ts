@@ -5,11 +5,12 @@ import { operatorHandlers } from './operators.ts'
 import { memberHandlers } from './members.ts'
 import { supportHandlers } from './support.ts'
 import { contentHandlers } from './content.ts'
+import { homeHandlers } from './home.ts'
 import { financeHandlers } from './finance.ts'
 import { dashboardHandlers } from './dashboard.ts'
 import { orderHandlers } from './orders.ts'
 import { settlementHandlers } from './settlement.ts'
 
 export const adminHandlers: AdminHandlers = {
-  ...sessionHandlers, ...operatorHandlers, ...memberHandlers, ...supportHandlers, ...contentHandlers, ...financeHandlers, ...orderHandlers, ...settlementHandlers, ...dashboardHandlers,
+  ...sessionHandlers, ...operatorHandlers, ...memberHandlers, ...supportHandlers, ...contentHandlers, ...homeHandlers, ...financeHandlers, ...orderHandlers, ...settlementHandlers, ...dashboardHandlers,
 }

@@ -123,6 +123,30 @@ export function goodsQueries(db: Kysely<Database>) {
     },
 
     /**
+     * The daily ranking from place `from` (0-based), at most `limit` places: the items the
+     * operators pinned, in their order, then the rest by the day's sales, never one they hid; it
+     * ends at `size` places.
+     */
+    async ranking(from: number, limit: number, size: number): Promise<(ListedGoods & { pinned: boolean })[]> {
+      const end = Math.min(from + limit, size)
+      if (from >= end) return []
+      const pinned = await db.selectFrom('goods').innerJoin('ranking_rules', 'ranking_rules.goods_id', 'goods.id')
+        .select(LISTED_COLUMNS.map((c) => `goods.${c}` as const)).where('ranking_rules.rule', '=', 'pin')
+        .orderBy('ranking_rules.sort').orderBy('goods.id').limit(size).execute()
+      const head = pinned.slice(from, end)
+      const wanted = end - from - head.length
+      const rest = wanted > 0
+        ? await db.selectFrom('goods').select(LISTED_COLUMNS).where('id', 'not in', db.selectFrom('ranking_rules').select('goods_id'))
+          .orderBy('sales_today', 'desc').orderBy('id', 'desc').limit(wanted).offset(Math.max(0, from - pinned.length)).execute()
+        : []
+      return [...head.map((g) => ({ ...g, pinned: true })), ...rest.map((g) => ({ ...g, pinned: false }))]
+    },
+
+    /** The items the operators keep out of the daily ranking. */
+    hiddenFromRanking: (): Promise<ListedGoods[]> => db.selectFrom('goods').innerJoin('ranking_rules', 'ranking_rules.goods_id', 'goods.id')
+      .select(LISTED_COLUMNS.map((c) => `goods.${c}` as const)).where('ranking_rules.rule', '=', 'hide').orderBy('goods.id').execute(),
+
+    /**
      * Goods whose titles hold the most of the terms (matched as plain text), then the default
      * order; without terms, the default order alone.
      */
