@@ -106,11 +106,15 @@ async function snapshot(browser: Browser, url: string, dir: string): Promise<voi
     const r = el.getBoundingClientRect()
     return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && el.querySelector('img')
   }).every((el) => el.classList.contains('loaded')), undefined, { timeout: 60_000 })
-  const html = await page.evaluate(() => {
+  // the first screen's own stylesheets, as the page is served: not those of windows loaded ahead since
+  const sheets = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)"/g)].map((m) => m[1])
+  if (!sheets.length) throw new Error('the built page names no stylesheet')
+  const html = await page.evaluate((keep) => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement
     doc.querySelectorAll('script, link[rel=modulepreload], #launch').forEach((el) => el.remove())
+    doc.querySelectorAll('link[rel=stylesheet]').forEach((el) => { if (!keep.includes(el.getAttribute('href') ?? '')) el.remove() })
     return '<!doctype html>\n' + doc.outerHTML
-  })
+  }, sheets)
   writeStatic(dir, html)
   await context.close()
 }
