@@ -4,6 +4,7 @@ import pxtorem from 'postcss-pxtorem'
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { failedNavigationIsOffline, proxyErrorIsBusy } from './src/host/browser/worker_outage.ts'
 import { precompress } from './precompress.ts'
+import { iconFont } from './icon_font.ts'
 import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -43,7 +44,7 @@ const offline: Partial<VitePWAOptions> = {
   },
   workbox: {
     // the manifest is added by the plugin itself
-    globPatterns: ['**/*.{js,css,html,svg,png,ico}'],
+    globPatterns: ['**/*.{js,css,html,svg,png,ico,woff2}'],
     // '/' is a navigation like any other: network first, not answered from the precache
     directoryIndex: null,
     navigateFallback: null,
@@ -87,7 +88,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: isSsrBuild ? [vue()] : [vue(), icons(), VitePWA(offline), precompress()],
+    plugins: isSsrBuild ? [vue()] : [iconFont(), vue(), icons(), VitePWA(offline), precompress()],
     ssr: { noExternal: true },
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.

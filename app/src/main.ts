@@ -23,6 +23,6 @@ createBrowserShell<WindowParams, EventMap>({
     read: (pathname, search) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== ''),
   },
   keptReads: keptRead,
-  // what a tap on the home opens most: an item, a category, the search
-  preload: ['goods_detail_module', 'classify_data', 'search_info'],
+  // what a first tap on the home opens most: an item, a category, the search, the login
+  preload: ['goods_detail_module', 'classify_data', 'search_info', 'login'],
 }).start()

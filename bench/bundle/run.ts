@@ -11,7 +11,7 @@ import { firstScreenFiles, gzipBytes, readManifest } from './first_screen.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
 
 const root = resolve(import.meta.dirname, '../..')
-const BUDGET_JS = 100 * 1024
+const BUDGET_JS = 70 * 1024
 /** The start page, the main window and the home tab: what shows when the app opens. */
 const FIRST_SCREEN_VIEWS = ['src/frame/welcome.vue', 'src/frame/app.vue', 'src/catalogue/index.vue']
 

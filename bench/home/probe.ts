@@ -28,6 +28,16 @@ export async function scrollToEnd(el: Element, step: number): Promise<number> {
 export interface Probe {
   /** performance.now() of the frame that first drew a recommended row; 0 until then. */
   firstRowAt: number
+  /** performance.now() when the home's init set its 3000 ms timer (the launch view's delay); 0 until that timer has fired. */
+  initAt: number
+  /** performance.now() when the home first asked for its recommendations (in its init); 0 until then. */
+  homeRequestAt: number
+  /** performance.now() when the launch view began to fade out; 0 until then. */
+  fadeAt: number
+  /** performance.now() when the app's script made its stage: inside the entry script's first task. */
+  stageAt: number
+  /** Tasks over 50 ms from the page's start: start time and duration. */
+  startTasks: { start: number; duration: number }[]
   /** Replies read to first-page requests of the recommendations. */
   firstPageReplies: number
   /** Durations of tasks over 50 ms since `watchList`. */
@@ -54,6 +64,11 @@ export const probeScript = `(() => {
   let replyAt = 0
   const probe = {
     firstRowAt: 0,
+    initAt: 0,
+    homeRequestAt: 0,
+    fadeAt: 0,
+    stageAt: 0,
+    startTasks: [],
     firstPageReplies: 0,
     longTasks: [],
     appends: [],
@@ -71,6 +86,27 @@ export const probeScript = `(() => {
     ch.port1.onmessage = () => fn(performance.now())
     ch.port2.postMessage(0)
   })
+
+  // The home's init ends by setting the launch view's 3000 ms: the moment it ran is when the
+  // timer whose firing starts the fade was set (other 3000 ms timers run too).
+  const setTimeout0 = window.setTimeout
+  window.setTimeout = function (fn, ms, ...rest) {
+    if (ms !== 3000 || typeof fn !== 'function' || probe.initAt) return setTimeout0.call(this, fn, ms, ...rest)
+    const setAt = performance.now()
+    return setTimeout0.call(this, function () {
+      const launch = document.getElementById('launch')
+      const before = !!launch && launch.classList.contains('leaving')
+      const result = fn.apply(this, arguments)
+      if (!before && launch && launch.classList.contains('leaving') && !probe.initAt) probe.initAt = setAt
+      return result
+    }, ms, ...rest)
+  }
+
+  new MutationObserver(() => {
+    if (!probe.stageAt && document.getElementById('qv-stage')) probe.stageAt = performance.now()
+    const launch = document.getElementById('launch')
+    if (!probe.fadeAt && launch && launch.classList.contains('leaving')) probe.fadeAt = performance.now()
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
 
   new MutationObserver((records, obs) => {
     if (!probe.firstRowAt && document.querySelector('.goods-media-row')) {
@@ -91,8 +127,9 @@ export const probeScript = `(() => {
 
   const fetch0 = window.fetch
   window.fetch = async function (input, init) {
-    const res = await fetch0.call(this, input, init)
     const body = init ? String(init.body) : ''
+    if (!probe.homeRequestAt && body.includes('action=get_recommend_v2')) probe.homeRequestAt = performance.now()
+    const res = await fetch0.call(this, input, init)
     if (body.includes('action=get_recommend_v2')) {
       const more = body.includes('extra=')
       const text0 = res.text.bind(res)
@@ -108,7 +145,10 @@ export const probeScript = `(() => {
 
   try {
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.startTime >= since) probe.longTasks.push(e.duration)
-    }).observe({ type: 'longtask' })
+      for (const e of list.getEntries()) {
+        if (e.startTime >= since) probe.longTasks.push(e.duration)
+        if (probe.startTasks.length < 50) probe.startTasks.push({ start: e.startTime, duration: e.duration })
+      }
+    }).observe({ type: 'longtask', buffered: true })
   } catch {}
 })()`

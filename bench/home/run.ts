@@ -1,7 +1,11 @@
 // The home tab's speed, side by side in one run against one server:
-//  1. navigation to the first recommended row drawn, for the app and for a static HTML page
-//     that shows the same first screen (goal: app / static ≤ 1.3), with screenshots of both at
-//     1 s and 2 s in bench/out/;
+//  1. the start as the user sees it: the launch view shows until 3000 ms after the home's init,
+//     so what the app controls is when init runs. The moment it runs (the start of those
+//     3000 ms) against the first recommended row drawn by a static HTML page of the same first
+//     screen, served compressed as the app is, with the same pictures (goal: ≤ 1.0); beside it
+//     the moment the launch view starts to fade and the entry script's first task (goal:
+//     ≤ 100 ms); screenshots of the app at init and at the fade and of the static page at its
+//     row, in bench/out/;
 //  2. scrolling through 50 pages of recommendations: DOM elements after page 50 against page 1,
 //     the time to append the last ten pages against the first ten loaded more (pages 2-11, the
 //     median of each: one page is one sample, and one sample on a shared machine swung the ratio
@@ -9,8 +13,9 @@
 //     both ratios ≤ 1.2), and no task over 50 ms.
 // Chromium runs with 4× CPU throttling and Lighthouse's mobile network settings.
 //
-//   node --import tsx bench/home/run.ts [runs]
-import { mkdirSync, writeFileSync } from 'node:fs'
+//   node --import tsx bench/home/run.ts [runs] [start]   (start: the start's rows alone)
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { cpus } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -28,8 +33,8 @@ const STATIC_PAGE = 'bench-home-static.html'
 const ROW_PX = 140
 
 export const OUT_DIR = resolve(import.meta.dirname, '../out')
-/** Moments after navigation at which the first screen is photographed, ms. */
-const SHOTS_AT = [1000, 2000]
+/** The entry script's first task, at most, ms. */
+const FIRST_TASK_GOAL_MS = 100
 
 declare global {
   interface Window { __probe: Probe }
@@ -96,67 +101,109 @@ async function snapshot(browser: Browser, url: string, dir: string): Promise<voi
   await home.locator('.goods-media-row').first().waitFor()
   await home.locator('.ranking .hot').first().waitFor()
   await home.locator('.banner .van-swipe-item').first().waitFor()
-  const html = await page.evaluate(() => {
+  // with the same pictures: every picture on the first screen shown
+  await page.waitForFunction(() => [...document.querySelectorAll('.qv-frame[data-frame="index"] .lazy-picture')].filter((el) => {
+    const r = el.getBoundingClientRect()
+    return r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth && el.querySelector('img')
+  }).every((el) => el.classList.contains('loaded')), undefined, { timeout: 60_000 })
+  // the first screen's own stylesheets, as the page is served: not those of windows loaded ahead since
+  const sheets = [...readFileSync(join(dir, 'index.html'), 'utf8').matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)"/g)].map((m) => m[1])
+  if (!sheets.length) throw new Error('the built page names no stylesheet')
+  const html = await page.evaluate((keep) => {
     const doc = document.documentElement.cloneNode(true) as HTMLElement
     doc.querySelectorAll('script, link[rel=modulepreload], #launch').forEach((el) => el.remove())
+    doc.querySelectorAll('link[rel=stylesheet]').forEach((el) => { if (!keep.includes(el.getAttribute('href') ?? '')) el.remove() })
     return '<!doctype html>\n' + doc.outerHTML
-  })
-  writeFileSync(join(dir, STATIC_PAGE), html)
+  }, sheets)
+  writeStatic(dir, html)
   await context.close()
 }
 
-/** Photographs of the first screen as it stands at each of SHOTS_AT, under the throttled profile. */
-async function screenshots(browser: Browser, url: string, name: string): Promise<string[]> {
+/** The static page and its compressed copies, as the build writes them beside its own files. */
+function writeStatic(dir: string, html: string): void {
+  const file = join(dir, STATIC_PAGE)
+  writeFileSync(file, html)
+  writeFileSync(file + '.gz', gzipSync(html, { level: 9 }))
+  writeFileSync(file + '.br', brotliCompressSync(html, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+}
+
+/** A moment the probe records, ms after navigation. */
+type Moment = 'homeRequestAt' | 'fadeAt' | 'firstRowAt'
+
+/** A throttled start of `url`, with a photograph of the screen as soon as each of `shots` is taken, named `name-<moment>`. */
+async function start(browser: Browser, url: string, until: Moment[], shots: { name: string } | null = null) {
   const { context, page } = await throttled(browser)
   await page.goto(url, { waitUntil: 'commit' })
-  const files: string[] = []
-  for (const at of SHOTS_AT) {
-    await page.waitForFunction((ms) => performance.now() >= ms, at, { timeout: 120_000, polling: 10 })
-    const file = join(OUT_DIR, `home-${name}-${at / 1000}s.png`)
-    await page.screenshot({ path: file })
-    files.push(file)
+  // the home's init is known once its timer has fired; its first request, sent in it, is the moment to photograph
+  for (const moment of until) {
+    await page.waitForFunction((m) => window.__probe[m], moment, { timeout: 120_000, polling: 10 })
+    if (shots) await page.screenshot({ path: join(OUT_DIR, `home-${shots.name}-${moment.replace(/At$/, '')}.png`) })
   }
+  if (until.includes('fadeAt')) await page.waitForFunction(() => window.__probe.initAt, undefined, { timeout: 120_000, polling: 10 })
+  const probe = await page.evaluate(() => {
+    const p = window.__probe
+    return { initAt: p.initAt, homeRequestAt: p.homeRequestAt, fadeAt: p.fadeAt, firstRowAt: p.firstRowAt, stageAt: p.stageAt, startTasks: p.startTasks }
+  })
+  const encoding = await page.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).encodedBodySize)
   await context.close()
-  return files
-}
-
-async function firstRow(browser: Browser, url: string): Promise<number> {
-  const { context, page } = await throttled(browser)
-  await page.goto(url, { waitUntil: 'commit' })
-  const at = await page.waitForFunction(() => window.__probe.firstRowAt, undefined, { timeout: 120_000, polling: 50 })
-  const ms = (await at.jsonValue()) as number
-  await context.close()
-  return ms
+  // the entry script's first task holds the moment it made its stage; one under 50 ms is no long task
+  const first = probe.startTasks.find((t) => t.start <= probe.stageAt && probe.stageAt <= t.start + t.duration)
+  return { ...probe, firstTask: first?.duration ?? 0, encodedBody: encoding }
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const f = (n: number) => n.toFixed(1)
 
-export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
+/** The home's rows; `startOnly`: the start's alone. */
+export async function measureHome(runs = RUNS, startOnly = false): Promise<BenchRow[]> {
   const dir = buildApp()
   mkdirSync(OUT_DIR, { recursive: true })
   // The server serves the files its folder held when it started: the static page is there from
   // the start, and gets its content once the app has drawn the screen it copies.
-  writeFileSync(join(dir, STATIC_PAGE), '<!doctype html><title>pending</title>')
+  writeStatic(dir, '<!doctype html><title>pending</title>')
   const app = await startApp()
   const browser = await launchBrowser()
   try {
     await snapshot(browser, app.url, dir)
 
-    const appTimes: number[] = []
+    const staticBody = readFileSync(join(dir, STATIC_PAGE)).length
+    const inits: number[] = []
+    const fades: number[] = []
+    const requests: number[] = []
+    const firstTasks: number[] = []
     const staticTimes: number[] = []
     for (let i = 0; i < runs; i++) {
       // Alternate, so drift in the machine's load touches both alike.
-      appTimes.push(await firstRow(browser, app.url))
-      staticTimes.push(await firstRow(browser, app.url + STATIC_PAGE))
+      const a = await start(browser, app.url, ['fadeAt'])
+      inits.push(a.initAt)
+      requests.push(a.homeRequestAt)
+      fades.push(a.fadeAt)
+      firstTasks.push(a.firstTask)
+      const st = await start(browser, app.url + STATIC_PAGE, ['firstRowAt'])
+      if (!(st.encodedBody < staticBody / 2)) throw new Error(`the static page came uncompressed (${st.encodedBody} of ${staticBody} bytes)`)
+      staticTimes.push(st.firstRowAt)
     }
-    const a = median(appTimes)
+    const init = median(inits)
+    const fade = median(fades)
+    const firstTask = median(firstTasks)
     const s = median(staticTimes)
-    console.log(`first recommended row drawn (median of ${runs}, 4x CPU, mobile network)`)
-    console.log(`  app     ${f(a)} ms   [${appTimes.map(f).join(', ')}]`)
-    console.log(`  static  ${f(s)} ms   [${staticTimes.map(f).join(', ')}]`)
-    const shots = [...await screenshots(browser, app.url, 'app'), ...await screenshots(browser, app.url + STATIC_PAGE, 'static')]
-    console.log(`  screenshots: ${shots.join(', ')}`)
+    const ms = (xs: number[]) => `[${xs.map(f).join(', ')}]`
+    console.log(`the start (median of ${runs}, 4x CPU, mobile network), ms after navigation`)
+    console.log(`  app: home's init       ${f(init)} ms   ${ms(inits)}`)
+    console.log(`  app: home's first request ${f(median(requests))} ms   ${ms(requests)}`)
+    console.log(`  app: launch view fades ${f(fade)} ms   ${ms(fades)}`)
+    console.log(`  app: entry script's first task ${firstTask ? f(firstTask) + ' ms' : 'under 50 ms'}   ${ms(firstTasks)} (0: under 50 ms)`)
+    console.log(`  static: first row      ${f(s)} ms   ${ms(staticTimes)}`)
+    // photographs in runs of their own: taking one holds up the throttled page
+    await start(browser, app.url, ['homeRequestAt', 'fadeAt'], { name: 'app' })
+    await start(browser, app.url + STATIC_PAGE, ['firstRowAt'], { name: 'static' })
+    console.log(`  screenshots: ${['app-homeRequest', 'app-fade', 'static-firstRow'].map((n) => join(OUT_DIR, `home-${n}.png`)).join(', ')}`)
+    const startRows: BenchRow[] = [
+      { id: 'P2', figure: 'start: the home\'s init, app / first row drawn, static page', value: `${f(init)} ms`, reference: `${f(s)} ms`, ratio: init / s, goal: '≤ 1.0', met: init / s <= 1 },
+      { id: 'P2', figure: 'start: the launch view starts to fade, app / first row drawn, static page', value: `${f(fade)} ms`, reference: `${f(s)} ms`, ratio: fade / s, goal: '', met: null },
+      { id: 'P2', figure: 'start: the entry script\'s first task, 4× CPU', value: firstTask ? `${f(firstTask)} ms` : 'under 50 ms', reference: '', ratio: null, goal: `≤ ${FIRST_TASK_GOAL_MS} ms`, met: firstTask <= FIRST_TASK_GOAL_MS },
+    ]
+    if (startOnly) return startRows
 
     // Two lists side by side: one scrolled on to page 40 first, then the early pages of a fresh
     // one and the late pages of the long one appended in turns, so that drift in the machine's
@@ -199,7 +246,7 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
     const domRatio = elementsAfterLast / elementsAfterFirst
     const appendRatio = lateMedian / earlyMedian
     return [
-      { id: 'P2', figure: 'home: first recommended row drawn, app / static page', value: `${f(a)} ms`, reference: `${f(s)} ms`, ratio: a / s, goal: '≤ 1.3', met: a / s <= 1.3 },
+      ...startRows,
       { id: 'P3', figure: `home: DOM elements, page ${PAGES} / page 1`, value: String(elementsAfterLast), reference: String(elementsAfterFirst), ratio: domRatio, goal: '≤ 1.2', met: domRatio <= 1.2 },
       { id: 'P3', figure: `home: append time, median of pages ${PAGES - LATE + 1}-${PAGES} / of pages 2-${LATE + 1}, in turns on two lists`, value: `${f(lateMedian)} ms`, reference: `${f(earlyMedian)} ms`, ratio: appendRatio, goal: '≤ 1.2', met: appendRatio <= 1.2 },
       { id: 'P3', figure: 'home: tasks over 50 ms while scrolling', value: String(longTasks.length), reference: '', ratio: null, goal: '0', met: longTasks.length === 0 },
@@ -213,5 +260,5 @@ export async function measureHome(runs = RUNS): Promise<BenchRow[]> {
 export const homeBench: Bench = () => measureHome()
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  printTable(await measureHome(Number(process.argv[2] ?? RUNS)), cpus().length)
+  printTable(await measureHome(Number(process.argv[2] ?? RUNS), process.argv[3] === 'start'), cpus().length)
 }

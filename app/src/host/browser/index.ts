@@ -25,7 +25,7 @@ import { installDeviceButton } from './device/device_button.ts'
 import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
-import { preloadViews } from './preload_views.ts'
+import { warmUp } from './warm_up.ts'
 
 /** The shell of the app whose window map is `W` and event map `E`. */
 interface BrowserShellOptions<W extends WindowMap<W>, E> {
@@ -44,7 +44,7 @@ interface BrowserShellOptions<W extends WindowMap<W>, E> {
   }
   /** The reads whose last replies answer when the server cannot be reached. */
   keptReads?: KeptReadOf
-  /** Pages whose views load while the app is idle after its first screen shows: those a tap there opens. */
+  /** Pages whose code loads while the launch view shows, once the first screen has drawn: those a first tap opens most. */
   preload?: readonly (keyof W & string)[]
 }
 
@@ -76,7 +76,10 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   })
   device.openWindow = (name) => windows.open(name, name, {}, {})
   const bus = new EventBus<E>()
-  const shell = browserShell({ version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp() })
+  const shell = browserShell({
+    version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp(),
+    firstScreenShown: () => warmUp({ stage, registry: options.pages, pages: options.preload ?? [] }),
+  })
 
   function start(): void {
     const at = opening ?? { pathname: '/', search: '' }
@@ -161,6 +164,5 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   installDeviceButton()
   installKeyActivation(document)
   registerServiceWorker()
-  preloadViews(options.pages, options.preload ?? [])
   return { start }
 }

@@ -11,6 +11,8 @@ interface ShellDeps {
   /** Storage keys that are the app's data, not its cache. */
   keptKeys: readonly string[]
   closeApp: () => void
+  /** The home has drawn its first screen (under the launch view). */
+  firstScreenShown: () => void
 }
 
 export function browserShell(deps: ShellDeps): Shell {
@@ -24,7 +26,10 @@ export function browserShell(deps: ShellDeps): Shell {
     clearCache: async () => clearCache(deps.keptKeys),
     openApp: (url) => void openOutside(url),
     firstScreen,
-    firstScreenDrawn,
+    firstScreenDrawn: () => {
+      firstScreenDrawn()
+      deps.firstScreenShown()
+    },
   }
 }
 

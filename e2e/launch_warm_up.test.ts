@@ -1,0 +1,61 @@
+// The launch view's time is used: by the moment it starts to fade, every picture on the first
+// screen has been decoded, the icon font is in, and the code of the windows a first tap on the
+// home opens most (an item, a category, the search, the login) has been asked for.
+import { describe, expect, it } from 'vitest'
+import { join } from 'node:path'
+import { screenshotDir } from './harness.ts'
+import { phoneRoad } from './road.ts'
+
+interface AtFade {
+  /** performance.now() when the launch view began to fade. */
+  at: number
+  /** The pictures on the screen then, and those of them whose decoding had finished. */
+  onScreen: string[]
+  undecoded: string[]
+  iconFont: boolean
+  /** Every script asked for before then. */
+  scripts: string[]
+}
+
+describe('the start under the launch view', () => {
+  const road = phoneRoad()
+
+  it('decodes the first screen and loads the first taps\' code before the fade', async () => {
+    const { app, page } = road
+    await page.addInitScript(() => {
+      const decoded = new WeakSet<HTMLImageElement>()
+      const decode = HTMLImageElement.prototype.decode
+      HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+        return decode.call(this).then(() => void decoded.add(this))
+      }
+      const w = window as unknown as { atFade?: AtFade }
+      new MutationObserver(() => {
+        const launch = document.getElementById('launch')
+        if (w.atFade || !launch?.classList.contains('leaving')) return
+        const onScreen = [...document.querySelectorAll<HTMLImageElement>('#qv-stage .qv-frame[data-frame="index"] img')].filter((img) => {
+          const r = img.getBoundingClientRect()
+          return r.width > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth
+        })
+        w.atFade = {
+          at: performance.now(),
+          onScreen: onScreen.map((img) => img.currentSrc || img.src),
+          undecoded: onScreen.filter((img) => !decoded.has(img)).map((img) => img.currentSrc || img.src),
+          iconFont: document.fonts.check('16px vant-icon'),
+          scripts: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js')).map((e) => new URL(e.name).pathname),
+        }
+      }).observe(document, { attributes: true, attributeFilter: ['class'], subtree: true })
+    })
+    await page.goto(app.url)
+    await page.waitForFunction(() => (window as unknown as { atFade?: AtFade }).atFade, undefined, { timeout: 20_000 })
+    const atFade = await page.evaluate(() => (window as unknown as { atFade: AtFade }).atFade)
+    await page.screenshot({ path: join(screenshotDir, 'start-fade.png') })
+
+    // the banner, the category cells and the ranking at least
+    expect(atFade.onScreen.length).toBeGreaterThan(5)
+    expect(atFade.undecoded).toEqual([])
+    expect(atFade.iconFont).toBe(true)
+    for (const page of ['goods_detail_module', 'classify_data', 'search_info', 'login']) {
+      expect(atFade.scripts.some((path) => new RegExp(`/assets/${page}-[\\w-]+\\.js$`).test(path)), page).toBe(true)
+    }
+  })
+})
