@@ -23,6 +23,7 @@ export function browserShell(deps: ShellDeps): Shell {
     cacheSize: async () => cacheSize(deps.keptKeys),
     clearCache: async () => clearCache(deps.keptKeys),
     openApp: (url) => void openOutside(url),
+    pageAddress: () => location.href,
     firstScreen,
     firstScreenDrawn,
   }
