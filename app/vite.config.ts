@@ -5,6 +5,7 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { failedNavigationIsOffline, proxyErrorIsBusy } from './src/host/browser/worker_outage.ts'
 import { precompress } from './precompress.ts'
 import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
+import { pictures } from './pictures.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -87,7 +88,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: isSsrBuild ? [vue()] : [vue(), icons(), VitePWA(offline), precompress()],
+    plugins: isSsrBuild ? [vue()] : [vue(), icons(), pictures(), VitePWA(offline), precompress()],
     ssr: { noExternal: true },
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.
