@@ -20,7 +20,7 @@ function mark(size: number): Promise<Buffer> {
  * its own shape (a circle, a squircle) keeps the whole mark, since a maskable icon's safe zone
  * is the circle of 80 % of the side and the mark's corners stay inside it.
  */
-async function onTheme(size: number, share: number): Promise<Buffer> {
+export async function onTheme(size: number, share: number): Promise<Buffer> {
   const inner = Math.round(size * share)
   const at = Math.round((size - inner) / 2)
   return sharp({ create: { width: size, height: size, channels: 4, background: THEME } })
@@ -72,10 +72,15 @@ export const MANIFEST_ICONS = [
 const TYPES: Record<string, string> = { png: 'image/png', svg: 'image/svg+xml', ico: 'image/x-icon' }
 
 export function icons(): Plugin {
+  return madeFiles('qv-icons', iconFiles)
+}
+
+/** A plugin that writes the files `make` draws into the build, and serves them from the dev server. */
+export function madeFiles(name: string, make: () => Promise<Map<string, Buffer>>): Plugin {
   let made: Promise<Map<string, Buffer>> | undefined
-  const files = () => (made ??= iconFiles())
+  const files = () => (made ??= make())
   return {
-    name: 'qv-icons',
+    name,
     async generateBundle() {
       for (const [fileName, source] of await files()) this.emitFile({ type: 'asset', fileName, source })
     },

@@ -6,6 +6,7 @@ import { failedNavigationIsOffline, proxyErrorIsBusy } from './src/host/browser/
 import { precompress } from './precompress.ts'
 import { iconFont } from './icon_font.ts'
 import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
+import { pictures } from './pictures.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 
@@ -88,7 +89,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: isSsrBuild ? [vue()] : [iconFont(), vue(), icons(), VitePWA(offline), precompress()],
+    plugins: isSsrBuild ? [vue()] : [iconFont(), vue(), icons(), pictures(), VitePWA(offline), precompress()],
     ssr: { noExternal: true },
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.

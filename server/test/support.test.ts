@@ -1,6 +1,7 @@
 // Messages, feedback with its pictures, help, the service contact, the version, and the push
 // stream with the operators' action.
 import sharp from 'sharp'
+import jsQR from 'jsqr'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { okData, register, signedIn, useServer, type Server } from './helper.ts'
 import { operatorKey } from '../src/services/push.ts'
@@ -95,6 +96,12 @@ describe('help, service and version', () => {
     const m = await register(s, '13900000207')
     const contact = await s.call('get_users_qrcode', { id: String(m.id) }, { session: m.session })
     expect(contact.data).toMatchObject({ wx_code: 'quorvel_kefu' })
+    // the contact's picture is a QR code that, scanned, gives that WeChat id
+    const qr = await fetch((contact.data as { qr_code: string }).qr_code)
+    expect([qr.status, qr.headers.get('content-type')]).toEqual([200, 'image/png'])
+    const { data, info } = await sharp(Buffer.from(await qr.arrayBuffer())).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(jsQR(new Uint8ClampedArray(data), info.width, info.height)?.data).toBe('quorvel_kefu')
+    for (const file of ['x.png', 'quorvel_kefu.svg', '1abcdef.png', `a${'b'.repeat(20)}.png`]) expect((await fetch(`${s.url}pic/wechat/${file}`)).status).toBe(404)
     for (const action of ['get_version_ios', 'get_version_anroid'] as const) expect((await s.call(action)).data).toEqual({ name: 'Quorvel', download: '' })
   })
 })

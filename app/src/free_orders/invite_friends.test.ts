@@ -6,10 +6,11 @@ const member = { id: 9, phone: '13800000000', invite_code: 'QV0001', session: 's
 
 describe('invite_friends', () => {
   it('copies a link to the start page under the key it reads, which opens the registration with the code', async () => {
-    const t = fakeHost().user(member).answer('clipboard.set', true)
+    const t = fakeHost({ pageAddress: 'https://q.example/free_order/12' }).user(member).answer('clipboard.set', true)
     const s = t.open<ReturnType<typeof invite_friends>>('invite_friends')
-    const link = new URL(s.link(), 'https://app.example/')
-    expect([link.pathname, [...link.searchParams]]).toEqual(['/', [['yqm', 'QV0001']]])
+    // it leaves the app: absolute, under the app's base, not the window's
+    expect(s.link()).toBe('https://q.example/?yqm=QV0001')
+    const link = new URL(s.link())
     // what the start page does with it
     t.open('welcome', { yqm: link.searchParams.get('yqm') })
     expect(t.windows.filter((w) => w.name === 'register').map((w) => w.params)).toEqual([{ yqm: 'QV0001' }])

@@ -4,6 +4,7 @@ import { currentUser } from '../frame/member.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
+import { publicAddress } from '../frame/public_address.ts'
 
 const COPIED = '已复制到剪贴板'
 
@@ -12,7 +13,7 @@ export function invite_friends(page: AppPage<'invite_friends'>) {
   const vm = page.state({ userInitdata: currentUser(host) })
   const code = () => String(vm.userInitdata.invite_code ?? '')
   /** The registration page with the code filled in: the start page hands `yqm` (that key only) to it. */
-  const link = () => settings.Base_url + '?yqm=' + encodeURIComponent(code())
+  const link = () => publicAddress(host, settings.Base_url + '?yqm=' + encodeURIComponent(code()))
 
   function onReady(): void {
     pageReady(page, vm, { user: true })

@@ -77,6 +77,11 @@ export interface Shell {
   /** Open another app or address outside this one. */
   openApp(url: string): void
   /**
+   * The absolute address of the page the app runs in: the app's own relative addresses resolve
+   * against it when one leaves the app (a share, a copied link, a QR picture).
+   */
+  pageAddress(): string
+  /**
    * The home's public first screen as the server wrote it into the page the app started from,
    * while that start is recent; null when there is none.
    */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import { detailRecord, goodsRow } from '../testing/records.ts'
 import { settings } from '../frame/settings.ts'
-import { collectionAddress, type official_recommend } from './official_recommend.ts'
+import type { official_recommend } from './official_recommend.ts'
 
 type Screen = ReturnType<typeof official_recommend>
 const member = { id: 5, pid: 'mm_5_5_5', phone: '13800000005', session: 's-5' }
@@ -10,8 +10,11 @@ const goods = (from: number, n: number) => Array.from({ length: n }, (_, i) => g
   picture: `https://img/${from + i}.svg`, price: '10', voucher_price: '8', coupon_price: '2', m_sale: 1, shoptype: 1,
 }))
 
-function served(user: Record<string, unknown> | null = member) {
-  const t = fakeHost()
+/** The collection page of `ids` for member 5, under the base the app is reached at. */
+const collection = (ids: string, base = 'https://quorvel.test/') => `${base}index.php/goods/apishare/goods_list/id/${ids}/uid/5/token/${settings.sign_token}`
+
+function served(user: Record<string, unknown> | null = member, pageAddress?: string) {
+  const t = fakeHost(pageAddress ? { pageAddress } : {})
   if (user) t.user(user)
   return t
     .reply('get_recommend_goods', (req) => ({ status: 200, data: goods(Number(req.params.type) * 100 + 11, req.params.type === '0' ? 10 : 3) }))
@@ -73,8 +76,19 @@ describe('ticking', () => {
 })
 
 describe('sharing', () => {
-  it('the collection address of items 11 and 22 for member 5', () => {
-    expect(collectionAddress(['11', '22'], 5)).toBe(`${settings.Base_api}goods/apishare/goods_list/id/11,22/uid/5/token/${settings.sign_token}`)
+  // the share leaves the app: its address is absolute, under the app's base whichever window the app shows
+  it.each([
+    ['https://q.example/official_recommend', 'https://q.example/'],
+    ['http://10.0.0.2:8080/goods/12?from=push#top', 'http://10.0.0.2:8080/'],
+  ])('at %s the collection page of items 11 and 22 is under %s', async (at, base) => {
+    const t = served(member, at).answer('wechat.isInstalled', true)
+    const s = await open(t)
+    for (const row of s.lists[0]!.state.rows.slice(0, 2)) await s.tick(row)
+    s.webShare()
+    Object.assign(s.vm, { draftTitle: '好物', draftMess: '推荐给你' })
+    s.confirmWeb()
+    await s.channelTap('session')
+    expect(t.calls('wechat.shareWebpage')[0]![1]).toMatchObject({ url: collection('11,12', base) })
   })
 
   it('needs a member, then a tick', async () => {
@@ -106,7 +120,7 @@ describe('sharing', () => {
     await s.channelTap('session')
     expect(t.downloads).toEqual(['https://img/11.svg'])
     expect(t.calls('wechat.shareWebpage')).toEqual([['session', {
-      title: '好物', description: '推荐给你', thumb: 'saved:https://img/11.svg', url: collectionAddress(['11'], 5),
+      title: '好物', description: '推荐给你', thumb: 'saved:https://img/11.svg', url: collection('11'),
     }]])
     expect(s.vm).toMatchObject({ shareDemoFlag: false, shareTitle: '', shareMess: '' })
     expect(t.toasts.at(-1)).toBe('分享成功')
@@ -129,7 +143,7 @@ describe('sharing', () => {
     Object.assign(s.vm, { draftTitle: '好物', draftMess: '推荐给你' })
     s.confirmWeb()
     await s.channelTap('weibo')
-    expect(t.calls('weibo.shareWebpage')[0]![0]).toMatchObject({ title: '好物', text: '好物', description: '推荐给你', url: collectionAddress(['11'], 5) })
+    expect(t.calls('weibo.shareWebpage')[0]![0]).toMatchObject({ title: '好物', text: '好物', description: '推荐给你', url: collection('11') })
   })
 
   it('a thumbnail that does not download shares nothing and says nothing', async () => {

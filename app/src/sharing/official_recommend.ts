@@ -2,13 +2,14 @@
 // shared either as posters (one per item, drawn by the server with the member's tao-password)
 // or as one collection page of the server, with the member's own title and text.
 import type { GoodsItem } from '../../../protocol/contract/records.ts'
-import type { AppPage } from '../frame/app_host.ts'
+import type { AppHost, AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { LISTS, pagedList, REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../frame/paged_list.ts'
 import { hasMember, memberId, noUser, requireMember } from '../frame/member.ts'
 import { settings } from '../frame/settings.ts'
+import { publicAddress } from '../frame/public_address.ts'
 import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
 import { downloadPicture, installed, OFFICIAL_CHANNELS, shareTo, type Channel } from './channels.ts'
 
@@ -23,9 +24,9 @@ const TEXTS = {
 /** The multi-picture module's target for each poster-mode channel. */
 const MULTI = { session: 'wxFriend', timeline: 'wxCircle', weibo: 'xinLang', qfriend: 'qqFriend' } as const
 
-/** The collection page of the ticked goods, for the member. */
-export function collectionAddress(ids: readonly (string | number)[], uid: string | number): string {
-  return `${settings.Base_api}goods/apishare/goods_list/id/${ids.join(',')}/uid/${uid}/token/${settings.sign_token}`
+/** The collection page of the ticked goods, for the member: it goes out with the share, so absolute. */
+function collectionAddress(host: AppHost, ids: readonly (string | number)[], uid: string | number): string {
+  return publicAddress(host, `${settings.Base_api}goods/apishare/goods_list/id/${ids.join(',')}/uid/${uid}/token/${settings.sign_token}`)
 }
 
 export function official_recommend(page: AppPage<'official_recommend'>) {
@@ -162,7 +163,7 @@ export function official_recommend(page: AppPage<'official_recommend'>) {
     if (!thumb) return
     await shareTo(host, OFFICIAL_CHANNELS, channel, {
       kind: 'webpage', title: vm.shareTitle ?? '', description: vm.shareMess ?? '', thumb, weiboText: vm.shareTitle ?? '',
-      url: collectionAddress(picks.map((p) => p.taobao), memberId(vm.userInitdata)),
+      url: collectionAddress(host, picks.map((p) => p.taobao), memberId(vm.userInitdata)),
     })
     vm.shareTitle = ''
     vm.shareMess = ''

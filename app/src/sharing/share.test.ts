@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../testing/test_host.ts'
 import { settings } from '../frame/settings.ts'
-import { FALLBACK_INVITE_URL, rulesAddress, type share } from './share.ts'
+import { rulesAddress, type share } from './share.ts'
 
 type Screen = ReturnType<typeof share>
 const member = { id: 9, phone: '13800000009', invite_code: 'INV9' }
@@ -70,13 +70,19 @@ describe('invite friends', () => {
     expect(t.calls('qr.encode')).toEqual([[LINK, 200, { file: 'album.png', album: true }]])
   })
 
-  it('with no link from the server the QR picture and the poster screen take the fallback address', async () => {
-    const t = served().reply('get_sharp_link', { status: 500, msg: 'x' })
+  // the fallback leaves the app in the QR picture and the copy: the app's start, absolute, whichever window shows
+  it('with no link from the server the QR picture, the copy and the poster screen take the app\'s start', async () => {
+    const t = fakeHost({ pageAddress: 'https://q.example/share_friends?x=1' }).user(member)
+      .reply('get_reward_rules', { status: 200, data: 'https://qv.example/share/rules' })
+      .reply('get_sharp_link', { status: 500, msg: 'x' })
+      .answer('qr.encode', () => 'album.png')
     const s = await open(t)
     await s.posters()
-    expect(t.calls('qr.encode')[0]![0]).toBe(FALLBACK_INVITE_URL)
-    expect(t.opened('poster')[0]!).toMatchObject({ params: { shareInviteUrl: FALLBACK_INVITE_URL, qrThume: 'album.png' }, options: { delay: 10 } })
-    expect(t.toasts).toEqual([])
+    await s.copyLink()
+    expect(t.calls('qr.encode')[0]![0]).toBe('https://q.example/')
+    expect(t.calls('clipboard.set')).toEqual([['https://q.example/']])
+    expect(t.opened('poster')[0]!).toMatchObject({ params: { shareInviteUrl: 'https://q.example/', qrThume: 'album.png' }, options: { delay: 10 } })
+    expect(t.toasts).toEqual(['复制成功，赶快分享给自己的小伙伴吧'])
   })
 
   it('a QR picture that fails toasts so and opens nothing; the next tap tries again', async () => {

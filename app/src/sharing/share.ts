@@ -1,16 +1,17 @@
 // Invite friends: the member's invitation code and link, copied, shared as a web page, shown as
 // a QR picture, or taken to the poster screen; and the reward rules page.
-import type { AppPage } from '../frame/app_host.ts'
+import type { AppHost, AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
 import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 import { currentUser, noUser } from '../frame/member.ts'
+import { publicAddress } from '../frame/public_address.ts'
 import { APP_LOGO, copyText, makeQr, SHARE_CHANNELS, shareTo, type Channel } from './channels.ts'
 
 const COPIED = '复制成功，赶快分享给自己的小伙伴吧'
 /** The address that stands for the invitation link when the server does not give one: the app's start. */
-export const FALLBACK_INVITE_URL = settings.Base_url
+export const fallbackInviteUrl = (host: AppHost) => publicAddress(host, settings.Base_url)
 
 /** The rules address with the app's token and the member's code in its query. */
 export function rulesAddress(urls: string, inviteCode: string): string {
@@ -38,7 +39,7 @@ export function share(page: AppPage<'share'>) {
   async function loadLink(): Promise<void> {
     const reply = await request(host, 'get_sharp_link', { phone: String(vm.userInitdata.phone ?? '') })
     if (!reply) return
-    vm.shareInviteUrl = reply.status === 200 ? reply.data.link : FALLBACK_INVITE_URL
+    vm.shareInviteUrl = reply.status === 200 ? reply.data.link : fallbackInviteUrl(host)
   }
 
   async function copy(text: string): Promise<void> {

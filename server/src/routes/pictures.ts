@@ -2,7 +2,8 @@
 // address is painted here (and kept a while, see PictureCache); a `.svg` one, as stored data of
 // old names, still answers with the drawing itself.
 import type { FastifyInstance } from 'fastify'
-import { parsePicture, renderPicture } from '../services/pictures.ts'
+import QRCode from 'qrcode'
+import { parsePicture, renderPicture, wechatIdOf } from '../services/pictures.ts'
 import { paintPicture } from '../services/picture_raster.ts'
 import { PainterBusy, PictureCache } from '../services/picture_cache.ts'
 import type { Limits } from '../services/limits.ts'
@@ -10,6 +11,14 @@ import type { Limits } from '../services/limits.ts'
 const CACHED = 'public, max-age=604800, immutable'
 
 export function pictureRoutes(app: FastifyInstance, limits: Limits, cache = new PictureCache()): void {
+  // the QR picture of a WeChat id: scanned, it gives the id to add
+  app.get<{ Params: { file: string } }>('/pic/wechat/:file', async (req, reply) => {
+    if (!limits.picture(req.clientIp)) return reply.code(429).header('retry-after', '3').type('text/plain; charset=utf-8').send('too many requests')
+    const id = wechatIdOf(req.params.file)
+    if (!id) return reply.code(404).type('text/plain; charset=utf-8').send('no such picture')
+    const bytes = await QRCode.toBuffer(id, { type: 'png', width: 400, margin: 2, errorCorrectionLevel: 'M' })
+    return reply.headers({ 'content-type': 'image/png', 'cache-control': CACHED, 'x-content-type-options': 'nosniff' }).send(bytes)
+  })
   app.get<{ Params: { kind: string; style: string; file: string }; Querystring: { w?: string } }>('/pic/:kind/:style/:file', async (req, reply) => {
     if (!limits.picture(req.clientIp)) return reply.code(429).header('retry-after', '3').type('text/plain; charset=utf-8').send('too many requests')
     const w = req.query.w

@@ -4,6 +4,20 @@ import { MAX_LABEL, PICTURE_SIZES, PICTURE_WIDTHS, SHAPES, type PictureFormat, t
 
 export { PICTURE_SIZES, picturePath, SHAPES, type PictureKind } from '../../../protocol/pictures.ts'
 
+/** A WeChat id as WeChat allows one: a letter, then 5 to 19 letters, digits, "_" or "-". */
+const WECHAT_ID = /^[A-Za-z][-_A-Za-z0-9]{5,19}$/
+
+/** The address of the QR picture of a WeChat id, relative to the server: what the service contact shows to scan. */
+export function wechatQrPath(wechatId: string): string {
+  return `pic/wechat/${wechatId}.png`
+}
+
+/** The WeChat id a QR picture's file name holds, or null for any other name. */
+export function wechatIdOf(file: string): string | null {
+  const m = /^(.+)\.png$/.exec(file)
+  return m && WECHAT_ID.test(m[1]!) ? m[1]! : null
+}
+
 export interface PictureSpec {
   kind: PictureKind
   hue: number

@@ -5,6 +5,7 @@ import { removeLaunchView } from './launch_view.ts'
 import { setStatusBar } from './status_bar.ts'
 import { cacheSize, clearCache } from './cache.ts'
 import { firstScreen, firstScreenDrawn } from './first_screen.ts'
+import { openApp } from './modules/other_app.ts'
 
 interface ShellDeps {
   version: string
@@ -24,7 +25,8 @@ export function browserShell(deps: ShellDeps): Shell {
     systemType: () => 'web',
     cacheSize: async () => cacheSize(deps.keptKeys),
     clearCache: async () => clearCache(deps.keptKeys),
-    openApp: (url) => void openOutside(url),
+    openApp,
+    pageAddress: () => location.href,
     firstScreen,
     firstScreenDrawn: () => {
       firstScreenDrawn()

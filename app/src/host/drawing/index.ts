@@ -21,6 +21,8 @@ export function drawingHost<W extends WindowMap<W>, E>(served: FirstScreen): Hos
     shell: {
       removeLaunchView: nothing, setStatusBar: nothing, closeApp: nothing, appVersion: () => '', systemType: () => 'web',
       cacheSize: async () => 0, clearCache: async () => {}, openApp: nothing,
+      // a drawn page hands no address out
+      pageAddress: () => 'http://drawing.invalid/',
       firstScreen: () => served, firstScreenDrawn: nothing,
     },
     events: { send: nothing, on: nothing },

@@ -92,6 +92,8 @@ export interface FakeHostOptions {
   height?: number
   /** What `shell.systemType()` answers (default "android"). */
   system?: string
+  /** What `shell.pageAddress()` answers (default "https://quorvel.test/"). */
+  pageAddress?: string
 }
 
 /**
@@ -413,6 +415,7 @@ export class FakeHost<W extends WindowMap<W>, E> {
         cacheSize: async () => 0,
         clearCache: async () => void fake.shellCalls.push({ method: 'clearCache', args: [] }),
         openApp: (url) => void fake.shellCalls.push({ method: 'openApp', args: [url] }),
+        pageAddress: () => fake.options.pageAddress ?? 'https://quorvel.test/',
         firstScreen: () => (fake.served ? jsonCopy(fake.served) : null),
         firstScreenDrawn: () => void fake.shellCalls.push({ method: 'firstScreenDrawn', args: [] }),
       },

@@ -4,7 +4,7 @@
 // server's pages.
 import type { Kysely } from 'kysely'
 import type { Database } from '../schema.ts'
-import { picturePath } from '../../services/pictures.ts'
+import { picturePath, wechatQrPath } from '../../services/pictures.ts'
 import type { SeededCatalogue } from './catalogue.ts'
 
 export const HELP_PAGE = (id: number) => `index.php/other/apiother/article/id/${id}`
@@ -76,7 +76,7 @@ export async function seedServiceContent(db: Kysely<Database>): Promise<void> {
   await db.insertInto('app_texts').values([
     { key: 'agreement', title: 'Quorvel用户协议', body: AGREEMENT },
     { key: 'reward_rules', title: '奖励规则', body: '好友通过你的邀请码注册，即成为你的直属粉丝。\n粉丝购物，你可获得相应的推广奖励。\n直属粉丝越多，等级越高，奖励越多。' },
-    { key: 'service', title: '客服中心', body: JSON.stringify({ qr_code: picturePath('icon', 120, 1, '客服'), wx_code: 'quorvel_kefu' }) },
+    { key: 'service', title: '客服中心', body: JSON.stringify({ qr_code: wechatQrPath('quorvel_kefu'), wx_code: 'quorvel_kefu' }) },
     { key: 'version', title: 'Quorvel', body: JSON.stringify({ name: 'Quorvel', download: '' }) },
   ]).execute()
 }

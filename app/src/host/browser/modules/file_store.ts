@@ -19,9 +19,15 @@ class FileStore {
     return url
   }
 
-  /** The address of a stored path, or what was given (an address already). */
+  /**
+   * The address of a stored path; a picture packaged with the app (`image/about_logo.png`) under
+   * the app's root, whatever window's address the page shows; an address as it was given.
+   */
   resolve(pathOrUrl: string): string {
-    return this.byPath.get(pathOrUrl)?.url ?? pathOrUrl
+    const stored = this.byPath.get(pathOrUrl)?.url
+    if (stored) return stored
+    if (/^[a-z][a-z0-9+.-]*:|^\//i.test(pathOrUrl) || pathOrUrl === '') return pathOrUrl
+    return new URL(pathOrUrl, new URL(import.meta.env.BASE_URL, location.href)).href
   }
 
   /** The file name a path or one of our addresses stands for. */
