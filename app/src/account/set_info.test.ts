@@ -79,6 +79,17 @@ describe('set_info', () => {
     await s.pickAvatar('camera')
     expect(t.toasts).toEqual(['头像修改成功'])
   })
+
+  it.each([
+    ['a file that is no picture: its text', new Error('所选文件不是图片，请换一张'), '所选文件不是图片，请换一张'],
+    ["a module's error: its JSON", { code: 2, msg: 'denied' }, '{"code":2,"msg":"denied"}'],
+  ])('a picker that fails shows %s in an alert and closes the sheet', async (_name, error, alert) => {
+    const t = fakeHost().user(member).answer('picker.pick', () => Promise.reject(error))
+    const s = await open(t)
+    s.showSheet()
+    await s.pickAvatar('album')
+    expect([t.alerts, s.vm.sheetShown, t.requestsOf('get_head_file_pictrue')]).toEqual([[alert], false, []])
+  })
 })
 
 describe('set_nickname', () => {
