@@ -65,6 +65,13 @@ describe('loading the item', () => {
     })
   })
 
+  it('opened from the official recommendations, takes type as the shop type until the record comes', async () => {
+    const t = fakeHost().hold('get_goods_details')
+    const s = openDetail(t, { goods_id: '6001', type: 1, title: '推荐标题' })
+    await t.settle()
+    expect([s.shown('shoptype'), s.isTaobao(), s.shown('title')]).toEqual([1, true, '推荐标题'])
+  })
+
   it('prefers every page parameter that is not empty, in what it shows and sends', async () => {
     const t = served().user(member).reply('get_collection_set', { status: 200, data: '商品收藏成功！' }).reply('get_coupon_url', { status: 200, data: 'https://buy' })
     const s = openDetail(t, rowParams)

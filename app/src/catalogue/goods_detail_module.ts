@@ -74,6 +74,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   }
 
   function init(): void {
+    if (missing(vm.shoptype) && !missing(page.params.type)) vm.shoptype = page.params.type ?? ''
     initTrade(host)
     // opened from a list, the row's title and prices show at once: a missing record keeps them
     if (!missing(vm.title)) host.feedback.showsOwnContent()
