@@ -27,6 +27,13 @@ describe('set_info', () => {
     expect(JSON.parse(t.storage.get('userInitdata')!).oauth_wx).toBe('u-1')
   })
 
+  // only exactly the empty text is unbound: a blank, or a stored value of another kind, is a binding
+  it.each([['', '未绑定'], [' ', '已绑定'], [null, '已绑定'], [0, '已绑定']])('a stored binding of %j reads %s', async (value, text) => {
+    const t = fakeHost().user({ ...member, oauth_wx: value, alipay: value }).answer('wechat.isInstalled', true).reply('get_users_data', null)
+    const s = await open(t)
+    expect([s.wechatText, s.alipayText]).toEqual([text, text])
+  })
+
   it('keeps one cache dialog at a time; 确定 clears and shows 0MB, 点错了 leaves the size', async () => {
     const t = fakeHost().user(member)
     const s = await open(t)
