@@ -129,9 +129,9 @@ describe('get_participle_like', () => {
     // a dress kept under a title of known words: its pairs of characters, worked out by hand
     const [dress] = await h.s.ok('get_guess_like', { keywords: '碎花连衣裙', page: '1' })
     await toggle(e, {
-      taobao: dress!.taobao, uid: String(e.id), coupon_url: dress!.coupon_url, coupon_end_time: String(dress!.coupon_end_time), title: '显瘦碎花连衣裙',
-      picture: dress!.picture, price: dress!.price, coupon_price: dress!.coupon_price, voucher_price: dress!.voucher_price,
-      commission: dress!.commission, shoptype: String(dress!.shoptype),
+      taobao: String(dress!.taobao), uid: String(e.id), coupon_url: dress!.coupon_url, coupon_end_time: String(dress!.coupon_end_time), title: '显瘦碎花连衣裙',
+      picture: dress!.picture, price: String(dress!.price), coupon_price: String(dress!.coupon_price), voucher_price: String(dress!.voucher_price),
+      commission: String(dress!.commission), shoptype: String(dress!.shoptype),
     })
     const terms = ['显瘦', '瘦碎', '碎花', '花连', '连衣', '衣裙']
     const guessed = await h.s.ok('get_participle_like', { id: String(e.id), page: '1' }, { session: e.session })
