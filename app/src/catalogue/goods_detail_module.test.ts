@@ -100,6 +100,8 @@ describe('loading the item', () => {
     const s = openDetail(t, { goods_id: '6001' })
     await t.settle()
     expect([t.toasts, s.known(), s.vm.detailFailed, t.progressShowing]).toEqual([[], false, true, false])
+    // a partner is promised no amount of nothing
+    expect(s.shareLabel()).toBe('立即分享')
 
     t.reply('get_goods_details', { status: 200, data: detailRecord })
     await s.retry()

@@ -209,7 +209,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   }
 
   function shareLabel(): string {
-    return Number(vm.userInitdata.partner ?? 0) > 0 ? '分享赚' + shareMoney() + '元' : '立即分享'
+    return Number(vm.userInitdata.partner ?? 0) > 0 && known() ? '分享赚' + shareMoney() + '元' : '立即分享'
   }
 
   function share(): void {
