@@ -92,12 +92,13 @@ describe('the official recommendations', () => {
     expect(await left(0)).toBe(0)
 
     await screen.getByRole('button', { name: '小编推荐', exact: true }).click()
-    // midway the row is on its way: neither list is where it will rest
-    await page.waitForTimeout(250)
-    const moving = await left(1)
-    expect(moving).toBeGreaterThan(0)
-    expect(moving).toBeLessThan(width)
+    // the row slides over 600 ms: its transform is a transition of that length
+    const slide = await screen.locator('[data-test=list-track]').evaluate((el) => el.getAnimations()
+      .filter((a) => a instanceof CSSTransition && a.transitionProperty === 'transform')
+      .map((a) => a.effect?.getTiming().duration))
+    expect(slide).toEqual([600])
     await expect.poll(() => left(1)).toBe(0)
+    expect(await left(0)).toBe(-width)
     expect(await panes.nth(0).getAttribute('aria-hidden')).toBe('true')
     await atRest(page)
     await page.screenshot({ path: join(screenshotDir, 'recommend-second-tab.png') })
