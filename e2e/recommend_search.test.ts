@@ -21,7 +21,8 @@ describe('the official recommendations', () => {
 
     await page.goto(app.url + 'official_recommend')
     const screen = front(page, 'official_recommend')
-    const titles = screen.locator('.card .title')
+    // the search is the first list's, the one on show
+    const titles = screen.locator('[data-test=list-pane]').first().locator('.card .title')
     await expect.poll(() => titles.count(), { timeout: 15_000 }).toBeGreaterThan(0)
     await screen.getByPlaceholder('请输入搜索内容').fill(word)
     await screen.getByRole('button', { name: '搜索', exact: true }).click()

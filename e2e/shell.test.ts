@@ -183,6 +183,11 @@ describe('browser shell', () => {
     for (let y = 310; y <= 500; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => layer(page, 'app').locator('.qv-pull.spinning').count()).toBe(1)
+    // the spinner at rest lies under the search bar, not on it
+    const bar = (await home.locator('.search-bar.top').boundingBox())!
+    const spinnerTop = async () => (await layer(page, 'app').locator('.qv-pull.spinning').boundingBox())?.y ?? 0
+    await expect.poll(spinnerTop).toBeGreaterThanOrEqual(bar.y + bar.height)
+    await page.screenshot({ path: join(screenshotDir, 'home-pull.png') })
     await expect.poll(() => recommendations().length).toBeGreaterThan(before)
     expect(recommendations()[before].page).toBe('1')
     // The home hides the spinner 1500 ms after the release.

@@ -12,7 +12,6 @@ import { COLLECT_ADDED, COLLECT_REMOVED } from '../../protocol/contract/texts.ts
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { endpointTables } from '../src/endpoints/index.ts'
 import type { Context } from '../src/action.ts'
-import { termsOf } from '../src/services/keywords.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
@@ -126,12 +125,19 @@ describe("another member's favourites", () => {
 
 describe('get_participle_like', () => {
   it("guesses from the member's favourites, leaving them out", async () => {
-    const mine = await list(a)
-    const terms = termsOf(mine.map((f) => f.title))
-    const guessed = await h.s.ok('get_participle_like', { id: String(a.id), page: '1' }, { session: a.session })
+    const e = await register(h.s, '13700000205')
+    // a dress kept under a title of known words: its pairs of characters, worked out by hand
+    const [dress] = await h.s.ok('get_guess_like', { keywords: '碎花连衣裙', page: '1' })
+    await toggle(e, {
+      taobao: String(dress!.taobao), uid: String(e.id), coupon_url: dress!.coupon_url, coupon_end_time: String(dress!.coupon_end_time), title: '显瘦碎花连衣裙',
+      picture: dress!.picture, price: String(dress!.price), coupon_price: String(dress!.coupon_price), voucher_price: String(dress!.voucher_price),
+      commission: String(dress!.commission), shoptype: String(dress!.shoptype),
+    })
+    const terms = ['显瘦', '瘦碎', '碎花', '花连', '连衣', '衣裙']
+    const guessed = await h.s.ok('get_participle_like', { id: String(e.id), page: '1' }, { session: e.session })
     expect(guessed).toHaveLength(10)
     expect(guessed.every((g) => terms.some((t) => g.title.includes(t)))).toBe(true)
-    expect(guessed.filter((g) => mine.some((f) => f.taobao === g.taobao))).toEqual([])
+    expect(guessed.filter((g) => g.taobao === dress!.taobao)).toEqual([])
   })
 
   it('guesses from what sells for a member without favourites, and answers 404 past the end', async () => {

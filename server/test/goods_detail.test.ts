@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { okData, register, useServer } from './helper.ts'
 import { goodsRows } from './goods_rows.ts'
-import { termsOf } from '../src/services/keywords.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
@@ -61,19 +60,26 @@ describe('get_details', () => {
 })
 
 describe('get_guess_like', () => {
-  it('gives goods sharing the most words of the title first, without the item itself', async () => {
+  it('gives goods sharing the most words of the title first', async () => {
     const { s } = h
-    const g = await anItem()
-    const terms = termsOf([g.title])
+    // the title's words, worked out by hand: its Chinese runs in overlapping pairs, the Latin run whole
+    const terms = ['碎花', '花连', '连衣', '衣裙', '显瘦', 'ins']
     const shared = (title: string) => terms.filter((t) => title.includes(t)).length
-    const pages = [1, 2].map((page) => s.call('get_guess_like', { keywords: g.title, page: String(page) }))
+    const pages = [1, 2].map((page) => s.call('get_guess_like', { keywords: '碎花连衣裙 显瘦 ins', page: String(page) }))
     const [one, two] = (await Promise.all(pages)).map(okData)
     expect(one).toHaveLength(10)
     const scores = [...one, ...two].map((x) => shared(x.title))
     expect(scores).toEqual([...scores].sort((a, b) => b - a))
     expect(Math.min(...scores)).toBeGreaterThan(0)
-    expect([...one, ...two].some((x) => x.title === g.title)).toBe(false)
+    expect(scores[0]).toBeGreaterThan(scores.at(-1)!)
     expect(new Set([...one, ...two].map((x) => x.taobao)).size).toBe(one.length + two.length)
+  })
+
+  it('leaves out the item whose title it is', async () => {
+    const g = await anItem()
+    const guessed = await h.s.ok('get_guess_like', { keywords: g.title, page: '1' })
+    expect(guessed.length).toBeGreaterThan(0)
+    expect(guessed.some((x) => x.title === g.title)).toBe(false)
   })
 
   it('answers 404 when nothing is alike, wildcards matching nothing either', async () => {

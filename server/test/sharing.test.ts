@@ -148,6 +148,19 @@ describe('the collection page', () => {
     expect(html).not.toContain(a.phone)
   })
 
+  it('escapes the quotes and markup of a title', async () => {
+    const hostile = `他说"好"<b>&'`
+    await h.s.q.db.updateTable('goods').set({ title: hostile }).where('taobao', '=', g.taobao).execute()
+    try {
+      const html = await (await fetch(address(g.taobao, a.id))).text()
+      // worked out by hand: each of " < > & ' as its decimal character reference
+      expect(html).toContain('他说&#34;好&#34;&#60;b&#62;&#38;&#39;')
+      expect(html).not.toContain(hostile)
+    } finally {
+      await h.s.q.db.updateTable('goods').set({ title: g.title }).where('taobao', '=', g.taobao).execute()
+    }
+  })
+
   it('takes nine goods of marketplace-length ids', async () => {
     const nine = await h.s.q.goods.list({ page: 1, pageSize: 9 })
     expect(nine.every((x) => x.taobao.length >= 12)).toBe(true)

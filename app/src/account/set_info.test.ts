@@ -27,6 +27,13 @@ describe('set_info', () => {
     expect(JSON.parse(t.storage.get('userInitdata')!).oauth_wx).toBe('u-1')
   })
 
+  // only exactly the empty text is unbound: a blank, or a stored value of another kind, is a binding
+  it.each([['', '未绑定'], [' ', '已绑定'], [null, '已绑定'], [0, '已绑定']])('a stored binding of %j reads %s', async (value, text) => {
+    const t = fakeHost().user({ ...member, oauth_wx: value, alipay: value }).answer('wechat.isInstalled', true).reply('get_users_data', null)
+    const s = await open(t)
+    expect([s.wechatText, s.alipayText]).toEqual([text, text])
+  })
+
   it('keeps one cache dialog at a time; 确定 clears and shows 0MB, 点错了 leaves the size', async () => {
     const t = fakeHost().user(member)
     const s = await open(t)
@@ -78,6 +85,17 @@ describe('set_info', () => {
     t.reply('get_users_set_head', { status: 200, data: '头像修改成功' })
     await s.pickAvatar('camera')
     expect(t.toasts).toEqual(['头像修改成功'])
+  })
+
+  it.each([
+    ['a file that is no picture: its text', new Error('所选文件不是图片，请换一张'), '所选文件不是图片，请换一张'],
+    ["a module's error: its JSON", { code: 2, msg: 'denied' }, '{"code":2,"msg":"denied"}'],
+  ])('a picker that fails shows %s in an alert and closes the sheet', async (_name, error, alert) => {
+    const t = fakeHost().user(member).answer('picker.pick', () => Promise.reject(error))
+    const s = await open(t)
+    s.showSheet()
+    await s.pickAvatar('album')
+    expect([t.alerts, s.vm.sheetShown, t.requestsOf('get_head_file_pictrue')]).toEqual([[alert], false, []])
   })
 })
 

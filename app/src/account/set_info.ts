@@ -65,7 +65,8 @@ export function set_info(page: AppPage<'set_info'>) {
       base64 = await host.modules.picker.pick(source, { width: 600, height: 600, quality: 30 })
     } catch (e) {
       vm.sheetShown = false
-      return host.feedback.alert({ msg: JSON.stringify(e instanceof Error ? { msg: e.message } : e) })
+      // the picker's own failures are texts for the user; what a module reports goes as its JSON
+      return host.feedback.alert({ msg: e instanceof Error ? e.message : JSON.stringify(e) })
     }
     vm.sheetShown = false
     if (!base64) return

@@ -65,6 +65,13 @@ describe('loading the item', () => {
     })
   })
 
+  it('opened from the official recommendations, takes type as the shop type until the record comes', async () => {
+    const t = fakeHost().hold('get_goods_details')
+    const s = openDetail(t, { goods_id: '6001', type: 1, title: '推荐标题' })
+    await t.settle()
+    expect([s.shown('shoptype'), s.isTaobao(), s.shown('title')]).toEqual([1, true, '推荐标题'])
+  })
+
   it('prefers every page parameter that is not empty, in what it shows and sends', async () => {
     const t = served().user(member).reply('get_collection_set', { status: 200, data: '商品收藏成功！' }).reply('get_coupon_url', { status: 200, data: 'https://buy' })
     const s = openDetail(t, rowParams)
@@ -77,15 +84,29 @@ describe('loading the item', () => {
     expect(t.requestsOf('get_coupon_url')[0].params.coupon_url).toBe('https://coupon.example/row')
   })
 
-  it('a refused detail toasts its msg, keeps the parameters and loads no guess-you-like', async () => {
+  it('a refused detail toasts its msg, keeps the parameters, loads no guess-you-like and offers to load again', async () => {
     const t = fakeHost().user(member).reply('get_goods_details', { status: 400, msg: '商品已下架' })
     const s = openDetail(t, rowParams)
     await t.settle()
 
     expect(t.toasts).toEqual(['商品已下架'])
-    expect(s.shown('title')).toBe('行标题')
+    expect([s.shown('title'), s.known(), s.vm.detailFailed]).toEqual(['行标题', true, true])
     expect(t.requestsOf('get_guess_like')).toEqual([])
     expect(t.progressShowing).toBe(false)
+  })
+
+  it('opened with goods_id only, a refusal without a msg shows no zero prices, only the way to load again', async () => {
+    const t = fakeHost().user(member).reply('get_goods_details', { status: 500 }).reply('get_guess_like', { status: 200, data: goodsRows(10) })
+    const s = openDetail(t, { goods_id: '6001' })
+    await t.settle()
+    expect([t.toasts, s.known(), s.vm.detailFailed, t.progressShowing]).toEqual([[], false, true, false])
+    // a partner is promised no amount of nothing
+    expect(s.shareLabel()).toBe('立即分享')
+
+    t.reply('get_goods_details', { status: 200, data: detailRecord })
+    await s.retry()
+    await t.settle()
+    expect([s.known(), s.vm.detailFailed, s.shown('title')]).toEqual([true, false, detailRecord.title])
   })
 
   it('a missing detail reply hides the progress and shows nothing', async () => {

@@ -37,7 +37,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
     moredetail: [] as string[],
     moreDetailFlag: false,
     isCollect: false,
-    /** The record got no reply: the page keeps what it shows and offers to load it again. */
+    /** The record did not come (no reply, or a refusal): the page keeps what it shows and offers to load it again. */
     detailFailed: false,
     timestamp: 0,
     userInitdata: noUser(),
@@ -74,6 +74,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   }
 
   function init(): void {
+    if (missing(vm.shoptype) && !missing(page.params.type)) vm.shoptype = page.params.type ?? ''
     initTrade(host)
     // opened from a list, the row's title and prices show at once: a missing record keeps them
     if (!missing(vm.title)) host.feedback.showsOwnContent()
@@ -92,7 +93,8 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
     }
     if (reply.status !== 200) {
       host.feedback.hideProgress()
-      host.feedback.toast(reply.msg)
+      if (reply.msg) host.feedback.toast(reply.msg)
+      vm.detailFailed = true
       return
     }
     const record = reply.data
@@ -100,6 +102,11 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
     vm.isCollect = hasMember(vm.userInitdata) && Number(record.coller) === 1
     void guessLike.getListData()
     host.feedback.hideProgress()
+  }
+
+  /** Something of the item to show: the record, or the title of the row that opened the window. */
+  function known(): boolean {
+    return vm.goodsdetail !== null || !missing(vm.title)
   }
 
   /** 1 is a Taobao shop, any other value a Tmall shop. */
@@ -202,7 +209,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   }
 
   function shareLabel(): string {
-    return Number(vm.userInitdata.partner ?? 0) > 0 ? '分享赚' + shareMoney() + '元' : '立即分享'
+    return Number(vm.userInitdata.partner ?? 0) > 0 && known() ? '分享赚' + shareMoney() + '元' : '立即分享'
   }
 
   function share(): void {
@@ -228,7 +235,7 @@ export function goods_detail_module(page: AppPage<'goods_detail_module'>) {
   }
 
   return {
-    vm, onReady, backtop: backtop(page), init, guessLike, shown, isTaobao, slides, openPicture, showMoreDetail, goods_detail, sameStore, collect, feedback,
+    vm, onReady, backtop: backtop(page), init, guessLike, shown, known, isTaobao, slides, openPicture, showMoreDetail, goods_detail, sameStore, collect, feedback,
     shareLabel, share, shopping, loadingMore: guessLike.loadingMore, closeWin: () => closeWin(page),
     retry: () => getGoodsDetails(),
   }

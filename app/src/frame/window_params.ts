@@ -5,8 +5,11 @@ import type { GOODS_FIELDS } from './goods_format.ts'
 
 type None = Record<string, never>
 
-/** A goods list row's fields, `taobao` as `goods_id`; a push or a banner gives fewer. */
-export type DetailParams = { goods_id: GoodsItem['taobao'] } & Partial<Pick<GoodsItem, (typeof GOODS_FIELDS)[number]>>
+/**
+ * A goods list row's fields, `taobao` as `goods_id`; a push or a banner gives fewer. The official
+ * recommendations name the shop type `type`.
+ */
+export type DetailParams = { goods_id: GoodsItem['taobao']; type?: GoodsItem['shoptype'] } & Partial<Pick<GoodsItem, (typeof GOODS_FIELDS)[number]>>
 
 export interface WindowParams {
   // the frame

@@ -326,7 +326,10 @@ export interface WebViewModule {
 }
 
 export interface PickerModule {
-  /** Pick a picture from the camera or the album; resolves base64 data (no prefix), or null when cancelled. */
+  /**
+   * Pick a picture from the camera or the album; resolves base64 data (no prefix), or null when
+   * cancelled. Rejects with an Error whose message is for the user when the file is no picture.
+   */
   pick(source: 'camera' | 'album', options?: { width?: number; height?: number; quality?: number }): Promise<string | null>
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakeHost, type ScriptedReply } from '../testing/test_host.ts'
 import { detailRecord, goodsRow } from '../testing/records.ts'
 import { settings } from '../frame/settings.ts'
-import type { official_recommend } from './official_recommend.ts'
+import { shopPrice, type official_recommend } from './official_recommend.ts'
 
 type Screen = ReturnType<typeof official_recommend>
 const member = { id: 5, pid: 'mm_5_5_5', phone: '13800000005', session: 's-5' }
@@ -57,6 +57,22 @@ describe('the lists', () => {
     await t.settle()
     expect(t.requestsOf('get_recommend_goods').at(-1)!.params).toMatchObject({ page: '1', type: '0', keyword: encodeURIComponent('商 品') })
     expect(s.lists[0]!.state.rows.map((g) => g.checked)).toEqual([true, undefined])
+  })
+})
+
+describe('an item', () => {
+  it("its text opens the detail at once, not reloaded, with the id, the shop type as type and the title", async () => {
+    const t = served()
+    const s = await open(t)
+    s.openDetail(s.lists[1]!.state.rows[0]!)
+    expect(t.opened('goods_detail_module')).toEqual([expect.objectContaining({
+      page: 'goods_detail_module', params: { goods_id: '111', type: 1, title: s.lists[1]!.state.rows[0]!.title }, options: {},
+    })])
+  })
+
+  // The shop type reads as in every goods list (1 a Taobao shop), not the other way round.
+  it.each([[1, '淘宝价：￥10'], [2, '天猫价：￥10'], ['', '天猫价：￥10']])('of shop type %j shows %s', (shoptype, text) => {
+    expect(shopPrice(goodsRow('1', { shoptype, price: '10' }))).toBe(text)
   })
 })
 

@@ -10,7 +10,7 @@ import { LISTS, pagedList, REFRESH_SPINNER_MS, REFRESH_THRESHOLD_PX } from '../f
 import { hasMember, memberId, noUser, requireMember } from '../frame/member.ts'
 import { settings } from '../frame/settings.ts'
 import { publicAddress } from '../frame/public_address.ts'
-import { detailParams, openGoodsDetail } from '../frame/open_detail.ts'
+import { shopPriceLabel } from '../frame/goods_format.ts'
 import { downloadPicture, installed, OFFICIAL_CHANNELS, shareTo, type Channel } from './channels.ts'
 
 export type Pick = GoodsItem & { checked?: boolean }
@@ -23,6 +23,15 @@ const TEXTS = {
 } as const
 /** The multi-picture module's target for each poster-mode channel. */
 const MULTI = { session: 'wxFriend', timeline: 'wxCircle', weibo: 'xinLang', qfriend: 'qqFriend' } as const
+
+/**
+ * An item's shop price with its label. The shop type means here what it means in every goods
+ * list and on the detail: 1 is a Taobao shop, any other value a Tmall shop. Read the other way
+ * round, as this screen's own description once had it, every Taobao item here said 天猫价.
+ */
+export function shopPrice(item: Pick): string {
+  return shopPriceLabel(item.shoptype).replace(' ¥', '：￥') + item.price
+}
 
 /** The collection page of the ticked goods, for the member: it goes out with the share, so absolute. */
 function collectionAddress(host: AppHost, ids: readonly (string | number)[], uid: string | number): string {
@@ -79,9 +88,14 @@ export function official_recommend(page: AppPage<'official_recommend'>) {
     vm.imgBoxFlag = true
   }
 
+  /** The slider of the three lists moves to this one (over 600 ms, in the view). */
   function setTab(type: 0 | 1 | 2): void {
     vm.type = type
-    host.controls.scrollIt(0, 600, 'easeInOutQuart')
+  }
+
+  /** The item's text opens its detail at once, by id, shop type and title; the record gives the rest. */
+  function openDetail(item: Pick): void {
+    host.windows.open('goods_detail_module', 'goods_detail_module', { goods_id: item.taobao, type: item.shoptype, title: item.title })
   }
 
   function search(): void {
@@ -239,7 +253,7 @@ export function official_recommend(page: AppPage<'official_recommend'>) {
     vm, onReady, lists, selection,
     setKeyword: (k: string) => (vm.keyword = k),
     setDraft: (field: 'draftTitle' | 'draftMess', text: string) => (vm[field] = text), setTab, search, tick, untick, posterShare, webShare, confirmWeb, channelTap,
-    openDetail: (item: Pick) => openGoodsDetail(host, detailParams(item)),
+    openDetail,
     toggleStrip: () => (vm.imgBoxFlag = !vm.imgBoxFlag),
     cancelWeb: () => (vm.webDialog = false),
     closePanel: () => (vm.shareDemoFlag = false),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../testing/test_host.ts'
 import { INVITE_QR, POSTER_SIZE } from '../../../protocol/poster.ts'
-import { localDateText, type poster } from './poster.ts'
+import { localDateText, POSTER_FAILURES, type poster } from './poster.ts'
 
 type Screen = ReturnType<typeof poster>
 const NOW = Date.UTC(2026, 5, 1, 4, 0, 0)
@@ -47,19 +47,46 @@ describe('making the posters', () => {
     expect(s.vm.psPosterData).toHaveLength(3)
   })
 
-  it("with the server's day another than the phone's shows no poster and removes the stored list", async () => {
+  it("with the server's day another than the phone's shows no poster, removes the stored list and says why", async () => {
     const t = served(NOW / 1000 - 86_400)
     const s = await open(t)
     expect(s.vm.psPosterData).toEqual([])
     expect(t.downloads).toEqual([])
     expect(t.storage.has('information')).toBe(false)
+    expect([t.progressShowing, s.vm.failure]).toEqual([false, POSTER_FAILURES.otherDay])
+
+    t.reply('get_gther', { status: 200, data: backgrounds, date: NOW / 1000 })
+    await s.retry()
+    await t.settle()
+    expect([s.vm.psPosterData.length, s.vm.failure, t.progressShowing]).toEqual([3, '', false])
   })
 
-  it('a background that does not download is missing and the slider is not set up', async () => {
+  it('a background that does not download is missing, the slider is not set up, and the rest end the progress', async () => {
     const t = served().downloadsSucceed((url) => !url.endsWith('2.svg'))
     const s = await open(t)
     expect(s.vm.psPosterData).toHaveLength(2)
-    expect(s.vm.sliderReady).toBe(false)
+    expect([s.vm.sliderReady, t.progressShowing, s.vm.failure]).toEqual([false, false, POSTER_FAILURES.someMissing])
+  })
+
+  it.each([
+    ['no reply', null, POSTER_FAILURES.notLoaded],
+    ['a refusal', { status: 500 as const }, POSTER_FAILURES.notLoaded],
+    ['no backgrounds', { status: 200 as const, data: [], date: NOW / 1000 }, POSTER_FAILURES.none],
+  ])('%s ends the progress with a word and a way to try again', async (_name, reply, failure) => {
+    const t = served().reply('get_gther', reply)
+    const s = await open(t)
+    expect([t.progressShowing, s.vm.failure]).toEqual([false, failure])
+  })
+
+  it('a retry starts afresh: what the first making still brings is dropped', async () => {
+    const t = served().hold('get_gther')
+    const s = await open(t)
+    const again = s.retry()
+    await t.release('get_gther', { status: 200, data: backgrounds.slice(0, 1), date: NOW / 1000 })
+    await t.release('get_gther', { status: 200, data: backgrounds, date: NOW / 1000 })
+    await again
+    await t.settle()
+    expect([s.vm.psPosterData.length, s.vm.sliderReady]).toEqual([3, true])
   })
 })
 

@@ -71,6 +71,16 @@ describe('the feedback form', () => {
     expect(t.requestsOf('get_feeback_goods')[0].params.pictrue).toBe('https://x/uploads/1.jpg,https://x/uploads/2.jpg')
   })
 
+  it('a picked file that is no picture says what the picker said, sends nothing and takes the next pick', async () => {
+    const { t, s } = await form('goods_back')
+    t.answer('picker.pick', () => Promise.reject(new Error('所选文件不是图片，请换一张')))
+    await s.addPicture()
+    expect([t.toasts, t.requestsOf('get_head_file_pictrue')]).toEqual([['所选文件不是图片，请换一张'], []])
+    t.answer('picker.pick', 'b64').reply('get_head_file_pictrue', { status: 200, data: 'https://x/uploads/1.jpg' })
+    await s.addPicture()
+    expect(s.vm.pictrueList).toEqual(['https://x/uploads/1.jpg'])
+  })
+
   it('a failed upload says "上传图片错误" and adds nothing; a cancelled pick sends nothing', async () => {
     const { t, s } = await form('feedback')
     await s.addPicture()

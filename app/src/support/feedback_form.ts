@@ -54,7 +54,13 @@ function feedbackForm(page: AppPage<'feedback' | 'goods_back'>, kind: 'app' | 'g
 
   async function addPicture(): Promise<void> {
     if (vm.busy) return
-    const picture = await host.modules.picker.pick('album', { width: 600, quality: 30 })
+    let picture: string | null
+    try {
+      picture = await host.modules.picker.pick('album', { width: 600, quality: 30 })
+    } catch (e) {
+      // a file that is no picture: say so, and the box takes another pick
+      return host.feedback.toast(e instanceof Error ? e.message : UPLOAD_FAILED)
+    }
     if (!picture) return
     vm.delFlag = false
     vm.busy = true

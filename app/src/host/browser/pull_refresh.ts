@@ -20,10 +20,14 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
   let refreshing = false
 
   const place = (d: number, animate: boolean) => {
-    const box = scope.scrollBox().getBoundingClientRect()
+    const scroller = scope.scrollBox()
+    const box = scroller.getBoundingClientRect()
     const layer = scope.layer.getBoundingClientRect()
+    // a bar the page keeps at the top of its box (the home's search bar) stays clear: the spinner comes down under it
+    const bar = scroller.querySelector('[data-pull-under]')
+    const top = bar ? bar.getBoundingClientRect().bottom : box.top
     chip.style.transition = animate ? 'transform 200ms ease, opacity 200ms ease' : 'none'
-    chip.style.top = `${box.top - layer.top}px`
+    chip.style.top = `${top - layer.top}px`
     // the chip is 40px at the 16px root, so its half and its hiding place are in rem
     chip.style.left = `calc(${box.left - layer.left + box.width / 2}px - ${rem(20)})`
     chip.style.opacity = d > 0 ? String(Math.min(1, d / threshold)) : '0'

@@ -1,28 +1,32 @@
 // The picture picker: a file input (the camera where the phone offers it), the picture drawn
-// smaller on a canvas, answered as base64 without the data prefix; null when cancelled.
+// smaller on a canvas, answered as base64 without the data prefix; null when cancelled. A file
+// that is no picture (a text named .jpg, a broken file) fails the pick with a text for the user.
 import type { PickerModule } from '../../types.ts'
+
+export const NOT_A_PICTURE = '所选文件不是图片，请换一张'
 
 const DEFAULT_WIDTH = 1080
 
 export const picker: PickerModule = {
   pick(source, options = {}) {
-    return new Promise((resolve) => {
+    return new Promise((resolve, reject) => {
       const input = document.createElement('input')
       input.type = 'file'
       input.accept = 'image/*'
       if (source === 'camera') input.setAttribute('capture', 'environment')
       input.style.display = 'none'
       let settled = false
-      const finish = (value: string | null) => {
+      const end = (answer: () => void) => {
         if (settled) return
         settled = true
         input.remove()
-        resolve(value)
+        answer()
       }
+      const finish = (value: string | null) => end(() => resolve(value))
       input.addEventListener('change', () => {
         const file = input.files?.[0]
         if (!file) return finish(null)
-        resize(file, options.width ?? DEFAULT_WIDTH, options.quality ?? 80, options.height).then(finish, () => finish(null))
+        resize(file, options.width ?? DEFAULT_WIDTH, options.quality ?? 80, options.height).then(finish, () => end(() => reject(new Error(NOT_A_PICTURE))))
       })
       input.addEventListener('cancel', () => finish(null))
       document.body.appendChild(input)
