@@ -129,6 +129,38 @@ describe('focus and motion', () => {
     }
   })
 
+  it('a window opened again while it slides out has one layer, the new one', async () => {
+    const { app, browser } = road
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.goto(app.url)
+      await home(page).locator('.goods-media-row').first().waitFor({ timeout: 15_000 })
+      await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
+      await page.locator('#qv-device').click()
+      await page.locator('[data-device=window-name] input').fill('about_us')
+      await page.locator('[data-device=window-open]').click()
+      await front(page, 'about_us').locator('.page-header').waitFor()
+      await atRest(page)
+      // the back arrow, and at once the same window from the device panel, in one task
+      const counts = await page.evaluate(async () => {
+        const layers = () => document.querySelectorAll('.qv-layer[data-window="about_us"]').length
+        document.querySelector<HTMLElement>('.qv-layer[data-window="about_us"] .page-header .back')!.click()
+        document.querySelector<HTMLElement>('#qv-device')!.click()
+        document.querySelector<HTMLElement>('[data-device=window-open]')!.click()
+        const seen = [layers()]
+        for (let i = 0; i < 20; i++) {
+          await new Promise((done) => requestAnimationFrame(done))
+          seen.push(layers())
+        }
+        return seen
+      })
+      expect(counts.every((n) => n === 1), counts.join()).toBe(true)
+      await front(page, 'about_us').locator('.page-header').waitFor()
+    } finally {
+      await context.close()
+    }
+  })
+
   it('with less motion asked for, windows come and go without sliding and the banner stays', async () => {
     const { app, browser } = road
     const { context, page } = await phonePage(browser)
