@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { addressOf, readAddress, windowAt, type AddressedPage } from './addresses.ts'
+import { addressOf, placeOf, readAddress, windowAt, type AddressedPage } from './addresses.ts'
 import { isAppAddress } from '../../protocol/addresses.ts'
 import type { WindowParams } from './frame/window_params.ts'
 
 // One set of parameters per page with an address, as reading its address gives them back.
 const SAMPLES: { [P in AddressedPage]: WindowParams[P] } = {
   app: {},
+  classify: {},
+  save_module: {},
+  personal: {},
   goods_detail_module: { goods_id: '600000000001' },
   same_store_module: { sellerid: '88', goods_id: '600000000001', keyword: '优选 旗舰店', timestamp: 1766550000000 },
   classify_data: { cid: '3', keyword: '女装' },
@@ -18,34 +21,57 @@ const SAMPLES: { [P in AddressedPage]: WindowParams[P] } = {
   ranking_list: {},
   login: {},
   register: { phone: '13500000001', yqm: 'AB12cd' },
+  auth_login: { oauth_wx: 'wx-1', nickname: '小明', sex: '1', province: '浙江', city: '杭州', country: '中国', headimgurl: 'https://wx.example/head.png', access_token: 'tok', openid: 'op' },
   weixin_auth: {},
   set_info: {},
+  set_nickname: { nickname: '小明' },
   alipay: {},
   consumer: {},
+  recurit: { money: '12.5' },
   my_account: {},
   order_detail: {},
+  my_team: { fansTitleList: [] },
   official_team: { uid: '42', title: '二级粉丝' },
   team_award: {},
+  update_level: { level: '2' },
   share: {},
   official_recommend: {},
   free_order: { keyword: '免单商城', urls: 'get_free_list' },
   free_order_detail: { goods_id: '7', title: '免单好物' },
   award_name: {},
   welfare_order: {},
+  invite_friends: {},
   system_info: { isSystemInfo: true },
   feedback: {},
+  goods_back: { types: '1', goodsId: '600000000001', pageType: 'goods_detail_module' },
+  commit_success: { styles: '1', taobao_id: '600000000001', pageType: 'goods_detail_module' },
   help_user: {},
   chat_center: {},
   about_us: {},
+  auto_create: { name: 'app用户协议', urls: 'https://example.com/agreement?token=t&invite_code=' },
 }
 
 describe('addresses', () => {
-  it.each(Object.entries(SAMPLES))('%s: its address reads back to the same page and parameters', (page, params) => {
-    const address = addressOf(page, params)
-    expect(address).not.toBeNull()
-    const [path, search] = address!.split('?') as [string, string | undefined]
+  it.each(Object.entries(SAMPLES))('%s: its place reads back to the same page and parameters', (page, params) => {
+    const place = placeOf(page, params)
+    expect(place).not.toBeNull()
+    const [path, search] = place!.address.split('?') as [string, string | undefined]
     expect(isAppAddress(path)).toBe(true)
-    expect(readAddress(path, search)).toEqual({ page, params })
+    expect(readAddress(path, search, place!.kept)).toEqual({ page, params })
+  })
+
+  it('keeps a WeChat profile, a shown web page and a balance out of the address', () => {
+    expect(placeOf('auth_login', SAMPLES.auth_login)).toEqual({ address: '/auth_login', kept: { ...SAMPLES.auth_login } })
+    expect(placeOf('auto_create', SAMPLES.auto_create)).toEqual({ address: '/web', kept: SAMPLES.auto_create })
+    expect(placeOf('recurit', { money: 100 })).toEqual({ address: '/withdraw', kept: { money: '100' } })
+    // a link cannot put them in through the query, nor does an address alone open them
+    expect(readAddress('/auth_login', 'oauth_wx=wx-1')).toBeNull()
+    expect(readAddress('/web', 'name=x&urls=https%3A%2F%2Fevil.example')).toBeNull()
+    expect(readAddress('/withdraw', 'money=99999')).toBeNull()
+    expect(readAddress('/web', '', { name: '协议', urls: 'javascript:alert(1)' })).toBeNull()
+    expect(readAddress('/withdraw', '', { money: '1e9' })).toBeNull()
+    // the fans screen loads its tabs' titles itself
+    expect(addressOf('my_team', { fansTitleList: ['一级粉丝', '二级粉丝'] })).toBe('/fans')
   })
 
   it.each([
@@ -63,9 +89,11 @@ describe('addresses', () => {
   it.each([
     ['photoBrower', { imagesUrl: ['a.png'], index: 0 }],
     ['create_share', { item: '1', title: 'T' }],
-    ['auth_login', { oauth_wx: 'x', access_token: 'secret' }],
+    ['auth_login', { nickname: 'no account' }],
     ['welcome', {}],
-    ['recurit', { money: 100 }],
+    ['index', {}],
+    ['poster', { shareInviteUrl: 'https://x/' }],
+    ['recurit', { money: -1 }],
     // a push for an item without an id
     ['goods_detail_module', { goods_id: '' }],
     ['search_informations', { value: '' }],
@@ -111,12 +139,15 @@ describe('addresses', () => {
   })
 
   it.each([
-    ['/my_account', '', false, { page: 'login', params: {} }],
+    ['/my_account', '', false, { page: 'login', params: {}, gate: true }],
+    ['/mine', '', false, { page: 'login', params: {}, gate: true }],
+    ['/mine', '', true, { page: 'personal', params: {} }],
+    ['/classify', '', false, { page: 'classify', params: {} }],
     ['/my_account', '', true, { page: 'my_account', params: {} }],
-    ['/system_info', 'isSystemInfo=1', false, { page: 'login', params: {} }],
-    ['/store/1', 'goods_id=2&keyword=k&timestamp=3', false, { page: 'login', params: {} }],
+    ['/system_info', 'isSystemInfo=1', false, { page: 'login', params: {}, gate: true }],
+    ['/store/1', 'goods_id=2&keyword=k&timestamp=3', false, { page: 'login', params: {}, gate: true }],
     ['/goods/1', '', false, { page: 'goods_detail_module', params: { goods_id: '1' } }],
-    ['/net_search/%E8%A3%99', '', false, { page: 'login', params: {} }],
+    ['/net_search/%E8%A3%99', '', false, { page: 'login', params: {}, gate: true }],
     ['/net_search/%E8%A3%99', '', true, { page: 'net_information', params: { value: '裙' } }],
     ['/login', '', false, { page: 'login', params: {} }],
     ['/my_account/x', '', false, null],

@@ -1,7 +1,9 @@
 // Every window's address: its page parameters as a path (the pattern's parameters) and a query
 // (the rest), and back. An address is input like any other: every value is checked for its
-// kind and length, and anything unknown or bad gives null. Windows opened with data an address
-// cannot carry (pictures, share records, WeChat profiles) have no address of their own.
+// kind and length, and anything unknown or bad gives null. Values no link may carry (a WeChat
+// profile and its token, a web page to show under the app's header, a balance) are kept out of
+// the address: the history's entry holds them, so a reload keeps them and a link cannot set them.
+// Windows opened with data too large for either (pictures, share records) have no address.
 import { ADDRESS_PATTERNS, pagesShaped, patternSegments, type AddressedPage } from '../../protocol/addresses.ts'
 import type { PageName, WindowParams } from './frame/window_params.ts'
 import { GOODS_SORT_TABS } from './frame/sort_tabs.ts'
@@ -21,6 +23,8 @@ interface Field<T = unknown> {
   /** May be left out of the address; then the page gets `fallback`, or nothing. */
   optional?: boolean
   fallback?: T
+  /** Kept out of the address, in the history's entry only. */
+  unlisted?: true
 }
 
 const hasControl = (t: string) => [...t].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
@@ -41,6 +45,11 @@ const flag = kind((t) => (t === '1' ? true : null), (v) => (v === true ? '1' : n
 
 const req = <T>(k: Kind<T>): Field<T> => ({ kind: k })
 const opt = <T>(k: Kind<T>, fallback?: T): Field<T> => ({ kind: k, optional: true, ...(fallback === undefined ? {} : { fallback }) })
+const unlisted = <T>(field: Field<T>): Field<T> => ({ ...field, unlisted: true })
+/** An amount of money: digits with at most two decimals. */
+const amount = kind((t) => (/^\d{1,12}(\.\d{1,2})?$/.test(t) ? t : null))
+/** A web address of the app's own server or another's, over http(s). */
+const webAddress = kind((t) => (/^https?:\/\/[^\s]{1,2000}$/.test(t) ? t : null))
 
 /** What an address carries of a page's parameters; `fixed` are given whatever the address says. */
 interface AddressedParams<P> {
@@ -55,6 +64,9 @@ const mine = { fields: {}, member: true } as const
 
 const ADDRESSED_PARAMS: { [P in AddressedPage]: AddressedParams<WindowParams[P]> } = {
   app: none,
+  classify: none,
+  save_module: mine,
+  personal: mine,
   // the detail loads its record by id: the list row's other fields stay out of the address
   goods_detail_module: { fields: { goods_id: req(id) } },
   same_store_module: { fields: { sellerid: req(id), goods_id: req(id), keyword: req(text(60)), timestamp: req(whole) }, member: true },
@@ -69,31 +81,56 @@ const ADDRESSED_PARAMS: { [P in AddressedPage]: AddressedParams<WindowParams[P]>
   ranking_list: none,
   login: none,
   register: { fields: { phone: opt(kind((t) => (/^1\d{10}$/.test(t) ? t : null))), yqm: opt(kind((t) => (/^[0-9A-Za-z]{1,16}$/.test(t) ? t : null))) } },
+  // the WeChat profile and its token stay out of links and of the server's logs
+  auth_login: {
+    fields: {
+      oauth_wx: unlisted(req(text(128))), nickname: unlisted(opt(text(64))), sex: unlisted(opt(text(8))), province: unlisted(opt(text(64))),
+      city: unlisted(opt(text(64))), country: unlisted(opt(text(64))), headimgurl: unlisted(opt(webAddress)), access_token: unlisted(opt(text(512))),
+      openid: unlisted(opt(text(128))),
+    },
+  },
   weixin_auth: mine,
   set_info: mine,
+  set_nickname: { fields: { nickname: unlisted(opt(text(64), '')) }, member: true },
   alipay: mine,
   consumer: mine,
+  // the balance is the withdrawal's ceiling: no link sets it
+  recurit: { fields: { money: unlisted(req(amount)) }, member: true },
   my_account: mine,
   order_detail: mine,
+  // the fans screen asks for its tabs' titles itself when it gets none
+  my_team: { fields: {}, fixed: { fansTitleList: [] }, member: true },
   official_team: { fields: { uid: req(id), title: opt(text(20)) }, member: true },
   team_award: mine,
+  update_level: { fields: { level: req(id) }, member: true },
   share: mine,
   official_recommend: none,
   free_order: { fields: { keyword: opt(text(30)), urls: opt(oneOf(['get_free_list'])) } },
   free_order_detail: { fields: { goods_id: req(id), title: opt(text(60)) } },
   award_name: none,
   welfare_order: mine,
+  invite_friends: none,
   system_info: { fields: { isSystemInfo: opt(flag) }, member: true },
   feedback: mine,
+  goods_back: { fields: { types: req(id), goodsId: req(id), pageType: req(text(40)) }, member: true },
+  commit_success: { fields: { styles: opt(id), taobao_id: opt(id), pageType: opt(text(40)) }, member: true },
   help_user: none,
   chat_center: none,
   about_us: none,
+  // a page shown under the app's own header: no link chooses it
+  auto_create: { fields: { name: unlisted(req(text(60))), urls: unlisted(req(webAddress)) } },
 }
 
 const isAddressed = (page: string): page is AddressedPage => Object.hasOwn(ADDRESS_PATTERNS, page)
 
-/** The address of a page with these parameters, or null when it has none (or they do not fit one). */
-export function addressOf(page: PageName | string, params: Record<string, unknown>): string | null {
+/** Where a window is: its address, and the values kept out of it for the history's entry. */
+export interface Place {
+  address: string
+  kept?: Record<string, string>
+}
+
+/** The place of a page with these parameters, or null when it has none (or they do not fit one). */
+export function placeOf(page: PageName | string, params: Record<string, unknown>): Place | null {
   if (!isAddressed(page)) return null
   const carried = ADDRESSED_PARAMS[page] as AddressedParams<Record<string, unknown>>
   const fields = carried.fields as Record<string, Field>
@@ -109,6 +146,7 @@ export function addressOf(page: PageName | string, params: Record<string, unknow
   }
   const inPath = new Set(patternSegments(ADDRESS_PATTERNS[page]).filter((s) => !s.literal).map((s) => s.text))
   const query = new URLSearchParams()
+  const kept: Record<string, string> = {}
   for (const [name, field] of Object.entries(fields)) {
     if (inPath.has(name)) continue
     const value = params[name]
@@ -116,23 +154,31 @@ export function addressOf(page: PageName | string, params: Record<string, unknow
     // a value the address cannot carry: a required one leaves the window without an address,
     // an optional one is left out
     if (t === null && !field.optional) return null
-    if (t !== null) query.set(name, t)
+    if (t === null) continue
+    if (field.unlisted) kept[name] = t
+    else query.set(name, t)
   }
   const q = query.toString()
-  return '/' + segments.join('/') + (q ? '?' + q : '')
+  const address = '/' + segments.join('/') + (q ? '?' + q : '')
+  return Object.keys(kept).length ? { address, kept } : { address }
+}
+
+/** The address of a page with these parameters, or null when it has none (or they do not fit one). */
+export function addressOf(page: PageName | string, params: Record<string, unknown>): string | null {
+  return placeOf(page, params)?.address ?? null
 }
 
 /** The page and parameters an address names, or null for an address that is not one. */
-export function readAddress(pathname: string, search = ''): { page: AddressedPage; params: Record<string, unknown> } | null {
+export function readAddress(pathname: string, search = '', kept: Record<string, string> = {}): { page: AddressedPage; params: Record<string, unknown> } | null {
   const query = new URLSearchParams(search)
   for (const page of pagesShaped(pathname)) {
-    const params = readPage(page, pathname, query)
+    const params = readPage(page, pathname, query, kept)
     if (params) return { page, params }
   }
   return null
 }
 
-function readPage(page: AddressedPage, pathname: string, query: URLSearchParams): Record<string, unknown> | null {
+function readPage(page: AddressedPage, pathname: string, query: URLSearchParams, kept: Record<string, string>): Record<string, unknown> | null {
   const carried = ADDRESSED_PARAMS[page] as AddressedParams<Record<string, unknown>>
   const fields = carried.fields as Record<string, Field>
   const parts = pathname.split('/').filter(Boolean)
@@ -152,7 +198,8 @@ function readPage(page: AddressedPage, pathname: string, query: URLSearchParams)
   }
   for (const [name, field] of Object.entries(fields)) {
     if (name in params) continue
-    const t = query.get(name)
+    // what the history's entry kept is read from there alone, never from the address
+    const t = field.unlisted ? (Object.hasOwn(kept, name) && typeof kept[name] === 'string' ? kept[name] : null) : query.get(name)
     if (t === null) {
       if (!field.optional) return null
       if (field.fallback !== undefined) params[name] = field.fallback
@@ -167,10 +214,11 @@ function readPage(page: AddressedPage, pathname: string, query: URLSearchParams)
 
 /**
  * The window an address opens when the app starts at it: the one it names, but the login for a
- * member's own window while nobody is signed in, as the gate of its openers does.
+ * member's own window while nobody is signed in, as the gate of its openers does (`gate`: the
+ * window it names comes once the member has signed in).
  */
-export function windowAt(pathname: string, search: string, signedIn: () => boolean): { page: PageName; params: Record<string, unknown> } | null {
-  const target = readAddress(pathname, search)
-  if (target && ADDRESSED_PARAMS[target.page].member && !signedIn()) return { page: 'login', params: {} }
+export function windowAt(pathname: string, search: string, signedIn: () => boolean, kept?: Record<string, string>): { page: PageName; params: Record<string, unknown>; gate?: true } | null {
+  const target = readAddress(pathname, search, kept)
+  if (target && ADDRESSED_PARAMS[target.page].member && !signedIn()) return { page: 'login', params: {}, gate: true }
   return target
 }

@@ -9,7 +9,8 @@ import { STORAGE } from './frame/storage.ts'
 import { keptRead } from './frame/kept_reads.ts'
 import { createBrowserShell } from './host/browser/index.ts'
 import { browserStorage } from './host/browser/storage.ts'
-import { addressOf, windowAt } from './addresses.ts'
+import { placeOf, windowAt } from './addresses.ts'
+import { titleOf } from './frame/window_titles.ts'
 
 createBrowserShell<WindowParams, EventMap>({
   pages,
@@ -19,9 +20,10 @@ createBrowserShell<WindowParams, EventMap>({
   keptKeys: [STORAGE.userInitdata.name, STORAGE.logining.name, STORAGE.searchStorage.name],
   addresses: {
     main: 'app',
-    addressOf,
-    read: (pathname, search) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== ''),
+    placeOf,
+    read: (pathname, search, kept) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== '', kept),
   },
+  titleOf,
   keptReads: keptRead,
   // what a first tap on the home opens most: an item, a category, the search, the login
   preload: ['goods_detail_module', 'classify_data', 'search_info', 'login'],

@@ -50,6 +50,15 @@ describe('tabMenu', () => {
     expect(t.frameGroups[0].selected.at(-1)).toEqual({ index: 1, reload: undefined })
   })
 
+  it('the tab bar follows a frame the shell shows (the address the app opened at names a tab)', () => {
+    const { s, t } = mainWindow(true)
+    t.frameGroups[0].options.onSelect!(3)
+    expect([s.vm.cou_index, s.vm.img_index]).toEqual([3, 3])
+    // and the tab shown is the selected one: tapping it again does nothing
+    s.tabMenu(3)
+    expect(t.frameGroups[0].selected).toHaveLength(1)
+  })
+
   it('opens the gated tabs when signed in, and follows tabfooter with the same rules', () => {
     const { t, s } = mainWindow(true)
     s.tabMenu(3)

@@ -70,7 +70,11 @@ export function app(page: AppPage<'app'>) {
     host.windows.openFrameGroup(
       FRAME_GROUP,
       TABS.map((t) => ({ name: t.frame, page: t.frame })),
-      { index: 0, scrollEnabled: false, preload: 0, marginBottom: TAB_BAR_HEIGHT },
+      // the tab bar follows the frame shown, also one the shell shows for the address the app opened at
+      { index: 0, scrollEnabled: false, preload: 0, marginBottom: TAB_BAR_HEIGHT, onSelect: (index) => {
+        vm.cou_index = index
+        vm.img_index = index
+      } },
     )
     host.windows.setFrameGroupIndex(FRAME_GROUP, 0, true)
     host.modules.push.onMessage(receive)

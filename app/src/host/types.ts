@@ -38,6 +38,11 @@ export interface FrameGroupOptions {
   preload?: number
   /** Space left free below the group (the tab bar), in px. */
   marginBottom?: number
+  /**
+   * Told of every frame selected, the page's own choices and the shell's (an address the app
+   * starts at names a tab), so that what the page shows of the selection follows it.
+   */
+  onSelect?: (index: number) => void
 }
 
 export interface Windows<W extends WindowMap<W>> {

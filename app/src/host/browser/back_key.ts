@@ -6,8 +6,11 @@
 // The address bar shows the address of the window in front: opening a window adds an entry, and
 // after anything else (a close, a back that a page or an overlay took, a forward) the current
 // entry is made to show it. So a browser back is always one back key press, never also a close.
+// Each entry also keeps the trail of the windows open under it (their places), so that a reload
+// opens them again in the order the user came by.
 
 const KEY = 'qvBack'
+const TRAIL = 'qvTrail'
 
 function depth(): number {
   const state = history.state as Record<string, unknown> | null
@@ -16,22 +19,34 @@ function depth(): number {
 
 const shown = () => location.pathname + location.search
 
+/** What the bar shows: the address in front, and the trail the entry keeps (plain data). */
+export interface Where {
+  url: string
+  trail: unknown
+}
+
+/** The trail the current entry kept (unchecked: it is read like any address), before the bar takes it over. */
+export function keptTrail(): unknown {
+  return (history.state as Record<string, unknown> | null)?.[TRAIL]
+}
+
 interface AddressBar {
   /** Show the address in front: in a new entry (a window opened) or in the current one. */
   show(how: 'push' | 'replace'): void
 }
 
-/** `address` is what the bar should show now; the first entries show `floor`. */
-export function installBackKey(onBack: () => void, address: () => string, floor = '/'): AddressBar {
+/** `where` is what the bar should show now; the first entries show `floor`. */
+export function installBackKey(onBack: () => void, where: () => Where, floor = '/'): AddressBar {
   let current = 0
-  const push = (url?: string) => {
-    history.pushState({ [KEY]: depth() + 1 }, '', url)
+  const push = (at?: Where) => {
+    history.pushState({ [KEY]: depth() + 1, [TRAIL]: at?.trail }, '', at?.url)
     current = depth()
   }
-  const replace = (url: string) => history.replaceState({ [KEY]: depth() }, '', url)
+  const replace = (at: Where) => history.replaceState({ [KEY]: depth(), [TRAIL]: at.trail }, '', at.url)
+  const start: Where = { url: floor, trail: undefined }
   if (typeof (history.state as Record<string, unknown> | null)?.[KEY] !== 'number') history.replaceState({ [KEY]: 0 }, '', floor)
-  else replace(floor)
-  if (depth() < 1) push(floor)
+  else replace(start)
+  if (depth() < 1) push(start)
   current = depth()
 
   let gestured = false
@@ -39,7 +54,7 @@ export function installBackKey(onBack: () => void, address: () => string, floor 
     if (gestured) return
     gestured = true
     // the entries of the start (and of a window opened at the start's address) came without one
-    push()
+    push(where())
   }
   window.addEventListener('pointerup', onGesture, true)
   window.addEventListener('keydown', onGesture, true)
@@ -47,15 +62,13 @@ export function installBackKey(onBack: () => void, address: () => string, floor 
   window.addEventListener('popstate', () => {
     const now = depth()
     const forward = now > current
-    if (now < 1) push(address())
+    if (now < 1) push(where())
     current = depth()
     if (!forward) onBack()
     // the window in front stayed (a page or an overlay took the key): its entry goes back on
-    const want = address()
-    if (shown() !== want) {
-      if (forward) replace(want)
-      else push(want)
-    }
+    const want = where()
+    if (shown() !== want.url && !forward) push(want)
+    else replace(want)
   })
   window.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && !e.defaultPrevented) onBack()
@@ -63,9 +76,9 @@ export function installBackKey(onBack: () => void, address: () => string, floor 
 
   return {
     show(how) {
-      const want = address()
+      const want = where()
       if (how === 'push') push(want)
-      else if (shown() !== want) replace(want)
+      else replace(want)
     },
   }
 }

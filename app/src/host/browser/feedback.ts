@@ -20,8 +20,9 @@ allowMultipleToast(true)
 let lastToast: ToastWrapperInstance | undefined
 
 // The one live region toasts are read from: the toast itself comes and goes too fast for a reader.
+// It is in the document from the start: a reader may miss a region put in with its first text.
 let announcer: HTMLElement | undefined
-function announce(text: string): void {
+export function installLiveRegion(): HTMLElement {
   if (!announcer) {
     announcer = document.createElement('div')
     announcer.className = 'qv-visually-hidden'
@@ -29,7 +30,11 @@ function announce(text: string): void {
     announcer.setAttribute('aria-live', 'polite')
     document.body.appendChild(announcer)
   }
-  const region = announcer
+  return announcer
+}
+
+function announce(text: string): void {
+  const region = installLiveRegion()
   // emptied first, so the same text twice is read twice
   region.textContent = ''
   requestAnimationFrame(() => { region.textContent = text })

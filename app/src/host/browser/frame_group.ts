@@ -26,6 +26,8 @@ export class FrameGroup {
     private options: FrameGroupOptions,
     layer: HTMLElement,
     private build: BuildFrame,
+    /** Told after each change of the selected frame. */
+    private onSelected: (index: number) => void = () => {},
   ) {
     this.el = document.createElement('div')
     this.el.className = 'qv-frames'
@@ -36,6 +38,16 @@ export class FrameGroup {
 
   get index(): number {
     return this.selected
+  }
+
+  /** The frame selected, if any. */
+  get frame(): FrameSpec | undefined {
+    return this.frames[this.selected]
+  }
+
+  /** The index of the frame that shows `page`, or -1. */
+  indexOf(page: string): number {
+    return this.frames.findIndex((f) => f.page === page)
   }
 
   scopes(): PageScope[] {
@@ -51,13 +63,24 @@ export class FrameGroup {
     if (!this.frames[index]) return
     this.cancelShow()
     this.cancelShow = () => {}
-    if (this.selected >= 0 && index !== this.selected) {
+    const changed = index !== this.selected
+    if (this.selected >= 0 && changed) {
       this.selected = index
       this.cancelShow = afterNextPaint(() => this.show(index, reload))
-      return
+    } else {
+      this.selected = index
+      this.show(index, reload)
     }
-    this.selected = index
-    this.show(index, reload)
+    if (changed) this.tell(index)
+  }
+
+  private tell(index: number): void {
+    try {
+      this.options.onSelect?.(index)
+    } catch (err) {
+      console.error(`[${this.name}] onSelect`, err)
+    }
+    this.onSelected(index)
   }
 
   dispose(): void {

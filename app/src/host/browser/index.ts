@@ -9,14 +9,16 @@ import { EventBus } from './events.ts'
 import { browserStorage } from './storage.ts'
 import { browserHttp, httpFor, sendForm, type OfflineHttp } from './http.ts'
 import { KeptReplies, type KeptReadOf } from './offline.ts'
-import { feedbackFor } from './feedback.ts'
+import { feedbackFor, installLiveRegion } from './feedback.ts'
 import { noticesFor } from './notices.ts'
 import { browserRandom, clockFor } from './clock.ts'
 import { controlsFor } from './controls.ts'
 import { browserShell } from './shell.ts'
 import { modulesFor } from './modules/index.ts'
 import { pushTapped } from './modules/push.ts'
-import { installBackKey } from './back_key.ts'
+import { installBackKey, keptTrail, type Where } from './back_key.ts'
+import { startPlaces } from './start_places.ts'
+import type { WindowPlace } from './windows.ts'
 import { closeTopOverlay, hasOverlay, pagePopupOverlay } from './overlays.ts'
 import { planBack } from './window_stack.ts'
 import { keepLaunchView, showLaunchView } from './launch_view.ts'
@@ -39,9 +41,12 @@ interface BrowserShellOptions<W extends WindowMap<W>, E> {
   addresses?: {
     /** The window the others open on; an address opens its window on top of this one. */
     main: string
-    addressOf(page: string, params: PageParams): string | null
-    read(pathname: string, search: string): { page: string; params: PageParams } | null
+    placeOf(page: string, params: PageParams): WindowPlace | null
+    /** `gate`: the window opened instead (the login) until the member signs in. */
+    read(pathname: string, search: string, kept?: Record<string, string>): { page: string; params: PageParams; gate?: true } | null
   }
+  /** The document's title while a page is in front: its header. */
+  titleOf?: (page: string, params: PageParams) => string
   /** The reads whose last replies answer when the server cannot be reached. */
   keptReads?: KeptReadOf
   /** Pages whose code loads while the launch view shows, once the first screen has drawn: those a first tap opens most. */
@@ -59,20 +64,60 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   stage.id = 'qv-stage'
   document.body.appendChild(stage)
 
-  // the address the app was opened at, before the history shows the start's
-  let opening: { pathname: string; search: string } | null = { pathname: location.pathname, search: location.search }
-  /** The window an address asked for, opened once the main window is. */
-  let pending: { page: string; params: PageParams } | null = null
+  // the address the app was opened at and the trail its entry kept, before the history shows the start's
+  let opening: { pathname: string; search: string; trail: unknown } | null = { pathname: location.pathname, search: location.search, trail: keptTrail() }
+  /** The windows the start's address (or a reload's trail) asks for, opened once the main window is ready. */
+  let pending: WindowPlace[] = []
+  /** The places a member's window asked for while nobody was signed in: opened once the main window is back. */
+  let gated: { window: string; places: WindowPlace[] } | null = null
   const addresses = options.addresses
-  const addressNow = () => (addresses && windows.address(addresses.addressOf)) ?? '/'
+
+  /** The bar's address and trail: the places of the main window and the windows over it. */
+  const whereNow = (): Where => {
+    const all = addresses ? windows.places(addresses.placeOf) : []
+    const from = Math.max(0, all.findIndex((p) => p.name === addresses?.main))
+    const trail = all.slice(from).map((p) => p.place)
+    return { url: trail.at(-1)?.address ?? '/', trail }
+  }
+
+  /** Opens the windows of `places` over the main window; a gated one opens the login and waits. */
+  function openPlaces(places: WindowPlace[], resuming = false): void {
+    if (!addresses) return
+    for (const [i, place] of places.entries()) {
+      const [pathname, search = ''] = place.address.split('?') as [string, string?]
+      const target = addresses.read(pathname, search, place.kept)
+      if (!target) continue
+      if (target.gate) {
+        // still nobody signed in: the login that is open goes on waiting
+        if (!resuming) windows.open(target.page, target.page, target.params, { animation: false })
+        gated = { window: target.page, places: places.slice(i) }
+        return
+      }
+      if (target.page === addresses.main || windows.selectFrame(addresses.main, target.page)) continue
+      windows.open(target.page, target.page, target.params, { animation: false })
+    }
+  }
+
+  const showTitle = () => {
+    const front = windows.front()
+    if (front && options.titleOf) document.title = options.titleOf(front.page, front.params)
+  }
 
   const windows = new BrowserWindows<W, E>(stage, options.pages, () => closeApp(), (how, name) => {
-    if (pending && name === addresses?.main) {
-      const { page, params } = pending
-      pending = null
-      windows.open(page, page, params, { animation: false })
+    const main = addresses?.main
+    if (main && name === main && how === 'push' && (pending.length || gated)) {
+      // the main window has come (the start) or come back (a sign-in): what was asked for opens over it
+      const places = pending.length ? pending : gated!.places
+      const resuming = !pending.length
+      pending = []
+      gated = null
+      windows.whenReady(main, () => openPlaces(places, resuming))
+    } else if (gated && name === gated.window && !windows.names().includes(name)) {
+      // the login closed without a sign-in: the window it stood for is not wanted any more
+      gated = null
     }
     bar.show(how)
+    showTitle()
   })
   device.openWindow = (name) => windows.open(name, name, {}, {})
   const bus = new EventBus<E>()
@@ -82,13 +127,14 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   })
 
   function start(): void {
-    const at = opening ?? { pathname: '/', search: '' }
+    const at = opening ?? { pathname: '/', search: '', trail: undefined }
     opening = null
     // an invitation link (/?yqm=CODE) hands its code to the start page
     const yqm = at.pathname === '/' ? new URLSearchParams(at.search).get('yqm') : null
-    // any other address opens its window over the main window; a bad one, the main window alone
-    const target = at.pathname === '/' ? null : addresses?.read(at.pathname, at.search)
-    if (target && target.page !== addresses?.main) pending = target
+    // any other address opens its window over the main window (a reload, the windows under it
+    // too); a bad one, the main window alone
+    pending = addresses ? startPlaces(at.trail, at.pathname + at.search) : []
+    gated = null
     windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false })
   }
 
@@ -98,7 +144,8 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
     closed = true
     while (closeTopOverlay()) { /* every overlay goes with the app */ }
     windows.closeAll()
-    pending = null
+    pending = []
+    gated = null
     bar.show('replace')
     showClosedScreen(() => {
       closed = false
@@ -160,7 +207,8 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
 
   const bar = installBackKey(() => {
     if (!closed) backKey()
-  }, addressNow)
+  }, whereNow)
+  installLiveRegion()
   installDeviceButton()
   installKeyActivation(document)
   registerServiceWorker()

@@ -1,5 +1,7 @@
 // How window layers move: slide in from the right, pushed out to the right, and the swipe
-// from the left edge that closes a window.
+// from the left edge that closes a window. With less motion asked for, a layer goes to its place
+// at once (a drag still follows the finger: the user moves it).
+import { prefersReducedMotion } from '../motion.ts'
 
 const SLIDE_MS = 300
 const EASE = 'cubic-bezier(0.25, 0.8, 0.25, 1)'
@@ -85,6 +87,11 @@ export function slideOut(layer: HTMLElement, done: () => void): void {
     done()
   }
   stopSlideIn(layer)
+  if (prefersReducedMotion()) {
+    layer.style.transition = 'none'
+    layer.style.transform = 'translateX(100%)'
+    return finish()
+  }
   layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`
   layer.style.transform = 'translateX(100%)'
   layer.addEventListener('transitionend', finish, { once: true })
@@ -146,6 +153,11 @@ export function swipeBack(layer: HTMLElement, enabled: () => boolean, close: () 
     const speed = dx / Math.max(1, performance.now() - startT)
     if (dx > layer.clientWidth / 3 || speed > 0.6) {
       close()
+    } else if (prefersReducedMotion()) {
+      movingUntil.delete(layer)
+      layer.style.transform = 'translateX(0)'
+      drags++
+      moving(false)
     } else {
       startMoving(layer)
       layer.style.transition = `transform ${SLIDE_MS}ms ${EASE}`

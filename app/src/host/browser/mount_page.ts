@@ -48,6 +48,7 @@ export function mountPage<W extends WindowMap<W>, E>(registry: PageRegistry<W, E
         } catch (err) {
           console.error(where, 'onReady failed', err)
         }
+        scope.markReady()
       },
       (err) => {
         console.error(where, 'view failed to load', err)

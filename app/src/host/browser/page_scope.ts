@@ -4,6 +4,8 @@
 export class PageScope {
   private disposers: (() => void)[] = []
   private done = false
+  private ready = false
+  private readyHooks: (() => void)[] = []
   /** Back-key handlers of this page; the window routes the key to them. */
   readonly backHandlers: (() => void)[] = []
   /** Set at the user's first touch or key in the page: what the page sends after it is not its own first data. */
@@ -47,6 +49,27 @@ export class PageScope {
     }
   }
 
+  /** Run `fn` once the page's view is in and its `onReady` has run (at once when it has). */
+  whenReady(fn: () => void): void {
+    if (this.ready) fn()
+    else if (!this.done) this.readyHooks.push(fn)
+  }
+
+  /** The page's view is in and its `onReady` has run. */
+  markReady(): void {
+    if (this.ready || this.done) return
+    this.ready = true
+    const hooks = this.readyHooks
+    this.readyHooks = []
+    for (const fn of hooks) {
+      try {
+        fn()
+      } catch (err) {
+        console.error(`[${this.window}/${this.page}] ready`, err)
+      }
+    }
+  }
+
   /** How many dispose hooks wait. */
   get hookCount(): number {
     return this.disposers.length
@@ -67,6 +90,7 @@ export class PageScope {
   dispose(): void {
     if (this.done) return
     this.done = true
+    this.readyHooks = []
     // A hook may take another off while they run; run the list as it was.
     const hooks = this.disposers.reverse()
     this.disposers = []

@@ -1,5 +1,6 @@
 // Named windows as stacked full-screen layers in one document, each with its own page.
 import type { FrameGroupOptions, FrameSpec, Host, OpenOptions, PageParams, WindowMap, Windows } from '../types.ts'
+import { prefersReducedMotion } from '../motion.ts'
 import { closeTarget, WindowStack } from './window_stack.ts'
 import { PageScope } from './page_scope.ts'
 import { FrameGroup } from './frame_group.ts'
@@ -22,6 +23,14 @@ interface WindowRecord {
   options: OpenOptions
   scope: PageScope
   groups: Map<string, FrameGroup>
+  /** What had the focus when it was opened (the control that opened it): it gets it back at the close. */
+  opener?: HTMLElement
+}
+
+/** A window's place in the history: its address and what the history's entry keeps beside it. */
+export interface WindowPlace {
+  address: string
+  kept?: Record<string, string>
 }
 
 type MakeHost<W extends WindowMap<W>, E> = (scope: PageScope) => Host<W, E>
@@ -68,6 +77,8 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
   }
 
   open(name: string, page: string, params: PageParams = {}, options: OpenOptions = {}): void {
+    const focused = document.activeElement
+    const opener = focused instanceof HTMLElement && focused !== document.body ? focused : undefined
     if (options.delay && options.delay > 0) {
       const copy = plainCopy(params)
       // a delayed open comes from a tap: building the window waits until the tap's frame is drawn
@@ -75,13 +86,13 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
       const id = window.setTimeout(() => {
         cancel = afterNextPaint(() => {
           this.delayed.delete(stop)
-          this.openNow(name, page, copy, options)
+          this.openNow(name, page, copy, options, opener)
         })
       }, options.delay)
       const stop = () => cancel()
       this.delayed.add(stop)
     } else {
-      this.openNow(name, page, params, options)
+      this.openNow(name, page, params, options, opener)
     }
   }
 
@@ -94,7 +105,8 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     const record = this.stack.remove(name)
     if (!record) return
     coverLayer(record.layer)
-    this.restack(true)
+    // the focus goes back to the control that opened it, once the window behind takes input
+    this.restack(true, () => this.focusBack(record))
     // The window behind takes taps once the slide is over and a double tap's second tap has
     // passed: that tap on the closing window's back arrow would land on what the slide has
     // uncovered there (the home's search field).
@@ -149,15 +161,44 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     return this.stack.names()
   }
 
-  /** The address of the front-most window that has one (a window without one shows the one below's). */
-  address(addressOf: (page: string, params: PageParams) => string | null): string | null {
-    const names = this.stack.names()
-    for (let i = names.length - 1; i >= 0; i--) {
-      const record = this.stack.get(names[i]!)!
-      const address = addressOf(record.page, record.params)
-      if (address !== null) return address
+  /**
+   * The places of the windows that have one, bottom first. A window with a frame group is where
+   * its selected frame is when that frame has a place of its own (the main window's tabs).
+   */
+  places(placeOf: (page: string, params: PageParams) => WindowPlace | null): { name: string; place: WindowPlace }[] {
+    const out: { name: string; place: WindowPlace }[] = []
+    for (const name of this.stack.names()) {
+      const record = this.stack.get(name)!
+      const frame = this.selectedFrame(record)
+      const place = (frame && placeOf(frame.page, frame.params ?? {})) ?? placeOf(record.page, record.params)
+      if (place) out.push({ name, place })
     }
-    return null
+    return out
+  }
+
+  /** The page in front and its params: the top window's, or its selected frame's. */
+  front(): { page: string; params: PageParams } | undefined {
+    const top = this.stack.top()?.win
+    if (!top) return undefined
+    const frame = this.selectedFrame(top)
+    return frame ? { page: frame.page, params: frame.params ?? {} } : { page: top.page, params: top.params }
+  }
+
+  /** Show the frame of `page` in a group of window `name`; false when none of its groups has one. */
+  selectFrame(name: string, page: string): boolean {
+    for (const group of this.stack.get(name)?.groups.values() ?? []) {
+      const index = group.indexOf(page)
+      if (index >= 0) {
+        group.select(index)
+        return true
+      }
+    }
+    return false
+  }
+
+  /** Run `fn` once the page of window `name` is ready (its view in, its onReady run). */
+  whenReady(name: string, fn: () => void): void {
+    this.stack.get(name)?.scope.whenReady(fn)
   }
 
   forPage(scope: PageScope): Windows<W> {
@@ -176,19 +217,29 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     }
   }
 
-  private openNow(name: string, page: string, params: PageParams, options: OpenOptions): void {
+  private openNow(name: string, page: string, params: PageParams, options: OpenOptions, opener?: HTMLElement): void {
+    // a window of this name that still slides out goes at once: one layer per window
+    for (const [closing, start] of this.closing) {
+      if (closing.name !== name) continue
+      start()
+      this.closing.delete(closing)
+      this.teardown(closing)
+    }
     const plan = this.stack.planOpen(name, options)
-    const animate = options.animation !== false
+    const animate = options.animation !== false && !prefersReducedMotion()
     if (plan === 'create') {
       const layer = document.createElement('section')
       layer.className = 'qv-layer'
       layer.dataset.window = name
       this.stage.appendChild(layer)
-      const record: WindowRecord = { name, page, params: plainCopy(params), layer, options, scope: this.buildPage(name, page, params, layer), groups: new Map() }
+      // a place for the focus when nothing in the page asks for it, named for assistive technology
+      layer.tabIndex = -1
+      const record: WindowRecord = { name, page, params: plainCopy(params), layer, options, scope: this.buildPage(name, page, params, layer), groups: new Map(), opener }
       this.stack.push(name, record)
       swipeBack(layer, () => record.options.slidBackEnabled !== false && !this.stack.isBottom(name) && this.stack.top()?.name === name, () => this.close(name), (on) => this.setMoving(layer, on))
       this.restack()
       this.slideIn(layer, animate && this.stack.size > 1)
+      this.focusInto(record)
       // the first window shows the address the history starts with
       if (this.stack.size > 1) this.onChange('push', name)
       return
@@ -196,10 +247,12 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     const record = this.stack.get(name)!
     record.options = options
     const wasTop = this.stack.top()?.name === name
+    if (!wasTop) record.opener = opener
     if (plan === 'reload') this.rebuild(record, page, params)
     this.stack.toFront(name)
     this.restack()
     if (!wasTop) this.slideIn(record.layer, animate)
+    if (!wasTop || plan === 'reload') this.focusInto(record)
     // rebuilt in front, it takes the place of what it was; brought to the front, it is a step
     this.onChange(wasTop ? 'replace' : 'push', name)
   }
@@ -247,6 +300,9 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
       root.className = 'qv-page'
       el.appendChild(root)
       return this.buildPage(record.name, frame.page, frame.params ?? {}, record.layer, root, name, () => group.select(frames.indexOf(frame), true))
+    }, () => {
+      // a tab has an address of its own: the bar shows it, in the same entry
+      if (this.stack.get(record.name) === record) this.onChange('replace', record.name)
     })
     record.groups.set(name, group)
     // The group belongs to the page that opened it: a rebuilt page opens its own.
@@ -267,6 +323,40 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
     return undefined
   }
 
+  private selectedFrame(record: WindowRecord): FrameSpec | undefined {
+    for (const group of record.groups.values()) {
+      const frame = group.frame
+      if (frame) return frame
+    }
+    return undefined
+  }
+
+  /**
+   * Once its page is ready, the window in front takes the focus: the control its page marks with
+   * `data-autofocus` (the search field), else the window itself, so that a screen reader reads on
+   * from its start and Tab goes to its first control.
+   */
+  private focusInto(record: WindowRecord): void {
+    const scope = record.scope
+    scope.whenReady(() => {
+      if (this.stack.top()?.win !== record || record.scope !== scope) return
+      const wanted = record.layer.querySelector<HTMLElement>('[data-autofocus]')
+      ;(wanted ?? record.layer).focus({ preventScroll: true })
+    })
+  }
+
+  /** A window closed: the one now in front gives the focus back to what opened the closed one. */
+  private focusBack(closed: WindowRecord): void {
+    const front = this.stack.top()?.win
+    if (!front) return
+    const focused = document.activeElement
+    // something in front took the focus meanwhile
+    if (focused instanceof HTMLElement && focused !== document.body && front.layer.contains(focused)) return
+    const opener = closed.opener
+    const target = opener && opener.isConnected && front.layer.contains(opener) ? opener : front.layer
+    target.focus({ preventScroll: true })
+  }
+
   private pagesOf(record: WindowRecord): PageScope[] {
     return [record.scope, ...[...record.groups.values()].flatMap((g) => g.scopes())]
   }
@@ -278,7 +368,7 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
    * the window coming to the front takes input after the closing tap's frame is drawn, which need
    * not wait for its style.
    */
-  private restack(wakeLater = false): void {
+  private restack(wakeLater = false, woke?: () => void): void {
     this.cancelWake()
     this.cancelWake = () => {}
     const waking: HTMLElement[] = []
@@ -294,7 +384,12 @@ export class BrowserWindows<W extends WindowMap<W>, E> {
       } else if (wakeLater && layer.inert) waking.push(layer)
       else layer.inert = false
     })
-    if (waking.length) this.cancelWake = afterNextPaint(() => waking.forEach((layer) => (layer.inert = false)))
+    if (waking.length || woke) {
+      this.cancelWake = afterNextPaint(() => {
+        waking.forEach((layer) => (layer.inert = false))
+        woke?.()
+      })
+    }
   }
 
   private slideIn(layer: HTMLElement, animate: boolean): void {

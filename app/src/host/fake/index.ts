@@ -397,11 +397,15 @@ export class FakeHost<W extends WindowMap<W>, E> {
         },
         openFrameGroup(name, frames, options) {
           fake.frameGroups.push({ name, frames, options, selected: [] })
+          options.onSelect?.(options.index)
         },
         setFrameGroupIndex(name, index, reload) {
           const group = [...fake.frameGroups].reverse().find((g) => g.name === name)
           if (!group) throw new Error(`no frame group ${name}`)
+          // as the browser's group: the page hears of a change of the selected frame
+          const was = group.selected.at(-1)?.index ?? group.options.index
           group.selected.push({ index, reload })
+          if (index !== was && group.frames[index]) group.options.onSelect?.(index)
         },
         width: () => fake.options.width,
         height: () => fake.options.height,
