@@ -314,15 +314,16 @@ describe('browser shell', () => {
       await fresh.context.route('**/sw.js', (r) => r.abort())
       await p.goto(server.url)
       await p.locator('#launch').waitFor({ state: 'detached', timeout: 15_000 })
-      // the login window's model and view come in chunks of their own, not with the first screen
+      // the goods ranking's model and view come in chunks of their own, neither with the first
+      // screen nor among those loaded ahead under the launch view
       await fresh.context.route('**/assets/*.js', (r) => r.abort())
-      await layer(p, 'app').getByRole('button', { name: '收藏', exact: true }).click()
-      const login = layer(p, 'login')
-      await login.locator('.qv-offline').waitFor({ timeout: 10_000 })
+      await p.locator('.qv-frame[data-frame="index"]').getByRole('button', { name: '查看全部' }).click()
+      const ranking = layer(p, 'ranking_list')
+      await ranking.locator('.qv-offline').waitFor({ timeout: 10_000 })
       await fresh.context.unroute('**/assets/*.js')
-      await login.getByRole('button', { name: '重新加载' }).click()
-      await expect.poll(() => login.locator('.qv-offline').count()).toBe(0)
-      await expect.poll(() => login.locator('input').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      await ranking.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => ranking.locator('.qv-offline').count()).toBe(0)
+      await expect.poll(() => ranking.locator('[data-test=rank-mark]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     } finally {
       await fresh.context.close()
     }
