@@ -39,6 +39,7 @@ const benches: [string, Bench | null][] = [
   ['interactions', interactionsBench],
   ['server', await optional('./server/run.ts', 'serverBench')],
   ['soak', await optional('./server/soak.ts', 'soakBench')],
+  ['start', await optional('./server/cold_start.ts', 'coldStartBench')],
   ['lighthouse', await optional('./lighthouse/run.ts', 'lighthouseBench')],
 ]
 

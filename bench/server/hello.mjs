@@ -10,7 +10,7 @@ const server = createServer((req, res) => {
     res.end('hello')
   })
 })
-server.listen(0, '127.0.0.1', () => {
+server.listen(Number(process.argv[2] ?? 0), '127.0.0.1', () => {
   const addr = server.address()
   console.log(`listening on http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`)
 })

@@ -22,6 +22,7 @@ import { Stop } from './stopping.ts'
 import { refused, replyBytes, type ApiReply } from './reply.ts'
 import { makeServices, type Services } from './services/index.ts'
 import type { SmsSender } from './services/sms.ts'
+import type { WriteStore } from './services/nonce_store.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { Settings } from './settings.ts'
 import { pageRoutes } from './routes/pages.ts'
@@ -39,6 +40,7 @@ import { lazyChildLogger } from './request_log.ts'
 import { requestIdOf } from './request_id.ts'
 import { operatorConsole } from './admin/console.ts'
 import { helmetOptions } from './security_headers.ts'
+import { lazySchemaCompilers } from './schema_compilers.ts'
 
 export interface AppOptions {
   settings: Settings
@@ -50,6 +52,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void }
   /** How long a stop waits for the replies under way before it cuts their connections off. */
   stopCutMs?: number
+  /** The nonces' store, opened beforehand: its threads start while the server's modules load. */
+  nonceStore?: Promise<WriteStore>
 }
 
 export interface Built {
@@ -94,6 +98,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
     genReqId: requestIdOf,
     // a stop answers the requests that come during it ahead of Fastify
     return503OnClosing: false,
+    schemaController: lazySchemaCompilers(),
   })
   // the routes' limits count the same address as the log line and the signed endpoints
   app.decorateRequest('clientIp', { getter(this: FastifyRequest) { return addressOf(this.raw) } })
@@ -105,7 +110,7 @@ export async function buildApp(options: AppOptions): Promise<Built> {
   app.server.requestTimeout = 30_000
   app.server.keepAliveTimeout = 72_000
   const q = makeQueries(database.db, database.dialect)
-  const services = await makeServices(q, database, settings, clock, app.log, options.sms)
+  const services = await makeServices(q, database, settings, clock, app.log, options.sms, options.nonceStore)
 
   let listening: string | null = settings.publicUrl
   const base = (): string => {

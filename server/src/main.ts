@@ -1,14 +1,11 @@
 // Starts the server: settings, database, migrations, the first start's seed (the demo, or an
 // empty service), listen, back-ups on a schedule; closes cleanly on SIGTERM and SIGINT.
+// Only what opens the database is imported up front: the database's write threads then boot
+// while this thread loads the rest of the server, rather than after it.
 import { sql } from 'kysely'
 import { loadSettings } from './settings.ts'
 import { openDatabase } from './db/connect.ts'
-import { migrate } from './db/migrate.ts'
-import { seedFirstStart } from './db/seed/index.ts'
-import { membersQueries } from './db/queries/members.ts'
-import { buildApp } from './app.ts'
-import { scheduleMoney } from './services/money_schedule.ts'
-import { scheduleBackups } from './backup_schedule.ts'
+import { openNonceStore } from './services/nonce_store.ts'
 
 const DAY_MS = 86_400_000
 
@@ -40,10 +37,20 @@ async function main(): Promise<void> {
   } catch (e) {
     fail(`QV_DATABASE_URL: the database ${shownUrl(settings.databaseUrl)} does not answer (${(e as Error).message})`)
   }
+  // the threads' failures go to the server's log once there is one
+  let storeFailed = (e: unknown) => console.error(e)
+  const nonceStore = openNonceStore(database, (e) => storeFailed(e))
+  // awaited below; a failure meanwhile is not an unhandled one
+  nonceStore.catch(() => undefined)
+  const [{ migrate }, { seedFirstStart }, { membersQueries }, { buildApp }, { scheduleMoney }, { scheduleBackups }] = await Promise.all([
+    import('./db/migrate.ts'), import('./db/seed/index.ts'), import('./db/queries/members.ts'), import('./app.ts'),
+    import('./services/money_schedule.ts'), import('./backup_schedule.ts'),
+  ])
   await migrate(database.db, database.dialect)
   const seeded = await seedFirstStart(database.db, settings.demo, Math.floor(Date.now() / 1000))
   const founder = await membersQueries(database.db).founder()
-  const { app, services, markStopping } = await buildApp({ settings, database })
+  const { app, services, markStopping } = await buildApp({ settings, database, nonceStore })
+  storeFailed = (e) => app.log.error({ err: e }, 'database write thread failed')
 
   const tidy = async () => {
     await services.sessions.prune()

@@ -140,6 +140,23 @@ describe('get_search_keyword', () => {
     expect((await search({ keywords: '新名字' })).status).toBe(404)
   })
 
+  it('finds matches gathered at the far end of a long order, past what a walk of the order reads', async () => {
+    // the cheapest 2500 goods lack the word: a walk in price order from the cheapest meets none
+    const filler = Array.from({ length: 2500 }, (_, k) => ({ ...template, taobao: String(980_000_000_000 + k), title: '填充商品', showdesc: '', voucher_price_fen: 1 + k }))
+    for (let k = 0; k < filler.length; k += 250) await h.s.q.db.insertInto('goods').values(filler.slice(k, k + 250)).execute()
+    const far: string[] = []
+    for (let k = 0; k < 150; k++) far.push(await addGoods({ title: '远端款' + k, voucher_price_fen: 10_000_000 + k }))
+    try {
+      const sort = { where: 'voucher_price', order: 'asc' } as const
+      const pages = await walk('远端款', sort)
+      expect(pages.flat().map((g) => String(g.taobao))).toEqual(far)
+      // and the other way round, where the walk meets them at once
+      expect((await walk('远端款', { ...sort, order: 'desc' })).flat().map((g) => String(g.taobao))).toEqual([...far].reverse())
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', [...far, ...filler.map((g) => g.taobao)]).execute()
+    }
+  })
+
   it.each([
     ['an empty keyword', 400, ''],
     ['white space only', 400, ' \t　 '],

@@ -1,11 +1,12 @@
 // Opens the one database: SQLite (WAL, synchronous=FULL unless the caller asks for NORMAL) by
 // default, PostgreSQL when the address says so. Everything above this file is dialect-neutral Kysely.
 import { closeSync, mkdirSync, openSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { dirname } from 'node:path'
 import SqliteDatabase from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
 import { DATA_DIR_MODE, SECRET_FILE_MODE } from '../file_modes.ts'
+import { sqliteFile } from './sqlite_file.ts'
 
 export type Dialect = 'sqlite' | 'postgres'
 
@@ -35,8 +36,7 @@ export interface SqliteOptions {
   checkpointPages?: number
 }
 
-/** The file of a SQLite address. */
-export const sqliteFile = (url: string): string => resolve(url.replace(/^sqlite:/, ''))
+export { sqliteFile }
 
 
 export async function openDatabase(url: string, { synchronous = 'FULL', checkpointPages }: SqliteOptions = {}): Promise<Db> {

@@ -6,7 +6,7 @@
 // thousand pages, copies what little is left and lets it.
 import { parentPort, workerData } from 'node:worker_threads'
 import SqliteDatabase from 'better-sqlite3'
-import { sqliteFile } from './connect.ts'
+import { sqliteFile } from './sqlite_file.ts'
 
 /** How often the WAL is copied back; the WAL grows by at most what is written meanwhile. */
 export const CHECKPOINT_EVERY_MS = 25

@@ -16,9 +16,11 @@ import { notFoundPage, PAGE_HEADERS, textPage } from '../services/pages.ts'
 import { absolute } from '../wire/address.ts'
 import { yuan } from '../wire/money.ts'
 
-const CHINA_TIME = new Intl.DateTimeFormat('zh-CN', {
+// made on the first page shown: the locale's data would cost every start otherwise
+let chinaTime: Intl.DateTimeFormat | undefined
+const chinaTimeOf = (seconds: number) => (chinaTime ??= new Intl.DateTimeFormat('zh-CN', {
   timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hour12: false,
-})
+})).format(new Date(seconds * 1000))
 
 type PurchaseRequest = { Params: { taobao: string }; Querystring: { pid?: unknown; sig?: unknown; order?: unknown } }
 
@@ -42,7 +44,7 @@ export function purchaseRoutes(app: FastifyInstance, q: Queries, m: MoneyDb, set
     const { g, pid } = link
     return page(reply, g.title, [
       `${g.shoptype === 1 ? '淘宝价' : '天猫价'} ¥${yuan(g.price_fen)}，券后价 ¥${yuan(g.voucher_price_fen)}`,
-      `优惠券：${yuan(g.coupon_price_fen)}元，有效期至 ${CHINA_TIME.format(new Date(g.coupon_end_time * 1000))}`,
+      `优惠券：${yuan(g.coupon_price_fen)}元，有效期至 ${chinaTimeOf(g.coupon_end_time)}`,
       `领券地址：${absolute(base(), g.coupon_url)}`,
       `店铺：${g.seller_name}`,
       `本次购买计入推广位：${pid || '（无）'}`,

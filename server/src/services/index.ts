@@ -2,7 +2,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Queries } from '../db/queries/index.ts'
 import type { Db } from '../db/connect.ts'
-import { openNonceStore } from './nonce_store.ts'
+import { openNonceStore, type WriteStore } from './nonce_store.ts'
 import type { Settings } from '../settings.ts'
 import type { Clock } from '../clock.ts'
 import { NonceGuard } from './nonce_guard.ts'
@@ -38,9 +38,10 @@ export interface Services {
   security: SecurityLog
 }
 
-export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender): Promise<Services> {
+/** `opened`: the nonces' store, opened already (the start opens it while it loads the rest). */
+export async function makeServices(q: Queries, database: Db, settings: Settings, clock: Clock, log: FastifyBaseLogger, sms?: SmsSender, opened?: Promise<WriteStore>): Promise<Services> {
   // on PostgreSQL other servers may share the database, and with it the nonces
-  const store = await openNonceStore(database, (e) => log.error({ err: e }, 'database write thread failed'))
+  const store = await (opened ?? openNonceStore(database, (e) => log.error({ err: e }, 'database write thread failed')))
   const nonces = new NonceGuard(store, q.nonces, clock, (e) => log.error({ err: e }, 'nonce write failed'), settings.nonceMemoryBytes, database.dialect === 'postgres')
   await nonces.load()
   const rates = new RateCounter(store.rates, clock, (e) => log.error({ err: e }, 'rate count write failed'))

@@ -1,10 +1,11 @@
 // The server's own pictures painted to pixels, for posters and for pages: a browser draws an SVG
 // picture on the page's main thread, a raster one it decodes off it. The Chinese font comes from
-// its package, so no system font is needed.
+// its package, so no system font is needed. The canvas library is loaded on the first picture
+// painted: its native part and its fonts would cost every start, most of which paint nothing.
 import { readdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import { createCanvas, GlobalFonts, Image } from '@napi-rs/canvas'
+import type { Image } from '@napi-rs/canvas'
 import { PICTURE_SIZES } from '../../../protocol/pictures.ts'
 import { parsePicture, renderPicture, type PictureSpec } from './pictures.ts'
 
@@ -13,13 +14,19 @@ export const PICTURE_FONT = 'QvSans'
 const WEBP_QUALITY = 80
 let fontsReady = false
 
-export function registerFonts(): void {
-  if (fontsReady) return
+/** The canvas library, its fonts registered. */
+export async function canvasLibrary(): Promise<typeof import('@napi-rs/canvas')> {
+  const lib = await import('@napi-rs/canvas')
+  if (!fontsReady) registerFonts(lib.GlobalFonts)
+  return lib
+}
+
+function registerFonts(fonts: typeof import('@napi-rs/canvas').GlobalFonts): void {
   fontsReady = true
   const dir = join(dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-sc/package.json')), 'files')
   // the package splits the font by character ranges; one family over all of them
   for (const file of readdirSync(dir)) {
-    if (/-(400|700)-normal\.woff2$/.test(file)) GlobalFonts.registerFromPath(join(dir, file), PICTURE_FONT)
+    if (/-(400|700)-normal\.woff2$/.test(file)) fonts.registerFromPath(join(dir, file), PICTURE_FONT)
   }
 }
 
@@ -42,7 +49,8 @@ export function ownPictureSvg(base: string, address: string): string | null {
   return picture ? paintableSvg(picture) : null
 }
 
-export function loadImage(data: Buffer): Promise<Image> {
+export async function loadImage(data: Buffer): Promise<Image> {
+  const { Image } = await canvasLibrary()
   return new Promise((resolve, reject) => {
     const img = new Image()
     img.onload = () => resolve(img)
@@ -53,7 +61,7 @@ export function loadImage(data: Buffer): Promise<Image> {
 
 /** The picture as WebP, `width` device pixels across and as tall as its kind's proportions. */
 export async function paintPicture(picture: PictureSpec, width: number): Promise<Buffer> {
-  registerFonts()
+  const { createCanvas } = await canvasLibrary()
   const [w, h] = PICTURE_SIZES[picture.kind]
   const height = Math.round((width * h) / w)
   const img = await loadImage(Buffer.from(paintableSvg(picture)))

@@ -3,18 +3,19 @@
 // itself are painted (read from their address, never fetched), and the Chinese font comes from
 // its package, so no system font and no outside request is needed.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import { createCanvas, type Image } from '@napi-rs/canvas'
-import QRCode from 'qrcode'
+import type { Image } from '@napi-rs/canvas'
 import { goodsPosterLayers, paintPoster, posterPictures, POSTER_SIZE, type GoodsPosterContent, type Surface } from '../../../protocol/poster.ts'
-import { loadImage, ownPictureSvg, registerFonts } from './picture_raster.ts'
+import { canvasLibrary, loadImage, ownPictureSvg } from './picture_raster.ts'
 
 export type PosterContent = Omit<GoodsPosterContent, 'qr'> & { purchaseLink: string }
 
 /** The poster as PNG bytes; `picture` must be one of this server's own pictures. */
 export async function renderGoodsPoster(base: string, content: PosterContent): Promise<Buffer> {
-  registerFonts()
+  const { createCanvas } = await canvasLibrary()
   const svg = ownPictureSvg(base, content.picture)
   if (!svg) throw new Error('a poster is drawn from this server\'s own pictures only')
+  // loaded with the first poster, as the canvas is
+  const QRCode = (await import('qrcode')).default
   const qr = await QRCode.toDataURL(content.purchaseLink, { width: 220, margin: 1, errorCorrectionLevel: 'M' })
   const layers = goodsPosterLayers({ ...content, qr })
   const images = new Map<string, Image>()

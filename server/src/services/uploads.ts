@@ -5,7 +5,6 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
 import { UPLOAD_MAX_BASE64, UPLOAD_MAX_BYTES } from '../../../protocol/contract/accounts.ts'
 
 export const UPLOADS_DIR = 'uploads'
@@ -75,6 +74,8 @@ export class Uploads {
     if (!whole(bytes, format)) return { ok: false, msg: NOT_WHOLE }
     let out: Buffer
     try {
+      // loaded on the first upload: the library's native part costs every start otherwise
+      const sharp = (await import('sharp')).default
       // the header alone first: a huge canvas is refused before any pixel is decoded
       const meta = await sharp(bytes, { limitInputPixels: MAX_SIDE * MAX_SIDE }).metadata()
       if (meta.format !== format) return { ok: false, msg: NOT_PICTURE }

@@ -91,8 +91,10 @@ export function goodsQueries(db: Kysely<Database>) {
       let q = filtered(f).select(LISTED_COLUMNS)
       if (f.after) {
         const { value, id } = f.after
-        const past = order === 'desc' ? '<' : '>'
-        q = q.where((eb) => eb.or([eb(column, past, value), eb.and([eb(column, '=', value), eb('id', past, id)])]))
+        const [past, reached] = order === 'desc' ? (['<', '<='] as const) : (['>', '>='] as const)
+        // the first condition alone lets the index seek to the position; without it the OR
+        // below had the index read from the top of the order to there
+        q = q.where(column, reached, value).where((eb) => eb.or([eb(column, past, value), eb.and([eb(column, '=', value), eb('id', past, id)])]))
       }
       return q.orderBy(column, order).orderBy('id', order)
         .limit(size).offset(f.after ? 0 : (page - 1) * size).execute()
@@ -117,7 +119,8 @@ export function goodsQueries(db: Kysely<Database>) {
       let q = db.selectFrom('goods').select(LISTED_COLUMNS)
       if (position) {
         const { goods_index, id } = position
-        q = q.where((eb) => eb.or([eb('goods_index', '<', goods_index), eb.and([eb('goods_index', '=', goods_index), eb('id', '<', id)])]))
+        // the first condition lets the index seek to the position (list() has why)
+        q = q.where('goods_index', '<=', goods_index).where((eb) => eb.or([eb('goods_index', '<', goods_index), eb.and([eb('goods_index', '=', goods_index), eb('id', '<', id)])]))
       }
       return q.orderBy('goods_index', 'desc').orderBy('id', 'desc').limit(size).execute()
     },
