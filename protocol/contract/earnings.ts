@@ -16,6 +16,8 @@ export type LastMonthFigures = z.output<typeof lastMonthFigures>
 
 /** An order that earns the member commission. */
 export const orderRow = z.object({
+  /** The marketplace's order number, which the member quotes to support. */
+  order_no: z.string(),
   goods_picture: z.string(),
   goods_name: z.string(),
   /** 1 settled, 2 paid, 3 invalid. */

@@ -65,9 +65,9 @@ export function withdrawalFen(text: string): { fen: number } | { msg: string } {
   return { fen }
 }
 
-function orderRow(o: { goods_picture: string; goods_name: string; status: number; create_time: number; settlement_time: number | null; payment_amount_fen: number; amount_fen: number }, base: string): OrderRow {
+function orderRow(o: { order_no: string; goods_picture: string; goods_name: string; status: number; create_time: number; settlement_time: number | null; payment_amount_fen: number; amount_fen: number }, base: string): OrderRow {
   return {
-    goods_picture: absolute(base, o.goods_picture), goods_name: o.goods_name, status: o.status,
+    order_no: o.order_no, goods_picture: absolute(base, o.goods_picture), goods_name: o.goods_name, status: o.status,
     create_time: chinaDate(o.create_time), settlement_time: o.settlement_time === null ? '' : chinaDate(o.settlement_time),
     payment_amount: yuan(o.payment_amount_fen), amount: yuan(o.amount_fen),
   }
