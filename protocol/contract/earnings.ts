@@ -40,8 +40,10 @@ export const accountEntry = z.object({
   state: z.number(),
   /** Yuan text, without a sign. */
   account: z.string(),
-  /** Unix seconds. */
+  /** Unix seconds; a withdrawal's entry is written when it is asked for. */
   record_time: z.number(),
+  /** A withdrawal's entry only: where the money stands. */
+  withdrawal: z.enum(['pending', 'paid', 'refunded']).optional(),
 })
 export type AccountEntry = z.output<typeof accountEntry>
 

@@ -183,7 +183,7 @@ describe('the withdrawal', () => {
     const [w] = await s.database.db.selectFrom('withdrawals').selectAll().where('member_id', '=', me.id).execute()
     expect(w).toMatchObject({ amount_fen: 550, status: 'pending', request_key: k, entry_id: entries[0].id, alipay: 'me@example.com' })
     const [listed] = okData(await myEntries())
-    expect(listed).toEqual({ record: '提现到支付宝（审核中）', state: 2, account: '5.50', record_time: entries[0].record_time })
+    expect(listed).toEqual({ record: '提现到支付宝（审核中）', state: 2, account: '5.50', record_time: entries[0].record_time, withdrawal: 'pending' })
     expect(listed.record_time - NOW).toBeLessThan(60)
   })
 

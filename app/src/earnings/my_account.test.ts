@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../testing/test_host.ts'
 import { orderMarks, type my_account } from './my_account.ts'
-import { entryAmount, entryTime, type order_detail } from './order_detail.ts'
+import { entryAmount, entryTime, withdrawalStanding, type order_detail } from './order_detail.ts'
 
 type MyAccount = ReturnType<typeof my_account>
 type OrderDetail = ReturnType<typeof order_detail>
@@ -86,6 +86,16 @@ describe('order_detail', () => {
     [{ state: '1', account: '0.50' }, { text: '+¥0.50', credit: true }],
   ])('the entry %j shows %j', (entry, shown) => {
     expect(entryAmount(entry as never)).toEqual(shown)
+  })
+
+  it.each([
+    ['pending', { kind: 'pending', text: '审核中' }],
+    ['paid', { kind: 'paid', text: '已到账' }],
+    ['refunded', { kind: 'refunded', text: '已退回' }],
+    [undefined, null],
+    ['lost', null],
+  ])('a withdrawal %j stands %j', (withdrawal, shown) => {
+    expect(withdrawalStanding({ withdrawal } as never)).toEqual(shown)
   })
 
   it.each([

@@ -7,7 +7,7 @@ import { notFound, ok, refused } from '../reply.ts'
 import { absolute } from '../wire/address.ts'
 import { maskedPhone } from '../wire/member.ts'
 import { yuan } from '../wire/money.ts'
-import { withdrawalRecord } from '../services/payouts.ts'
+import { withdrawalRecord, withdrawalStanding, type WithdrawalStatus } from '../services/payouts.ts'
 import { WITHDRAWAL_SENT, type AccountEntry, type Fan, type OrderRow } from '../../../protocol/contract/earnings.ts'
 
 const CHINA = 8 * 3600
@@ -173,7 +173,10 @@ export const earningsActions = {
     async run(p, ctx) {
       const rows = await ctx.q.earnings.entries(p.id, p.page, LIST_PAGE)
       if (rows.length === 0) return notFound(p.page === 1 ? '暂无明细' : NO_MORE)
-      return ok(rows.map((e): AccountEntry => ({ record: e.record, state: e.state, account: yuan(e.amount_fen), record_time: e.record_time })))
+      return ok(rows.map((e): AccountEntry => {
+        const entry: AccountEntry = { record: e.record, state: e.state, account: yuan(e.amount_fen), record_time: e.record_time }
+        return e.withdrawal ? { ...entry, withdrawal: withdrawalStanding(e.withdrawal as WithdrawalStatus) } : entry
+      }))
     },
   },
 
