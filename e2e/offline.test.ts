@@ -147,8 +147,9 @@ describe('offline road', () => {
 
     // back online, the screen says so and loads the same window by itself
     await context.setOffline(false)
-    await expect.poll(() => offline.locator('[role=alert] .qv-offline-text').textContent()).toBe('网络已恢复，正在重新加载…')
-    expect(await offline.getByRole('button', { name: '重新加载' }).isVisible()).toBe(false)
+    // the notice shows for a second, then the page is built again
+    await offline.locator('[role=alert] .qv-offline-text', { hasText: '网络已恢复，正在重新加载…' }).waitFor()
+    expect(await offline.getByRole('button', { name: '重新加载' }).count()).toBe(0)
     await page.screenshot({ path: join(screenshotDir, 'offline-back-online.png') })
     await expect.poll(() => list.locator('.qv-offline').count()).toBe(0)
     await expect.poll(() => list.locator('.paged-rows > *').count(), { timeout: 10_000 }).toBeGreaterThan(0)

@@ -73,7 +73,7 @@ const OFFLINE_TEXT = '网络不给力，页面没能打开'
 const OFFLINE_HINT = '请检查网络后重新加载'
 export const BACK_ONLINE_TEXT = '网络已恢复，正在重新加载…'
 /** Long enough to read the notice before the page is built again. */
-const BACK_ONLINE_MS = 800
+const BACK_ONLINE_MS = 1000
 
 /**
  * The offline screen over a page: the header with its back arrow, the message and a button that
@@ -102,7 +102,7 @@ export function showOfflineScreen(scope: PageScope, actions: OfflineActions): vo
     // the alert region reads the new text out; the button would only do what happens anyway
     el.querySelector('.qv-offline-text')!.textContent = BACK_ONLINE_TEXT
     el.querySelector('.qv-offline-hint')!.textContent = ''
-    button.hidden = true
+    button.remove()
     el.classList.add('qv-offline-back-online')
     timer = window.setTimeout(() => {
       if (!scope.disposed) actions.reload()
