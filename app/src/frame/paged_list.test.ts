@@ -180,6 +180,18 @@ describe('first load and pull-to-refresh', () => {
     expect(t.progress).toEqual(['show:努力加载中...', 'hide', 'show:努力加载中...', 'hide', 'show:努力加载中...', 'hide'])
   })
 
+  it.each([
+    ['goodsFeed', 3, 'noMore'],
+    ['goodsFeed', 10, 'idle'],
+    ['goodsFeed', 0, 'idle'],
+    ['campaign', 3, 'idle'],
+  ] as const)('a first page on a %s list of %i rows ends it: %s, without a toast', async (name, n, status) => {
+    const { t, state, list } = setUp(LISTS[name])
+    t.reply('get_rankings', { data: rows(n) })
+    await list.getListData()
+    expect([state.status, t.toasts]).toEqual([status, []])
+  })
+
   it('a retry after a failed first load runs the first load again, from page 1', async () => {
     const { t, state, list, pages } = setUp()
     t.replyOnce('get_rankings', { status: 500, msg: 'x' }).replyOnce('get_rankings', { data: rows(10) })

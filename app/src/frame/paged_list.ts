@@ -156,7 +156,9 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
   function showFirstPage(data: DataOf<A>): void {
     // a list of its own: later pages are pushed onto it, and the reply stays as it came
     state.rows = [...rowsOf(data)]
-    firstLoadSays('idle')
+    // a short first page is the last one too: its end is drawn (a load more may still ask)
+    const short = kind.end === 'short' && state.rows.length > 0 && state.rows.length < SHORT_PAGE
+    firstLoadSays(short ? 'noMore' : 'idle')
     takePosition(data)
   }
 
