@@ -18,6 +18,30 @@ const copied = (page: Page) => page.evaluate(() => navigator.clipboard.readText(
 describe('everyday details', () => {
   const road = phoneRoad()
 
+  // signed in once: a second code within a minute is refused
+  let founder: { invite_code: string } | null = null
+
+  /** The founder signed in on the personal centre; the founder's record. */
+  async function personalCentre(page: Page): Promise<{ invite_code: string }> {
+    const { app } = road
+    if (!founder) {
+      const sent = outboxLength(app)
+      await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })
+      const signIn = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER, sent) })
+      expect(signIn.status, signIn.msg).toBe(200)
+      founder = signIn.data as { invite_code: string }
+    }
+    await page.goto(app.url)
+    await page.evaluate((r) => {
+      localStorage.setItem('userInitdata', JSON.stringify(r))
+      localStorage.setItem('logining', '200')
+    }, founder)
+    await page.goto(app.url)
+    await front(page, 'app').locator('.tab', { hasText: '我的' }).click()
+    await frame(page, 'personal').locator('[data-test=my_account]').waitFor()
+    return founder
+  }
+
   it('signed out: the login has a way out; search opens ready to type, and one history entry goes by itself', async () => {
     const { app, page } = road
     await page.setViewportSize({ width: 375, height: 667 })
@@ -48,17 +72,7 @@ describe('everyday details', () => {
   it('signed in: the code and an order number copy; a failed page comes back by a tap, and the end is drawn', async () => {
     const { app, page, context } = road
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url })
-    const sent = outboxLength(app)
-    await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })
-    const signIn = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER, sent) })
-    expect(signIn.status, signIn.msg).toBe(200)
-    const record = signIn.data as { invite_code: string }
-    await page.evaluate((r) => {
-      localStorage.setItem('userInitdata', JSON.stringify(r))
-      localStorage.setItem('logining', '200')
-    }, record)
-    await page.goto(app.url)
-    await front(page, 'app').locator('.tab', { hasText: '我的' }).click()
+    const record = await personalCentre(page)
     const personal = frame(page, 'personal')
     await expect.poll(() => personal.locator('[data-test=invite-code] span').textContent()).toBe('邀请码：' + record.invite_code)
     await personal.locator('[data-test=copy-invite-code]').click()
@@ -118,14 +132,22 @@ describe('everyday details', () => {
     // the page that failed was asked for again, and none after it was skipped
     expect(pagesAsked.slice(0, 3)).toEqual(['1', '2', '2'])
     expect(pagesAsked.slice(2).map(Number)).toEqual(pagesAsked.slice(2).map((_p, i) => i + 2))
+    // lines measured as they come in may lengthen the list: to its end again for the picture
     await atRest(page)
+    await box.evaluate((el) => (el.scrollTop = el.scrollHeight))
+    await page.waitForTimeout(300)
     await shot(page, 'orders-end')
   })
 
   it('a pull moves the content with the finger under the header that stays, and lets it back up', async () => {
     const { page, context } = road
+    await page.unrouteAll()
+    // an order number left on the clipboard would have the home offer to search it
+    await page.evaluate(() => navigator.clipboard.writeText('')).catch(() => undefined)
+    await personalCentre(page)
+    await frame(page, 'personal').locator('[data-test=my_account]').click()
     const orders = front(page, 'my_account')
-    await orders.locator('.qv-page').evaluate((el) => (el.scrollTop = 0))
+    await orders.locator('[data-test=order]').first().waitFor()
     await atRest(page)
     const cdp = await context.newCDPSession(page)
     const tabs = orders.locator('.tabs')
@@ -144,6 +166,6 @@ describe('everyday details', () => {
     await expect.poll(async () => Math.round(await list.evaluate((el) => el.getBoundingClientRect().top) - listTop)).toBe(50)
     await expect.poll(() => page.locator('.qv-pull.spinning').count(), { timeout: 4000 }).toBe(0)
     await expect.poll(() => list.evaluate((el) => el.style.transform + '|' + el.style.transition)).toBe('|')
-    expect(await list.evaluate((el) => el.getBoundingClientRect().top)).toBe(listTop)
+    await expect.poll(() => list.evaluate((el) => el.getBoundingClientRect().top)).toBe(listTop)
   })
 })

@@ -51,7 +51,8 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
     }
     if (d > 0) return
     const done = parts
-    settling = window.setTimeout(() => done.forEach((el) => (el.style.transition = '')), animate ? SETTLE_MS : 0)
+    // a little after the slide back, so the cleared transition cuts nothing short
+    settling = window.setTimeout(() => done.forEach((el) => (el.style.transition = '')), animate ? SETTLE_MS + 50 : 0)
   }
 
   const place = (d: number, animate: boolean) => {
