@@ -67,6 +67,8 @@ describe('earnings road', () => {
     const newest = details.locator('[data-test=entry]').first()
     await newest.waitFor()
     expect(await newest.locator('.record').textContent()).toBe('提现到支付宝（审核中）')
+    expect(await newest.locator('[data-test=withdrawal-standing]').textContent()).toBe('审核中')
+    expect(await newest.locator('.time').textContent()).toMatch(/^审核中\s*申请于 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect(await newest.locator('[data-test=entry-amount]').textContent()).toBe('-¥1.00')
     await noProgress(page)
     await page.screenshot({ path: join(screenshotDir, 'settled-commissions.png') })

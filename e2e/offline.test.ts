@@ -1,7 +1,7 @@
 // Installed and offline: the manifest and its icons as Chromium reads them; after one visit the
 // service worker starts the app without a network, the home shows what it showed last, a goods
-// detail already seen opens, and a window never opened shows the offline screen, whose button
-// loads it once the network is back; behind a proxy whose server is out, the app opens all the same.
+// detail already seen opens, and a window never opened shows the offline screen, which says so
+// and loads it by itself once the network is back; behind a proxy whose server is out, the app opens all the same.
 import { describe, expect, it } from 'vitest'
 import { createServer, request } from 'node:http'
 import { join } from 'node:path'
@@ -145,9 +145,12 @@ describe('offline road', () => {
     await page.screenshot({ path: join(screenshotDir, 'offline-window.png') })
     await expect.poll(() => page.locator('.qv-progress:visible').count()).toBe(0)
 
-    // back online, the button loads the same window
+    // back online, the screen says so and loads the same window by itself
     await context.setOffline(false)
-    await offline.getByRole('button', { name: '重新加载' }).click()
+    // the notice shows for a second, then the page is built again
+    await offline.locator('[role=alert] .qv-offline-text', { hasText: '网络已恢复，正在重新加载…' }).waitFor()
+    expect(await offline.getByRole('button', { name: '重新加载' }).count()).toBe(0)
+    await page.screenshot({ path: join(screenshotDir, 'offline-back-online.png') })
     await expect.poll(() => list.locator('.qv-offline').count()).toBe(0)
     await expect.poll(() => list.locator('.paged-rows > *').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     await list.locator('.top .back, .page-header .back').first().click()

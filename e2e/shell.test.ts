@@ -183,10 +183,13 @@ describe('browser shell', () => {
     for (let y = 310; y <= 500; y += 10) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 195, y }] })
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => layer(page, 'app').locator('.qv-pull.spinning').count()).toBe(1)
-    // the spinner at rest lies under the search bar, not on it
-    const bar = (await home.locator('.search-bar.top').boundingBox())!
-    const spinnerTop = async () => (await layer(page, 'app').locator('.qv-pull.spinning').boundingBox())?.y ?? 0
-    await expect.poll(spinnerTop).toBeGreaterThanOrEqual(bar.y + bar.height)
+    // the spinner turns in the gap the content left, clear of the search bar that moved down
+    const spinner = layer(page, 'app').locator('.qv-pull.spinning')
+    const gap = async () => {
+      const [bar, chip] = [await home.locator('.search-bar.top').boundingBox(), await spinner.boundingBox()]
+      return bar && chip ? bar.y - (chip.y + chip.height) : -1
+    }
+    await expect.poll(gap).toBeGreaterThanOrEqual(0)
     await page.screenshot({ path: join(screenshotDir, 'home-pull.png') })
     await expect.poll(() => recommendations().length).toBeGreaterThan(before)
     expect(recommendations()[before].page).toBe('1')

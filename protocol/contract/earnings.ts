@@ -16,6 +16,8 @@ export type LastMonthFigures = z.output<typeof lastMonthFigures>
 
 /** An order that earns the member commission. */
 export const orderRow = z.object({
+  /** The marketplace's order number, which the member quotes to support. */
+  order_no: z.string(),
   goods_picture: z.string(),
   goods_name: z.string(),
   /** 1 settled, 2 paid, 3 invalid. */
@@ -38,8 +40,10 @@ export const accountEntry = z.object({
   state: z.number(),
   /** Yuan text, without a sign. */
   account: z.string(),
-  /** Unix seconds. */
+  /** Unix seconds; a withdrawal's entry is written when it is asked for. */
   record_time: z.number(),
+  /** A withdrawal's entry only: where the money stands. */
+  withdrawal: z.enum(['pending', 'paid', 'refunded']).optional(),
 })
 export type AccountEntry = z.output<typeof accountEntry>
 

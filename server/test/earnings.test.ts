@@ -86,6 +86,10 @@ describe('orders and account entries', () => {
     expect(new Set(set.map((o) => o.status))).toEqual(new Set([1]))
     expect(new Set(pay.map((o) => o.status))).toEqual(new Set([2]))
     expect(new Set(invalid.map((o) => o.status))).toEqual(new Set([3]))
+    // each order carries its own number, the one the marketplace gave it
+    const numbers = await s.database.db.selectFrom('orders').select('order_no').where('member_id', '=', s.founder.id).execute()
+    expect(whole.map((o) => o.order_no).sort()).toEqual(numbers.map((o) => o.order_no).sort())
+    expect(new Set(whole.map((o) => o.order_no)).size).toBe(36)
     expect(set[0].settlement_time).toMatch(/^\d{4}-\d\d-\d\d$/)
     expect(pay[0].settlement_time).toBe('')
     // newest first
@@ -179,7 +183,7 @@ describe('the withdrawal', () => {
     const [w] = await s.database.db.selectFrom('withdrawals').selectAll().where('member_id', '=', me.id).execute()
     expect(w).toMatchObject({ amount_fen: 550, status: 'pending', request_key: k, entry_id: entries[0].id, alipay: 'me@example.com' })
     const [listed] = okData(await myEntries())
-    expect(listed).toEqual({ record: '提现到支付宝（审核中）', state: 2, account: '5.50', record_time: entries[0].record_time })
+    expect(listed).toEqual({ record: '提现到支付宝（审核中）', state: 2, account: '5.50', record_time: entries[0].record_time, withdrawal: 'pending' })
     expect(listed.record_time - NOW).toBeLessThan(60)
   })
 

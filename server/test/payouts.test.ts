@@ -2,7 +2,7 @@
 // refund; what the member reads of each change; a result file that contradicts refused whole.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { makeQueries } from '../src/db/queries/index.ts'
-import { approve, batchCsv, exportBatch, importResults, reject, withdrawalRecord } from '../src/services/payouts.ts'
+import { approve, batchCsv, exportBatch, importResults, reject, withdrawalRecord, withdrawalStanding, type WithdrawalStatus } from '../src/services/payouts.ts'
 import { checkLedger, post } from '../src/services/ledger.ts'
 import { parseCsv } from '../src/services/csv.ts'
 import { moneyFixture, NOW, type MoneyFixture } from './money_fixture.ts'
@@ -24,7 +24,9 @@ async function withdraw(fen: number): Promise<number> {
 const state = async (id: number) => {
   const w = await f.m.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirstOrThrow()
   const entry = await f.m.db.selectFrom('account_entries').select('record').where('id', '=', w.entry_id!).executeTakeFirstOrThrow()
-  return [w.status, entry.record]
+  // what the member's list of entries says of it
+  const listed = (await makeQueries(f.m.db, f.m.dialect).earnings.entries(f.c.id, 1, 1000)).find((e) => e.id === w.entry_id)
+  return [w.status, entry.record, listed?.withdrawal && withdrawalStanding(listed.withdrawal as WithdrawalStatus)]
 }
 const messages = () => f.m.db.selectFrom('reward_messages').select(['record', 'state', 'amount_fen']).where('member_id', '=', f.c.id).orderBy('id').execute()
 const balance = async () => (await f.member(f.c.id)).balance_fen
@@ -33,7 +35,7 @@ const results = (rows: string[]) => 'reference,result,reason\r\n' + rows.join('\
 describe('a withdrawal', () => {
   it('goes from pending through approved to paid by the transfer\'s result', async () => {
     const id = await withdraw(1_234)
-    expect(await state(id)).toEqual(['pending', '提现到支付宝（审核中）'])
+    expect(await state(id)).toEqual(['pending', '提现到支付宝（审核中）', 'pending'])
     expect(await approve(f.m, [id, id], NOW)).toEqual([{ id, done: true }, { id, done: false, reason: 'it is approved' }])
     const batch = await exportBatch(f.m, NOW)
     expect(batch.rows).toEqual([{ name: f.c.truename, account: f.c.alipay, amount: '12.34', reference: expect.stringMatching(/^QV\d{8}$/) }])
@@ -45,7 +47,7 @@ describe('a withdrawal', () => {
     const paid = results([`${batch.rows[0].reference},paid,`])
     expect(await importResults(f.m, paid, NOW)).toMatchObject({ paid: 1, rejected: [] })
     expect(await importResults(f.m, paid, NOW)).toMatchObject({ paid: 0, unchanged: 1 })
-    expect(await state(id)).toEqual(['paid', '提现到支付宝（已到账）'])
+    expect(await state(id)).toEqual(['paid', '提现到支付宝（已到账）', 'paid'])
     expect((await messages()).slice(-2)).toEqual([
       { record: '提现申请已通过审核，等待转账', state: 2, amount_fen: 1_234 },
       { record: '提现已到账', state: 2, amount_fen: 1_234 },
@@ -62,17 +64,17 @@ describe('a withdrawal', () => {
     expect(await reject(f.m, rejected, '', NOW)).toMatchObject({ done: false })
     expect(await reject(f.m, rejected, '姓名与账户不符', NOW)).toEqual({ id: rejected, done: true })
     expect(await reject(f.m, rejected, '姓名与账户不符', NOW)).toMatchObject({ done: false, reason: 'it is rejected' })
-    expect(await state(rejected)).toEqual(['rejected', '提现到支付宝（已退回）'])
+    expect(await state(rejected)).toEqual(['rejected', '提现到支付宝（已退回）', 'refunded'])
 
     await approve(f.m, [failed], NOW)
     const { rows: [row] } = await exportBatch(f.m, NOW)
     // one bad row refuses the file, the good row with it
     const mixed = results([`${row.reference},failed,账户不存在`, 'QV99999999,paid,'])
     expect(await importResults(f.m, mixed, NOW)).toMatchObject({ failed: 0, rejected: [{ line: 3, reason: 'no withdrawal of a batch has the reference QV99999999' }] })
-    expect(await state(failed)).toEqual(['approved', '提现到支付宝（审核中）'])
+    expect(await state(failed)).toEqual(['approved', '提现到支付宝（审核中）', 'pending'])
     expect(await importResults(f.m, results([`${row.reference},failed,账户不存在`]), NOW)).toMatchObject({ failed: 1 })
     expect(await importResults(f.m, results([`${row.reference},failed,账户不存在`]), NOW)).toMatchObject({ failed: 0, unchanged: 1 })
-    expect(await state(failed)).toEqual(['failed', '提现到支付宝（已退回）'])
+    expect(await state(failed)).toEqual(['failed', '提现到支付宝（已退回）', 'refunded'])
 
     expect(await balance()).toBe(start)
     expect((await messages()).slice(-3)).toEqual([

@@ -217,6 +217,14 @@ describe('登录 tapped twice', () => {
   })
 })
 
+describe('the back arrow', () => {
+  it('closes the login window, signed in or not', () => {
+    const { t, s } = open()
+    s.closeWin()
+    expect([t.closed, t.requestsOf('get_check_users')]).toEqual([['login'], []])
+  })
+})
+
 describe('立即注册', () => {
   it('opens register, reloaded, without parameters', () => {
     const { t, s } = open()

@@ -1,7 +1,7 @@
 // Phone login: a code by SMS, then sign-in with it.
 import type { AppPage } from '../frame/app_host.ts'
 import { request } from '../frame/request.ts'
-import { countdown, countdownButton, reload } from '../frame/main.ts'
+import { closeWin, countdown, countdownButton, reload } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 import { signIn, storeUser } from '../frame/member.ts'
@@ -114,6 +114,8 @@ export function login(page: AppPage<'login'>) {
   return {
     vm, onReady, getCode, doLogin, wechatLogin, toRegister,
     openAgreement: () => openAgreement(page, vm.userdata),
+    /** The way out on screen: the login closes, and the window that asked for it shows again. */
+    closeWin: () => closeWin(page),
     ...inputs,
   }
 }

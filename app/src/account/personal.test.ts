@@ -201,6 +201,27 @@ describe('entries', () => {
   })
 })
 
+describe('the invitation code', () => {
+  it('copies the member\'s own code with a notice; signed out there is none to copy', async () => {
+    const { t, s } = open({ ...member, invite_code: 'QV8K2M' }, fakeHost().answer('clipboard.set', true))
+    await t.settle()
+    expect(s.inviteCode()).toBe('QV8K2M')
+    await s.copyInviteCode()
+    expect([t.calls('clipboard.set'), t.toasts]).toEqual([[['QV8K2M']], ['已复制到剪贴板']])
+    t.page().host.events.send('loginOut', {})
+    expect(s.inviteCode()).toBe('')
+    await s.copyInviteCode()
+    expect([t.calls('clipboard.set'), t.toasts]).toEqual([[['QV8K2M']], ['已复制到剪贴板']])
+  })
+
+  it('says nothing when the clipboard refuses the code', async () => {
+    const { t, s } = open({ ...member, invite_code: 'QV8K2M' }, fakeHost().answer('clipboard.set', false))
+    await t.settle()
+    await s.copyInviteCode()
+    expect([t.calls('clipboard.set'), t.toasts]).toEqual([[['QV8K2M']], []])
+  })
+})
+
 describe('sign-out and sign-in', () => {
   it('loginOut shows the signed-out look and every entry leads to login', async () => {
     const { t, s } = open({ ...member, partner: 2 })

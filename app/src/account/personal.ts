@@ -11,6 +11,7 @@ import { refreshUser } from '../frame/member_server.ts'
 import { STORAGE, storedText } from '../frame/storage.ts'
 import { fansTitlesFor, requestFansTitles } from '../frame/fans_titles.ts'
 import { levelMarks, levelOf } from './grade_cards.ts'
+import { copyWithNotice } from '../frame/copy_text.ts'
 
 type GradeEntry = Grade
 
@@ -132,6 +133,15 @@ export function personal(page: AppPage<'personal'>) {
     vm.auiDialogFlag = true
   }
 
+  /** The member's own invitation code, to give to a friend; none while signed out. */
+  function inviteCode(): string {
+    return vm.logining ? text(vm.userInitdata.invite_code) : ''
+  }
+
+  async function copyInviteCode(): Promise<void> {
+    await copyWithNotice(host, inviteCode())
+  }
+
   function signedOut(): void {
     vm.logining = false
     vm.userInitdata = { ...SIGNED_OUT }
@@ -159,7 +169,7 @@ export function personal(page: AppPage<'personal'>) {
     })
   }
 
-  return { vm, onReady, openWin, viewAvatar, avatarShown, showGrade, promptLogin }
+  return { vm, onReady, openWin, viewAvatar, avatarShown, showGrade, promptLogin, inviteCode, copyInviteCode }
 }
 
 function text(value: unknown): string {

@@ -2,13 +2,13 @@
 import { describe, expect, it } from 'vitest'
 import { fakeHost } from '../testing/test_host.ts'
 import { orderMarks, type my_account } from './my_account.ts'
-import { entryAmount, entryTime, type order_detail } from './order_detail.ts'
+import { entryAmount, entryTime, withdrawalStanding, type order_detail } from './order_detail.ts'
 
 type MyAccount = ReturnType<typeof my_account>
 type OrderDetail = ReturnType<typeof order_detail>
 const member = { id: 9, phone: '13800000009', session: 's-9' }
 const order = (n: number, status = 2) => ({
-  goods_picture: 'p' + n, goods_name: '商品' + n, status, create_time: '2026-03-01', settlement_time: status === 1 ? '2026-03-20' : '',
+  order_no: '30912' + String(n).padStart(6, '0'), goods_picture: 'p' + n, goods_name: '商品' + n, status, create_time: '2026-03-01', settlement_time: status === 1 ? '2026-03-20' : '',
   payment_amount: '10.00', amount: '1.00',
 })
 const orders = (count: number, status = 2) => Array.from({ length: count }, (_, i) => order(i, status))
@@ -60,6 +60,14 @@ describe('my_account', () => {
   it.each([[1, true, false], [2, false, false], [3, false, true], ['1', true, false]])('an order of status %j: settlement date %j, struck %j', (status, settled, struck) => {
     expect(orderMarks(status)).toEqual({ settled, struck })
   })
+
+  it('copies a row\'s order number, with the notice', async () => {
+    const t = fakeHost().user(member).answer('clipboard.set', true).reply('get_users_orders_whole', { status: 200, data: orders(2) })
+    const s = t.open<MyAccount>('my_account')
+    await t.settle()
+    await s.copyOrderNo(s.list.state.rows[1])
+    expect([t.calls('clipboard.set'), t.toasts]).toEqual([[['30912000001']], ['已复制到剪贴板']])
+  })
 })
 
 describe('order_detail', () => {
@@ -78,6 +86,16 @@ describe('order_detail', () => {
     [{ state: '1', account: '0.50' }, { text: '+¥0.50', credit: true }],
   ])('the entry %j shows %j', (entry, shown) => {
     expect(entryAmount(entry as never)).toEqual(shown)
+  })
+
+  it.each([
+    ['pending', { kind: 'pending', text: '审核中' }],
+    ['paid', { kind: 'paid', text: '已到账' }],
+    ['refunded', { kind: 'refunded', text: '已退回' }],
+    [undefined, null],
+    ['lost', null],
+  ])('a withdrawal %j stands %j', (withdrawal, shown) => {
+    expect(withdrawalStanding({ withdrawal } as never)).toEqual(shown)
   })
 
   it.each([

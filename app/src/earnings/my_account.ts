@@ -5,6 +5,8 @@ import { pageReady } from '../frame/page_ready.ts'
 import { backtop } from '../frame/backtop.ts'
 import { LISTS, pagedList } from '../frame/paged_list.ts'
 import { memberId, noUser, storedUser } from '../frame/member.ts'
+import { copyWithNotice } from '../frame/copy_text.ts'
+import type { OrderRow } from '../../../protocol/contract/earnings.ts'
 
 export const ORDER_TABS = [
   { label: '全部', action: 'get_users_orders_whole' },
@@ -60,5 +62,10 @@ export function my_account(page: AppPage<'my_account'>) {
     host.windows.open('share', 'share', {})
   }
 
-  return { vm, list, backtop: top, onReady, tabTap, invite, closeWin: () => closeWin(page) }
+  /** The order's number, which the member quotes to support. */
+  async function copyOrderNo(order: OrderRow): Promise<void> {
+    await copyWithNotice(host, order.order_no)
+  }
+
+  return { vm, list, backtop: top, onReady, tabTap, invite, copyOrderNo, closeWin: () => closeWin(page) }
 }

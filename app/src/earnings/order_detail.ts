@@ -13,6 +13,17 @@ export function entryAmount(entry: Pick<AccountEntry, 'state' | 'account'>): { t
   return { text: (credit ? '+¥' : '-¥') + entry.account, credit }
 }
 
+const STANDINGS = { pending: '审核中', paid: '已到账', refunded: '已退回' } as const
+
+/**
+ * A withdrawal's entry: where its money stands, and the time it was asked for (no payout runs on
+ * a schedule, so no day of arrival is promised here). Null for any other entry.
+ */
+export function withdrawalStanding(entry: Pick<AccountEntry, 'withdrawal'>): { kind: keyof typeof STANDINGS; text: string } | null {
+  const kind = entry.withdrawal
+  return kind && kind in STANDINGS ? { kind, text: STANDINGS[kind] } : null
+}
+
 /** Unix seconds as the phone's local time, 2019-03-05 08:04:09; `offsetAt` as the host clock gives it. */
 export function entryTime(seconds: unknown, offsetAt: (ms: number) => number): string {
   const ms = Number(seconds) * 1000

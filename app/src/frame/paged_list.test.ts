@@ -92,12 +92,42 @@ describe('load more', () => {
     expect(t.bottomThresholds('test')).toEqual([undefined])
   })
 
-  it('a missing reply clears the loader and changes nothing else', async () => {
+  it('a missing reply clears the loader, says nothing and offers to load the page again', async () => {
     const { t, state } = setUp(LISTS.networkSearch)
     state.rows = rows(2)
     t.replyOnce('get_rankings', null)
     await t.scrolledToBottom()
-    expect([ids(state.rows), state.status, t.toasts]).toEqual([[1, 2], 'idle', []])
+    expect([ids(state.rows), state.status, t.toasts]).toEqual([[1, 2], 'failed', []])
+  })
+
+  it.each([
+    ['a failure', { status: 500, msg: '服务器忙' }],
+    ['no reply', null],
+  ] as const)('the page that got %s is asked for again, by a tap or the next notice, and none is skipped', async (_case, answer) => {
+    const { t, list, state, pages } = setUp()
+    state.rows = rows(10)
+    t.replyOnce('get_rankings', answer).replyOnce('get_rankings', { data: rows(10, 11) })
+    await t.scrolledToBottom()
+    await list.retry()
+    expect([pages(), ids(state.rows), state.status]).toEqual([['2', '2'], ids(rows(20)), 'idle'])
+    t.replyOnce('get_rankings', answer).replyOnce('get_rankings', { data: rows(10, 21) })
+    await t.scrolledToBottom()
+    await t.scrolledToBottom()
+    expect([pages(), ids(state.rows)]).toEqual([['2', '2', '3', '3'], ids(rows(30))])
+    // after a page that came, the next notice goes on
+    t.reply('get_rankings', { data: rows(10, 31) })
+    await t.scrolledToBottom()
+    expect(pages().at(-1)).toBe('4')
+  })
+
+  it('with a cursor, the page that failed is asked for again with the same cursor', async () => {
+    const { t, list, sent } = withCursor()
+    t.replyOnce('get_recommend_v2', { data: { list: rows(10), extra: 'c1' } })
+    await t.pull()
+    t.replyOnce('get_recommend_v2', { status: 500, msg: 'x' }).replyOnce('get_recommend_v2', { data: { list: rows(10, 11), extra: 'c2' } })
+    await t.scrolledToBottom()
+    await list.retry()
+    expect(sent()).toEqual([['1', undefined], ['2', 'c1'], ['2', 'c1']])
   })
 
   it('a 200 whose data is not what the contract names is told at once in development and tests', async () => {
@@ -148,6 +178,26 @@ describe('first load and pull-to-refresh', () => {
     // the 404 says the load failed; the missing reply after it says nothing
     expect([failures, state.status]).toEqual([[404], 'failed'])
     expect(t.progress).toEqual(['show:努力加载中...', 'hide', 'show:努力加载中...', 'hide', 'show:努力加载中...', 'hide'])
+  })
+
+  it.each([
+    ['goodsFeed', 3, 'noMore'],
+    ['goodsFeed', 10, 'idle'],
+    ['goodsFeed', 0, 'idle'],
+    ['campaign', 3, 'idle'],
+  ] as const)('a first page on a %s list of %i rows ends it: %s, without a toast', async (name, n, status) => {
+    const { t, state, list } = setUp(LISTS[name])
+    t.reply('get_rankings', { data: rows(n) })
+    await list.getListData()
+    expect([state.status, t.toasts]).toEqual([status, []])
+  })
+
+  it('a retry after a failed first load runs the first load again, from page 1', async () => {
+    const { t, state, list, pages } = setUp()
+    t.replyOnce('get_rankings', { status: 500, msg: 'x' }).replyOnce('get_rankings', { data: rows(10) })
+    await list.getListData()
+    await list.retry()
+    expect([pages(), ids(state.rows), state.status]).toEqual([['1', '1'], ids(rows(10)), 'idle'])
   })
 
   it('a refresh sends page 1, and the spinner goes at 1500 ms though no reply came', async () => {

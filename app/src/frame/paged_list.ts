@@ -8,6 +8,8 @@ import { request, type RequestParams } from './request.ts'
 import { reload } from './main.ts'
 
 export const NO_MORE = '无更多数据'
+/** Under a list whose last load failed: a tap loads it again. */
+export const LOAD_FAILED = '加载失败，点击重试'
 export const REFRESH_THRESHOLD_PX = 50
 export const REFRESH_SPINNER_MS = 1500
 export const SHORT_PAGE = 10
@@ -86,8 +88,9 @@ export interface ListHooks<A extends ActionName> {
 
 /**
  * What the list shows under its rows. `loadingMore`: a load more waits, and the loader shows;
- * `noMore`: the last load more said there is no more (asking again is still allowed); `failed`:
- * the last load failed; `idle`: none of these.
+ * `noMore`: the last load more said there is no more (asking again is still allowed), drawn as
+ * the list's end; `failed`: the last load failed or got no reply, and a tap loads it again;
+ * `idle`: none of these.
  */
 export type ListStatus = 'idle' | 'loadingMore' | 'noMore' | 'failed'
 
@@ -106,6 +109,8 @@ export interface PagedList<T, D = unknown> {
   /** The first load; `progress` overrides the kind's for this call. */
   getListData(options?: { progress?: boolean }): Promise<void>
   loadingMore(): Promise<void>
+  /** Loads again what failed last: the first load, or the page a load more did not get. */
+  retry(): Promise<void>
   refreshData(): void
   /** Page 1 again (and no cursor), as a sort or filter change or a new search begins. */
   restart(): void
@@ -126,6 +131,8 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
   let run = 0
   let newestApplied = 0
   let moreInFlight = -1
+  // What failed last, so that a retry asks for it again: a page that failed is not skipped.
+  let failed: 'first' | 'more' | null = null
 
   // A reply whose rows are not a list counts as an empty page rather than breaking the screen.
   const rowsOf = (data: DataOf<A>): T[] => {
@@ -149,7 +156,9 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
   function showFirstPage(data: DataOf<A>): void {
     // a list of its own: later pages are pushed onto it, and the reply stays as it came
     state.rows = [...rowsOf(data)]
-    firstLoadSays('idle')
+    // a short first page is the last one too: its end is drawn (a load more may still ask)
+    const short = kind.end === 'short' && state.rows.length > 0 && state.rows.length < SHORT_PAGE
+    firstLoadSays(short ? 'noMore' : 'idle')
     takePosition(data)
   }
 
@@ -163,9 +172,11 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
     if (!reply || mine < newestApplied) return
     if (reply.status === 200) {
       newestApplied = mine
+      failed = null
       showFirstPage(reply.data)
       hooks.onFirstLoad?.(reply)
     } else {
+      if (moreInFlight !== run) failed = 'first'
       firstLoadSays('failed')
       hooks.onFirstFailure?.(reply)
     }
@@ -175,7 +186,9 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
     // One load more at a time: a second notice while it waits would ask for the same rows.
     if (moreInFlight === run) return
     const mine = (moreInFlight = run)
-    if (!source.nextPage) state.page += 1
+    // the page a load more did not get is asked for again, not skipped
+    if (!source.nextPage && failed !== 'more') state.page += 1
+    failed = null
     state.status = 'loadingMore'
     const at = { page: state.page, cursor: source.cursor ? state.cursor : undefined }
     const reply = await request(host, action(), source.params(at))
@@ -183,7 +196,8 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
     // A first load since then has replaced the rows; these belong after the old ones.
     if (mine !== run) return
     if (!reply) {
-      state.status = 'idle'
+      failed = 'more'
+      state.status = 'failed'
       return
     }
     if (reply.status === 200) {
@@ -195,15 +209,22 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
       state.status = ended ? 'noMore' : 'idle'
       if (ended) host.feedback.toast(NO_MORE)
     } else {
+      if (reply.status !== 404) failed = 'more'
       state.status = reply.status === 404 ? 'noMore' : 'failed'
       host.feedback.toast(reply.status === 404 || kind.end !== 'short' ? NO_MORE : reply.msg)
     }
+  }
+
+  function retry(): Promise<void> {
+    if (failed === 'first') return getListData()
+    return loadingMore()
   }
 
   function restart(): void {
     state.page = 1
     state.cursor = ''
     state.status = 'idle'
+    failed = null
   }
 
   function refreshData(): void {
@@ -222,5 +243,5 @@ export function pagedList<A extends ActionName, T>(page: AppPage, source: PageSo
     if (kind.controls !== 'pull') host.notices.scrolledToBottom(kind.threshold, () => void loadingMore())
   }
 
-  return { state, getListData, loadingMore, refreshData, restart, register, seed: showFirstPage }
+  return { state, getListData, loadingMore, retry, refreshData, restart, register, seed: showFirstPage }
 }

@@ -5,8 +5,7 @@ import { closeWin } from '../frame/main.ts'
 import { pageReady } from '../frame/page_ready.ts'
 import { settings } from '../frame/settings.ts'
 import { publicAddress } from '../frame/public_address.ts'
-
-const COPIED = '已复制到剪贴板'
+import { copyWithNotice } from '../frame/copy_text.ts'
 
 export function invite_friends(page: AppPage<'invite_friends'>) {
   const host = page.host
@@ -20,7 +19,7 @@ export function invite_friends(page: AppPage<'invite_friends'>) {
   }
 
   async function copy(text: string): Promise<void> {
-    if (await host.modules.clipboard.set(text)) host.feedback.toast(COPIED)
+    await copyWithNotice(host, text)
   }
 
   return {

@@ -42,6 +42,19 @@ describe('search_info', () => {
     expect(t.open<SearchInfo>('search_info').vm.searchList).toEqual([])
   })
 
+  it('takes one entry out by itself; the last one gone, the key goes too; the removed one enters again at the end', () => {
+    const t = fakeHost()
+    t.storage.set('searchStorage', JSON.stringify(['美妆', '女装', '连衣裙']))
+    const s = t.open<SearchInfo>('search_info')
+    s.removeEntry(1)
+    expect([s.vm.searchList, history(t)]).toEqual([['美妆', '连衣裙'], ['美妆', '连衣裙']])
+    s.removeEntry(5)
+    s.search('女装')
+    expect(history(t)).toEqual(['美妆', '连衣裙', '女装'])
+    for (let n = 0; n < 3; n++) s.removeEntry(0)
+    expect([s.vm.searchList, t.storage.has('searchStorage'), t.dialogs, t.toasts]).toEqual([[], false, [], []])
+  })
+
   it('clears the history on "确定", ignoring taps while the dialog is open', async () => {
     const t = fakeHost()
     t.storage.set('searchStorage', JSON.stringify(['美妆']))

@@ -53,6 +53,14 @@ export function search_info(page: AppPage<'search_info'>) {
     vm.value = ''
   }
 
+  /** One entry taken out of the history by itself; the others keep their order. */
+  function removeEntry(index: number): void {
+    if (index < 0 || index >= vm.searchList.length) return
+    vm.searchList = vm.searchList.filter((_, i) => i !== index)
+    if (vm.searchList.length) writeKey(host, STORAGE.searchStorage, vm.searchList)
+    else removeKey(host, STORAGE.searchStorage)
+  }
+
   async function clearHistory(): Promise<void> {
     if (vm.auiDialogFlag) return
     vm.auiDialogFlag = true
@@ -64,5 +72,5 @@ export function search_info(page: AppPage<'search_info'>) {
     host.feedback.toast(CLEARED)
   }
 
-  return { vm, onReady, search, input, clearValue, clearHistory, closeWin: () => closeWin(page) }
+  return { vm, onReady, search, input, clearValue, removeEntry, clearHistory, closeWin: () => closeWin(page) }
 }

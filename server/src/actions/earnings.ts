@@ -7,7 +7,7 @@ import { notFound, ok, refused } from '../reply.ts'
 import { absolute } from '../wire/address.ts'
 import { maskedPhone } from '../wire/member.ts'
 import { yuan } from '../wire/money.ts'
-import { withdrawalRecord } from '../services/payouts.ts'
+import { withdrawalRecord, withdrawalStanding, type WithdrawalStatus } from '../services/payouts.ts'
 import { WITHDRAWAL_SENT, type AccountEntry, type Fan, type OrderRow } from '../../../protocol/contract/earnings.ts'
 
 const CHINA = 8 * 3600
@@ -65,9 +65,9 @@ export function withdrawalFen(text: string): { fen: number } | { msg: string } {
   return { fen }
 }
 
-function orderRow(o: { goods_picture: string; goods_name: string; status: number; create_time: number; settlement_time: number | null; payment_amount_fen: number; amount_fen: number }, base: string): OrderRow {
+function orderRow(o: { order_no: string; goods_picture: string; goods_name: string; status: number; create_time: number; settlement_time: number | null; payment_amount_fen: number; amount_fen: number }, base: string): OrderRow {
   return {
-    goods_picture: absolute(base, o.goods_picture), goods_name: o.goods_name, status: o.status,
+    order_no: o.order_no, goods_picture: absolute(base, o.goods_picture), goods_name: o.goods_name, status: o.status,
     create_time: chinaDate(o.create_time), settlement_time: o.settlement_time === null ? '' : chinaDate(o.settlement_time),
     payment_amount: yuan(o.payment_amount_fen), amount: yuan(o.amount_fen),
   }
@@ -173,7 +173,10 @@ export const earningsActions = {
     async run(p, ctx) {
       const rows = await ctx.q.earnings.entries(p.id, p.page, LIST_PAGE)
       if (rows.length === 0) return notFound(p.page === 1 ? '暂无明细' : NO_MORE)
-      return ok(rows.map((e): AccountEntry => ({ record: e.record, state: e.state, account: yuan(e.amount_fen), record_time: e.record_time })))
+      return ok(rows.map((e): AccountEntry => {
+        const entry: AccountEntry = { record: e.record, state: e.state, account: yuan(e.amount_fen), record_time: e.record_time }
+        return e.withdrawal ? { ...entry, withdrawal: withdrawalStanding(e.withdrawal as WithdrawalStatus) } : entry
+      }))
     },
   },
 

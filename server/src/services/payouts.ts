@@ -14,7 +14,12 @@ export type WithdrawalStatus = 'pending' | 'approved' | 'paid' | 'rejected' | 'f
 
 /** The withdrawal's account entry, by its state. */
 export function withdrawalRecord(status: WithdrawalStatus): string {
-  return `提现到支付宝（${status === 'paid' ? '已到账' : status === 'rejected' || status === 'failed' ? '已退回' : '审核中'}）`
+  return `提现到支付宝（${{ paid: '已到账', refunded: '已退回', pending: '审核中' }[withdrawalStanding(status)]}）`
+}
+
+/** Where a withdrawal's money stands, as the member's entry shows it. */
+export function withdrawalStanding(status: WithdrawalStatus): 'pending' | 'paid' | 'refunded' {
+  return status === 'paid' ? 'paid' : status === 'rejected' || status === 'failed' ? 'refunded' : 'pending'
 }
 
 export const PAYOUT_MESSAGE = {

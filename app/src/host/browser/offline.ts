@@ -71,10 +71,14 @@ interface OfflineActions {
 
 const OFFLINE_TEXT = '网络不给力，页面没能打开'
 const OFFLINE_HINT = '请检查网络后重新加载'
+export const BACK_ONLINE_TEXT = '网络已恢复，正在重新加载…'
+/** Long enough to read the notice before the page is built again. */
+const BACK_ONLINE_MS = 1000
 
 /**
  * The offline screen over a page: the header with its back arrow, the message and a button that
- * builds the page again. It goes with the page.
+ * builds the page again. When the network comes back it says so and builds the page by itself.
+ * It goes with the page.
  */
 export function showOfflineScreen(scope: PageScope, actions: OfflineActions): void {
   const holder = scope.root.parentElement
@@ -87,7 +91,22 @@ export function showOfflineScreen(scope: PageScope, actions: OfflineActions): vo
   el.querySelector('.qv-offline-text')!.textContent = OFFLINE_TEXT
   el.querySelector('.qv-offline-hint')!.textContent = OFFLINE_HINT
   if (actions.back) el.querySelector('.qv-offline-back')!.addEventListener('click', actions.back)
-  el.querySelector('.qv-offline-reload')!.addEventListener('click', actions.reload)
+  const button = el.querySelector<HTMLButtonElement>('.qv-offline-reload')!
+  button.addEventListener('click', actions.reload)
   holder.appendChild(el)
   scope.onDispose(() => el.remove())
+
+  let timer = 0
+  scope.listen(window, 'online', () => {
+    if (timer || !el.isConnected) return
+    // the alert region reads the new text out; the button would only do what happens anyway
+    el.querySelector('.qv-offline-text')!.textContent = BACK_ONLINE_TEXT
+    el.querySelector('.qv-offline-hint')!.textContent = ''
+    button.remove()
+    el.classList.add('qv-offline-back-online')
+    timer = window.setTimeout(() => {
+      if (!scope.disposed) actions.reload()
+    }, BACK_ONLINE_MS)
+  })
+  scope.onDispose(() => window.clearTimeout(timer))
 }

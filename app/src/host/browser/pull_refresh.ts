@@ -1,11 +1,30 @@
-// Pull-to-refresh over a page's scroll box: a round spinner that follows the finger down from
-// the top of the box; released past the trigger distance it spins until `done()`.
+// Pull-to-refresh over a page's scroll box: the content follows the finger down, and a round
+// spinner comes down in the gap it leaves; released past the trigger distance the content stays
+// down by that distance while the spinner spins until `done()`, then both go back up.
 import type { PullToRefresh } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { rem } from '../rem.ts'
 
 /** The finger moves twice as far as the spinner. */
 const DAMPING = 0.5
+const SETTLE_MS = 200
+
+/**
+ * What moves with the finger: the box's content, but not what is pinned in it (a sticky header, a
+ * fixed button), so a wrapper that holds a pinned child is followed down to its other children.
+ */
+function movingParts(box: Element): HTMLElement[] {
+  const parts: HTMLElement[] = []
+  for (const child of box.children) {
+    if (!(child instanceof HTMLElement)) continue
+    const position = getComputedStyle(child).position
+    if (position === 'sticky' || position === 'fixed') continue
+    const holdsPinned = [...child.children].some((c) => ['sticky', 'fixed'].includes(getComputedStyle(c).position))
+    if (holdsPinned) parts.push(...movingParts(child))
+    else parts.push(child)
+  }
+  return parts
+}
 
 export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (control: PullToRefresh) => void): void {
   const chip = document.createElement('div')
@@ -14,20 +33,34 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
   chip.setAttribute('aria-hidden', 'true')
   scope.layer.appendChild(chip)
   scope.onDispose(() => chip.remove())
+  scope.onDispose(() => window.clearTimeout(settling))
 
   let startY: number | null = null
   let distance = 0
   let refreshing = false
+  // the content that follows the finger, found when a pull begins
+  let parts: HTMLElement[] = []
+  let contentTop: number | null = null
+  let settling = 0
+  const follow = (d: number, animate: boolean) => {
+    window.clearTimeout(settling)
+    for (const el of parts) {
+      el.style.transition = animate ? `transform ${SETTLE_MS}ms ease` : 'none'
+      // no transform at rest: a transformed box would hold the fixed pieces inside it
+      el.style.transform = d > 0 ? `translateY(${d}px)` : ''
+    }
+    if (d > 0) return
+    const done = parts
+    // a little after the slide back, so the cleared transition cuts nothing short
+    settling = window.setTimeout(() => done.forEach((el) => (el.style.transition = '')), animate ? SETTLE_MS + 50 : 0)
+  }
 
   const place = (d: number, animate: boolean) => {
-    const scroller = scope.scrollBox()
-    const box = scroller.getBoundingClientRect()
+    const box = scope.scrollBox().getBoundingClientRect()
     const layer = scope.layer.getBoundingClientRect()
-    // a bar the page keeps at the top of its box (the home's search bar) stays clear: the spinner comes down under it
-    const bar = scroller.querySelector('[data-pull-under]')
-    const top = bar ? bar.getBoundingClientRect().bottom : box.top
     chip.style.transition = animate ? 'transform 200ms ease, opacity 200ms ease' : 'none'
-    chip.style.top = `${top - layer.top}px`
+    // the gap opens above the content, under what stays pinned (a sticky header)
+    chip.style.top = `${(contentTop ?? box.top) - layer.top}px`
     // the chip is 40px at the 16px root, so its half and its hiding place are in rem
     chip.style.left = `calc(${box.left - layer.left + box.width / 2}px - ${rem(20)})`
     chip.style.opacity = d > 0 ? String(Math.min(1, d / threshold)) : '0'
@@ -37,6 +70,7 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
   const hide = () => {
     chip.classList.remove('spinning')
     place(0, true)
+    follow(0, true)
   }
 
   // Whether the box is at its top is asked at the first move, not at the touch: reading the
@@ -57,16 +91,22 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
         startY = null
         return
       }
+      parts = movingParts(scope.scrollBox())
+      contentTop = parts[0]?.getBoundingClientRect().top ?? null
     }
     const dy = (e as TouchEvent).touches[0].clientY - startY
     if (dy <= 0 || scope.scrollBox().scrollTop > 0) {
-      if (distance > 0) place(0, false)
+      if (distance > 0) {
+        place(0, false)
+        follow(0, false)
+      }
       distance = 0
       return
     }
     e.preventDefault() // the pull, not the browser, moves now
     distance = dy * DAMPING
     place(distance, false)
+    follow(distance, false)
   }, { passive: false })
   const release = () => {
     if (startY === null) return
@@ -80,6 +120,7 @@ export function pullToRefresh(scope: PageScope, threshold: number, onRelease: (c
     refreshing = true
     chip.classList.add('spinning')
     place(threshold, true)
+    follow(threshold, true)
     let finished = false
     onRelease({
       done() {

@@ -64,9 +64,12 @@ export function earningsQueries(db: Kysely<Database>, dialect: Dialect = 'sqlite
         .orderBy('create_time', 'desc').orderBy('id', 'desc')
         .limit(pageSize).offset((page - 1) * pageSize).execute(),
 
+    /** One page of the member's account entries, newest first; a withdrawal's entry with that withdrawal's state. */
     entries: (memberId: number, page: number, pageSize: number) =>
-      db.selectFrom('account_entries').selectAll().where('member_id', '=', memberId)
-        .orderBy('record_time', 'desc').orderBy('id', 'desc')
+      db.selectFrom('account_entries as e').leftJoin('withdrawals as w', 'w.entry_id', 'e.id')
+        .select(['e.id', 'e.record', 'e.state', 'e.amount_fen', 'e.record_time', 'w.status as withdrawal'])
+        .where('e.member_id', '=', memberId)
+        .orderBy('e.record_time', 'desc').orderBy('e.id', 'desc')
         .limit(pageSize).offset((page - 1) * pageSize).execute(),
 
     /** One page of the level, newest first, with how many each fan has brought in. */
