@@ -60,6 +60,8 @@ export function pushRoutes(app: FastifyInstance, deps: EnvelopeDeps): PushHub {
       const alias = pushAlias.safeParse(fields.alias ?? '')
       if (!alias.success) return json(reply, refused('推送别名不正确'))
       if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return json(reply, refused('请求重复，请重试'))
+      // a stream is answered as it opens: never taken again, not even by the same form
+      await services.nonces.answered(fields.token, fields.noncestr, sig.timestamp)
       const session = fields[SESSION_FIELD] ?? ''
       const member = session ? (await services.sessions.find(session))?.member : undefined
       if (!member) return json(reply, sessionEnded(), 401)
