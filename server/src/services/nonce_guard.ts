@@ -22,6 +22,8 @@ import { NonceMemory } from './nonce_memory.ts'
 import type { Clock } from '../clock.ts'
 
 const PRUNE_EVERY_MS = 60_000
+/** How long the marks of answered requests gather before one statement writes them (the shared database). */
+export const ANSWERS_EVERY_MS = 20
 /** Rows of one moment sent to the store together before the moment is over. */
 export const SEND_AT = 16
 /**
@@ -201,7 +203,7 @@ export class NonceGuard {
     const mark = this.store.markAnswered
     if (!mark) return undefined
     this.answers.push(row)
-    this.answersWritten ??= new Promise<void>((done) => setImmediate(() => {
+    this.answersWritten ??= new Promise<void>((done) => setTimeout(() => {
       const rows = this.answers.splice(0)
       this.answersWritten = null
       const written = mark(rows).catch((e) => this.log(e)).finally(() => {
@@ -209,7 +211,7 @@ export class NonceGuard {
         done()
       })
       this.inFlight.add(written)
-    }))
+    }, ANSWERS_EVERY_MS))
     return this.answersWritten
   }
 
