@@ -10,6 +10,8 @@ import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { COLLECT_ADDED } from '../../protocol/contract/texts.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
+import { ROUTES } from '../../protocol/contract/routes.ts'
+import { FEEDBACK_THANKS } from '../src/actions/support.ts'
 import type { WireParams } from '../../protocol/contract/index.ts'
 import { sqliteFile } from '../src/db/connect.ts'
 import { nonceLogDir } from '../src/services/nonce_store.ts'
@@ -50,8 +52,8 @@ afterAll(async () => {
 /** The toggle of an item as the app signs it: the very bytes a proxy would send on. */
 const toggleForm = (item: WireParams<'get_collection_set'>, signature = s.signature()) =>
   new URLSearchParams({ ...signature, action: 'get_collection_set', ...item, session: member.session }).toString()
-const post = (server: { url: string }, form: string) =>
-  fetch(server.url + path, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.json())
+const post = (server: { url: string }, form: string, to = path) =>
+  fetch(server.url + to, { method: 'POST', body: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } }).then((r) => r.json())
 const favourites = async () => (await s.q.favourites.list(member.id)).map((f) => f.taobao)
 
 /** Whether the server that took `noncestr` has written it down (its log on SQLite, the table on PostgreSQL). */
@@ -129,10 +131,28 @@ describe('a request sent again after its server died', () => {
     expect(await favourites()).toEqual([items[0]!.taobao])
   }, 30_000)
 
-  it('is given the reply the effect kept when the server died after the effect and before its reply', async () => {
-    const form = toggleForm(items[2]!)
+  const effects = [
+    {
+      name: 'a favourite toggled',
+      form: () => toggleForm(items[2]!),
+      path,
+      reply: { status: 200, msg: COLLECT_ADDED, data: COLLECT_ADDED },
+      // added once, not added and taken away again
+      times: async () => (await favourites()).filter((t) => t === items[2]!.taobao).length,
+    },
+    {
+      name: 'a feedback',
+      form: () => new URLSearchParams({ ...s.signature(), action: 'get_feeback_app', message: '发了两次的反馈', pictrue: '', id: String(member.id), oid: '0', os: '2', session: member.session }).toString(),
+      path: 'index.php/' + ROUTES.get_feeback_app.endpoint,
+      reply: { status: 200, msg: FEEDBACK_THANKS, data: FEEDBACK_THANKS },
+      times: async () => (await s.q.db.selectFrom('feedback').select('id').where('message', '=', '发了两次的反馈').execute()).length,
+    },
+  ]
+
+  it.each(effects)('$name, sent again after its server died between the effect and the reply, gets the kept reply and happens once', async (effect) => {
+    const form = effect.form()
     const noncestr = new URLSearchParams(form).get('noncestr')!
-    expect(await post(s, form)).toEqual({ status: 200, msg: COLLECT_ADDED, data: COLLECT_ADDED })
+    expect(await post(s, form, effect.path)).toEqual(effect.reply)
     let other: Server
     if (postgres()) {
       // its mark first, which follows the reply; then as a server leaves it that died after the
@@ -152,11 +172,10 @@ describe('a request sent again after its server died', () => {
       other = s
     }
     try {
-      expect(await post(other, form)).toEqual({ status: 200, msg: COLLECT_ADDED, data: COLLECT_ADDED })
-      // added once, not added and taken away again
-      expect(await favourites()).toContain(items[2]!.taobao)
-      expect(await post(other, form)).toMatchObject(REPEATED)
-      expect(await favourites()).toContain(items[2]!.taobao)
+      expect(await post(other, form, effect.path)).toEqual(effect.reply)
+      expect(await effect.times()).toBe(1)
+      expect(await post(other, form, effect.path)).toMatchObject(REPEATED)
+      expect(await effect.times()).toBe(1)
     } finally {
       if (other !== s) {
         await other.close()

@@ -25,6 +25,8 @@ export async function holdTaker(url: string, db: Kysely<Database>, log: (e: unkn
   // request it had taken and not yet answered; said in the log
   pool.on('error', log)
   const client = await pool.connect()
+  // a connection checked out reports its loss on itself: unheard, that would end the process
+  ;(client as unknown as NodeJS.EventEmitter).on('error', log)
   await client.query('select pg_advisory_lock($1, $2)', [LOCK_SPACE, me])
   return {
     me,
