@@ -4,7 +4,7 @@
 // named too, and the others still run.
 //
 //   npm run bench                    every bench
-//   npm run bench -- server soak     only those named
+//   npm run bench -- server soak     only those named (scale: several servers behind a proxy)
 import { existsSync, readFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import { fileURLToPath } from 'node:url'
@@ -40,6 +40,7 @@ const benches: [string, Bench | null][] = [
   ['server', await optional('./server/run.ts', 'serverBench')],
   ['soak', await optional('./server/soak.ts', 'soakBench')],
   ['start', await optional('./server/cold_start.ts', 'coldStartBench')],
+  ['scale', await optional('./scale/run.ts', 'scaleBench')],
   ['lighthouse', await optional('./lighthouse/run.ts', 'lighthouseBench')],
 ]
 

@@ -1,3 +1,3 @@
 // Types of postgres.mjs for the tests that start a cluster.
 export function ensurePostgres(): string
-export function startCluster(): Promise<{ url: string; stop(): void }>
+export function startCluster(options?: { durable?: boolean }): Promise<{ url: string; stop(): void }>

@@ -60,9 +60,10 @@ function freePort() {
 /**
  * Starts a cluster; resolves to its address (the `postgres` database, user `qv`) and a stop
  * that also removes its folder. initdb refuses root, so as root the cluster belongs to the
- * `postgres` user.
+ * `postgres` user. `durable`: commits synced to disk as PostgreSQL's defaults have it (a bench
+ * of the server), rather than a test's throw-away settings.
  */
-export async function startCluster() {
+export async function startCluster({ durable = false } = {}) {
   const bin = ensurePostgres()
   const dir = mkdtempSync(join(tmpdir(), 'qv-pg-'))
   const root = process.getuid?.() === 0
@@ -79,7 +80,7 @@ export async function startCluster() {
   try {
     run('initdb', ['-D', data, '-U', 'qv', '-A', 'trust', '-E', 'UTF8', '--locale=C', '--no-sync'])
     // a test cluster: nothing here has to survive a crash
-    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=400 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`
+    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=400` + (durable ? '' : ' -c fsync=off -c synchronous_commit=off -c full_page_writes=off')
     run('pg_ctl', ['start', '-w', '-t', '60', '-D', data, '-l', log, '-o', options])
   } catch (e) {
     const tail = existsSync(log) ? '\n' + readFileSync(log, 'utf8').slice(-2000) : ''

@@ -5,96 +5,22 @@
 //   node --import tsx bench/proxy/kill_under_load.ts [nginx[=<recipe>]] [haproxy[=<recipe>]]
 // (both, with the repository's recipes, by default; a recipe of your own with the same two
 // server lines and listen/bind line)
-import { spawn, spawnSync, execFileSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import pg from 'pg'
 import sharp from 'sharp'
 import { api_token } from '../../protocol/sign.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { startCluster } from '../../scripts/postgres.mjs'
+import { ended, freePort, pause, PROXIES, startBackend as startServer, startProxy, type Backend, type Proxy } from './proxies.ts'
 
-type Proxy = 'nginx' | 'haproxy'
-const PROXIES: Record<Proxy, { binary: string; recipe: string }> = {
-  nginx: { binary: '/usr/sbin/nginx', recipe: 'server/recipes/nginx.conf' },
-  haproxy: { binary: '/usr/sbin/haproxy', recipe: 'server/recipes/haproxy.cfg' },
-}
-const root = resolve(import.meta.dirname, '../..')
 const SIGN = { token: 'qvprx_abcdefABCDEF', crpyt: 'Pr0xy'.padEnd(64, 'x') }
 const CLIENTS = 16
-const pause = (ms: number) => new Promise((ok) => setTimeout(ok, ms))
 
-/** Debian's package of the proxy, installed as root when it is missing. */
-function ensureProxy(name: Proxy): void {
-  if (existsSync(PROXIES[name].binary)) return
-  if (process.getuid?.() !== 0) {
-    console.error(`needs Debian's ${name}: sudo apt-get update && sudo apt-get install -y --no-install-recommends ${name}`)
-    process.exit(1)
-  }
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
-  execFileSync('apt-get', ['update', '-q'], { stdio: 'inherit', env })
-  execFileSync('apt-get', ['install', '-y', '-q', '--no-install-recommends', name], { stdio: 'inherit', env })
-}
-
-function freePort(): Promise<number> {
-  return new Promise((ok, no) => {
-    const srv = createServer()
-    srv.once('error', no)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => ok(port))
-    })
-  })
-}
-
-interface Backend { port: number; dataDir: string; child: ChildProcess }
-
-async function startBackend(port: number, dataDir: string, databaseUrl: string): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env, QV_PORT: String(port), QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_DATABASE_URL: databaseUrl,
-      QV_SIGN_TOKEN: SIGN.token, QV_SIGN_CRPYT: SIGN.crpyt, QV_SERVER_KEY: 'proxy-check-server-key-'.padEnd(40, 'k'),
-      QV_TRUST_PROXY: 'loopback', QV_LOG_LEVEL: process.env.QV_LOG_LEVEL ?? 'warn', QV_PUBLIC_URL: 'http://127.0.0.1/',
-      QV_ALLOW_SIMULATED_WECHAT: 'yes', QV_RATE_PER_SECOND: '1000000', QV_RATE_BURST: '1000000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  await new Promise<void>((ok, fail) => {
-    const onData = (c: Buffer) => {
-      output += c
-      if (output.includes('listening on')) ok()
-    }
-    child.stdout!.on('data', onData)
-    child.stderr!.on('data', onData)
-    child.once('exit', (code) => fail(new Error(`server on ${port} ended (${code}):\n${output}`)))
-  })
-  if (process.env.QV_PROXY_VERBOSE) child.stderr!.on('data', (c) => process.stderr.write(c))
-  if (process.env.QV_PROXY_VERBOSE) child.stdout!.on('data', (c) => process.stderr.write(c))
-  return { port, dataDir, child }
-}
-
-const ended = (c: ChildProcess) => new Promise<void>((ok) => (c.exitCode !== null || c.signalCode !== null ? ok() : c.once('exit', () => ok())))
-
-function proxyConfig(name: Proxy, recipe: string, port: number, backends: number[], dir: string): string[] {
-  let text = readFileSync(resolve(root, recipe), 'utf8')
-    .replace('10.0.0.11:8080', `127.0.0.1:${backends[0]}`)
-    .replace('10.0.0.12:8080', `127.0.0.1:${backends[1]}`)
-  if (name === 'nginx') {
-    text = text.replace('listen 80;', `listen 127.0.0.1:${port};`)
-    const conf = join(dir, 'nginx.conf')
-    writeFileSync(conf, `pid ${dir}/nginx.pid;\nerror_log ${dir}/error.log warn;\nevents { worker_connections 1024; }\nhttp {\n  access_log off;\n  client_body_temp_path ${dir};\n  proxy_temp_path ${dir};\n${text}\n}\n`)
-    return [PROXIES.nginx.binary, '-p', dir, '-c', conf, '-g', 'daemon off;']
-  }
-  text = text.replace('bind :80', `bind 127.0.0.1:${port}`)
-  const conf = join(dir, 'haproxy.cfg')
-  writeFileSync(conf, text)
-  return [PROXIES.haproxy.binary, '-db', '-f', conf]
-}
+const startBackend = (port: number, dataDir: string, databaseUrl: string): Promise<Backend> =>
+  startServer(port, dataDir, databaseUrl, { QV_SIGN_TOKEN: SIGN.token, QV_SIGN_CRPYT: SIGN.crpyt })
 
 /** Clients sending signed requests in a loop until stopped; counts by phase. */
 function load(url: string) {
@@ -173,7 +99,6 @@ async function founderCode(): Promise<string> {
 }
 
 async function check(name: Proxy, recipe: string, adminUrl: string): Promise<string[]> {
-  ensureProxy(name)
   const dir = mkdtempSync(join(tmpdir(), `qv-${name}-`))
   const dbName = `quorvel_${name}`
   const admin = new pg.Client({ connectionString: adminUrl })
@@ -185,18 +110,7 @@ async function check(name: Proxy, recipe: string, adminUrl: string): Promise<str
   databaseUrlOf = u.href
   const ports = [await freePort(), await freePort()]
   const backends = [await startBackend(ports[0]!, join(dir, 'a'), u.href), await startBackend(ports[1]!, join(dir, 'b'), u.href)]
-  const proxyPort = await freePort()
-  const [bin, ...args] = proxyConfig(name, recipe, proxyPort, ports, dir)
-  const test = spawnSync(bin!, name === 'nginx' ? [...args.slice(0, 4), '-t'] : ['-c', ...args.slice(1)], { encoding: 'utf8' })
-  if (test.status !== 0) throw new Error(`${name} refuses the recipe:\n${test.stderr}`)
-  const proxy = spawn(bin!, args, { stdio: ['ignore', 'ignore', 'pipe'] })
-  let proxyErr = ''
-  proxy.stderr!.on('data', (c) => (proxyErr += c))
-  const url = `http://127.0.0.1:${proxyPort}/`
-  for (let i = 0; i < 50; i++) {
-    if (await fetch(url + 'readyz').then((r) => r.ok, () => false)) break
-    await pause(100)
-  }
+  const { child: proxy, url, errors } = await startProxy(name, recipe, ports, dir)
   // HAProxy's checks see both up
   await pause(2500)
   const lines: string[] = []
@@ -224,7 +138,7 @@ async function check(name: Proxy, recipe: string, adminUrl: string): Promise<str
     proxy.kill('SIGTERM')
     for (const b of backends) b.child.kill('SIGKILL')
     await Promise.all([ended(proxy), ...backends.map((b) => ended(b.child))])
-    if (proxyErr.trim()) lines.push(`${name} said: ${proxyErr.trim().split('\n').slice(-3).join(' | ')}`)
+    if (errors().trim()) lines.push(`${name} said: ${errors().trim().split('\n').slice(-3).join(' | ')}`)
     rmSync(dir, { recursive: true, force: true })
   }
   return lines

@@ -1,7 +1,7 @@
 // One autocannon client, run by the server benches as one of several processes so that the
 // client side (which signs every request) is not what limits the rate. Prints its result as JSON.
 //   node --import tsx bench/server/load.ts <url> <hello|gther|mix|a kind of the mix> <connections> <seconds>
-// The mix's member: QV_BENCH_SESSION and QV_BENCH_UID (mix.ts).
+// The mix's member and client address: clientEnv's variables (mix.ts).
 // With "-" for the url, the client first warms itself up (its signing and autocannon, against a
 // stand-in server of its own), prints "ready", then reads the url from its stdin and starts at
 // once: a load that begins the moment a server listens, without the client's own cold start
@@ -11,7 +11,7 @@ import { createInterface } from 'node:readline'
 import autocannon, { type Options } from 'autocannon'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { signedBanner } from './signed.ts'
-import { isMixKind, mixRequests, type Signed } from './mix.ts'
+import { formHeaders, isMixKind, memberOfEnv, mixRequests, type Signed } from './mix.ts'
 
 const [urlArg, kind, connections, seconds] = process.argv.slice(2)
 
@@ -21,7 +21,7 @@ function options(url: string, duration: number, counted: { refused: number }, mi
     // each connection keeps what its request in flight counts as an answer
     o.requests = [{
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: formHeaders(),
       setupRequest: (req, context) => {
         const s = mix(kind)
         context.status = s.status
@@ -73,6 +73,8 @@ if (url === '-') {
   lines.close()
 }
 const counted = { refused: 0 }
-const mix = isMixKind(kind) ? await mixRequests(url, { session: process.env.QV_BENCH_SESSION ?? '', uid: process.env.QV_BENCH_UID ?? '' }) : undefined
+const mix = isMixKind(kind) ? await mixRequests(url, memberOfEnv()) : undefined
+const before = process.cpuUsage()
 const r = await autocannon(options(url, Number(seconds), counted, mix))
-console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, max: r.latency.max, errors: r.errors + r.timeouts, non2xx: r.non2xx + counted.refused }))
+const { user, system } = process.cpuUsage(before)
+console.log(JSON.stringify({ rps: r.requests.average, p99: r.latency.p99, max: r.latency.max, errors: r.errors + r.timeouts, non2xx: r.non2xx + counted.refused, cpuMs: (user + system) / 1000 }))

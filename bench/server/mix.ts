@@ -46,26 +46,48 @@ async function call(base: string, s: Signed): Promise<{ status: number; msg: str
   return await r.json() as { status: number; msg: string; data: unknown }
 }
 
-/** The demo's founder, the member the mix signs in as. */
+/** The demo's founder, the member the mix signs in as unless told another. */
 const FOUNDER = '13800000001'
 
 export interface Member {
   session: string
   uid: string
+  phone: string
 }
 
-/** Signs the demo's founder in by a code from the server's SMS outbox (its data folder). */
-export async function signIn(base: string, dataDir: string): Promise<Member> {
-  const phone = FOUNDER
-  const sent = await call(base, signed('get_check_users', { phone }))
+/**
+ * Signs a member in by a code from the server's SMS outbox (its data folder): the demo's founder,
+ * or another phone, registered with `inviteCode` when it is new.
+ */
+export async function signIn(base: string, dataDir: string, { phone = FOUNDER, inviteCode }: { phone?: string; inviteCode?: string } = {}): Promise<Member> {
+  const joining: Record<string, string> = inviteCode === undefined ? {} : { yqm_code: inviteCode }
+  const sent = await call(base, signed('get_check_users', { phone, ...joining }))
   if (sent.status !== 200) throw new Error(`no code sent: ${sent.status} ${sent.msg}`)
   const lines = readFileSync(join(dataDir, 'sms-outbox.jsonl'), 'utf8').trim().split('\n')
-  const { code } = JSON.parse(lines.at(-1)!) as { code: string }
-  const r = await call(base, signed('get_check_users', { phone, ver_code: code }))
+  const { code } = lines.map((l) => JSON.parse(l) as { phone: string; code: string }).filter((m) => m.phone === phone).at(-1)!
+  const r = await call(base, signed('get_check_users', { phone, ...joining, ver_code: code }))
   const data = r.data as { id?: number; session?: string }
   if (r.status !== 200 || !data.session) throw new Error(`no session: ${r.status} ${r.msg}`)
-  return { session: data.session, uid: String(data.id) }
+  return { session: data.session, uid: String(data.id), phone }
 }
+
+/**
+ * What a client process (load.ts, paced.ts) acts as: the member, and, with `address`, the
+ * client address it sends as X-Forwarded-For (a server trusting loopback as its proxy counts it
+ * as that client's), so that clients of several members are not all one address.
+ */
+export function clientEnv(member: Member, address?: string): Record<string, string> {
+  return { QV_BENCH_SESSION: member.session, QV_BENCH_UID: member.uid, QV_BENCH_PHONE: member.phone, ...(address ? { QV_BENCH_ADDRESS: address } : {}) }
+}
+
+/** The member of this client process, from clientEnv's variables. */
+export const memberOfEnv = (): Member => ({ session: process.env.QV_BENCH_SESSION ?? '', uid: process.env.QV_BENCH_UID ?? '', phone: process.env.QV_BENCH_PHONE ?? FOUNDER })
+
+/** The form's headers a client process sends: its address too, when it has one of its own. */
+export const formHeaders = (): Record<string, string> => ({
+  'content-type': 'application/x-www-form-urlencoded',
+  ...(process.env.QV_BENCH_ADDRESS ? { 'x-forwarded-for': process.env.QV_BENCH_ADDRESS } : {}),
+})
 
 interface Item {
   taobao: string
@@ -120,9 +142,19 @@ export async function mixRequests(base: string, member: Member): Promise<(kind: 
         taobao: fav.taobao, uid: member.uid, coupon_url: fav.coupon_url, coupon_end_time: String(fav.coupon_end_time), title: fav.title, picture: fav.picture,
         price: fav.price, coupon_price: fav.coupon_price, voucher_price: fav.voucher_price, commission: fav.commission, shoptype: String(fav.shoptype),
       }, member.session)
-      case 'personal': return signed('get_users_data', { phone: FOUNDER }, member.session)
+      case 'personal': return signed('get_users_data', { phone: member.phone }, member.session)
       // an unregistered phone: the login screen learns it must register, no code is sent
       case 'login_lookup': return { ...signed('get_check_users', { phone: `199${String(i % 1e8).padStart(8, '0')}` }), status: [404] }
     }
+  }
+}
+
+/** Sends each action of the mix once and throws unless it is answered as counted: no bench counts refusals. */
+export async function tryEachAction(base: string, member: Member): Promise<void> {
+  const next = await mixRequests(base, member)
+  for (const { kind } of MIX) {
+    const s = next(kind)
+    const r = await call(base, s)
+    if (!s.status.includes(r.status)) throw new Error(`${kind} answered ${r.status} ${r.msg}`)
   }
 }

@@ -4,18 +4,18 @@
 // The first WARM_S seconds run at the same rate uncounted: a client process's own cold start (its
 // first signatures, its first connections) is not the server's latency.
 //   node --import tsx bench/server/paced.ts <url> <requests per second> <seconds> [gther|mix|<a kind of the mix>]
-// The mix's member: QV_BENCH_SESSION and QV_BENCH_UID. Once ready to send (its requests prepared),
+// The mix's member and client address: clientEnv's variables (mix.ts). Once ready to send (its requests prepared),
 // the client prints "ready" and starts on a line from its stdin, so that several start together
 // and what is counted is their load alone.
 import { Agent, request } from 'node:http'
 import { createInterface } from 'node:readline'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { signedBanner } from './signed.ts'
-import { isMixKind, mixRequests, type Signed } from './mix.ts'
+import { formHeaders, isMixKind, memberOfEnv, mixRequests, type Signed } from './mix.ts'
 
 const [base, rateText, secondsText, kind = 'gther'] = process.argv.slice(2)
 if (kind !== 'gther' && !isMixKind(kind)) throw new Error(`unknown kind ${kind}`)
-const mix = isMixKind(kind) ? await mixRequests(base, { session: process.env.QV_BENCH_SESSION ?? '', uid: process.env.QV_BENCH_UID ?? '' }) : null
+const mix = isMixKind(kind) ? await mixRequests(base, memberOfEnv()) : null
 const next = (): Signed => (mix && isMixKind(kind) ? mix(kind) : { path: 'index.php/' + ENDPOINTS.other, body: signedBanner(), status: [200] })
 const statusOf = (text: string) => Number(/^\{"status":(\d+)/.exec(text)?.[1])
 const rate = Number(rateText)
@@ -35,7 +35,7 @@ let open = 0
 function send(due: number, counted: boolean): void {
   const { path, body, status } = next()
   open++
-  const req = request(new URL(path, base), { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } }, (res) => {
+  const req = request(new URL(path, base), { method: 'POST', agent, headers: { ...formHeaders(), 'content-length': Buffer.byteLength(body) } }, (res) => {
     let text = ''
     res.setEncoding('utf8')
     res.on('data', (c: string) => (text += c))

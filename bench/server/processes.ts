@@ -29,6 +29,8 @@ export interface LoadResult {
   max: number
   errors: number
   non2xx: number
+  /** The client's own CPU over its load, ms. */
+  cpuMs: number
 }
 
 /** Starts a server module; a TypeScript one through the TypeScript loader, JavaScript as it is. */

@@ -16,7 +16,7 @@ import { join } from 'node:path'
 import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
 import { client, serverMain, start, stop } from './processes.ts'
 import { COST_CLIENTS, median, pacedCost, type Cost } from './cost.ts'
-import { MIX, mixRequests, signIn, type MixKind } from './mix.ts'
+import { clientEnv, MIX, signIn, tryEachAction, type MixKind } from './mix.ts'
 import { pairedVerdict, printTable, type Bench, type BenchRow } from '../table.ts'
 
 const CLIENTS = 4
@@ -73,15 +73,9 @@ export async function measureServer(seconds = 8): Promise<ServerSpeed> {
   try {
     // the clients, started from here, act as this member
     const member = await signIn(server.url, dataDir)
-    process.env.QV_BENCH_SESSION = member.session
-    process.env.QV_BENCH_UID = member.uid
+    Object.assign(process.env, clientEnv(member))
     // every counted reply must be a real answer, not a refusal: each action is tried once first
-    const next = await mixRequests(server.url, member)
-    for (const { kind } of MIX) {
-      const s = next(kind)
-      const r = await (await fetch(new URL(s.path, server.url), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: s.body })).json() as { status: number; msg: string }
-      if (!s.status.includes(r.status)) throw new Error(`${kind} answered ${r.status} ${r.msg}`)
-    }
+    await tryEachAction(server.url, member)
 
     await measure('warm-up', server.url, 'mix', 2)
     await measure('warm-up', bare.url, 'hello', 2)

@@ -27,6 +27,12 @@ export interface Context {
   /** The public base address, ending in "/". */
   base: string
   log: FastifyBaseLogger
+  /**
+   * Runs an effect that must not happen twice for one request in one transaction with the reply
+   * it gives: a resend of the request (sent on by a proxy when the server that took it died) is
+   * given that reply rather than running it again. `work` does all its writes through its `q`.
+   */
+  once<R extends ApiReply>(work: (q: Queries) => Promise<R>): Promise<R>
 }
 
 /**

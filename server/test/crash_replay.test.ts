@@ -1,21 +1,20 @@
 // A request that was answered is never accepted again, even when the process is killed right
 // after the reply: the real server in a child process, bursts of signed requests, SIGKILL at
 // once after the last reply, a start on the same data folder, and every answered body sent again.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { api_token } from '../../protocol/sign.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
-import { NO_LIMITS, TEST_SIGNING } from './helper.ts'
+import { killServer, spawnServer, TEST_SIGNING } from './helper.ts'
 
 // chains of kills run side by side, each on its own data folder, to keep the test short
 const CHAINS = 4
 const KILLS_EACH = 5
 const BURST = 40
-const root = resolve(import.meta.dirname, '../..')
 const dataDirs: string[] = []
 const children = new Set<ChildProcess>()
 
@@ -24,31 +23,14 @@ afterAll(() => {
   for (const d of dataDirs) rmSync(d, { recursive: true, force: true })
 })
 
-function start(dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'warn', QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...NO_LIMITS },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.add(proc)
-  proc.once('exit', () => children.delete(proc))
-  return new Promise((ok, fail) => {
-    let out = ''
-    const seen = (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) ok({ url: m[1], proc })
-    }
-    proc.stdout!.on('data', seen)
-    proc.stderr!.on('data', seen)
-    proc.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)))
-  })
+async function start(dataDir: string): Promise<{ url: string; proc: ChildProcess }> {
+  const started = await spawnServer(dataDir)
+  children.add(started.proc)
+  started.proc.once('exit', () => children.delete(started.proc))
+  return started
 }
 
-const kill = (proc: ChildProcess) => new Promise<void>((done) => {
-  proc.once('exit', () => done())
-  proc.kill('SIGKILL')
-})
+const kill = killServer
 
 const path = 'index.php/' + ENDPOINTS.other
 const body = () => new URLSearchParams({ ...api_token(TEST_SIGNING.sign_token, TEST_SIGNING.sign_crpyt, Date.now(), (n) => randomBytes(n)), action: 'get_gther', back: 'banner' }).toString()

@@ -12,6 +12,7 @@ import { COLLECT_ADDED, COLLECT_REMOVED } from '../../protocol/contract/texts.ts
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { endpointTables } from '../src/endpoints/index.ts'
 import type { Context } from '../src/action.ts'
+import { onceIn } from '../src/envelope.ts'
 
 const h = useServer({ beforeAll, afterAll })
 
@@ -73,7 +74,7 @@ describe('get_collection_set and get_collection_list', () => {
     const action = new Map(endpointTables).get(ENDPOINTS.collection)!.get_collection_set
     const parsed = action.parse(toggleFields(goods[4], b.id))
     if (!parsed.ok) throw new Error(parsed.msg)
-    const ctx = { q: s.q, base: s.url, now: () => s.clock.now() } as unknown as Context
+    const ctx = { q: s.q, base: s.url, now: () => s.clock.now(), once: onceIn(s.q) } as unknown as Context
     const answers = await Promise.all([action.run(parsed.params, ctx), action.run(parsed.params, ctx)])
     expect(answers.map((r) => r.data).sort()).toEqual([COLLECT_ADDED, COLLECT_REMOVED].sort())
     expect((await list(b)).map((f) => f.taobao)).not.toContain(goods[4].taobao)

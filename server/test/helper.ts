@@ -1,9 +1,10 @@
 // Builds the real server on a temporary data folder, listening on a free port, and a small
 // client that signs its requests with the protocol's own rule.
+import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { inject } from 'vitest'
 import pg from 'pg'
@@ -240,3 +241,30 @@ export async function simWechat(s: Server, device: string): Promise<{ oauth_wx: 
   const a = (await res.json()) as { unionid: string; openid: string; access_token: string }
   return { oauth_wx: a.unionid, openid: a.openid, access_token: a.access_token }
 }
+
+/** The real server in a child process on a data folder (and `env`), to be killed as a process is. */
+export function spawnServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: resolve(import.meta.dirname, '../..'),
+    env: { ...process.env, QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'warn', QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...NO_LIMITS, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((ok, fail) => {
+    let out = ''
+    const seen = (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
+      if (m) ok({ url: m[1]!, proc })
+    }
+    proc.stdout!.on('data', seen)
+    proc.stderr!.on('data', seen)
+    proc.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)))
+  })
+}
+
+/** Kills a child server with SIGKILL; resolves once it is gone. */
+export const killServer = (proc: ChildProcess) => new Promise<void>((done) => {
+  if (proc.exitCode !== null || proc.signalCode !== null) return done()
+  proc.once('exit', () => done())
+  proc.kill('SIGKILL')
+})

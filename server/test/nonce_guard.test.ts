@@ -15,6 +15,7 @@ function fakeStore(kind: 'table' | 'own log' = 'table') {
   const rows = new Map<string, NonceRow>()
   const logged = new Map<string, NonceRow>()
   const writes: number[] = []
+  const answered = new Set<string>()
   const into = (target: Map<string, NonceRow>, batch: NonceRow[]) => {
     const fresh = new Set<string>()
     for (const r of batch) {
@@ -36,12 +37,15 @@ function fakeStore(kind: 'table' | 'own log' = 'table') {
         writes.push(batch.length)
         into(logged, batch)
       },
+      answerNow(batch: NonceRow[]) {
+        for (const r of batch) answered.add(nonceKey(r.token, r.noncestr))
+      },
     } : {}),
     async insertFindable(batch) {
       return into(rows, batch)
     },
     async written(now) {
-      return [...logged.values()].filter((r) => r.expires_at >= now)
+      return [...logged.values()].filter((r) => r.expires_at >= now).map((r) => ({ ...r, open: r.digest !== undefined && !answered.has(nonceKey(r.token, r.noncestr)) }))
     },
     async prune() {},
     async close() {},
@@ -92,6 +96,21 @@ describe('the nonce guard', () => {
     const third = new NonceGuard(store, store, clock, () => undefined)
     await third.load()
     expect(await third.accept('t', 'n', s())).toBe(true)
+  })
+
+  it('takes again, once, what an earlier run took for the same form and never answered', async () => {
+    const { store } = fakeStore('own log')
+    const first = new NonceGuard(store, store, testClock(), () => undefined)
+    expect(await first.take('t', 'cut', s(), 'form-1')).toBe('new')
+    expect(await first.take('t', 'done', s(), 'form-2')).toBe('new')
+    first.answered('t', 'done', s())
+    // killed: no close
+    const second = new NonceGuard(store, store, testClock(), () => undefined)
+    await second.load()
+    expect(await second.take('t', 'cut', s(), 'form-3')).toBe('seen')
+    expect(await second.take('t', 'cut', s(), 'form-1')).toBe('resumed')
+    expect(await second.take('t', 'cut', s(), 'form-1')).toBe('seen')
+    expect(await second.take('t', 'done', s(), 'form-2')).toBe('seen')
   })
 
   it('at a start with less memory, makes findable what its log holds and the memory cannot', async () => {

@@ -33,6 +33,19 @@ describe('the nonce memory', () => {
     expect(whileGrowing).toBeGreaterThan(0)
   })
 
+  it('forgets one nonce and keeps finding the others, also those past it in the same run of slots', () => {
+    const m = new NonceMemory(8 * 1024 * 1024)
+    // enough to share runs of probes in the smallest table
+    for (let i = 0; i < 2_000; i++) m.add(m.fingerprint('t', nonce(i)), NOW + 300, NOW)
+    for (const i of [0, 700, 1_999]) m.forget(m.fingerprint('t', nonce(i)), NOW)
+    const found = Array.from({ length: 2_000 }, (_, i) => m.has(m.fingerprint('t', nonce(i)), NOW))
+    expect(found.filter((f) => !f).length).toBe(3)
+    expect([found[0], found[700], found[1_999]]).toEqual([false, false, false])
+    // taken again as new
+    expect(m.add(m.fingerprint('t', nonce(700)), NOW + 300, NOW)).toBe(true)
+    expect(m.has(m.fingerprint('t', nonce(700)), NOW)).toBe(true)
+  })
+
   it('gives a dropped table\'s memory back at once, not at the next full collection', async () => {
     const t = { hi: new Uint32Array(1 << 20), lo: new Uint32Array(1 << 20), exp: new Uint32Array(1 << 20) }
     t.exp.fill(1)

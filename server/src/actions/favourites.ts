@@ -1,9 +1,8 @@
 // A member's favourites: get_collection_set (the toggle), get_collection_list and the
 // guess-you-like below them, get_participle_like. Each names the member, so only that member's
 // own session may run it.
-import type { Handlers } from '../action.ts'
+import type { ActionReply, Handlers } from '../action.ts'
 import { COLLECT_ADDED, COLLECT_REMOVED } from '../../../protocol/contract/texts.ts'
-import { makeQueries } from '../db/queries/index.ts'
 import { notFound, ok, refused } from '../reply.ts'
 import { termsOf } from '../services/keywords.ts'
 import { goodsItem } from '../wire/goods.ts'
@@ -13,6 +12,8 @@ import { PAGE_SIZE } from './goods_params.ts'
 export const MAX_FAVOURITES = 500
 /** The favourites the guess-you-like takes its words from, newest first. */
 const TASTE_FROM = 5
+
+type Toggled = typeof COLLECT_ADDED | typeof COLLECT_REMOVED
 
 /** An address on this server is kept relative, so favourites outlive a change of address. */
 function stored(base: string, address: string): string {
@@ -25,12 +26,12 @@ export const favouriteActions = {
     async run(p, ctx) {
       const now = Math.floor(ctx.now() / 1000)
       const known = await ctx.q.goods.byTaobao(p.taobao)
-      // one toggle at a time per database, so two taps cannot both find the item missing
-      const outcome = await ctx.q.db.transaction().execute(async (trx): Promise<typeof COLLECT_ADDED | typeof COLLECT_REMOVED | null> => {
-        const favourites = makeQueries(trx).favourites
+      // one toggle at a time per database, so two taps cannot both find the item missing; a
+      // toggle done twice undoes itself, so a resend of the request gets the first reply
+      return ctx.once<ActionReply<'get_collection_set'>>(async ({ favourites }) => {
         await favourites.lockOwner(p.uid)
-        if (await favourites.remove(p.uid, p.taobao)) return COLLECT_REMOVED
-        if ((await favourites.count(p.uid)) >= MAX_FAVOURITES) return null
+        if (await favourites.remove(p.uid, p.taobao)) return ok<Toggled>(COLLECT_REMOVED, COLLECT_REMOVED)
+        if ((await favourites.count(p.uid)) >= MAX_FAVOURITES) return refused(`最多收藏${MAX_FAVOURITES}件商品`)
         await favourites.put({
           member_id: p.uid,
           taobao: p.taobao,
@@ -48,10 +49,8 @@ export const favouriteActions = {
           coupon_end_time: p.coupon_end_time,
           created_at: now,
         })
-        return COLLECT_ADDED
+        return ok<Toggled>(COLLECT_ADDED, COLLECT_ADDED)
       })
-      if (outcome === null) return refused(`最多收藏${MAX_FAVOURITES}件商品`)
-      return ok(outcome, outcome)
     },
   },
 

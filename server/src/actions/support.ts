@@ -1,6 +1,7 @@
 // Messages of both kinds, feedback with its categories and pictures, help articles, the service
 // contact, the app's version, and the operators' push.
-import type { Handlers, Context } from '../action.ts'
+import type { ActionReply, Handlers, Context } from '../action.ts'
+import type { Queries } from '../db/queries/index.ts'
 import type { ServerParams } from '../../../protocol/contract/index.ts'
 import type { AppVersion, ServiceContact } from '../../../protocol/contract/support.ts'
 import { notFound, ok, refused } from '../reply.ts'
@@ -28,8 +29,10 @@ async function storedText<T>(ctx: Context, key: string, fallback: T): Promise<T>
 
 type FeedbackParams = ServerParams<'get_feeback_app'> & { goods_id?: string }
 
-/** Stores a feedback whose pictures are all the member's own uploads. */
-async function feedback(kind: 'app' | 'goods', p: FeedbackParams, ctx: Context): Promise<string | null> {
+type FeedbackRow = Parameters<Queries['support']['addFeedback']>[0]
+
+/** The feedback to store when its pictures are all the member's own uploads; otherwise what is wrong. */
+async function feedback(kind: 'app' | 'goods', p: FeedbackParams, ctx: Context): Promise<FeedbackRow | string> {
   const addresses = p.pictrue.split(',').map((a) => a.trim()).filter(Boolean)
   if (addresses.length > MAX_FEEDBACK_PICTURES) return `最多上传${MAX_FEEDBACK_PICTURES}张图片`
   const names = addresses.map((a) => uploadName(a, ctx.base))
@@ -38,11 +41,19 @@ async function feedback(kind: 'app' | 'goods', p: FeedbackParams, ctx: Context):
   if (own.size !== new Set(names).size) return '图片地址不正确'
   const categories = await ctx.q.content.feedbackCategories(kind)
   if (categories.length && !categories.some((c) => c.keys === p.oid)) return '请选择反馈类型'
-  await ctx.q.support.addFeedback({
+  return {
     member_id: p.id, kind, oid: p.oid, message: p.message, pictures: JSON.stringify(names.map((n) => UPLOADS_PATH + n)),
     taobao_id: p.goods_id ?? '', types: '', os: p.os, created_at: Math.floor(ctx.now() / 1000),
+  }
+}
+
+/** Stores it once for the request: a resend of the same form is thanked and stores nothing more. */
+function storeFeedback(row: FeedbackRow | string, ctx: Context): Promise<ActionReply<'get_feeback_app'>> | ActionReply<'get_feeback_app'> {
+  if (typeof row === 'string') return refused(row)
+  return ctx.once<ActionReply<'get_feeback_app'>>(async (q) => {
+    await q.support.addFeedback(row)
+    return ok(FEEDBACK_THANKS, FEEDBACK_THANKS)
   })
-  return null
 }
 
 export const supportActions = {
@@ -72,18 +83,12 @@ export const supportActions = {
 
   get_feeback_app: {
     access: 'member',
-    async run(p, ctx) {
-      const msg = await feedback('app', p, ctx)
-      return msg ? refused(msg) : ok(FEEDBACK_THANKS, FEEDBACK_THANKS)
-    },
+    run: async (p, ctx) => storeFeedback(await feedback('app', p, ctx), ctx),
   },
 
   get_feeback_goods: {
     access: 'member',
-    async run(p, ctx) {
-      const msg = await feedback('goods', p, ctx)
-      return msg ? refused(msg) : ok(FEEDBACK_THANKS, FEEDBACK_THANKS)
-    },
+    run: async (p, ctx) => storeFeedback(await feedback('goods', p, ctx), ctx),
   },
 
   get_new_people: {
@@ -109,8 +114,10 @@ export const supportActions = {
     access: 'public',
     async run(p, ctx) {
       if (!isOperatorKey(ctx.settings.serverKey, p.operator_key)) return refused('无权发送推送')
-      const id = await ctx.q.support.addPush({ alias: p.alias, push_type: p.push_type, goods_id: p.goods_id, content: p.content, created_at: Math.floor(ctx.now() / 1000) })
-      return ok({ id })
+      // one push for the request, however often it comes again
+      return ctx.once<ActionReply<'send_push'>>(async (q) => ok({
+        id: await q.support.addPush({ alias: p.alias, push_type: p.push_type, goods_id: p.goods_id, content: p.content, created_at: Math.floor(ctx.now() / 1000) }),
+      }))
     },
   },
 } satisfies Handlers

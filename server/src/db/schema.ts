@@ -57,6 +57,21 @@ export interface NoncesTable {
   noncestr: string
   /** Past this time the request's timestamp is out of the window anyway. */
   expires_at: number
+  /** The fingerprint of the form that took the nonce (null: a row from before it was kept). */
+  digest: string | null
+  /** 1 once the request that took it was answered (or from before this was kept); 0 until then. */
+  answered: Generated<number>
+  /** The server that took it and has not answered yet (nonce_store.ts: its liveness lock). */
+  taker: number | null
+}
+
+/** The reply of an action with an effect, written in the effect's transaction. */
+export interface RequestRepliesTable {
+  token: string
+  noncestr: string
+  /** The reply as JSON. */
+  reply: string
+  expires_at: number
 }
 
 /** The tries at a code from one client address (a /64 for IPv6). */
@@ -487,6 +502,7 @@ export interface Database {
   members: MembersTable
   sessions: SessionsTable
   nonces: NoncesTable
+  request_replies: RequestRepliesTable
   rate_counts: RateCountsTable
   sms_codes: SmsCodesTable
   sms_code_tries: SmsCodeTriesTable

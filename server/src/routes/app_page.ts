@@ -15,7 +15,7 @@ import { contract } from '../../../protocol/contract/index.ts'
 import { FIRST_SCREEN_ELEMENT, FIRST_SCREEN_REQUESTS, type DrawFirstScreen, type FirstScreen, type FirstScreenAction } from '../../../protocol/first_screen.ts'
 import { parseWith, type Action, type Context } from '../action.ts'
 import { handlers } from '../endpoints/index.ts'
-import type { EnvelopeDeps } from '../envelope.ts'
+import { onceIn, type EnvelopeDeps } from '../envelope.ts'
 import { STATUS } from '../../../protocol/reply.ts'
 
 /** How long one rendering serves. */
@@ -56,7 +56,7 @@ export async function loadDrawing(staticDir: string): Promise<DrawFirstScreen | 
 export async function firstScreenData(deps: EnvelopeDeps): Promise<FirstScreen> {
   const ctx: Context = {
     q: deps.q, settings: deps.settings, services: deps.services, log: deps.log,
-    member: null, session: null, clientIp: '', now: () => deps.clock.now(), base: deps.base(),
+    member: null, session: null, clientIp: '', now: () => deps.clock.now(), base: deps.base(), once: onceIn(deps.q),
   }
   const data: Record<string, unknown> = {}
   await Promise.all((Object.keys(FIRST_SCREEN_REQUESTS) as FirstScreenAction[]).map(async (name) => {

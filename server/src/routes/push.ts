@@ -8,7 +8,7 @@ import { SESSION_EXPIRED_MSG } from '../../../protocol/reply.ts'
 import { PUSH_STREAM_PATH, SESSION_FIELD } from '../../../protocol/endpoints.ts'
 import { pushAlias } from '../../../protocol/contract/support.ts'
 import type { Fields } from '../action.ts'
-import { checkSignature, type EnvelopeDeps } from '../envelope.ts'
+import { checkSignature, REPEATED_MSG, type EnvelopeDeps } from '../envelope.ts'
 import { BODY_LIMIT, FormError, parseUrlEncoded } from '../form.ts'
 import { refused, replyBytes, sessionEnded, type ApiReply } from '../reply.ts'
 import { limitedBody } from '../request_body.ts'
@@ -59,7 +59,9 @@ export function pushRoutes(app: FastifyInstance, deps: EnvelopeDeps): PushHub {
       if (!services.limits.request(req.clientIp)) return json(reply, refused(TOO_MANY_REQUESTS), 429)
       const alias = pushAlias.safeParse(fields.alias ?? '')
       if (!alias.success) return json(reply, refused('推送别名不正确'))
-      if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return json(reply, refused('请求重复，请重试'))
+      if (!(await services.nonces.accept(fields.token, fields.noncestr, sig.timestamp))) return json(reply, refused(REPEATED_MSG))
+      // a stream is answered as it opens: never taken again, not even by the same form
+      await services.nonces.answered(fields.token, fields.noncestr, sig.timestamp)
       const session = fields[SESSION_FIELD] ?? ''
       const member = session ? (await services.sessions.find(session))?.member : undefined
       if (!member) return json(reply, sessionEnded(), 401)

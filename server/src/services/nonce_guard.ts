@@ -8,6 +8,13 @@
 // again, until the last of them has left its window. When other servers write to the same
 // database (`shared`), the write's own answer, whether the row was new, decides: another server
 // may have taken the nonce first.
+//
+// A nonce is taken with the fingerprint of its form, and marked answered as its reply leaves.
+// A request whose nonce was taken by a run or a server that died before answering (a proxy sends
+// it on to the next server) is served when the very same form comes again; a form that was
+// answered, or that another live request holds, is refused as a repeat. An effect that must not
+// happen twice keeps its reply with it (the envelope's `once`), and a resend is given that reply.
+// Nonces past the memory budget are never taken over: a flood's resends are refused as before.
 import { TIMESTAMP_WINDOW_S } from '../../../protocol/sign.ts'
 import { NONCE_BATCH, nonceKey, type NonceRow } from '../db/queries/nonces.ts'
 import type { NonceStore } from './nonce_store.ts'
@@ -15,6 +22,8 @@ import { NonceMemory } from './nonce_memory.ts'
 import type { Clock } from '../clock.ts'
 
 const PRUNE_EVERY_MS = 60_000
+/** How long the marks of answered requests gather before one statement writes them (the shared database). */
+export const ANSWERS_EVERY_MS = 20
 /** Rows of one moment sent to the store together before the moment is over. */
 export const SEND_AT = 16
 /**
@@ -59,7 +68,15 @@ function union(a: Set<string>, b: Set<string>): Set<string> {
   return new Set([...a, ...b])
 }
 
+/** 'new': first taken; 'resumed': taken again from a request that died unanswered; 'seen': a repeat. */
+export type Taken = 'new' | 'resumed' | 'seen'
+
 export class NonceGuard {
+  /** Nonces earlier runs took and never answered: the form that took each (SQLite's log). */
+  private open = new Map<string, NonceRow>()
+  /** Requests answered whose mark waits for the next write to the database. */
+  private answers: NonceRow[] = []
+  private answersWritten: Promise<void> | null = null
   /** The window's nonces, each until the second after which it may be forgotten. */
   private known: NonceMemory
   /** Keys past the memory limit whose commit is under way. */
@@ -90,6 +107,10 @@ export class NonceGuard {
     // what the store wrote for the memory and the memory no longer holds must become findable
     const unheld: NonceRow[] = []
     for (const row of await this.store.written(now)) {
+      if (row.open && row.digest !== undefined) {
+        this.open.set(nonceKey(row.token, row.noncestr), { token: row.token, noncestr: row.noncestr, expires_at: row.expires_at, digest: row.digest })
+        continue
+      }
       const fp = this.known.fingerprint(row.token, row.noncestr)
       if (this.known.has(fp, now) || this.known.add(fp, row.expires_at, now, false)) continue
       unheld.push(row)
@@ -99,12 +120,30 @@ export class NonceGuard {
   }
 
   /** True when the pair is new; false when it was seen before (a replay). */
-  async accept(token: string, noncestr: string, timestampS: number): Promise<boolean> {
+  async accept(token: string, noncestr: string, timestampS: number, digest?: string): Promise<boolean> {
+    return (await this.take(token, noncestr, timestampS, digest)) !== 'seen'
+  }
+
+  /**
+   * Takes the pair for the request whose form has the fingerprint `digest`: 'seen' when it was
+   * taken before and may not be again. The caller marks it `answered` as its reply leaves.
+   */
+  async take(token: string, noncestr: string, timestampS: number, digest?: string): Promise<Taken> {
     const now = this.nowS()
     const fp = this.known.fingerprint(token, noncestr)
-    if ((this.unkept.size > 0 && this.unkept.has(nonceKey(token, noncestr))) || this.known.has(fp, now)) return false
+    if ((this.unkept.size > 0 && this.unkept.has(nonceKey(token, noncestr))) || this.known.has(fp, now)) return 'seen'
+    let resumed = false
+    if (this.open.size > 0) {
+      const key = nonceKey(token, noncestr)
+      const earlier = this.open.get(key)
+      if (earlier) {
+        if (earlier.digest !== digest) return 'seen'
+        this.open.delete(key)
+        resumed = true
+      }
+    }
     // kept until the request's timestamp has left the window in both directions
-    const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
+    const row: NonceRow = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1, digest }
     const held = this.known.add(fp, row.expires_at, now)
     if (!held || now <= this.lookUpUntil) {
       const key = nonceKey(token, noncestr)
@@ -121,7 +160,7 @@ export class NonceGuard {
       }
       if (seen) {
         this.unkept.delete(key)
-        return false
+        return 'seen'
       }
     }
     let batch = this.unsent.at(-1)
@@ -136,7 +175,44 @@ export class NonceGuard {
     }
     // a failed write fails the request; its nonce stays known, so the same body is still refused
     const fresh = await batch.written
-    return !this.shared || (fresh?.has(nonceKey(token, noncestr)) ?? false)
+    if (!this.shared) return resumed ? 'resumed' : 'new'
+    if (fresh?.has(nonceKey(token, noncestr))) return 'new'
+    // another server holds the row: the same form, sent on when that server died, is taken over
+    if (held && this.store.resume && (await this.store.resume(row))) return 'resumed'
+    // the database decides about it when it comes again: its server may yet die unanswered
+    if (held) this.known.forget(fp, this.nowS())
+    return 'seen'
+  }
+
+  /**
+   * Records that the request of a taken pair is answered: written before this returns to SQLite's
+   * log, or, in the next turn of the event loop, with the other answers of the moment to the
+   * shared database (what the promise waits for). Never rejects: a mark that could not be written
+   * is logged, and the reply still goes.
+   */
+  answered(token: string, noncestr: string, timestampS: number): Promise<void> | undefined {
+    const row = { token, noncestr, expires_at: timestampS + TIMESTAMP_WINDOW_S + 1 }
+    if (this.store.answerNow) {
+      try {
+        this.store.answerNow([row])
+      } catch (e) {
+        this.log(e)
+      }
+      return undefined
+    }
+    const mark = this.store.markAnswered
+    if (!mark) return undefined
+    this.answers.push(row)
+    this.answersWritten ??= new Promise<void>((done) => setTimeout(() => {
+      const rows = this.answers.splice(0)
+      this.answersWritten = null
+      const written = mark(rows).catch((e) => this.log(e)).finally(() => {
+        this.inFlight.delete(written)
+        done()
+      })
+      this.inFlight.add(written)
+    }, ANSWERS_EVERY_MS))
+    return this.answersWritten
   }
 
   private nowS(): number {
@@ -190,13 +266,16 @@ export class NonceGuard {
     const now = this.clock.now()
     if (!force && now - this.lastPrune < PRUNE_EVERY_MS) return
     this.lastPrune = now
-    await this.store.prune(Math.floor(now / 1000))
+    const nowS = Math.floor(now / 1000)
+    for (const [key, row] of this.open) if (row.expires_at < nowS) this.open.delete(key)
+    await this.store.prune(nowS)
   }
 
   /** Writes the nonces accepted so far, then closes the store. */
   async close(): Promise<void> {
-    while (this.scheduled || this.inFlight.size > 0) {
+    while (this.scheduled || this.inFlight.size > 0 || this.answersWritten) {
       if (this.scheduled) this.send()
+      if (this.answersWritten) await this.answersWritten
       await Promise.allSettled([...this.inFlight])
     }
     await this.store.close()

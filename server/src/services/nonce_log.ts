@@ -1,5 +1,9 @@
 // The record of accepted nonces on disk beside a SQLite database: append-only files of text
-// lines, `<expires_at> <token> <noncestr>`, one write() per batch from the server's own thread.
+// lines, one write() per batch from the server's own thread. A nonce taken is
+// `<expires_at> <token> <noncestr> <digest>` (the fingerprint of the form that took it), and once
+// its request is answered, before the reply leaves, `<expires_at> <token> <noncestr>`; a nonce
+// whose request was never answered (the process died meanwhile) may be taken again by the same
+// form. Lines of three fields alone, as earlier versions wrote them, count as answered.
 // A write that has returned is in the operating system's cache, so a killed process loses none
 // of it (the same promise as a commit under synchronous = NORMAL) while the request waits for no
 // other thread and no commit. Each start writes a file of its own, so a line torn by a kill is
@@ -9,6 +13,11 @@ import { closeSync, mkdirSync, openSync, readdirSync, readFileSync, rmSync, writ
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { NonceRow } from '../db/queries/nonces.ts'
+
+/** A row of the log; `open`: taken, never answered. */
+export interface LoggedRow extends NonceRow {
+  open?: boolean
+}
 
 const SUFFIX = '.log'
 
@@ -38,34 +47,46 @@ export class NonceLog {
     return { path: join(this.dir, `${Date.now().toString().padStart(14, '0')}-${randomBytes(4).toString('hex')}${SUFFIX}`), expires: 0 }
   }
 
-  /** The nonces earlier runs wrote that are still inside their window at `nowS`. */
-  live(nowS: number): NonceRow[] {
-    const rows: NonceRow[] = []
+  /**
+   * The nonces earlier runs wrote that are still inside their window at `nowS`; `open` on those
+   * taken and never answered, with the digest of the form that took them.
+   */
+  live(nowS: number): LoggedRow[] {
+    const rows = new Map<string, LoggedRow>()
     for (const file of this.closed) {
       file.expires = 0
       for (const line of readFileSync(file.path, 'latin1').split('\n')) {
         const parts = line.split(' ')
-        // the last line of a killed run may be torn: it was never answered
-        if (parts.length !== 3 || parts[2] === '') continue
+        // the last line of a killed run may be torn: its write never returned
+        if ((parts.length !== 3 && parts.length !== 4) || parts.at(-1) === '') continue
         const expires = Number(parts[0])
         if (!Number.isInteger(expires)) continue
         if (expires > file.expires) file.expires = expires
-        if (expires >= nowS) rows.push({ token: parts[1], noncestr: parts[2], expires_at: expires })
+        if (expires < nowS) continue
+        const key = parts[1] + '\n' + parts[2]
+        const seen = rows.get(key)
+        // taken again by a later run: open again unless that one answered too
+        if (parts.length === 4) {
+          if (!seen || seen.open) rows.set(key, { token: parts[1]!, noncestr: parts[2]!, expires_at: expires, digest: parts[3], open: true })
+        } else {
+          rows.set(key, { token: parts[1]!, noncestr: parts[2]!, expires_at: expires })
+        }
       }
     }
     this.forget(nowS)
-    return rows
+    return [...rows.values()]
   }
 
   /**
-   * Writes the rows at one go; when it returns they survive the process. Tokens and nonces are
-   * the envelope's, checked to hold neither spaces nor line ends.
+   * Writes the rows at one go, as taken or (`answered`) as answered; when it returns they survive
+   * the process. Tokens and nonces are the envelope's, checked to hold neither spaces nor line ends.
    */
-  append(rows: readonly NonceRow[]): void {
+  append(rows: readonly NonceRow[], answered = false): void {
     let text = ''
     let expires = this.current.expires
     for (const r of rows) {
-      text += `${r.expires_at} ${r.token} ${r.noncestr}\n`
+      // the digest is base64url: no space, no line end
+      text += answered || r.digest === undefined ? `${r.expires_at} ${r.token} ${r.noncestr}\n` : `${r.expires_at} ${r.token} ${r.noncestr} ${r.digest}\n`
       if (r.expires_at > expires) expires = r.expires_at
     }
     // latin1: a byte a character, so what a short write left is the text's rest; a regular file

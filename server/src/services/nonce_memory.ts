@@ -113,6 +113,19 @@ export class NonceMemory {
   }
 
   /**
+   * Drops the pair: its slot reads as expired (1), which a lookup passes over and an addition
+   * takes again. For a pair another server holds, which the database decides about.
+   */
+  forget([h, l]: Fingerprint, nowS: number): void {
+    for (const t of this.old ? [this.t, this.old] : [this.t]) {
+      const i = find(t, h, l, nowS)
+      if (i < 0) continue
+      t.exp[i] = 1
+      if (t === this.t) this.live--
+    }
+  }
+
+  /**
    * Keeps the pair until `expiresAt` (a second); the caller has checked that it is new.
    * False when the budget holds no more live nonces. `arrived`: false for one read back at start,
    * which says nothing of the rate the table is sized for.

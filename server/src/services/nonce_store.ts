@@ -15,7 +15,8 @@ import { Worker } from 'node:worker_threads'
 import { sqliteFile, type Db, type Synchronous } from '../db/connect.ts'
 import { noncesQueries, type NonceRow } from '../db/queries/nonces.ts'
 import { rateCountsQueries, type RateHits, type RateTake } from '../db/queries/rate_counts.ts'
-import { NonceLog } from './nonce_log.ts'
+import { NonceLog, type LoggedRow } from './nonce_log.ts'
+import { holdTaker, type Takers } from './nonce_takers.ts'
 
 /** Where the rate counter adds its counts (rate_counts.ts has what each does). */
 export interface RateStore {
@@ -40,8 +41,21 @@ export interface NonceStore {
   appendNow?(rows: NonceRow[]): void
   /** Writes rows the guard's memory could not hold, where the reader's `exists` finds them. */
   insertFindable(rows: NonceRow[]): Promise<Set<string> | undefined>
-  /** What `insertNew` wrote in earlier runs that is still live at `nowS`, beyond the reader's `live`. */
-  written(nowS: number): Promise<NonceRow[]>
+  /**
+   * What `insertNew` wrote in earlier runs that is still live at `nowS`, beyond the reader's
+   * `live`; `open` on a row whose request was never answered.
+   */
+  written(nowS: number): Promise<LoggedRow[]>
+  /** Records at once that the rows' requests are answered (SQLite's log), as `appendNow` writes. */
+  answerNow?(rows: NonceRow[]): void
+  /** Records that the rows' requests are answered, where other servers look. */
+  markAnswered?(rows: NonceRow[]): Promise<void>
+  /**
+   * Where other servers write the same database: takes over a row another server took for the
+   * same form and never answered, once that server is gone. False when the row was answered,
+   * took another form, or its server is still at work after a short wait.
+   */
+  resume?(row: NonceRow): Promise<boolean>
   prune(nowS: number): Promise<void>
   close(): Promise<void>
 }
@@ -56,10 +70,41 @@ export type NonceAnswer = { id: number; totals?: number[]; taken?: boolean; live
 export async function openNonceStore(database: Db, log: (e: unknown) => void, synchronous: Synchronous = 'NORMAL'): Promise<WriteStore> {
   if (database.dialect !== 'sqlite') {
     const q = noncesQueries(database.db)
-    const insertNew = (rows: NonceRow[]) => q.insertNew(rows)
-    return { insertNew, insertFindable: insertNew, written: async () => [], prune: (now) => q.prune(now), rates: rateCountsQueries(database.db), close: async () => undefined }
+    const takers = await holdTaker(database.url, database.db, log)
+    const insertNew = (rows: NonceRow[]) => q.insertNew(rows, takers.me)
+    return {
+      insertNew, insertFindable: insertNew, written: async () => [], prune: (now) => q.prune(now), rates: rateCountsQueries(database.db),
+      markAnswered: async (rows) => {
+        const byToken = new Map<string, string[]>()
+        for (const r of rows) byToken.set(r.token, [...(byToken.get(r.token) ?? []), r.noncestr])
+        for (const [token, noncestrs] of byToken) await q.markAnswered(token, noncestrs)
+      },
+      resume: (row) => resume(q, takers, row),
+      close: () => takers.close(),
+    }
   }
   return workerStore(database.url, synchronous, log)
+}
+
+/** How long a resend waits for a server that holds its nonce to answer or be gone, and how often it looks. */
+export const RESUME_WAIT_MS = 2000
+const RESUME_LOOK_MS = 20
+
+async function resume(q: ReturnType<typeof noncesQueries>, takers: Takers, row: NonceRow): Promise<boolean> {
+  if (row.digest === undefined) return false
+  const until = Date.now() + RESUME_WAIT_MS
+  for (;;) {
+    const s = await q.state(row.token, row.noncestr)
+    if (!s || s.answered === 1 || s.digest !== row.digest || s.taker === takers.me) return false
+    // a server that is gone (killed, or its connection lost before it could answer)
+    if (s.taker === null || !(await takers.alive(s.taker))) {
+      if (await q.takeOver(row.token, row.noncestr, row.digest, s.taker, takers.me)) return true
+      continue
+    }
+    // still at work, or killed a moment ago and not yet seen gone by the database
+    if (Date.now() >= until) return false
+    await new Promise((ok) => setTimeout(ok, RESUME_LOOK_MS))
+  }
 }
 
 /** The folder of a SQLite database's nonce log, beside its file. */
@@ -123,6 +168,7 @@ async function workerStore(url: string, synchronous: Synchronous, log: (e: unkno
       return undefined
     },
     appendNow: (rows) => nonceLog.append(rows),
+    answerNow: (rows) => nonceLog.append(rows, true),
     insertFindable: async (rows) => {
       await ask({ op: 'insert', rows })
       return undefined

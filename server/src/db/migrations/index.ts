@@ -13,6 +13,7 @@ import { pushMessages } from './014_push_messages.ts'
 import { moneyLoop } from './202701041500_money_loop.ts'
 import { operators } from './202701041600_operators.ts'
 import { smsCodeTries } from './202701041800_sms_code_tries.ts'
+import { requestReplies } from './202701041830_request_replies.ts'
 import { rankingRules } from './202701051000_ranking_rules.ts'
 
 export type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
@@ -32,6 +33,7 @@ const ALL: Record<string, Entry> = {
   '202701041500_money_loop': moneyLoop,
   '202701041600_operators': operators,
   '202701041800_sms_code_tries': smsCodeTries,
+  '202701041830_request_replies': requestReplies,
   '202701051000_ranking_rules': rankingRules,
 }
 
