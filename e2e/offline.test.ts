@@ -72,6 +72,8 @@ describe('offline road', () => {
     await workerInCharge(page)
     const cdp = await context.newCDPSession(page)
     const manifest = (await cdp.send('Page.getAppManifest' as never)) as { errors: unknown[]; data: string }
+    // left attached, the session keeps the page's online state from following the context's offline switch
+    await cdp.detach()
     expect(manifest.errors).toEqual([])
     const data = JSON.parse(manifest.data) as { name: string; display: string; start_url: string; theme_color: string; icons: { src: string; sizes: string; purpose: string }[] }
     expect([data.name, data.display, data.start_url, data.theme_color]).toEqual(['Quorvel', 'standalone', '/', '#FF6701'])
