@@ -5,6 +5,8 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { failedNavigationIsOffline, proxyErrorIsBusy } from './src/host/browser/worker_outage.ts'
 import { precompress } from './precompress.ts'
 import { iconFont } from './icon_font.ts'
+import { firstTapsGroups } from './first_taps_chunk.ts'
+import { FIRST_TAPS } from './src/first_taps.ts'
 import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
 import { readFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -103,6 +105,9 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
       'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_APP_NAME': JSON.stringify(process.env.QV_APP_NAME ?? '《Quorvel用户协议》'),
     },
-    build: isSsrBuild ? drawing : { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },
+    build: isSsrBuild ? drawing : {
+      outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020',
+      rolldownOptions: { output: { codeSplitting: { groups: firstTapsGroups(import.meta.dirname, FIRST_TAPS) } } },
+    },
   }
 })

@@ -1,10 +1,11 @@
 // The launch view's time is used: by the moment it starts to fade, every picture on the first
 // screen has been decoded, the icon font is in, and the code of the windows a first tap on the
-// home opens most (an item, a category, the search, the login) has been asked for.
+// home opens most (an item, a category, the search, the login) has been asked for, as one script:
+// as thirty files it queued on the phone's few connections behind the pictures, past the fade.
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import { screenshotDir } from './harness.ts'
-import { phoneRoad } from './road.ts'
+import { front, phoneRoad } from './road.ts'
 
 interface AtFade {
   /** performance.now() when the launch view began to fade. */
@@ -54,8 +55,15 @@ describe('the start under the launch view', () => {
     expect(atFade.onScreen.length).toBeGreaterThan(5)
     expect(atFade.undecoded).toEqual([])
     expect(atFade.iconFont).toBe(true)
-    for (const page of ['goods_detail_module', 'classify_data', 'search_info', 'login']) {
-      expect(atFade.scripts.some((path) => new RegExp(`/assets/${page}-[\\w-]+\\.js$`).test(path)), page).toBe(true)
-    }
+    // beside the page's own scripts (and the test build's contract check), the first taps' code and nothing else
+    const served = [...(await (await fetch(app.url)).text()).matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(atFade.scripts.filter((path) => !served.includes(path) && !/\/reply_check-/.test(path))).toEqual([expect.stringMatching(/^\/assets\/first_taps-[\w-]+\.js$/)])
+
+    // a category opened then draws its goods with no script more
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length)
+    const before = await scripts()
+    await page.locator('.qv-frame[data-frame="index"] .grid .cell').first().click()
+    await front(page, 'classify_data').locator('.goods-card-row').first().waitFor()
+    expect(await scripts()).toBe(before)
   })
 })

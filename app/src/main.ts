@@ -10,6 +10,7 @@ import { keptRead } from './frame/kept_reads.ts'
 import { createBrowserShell } from './host/browser/index.ts'
 import { browserStorage } from './host/browser/storage.ts'
 import { addressOf, windowAt } from './addresses.ts'
+import { FIRST_TAPS } from './first_taps.ts'
 
 createBrowserShell<WindowParams, EventMap>({
   pages,
@@ -23,6 +24,5 @@ createBrowserShell<WindowParams, EventMap>({
     read: (pathname, search) => windowAt(pathname, search, () => STORAGE.logining.read(browserStorage.get(STORAGE.logining.name)) !== ''),
   },
   keptReads: keptRead,
-  // what a first tap on the home opens most: an item, a category, the search, the login
-  preload: ['goods_detail_module', 'classify_data', 'search_info', 'login'],
+  preload: FIRST_TAPS,
 }).start()
