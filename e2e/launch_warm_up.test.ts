@@ -4,7 +4,7 @@
 // as thirty files it queued on the phone's few connections behind the pictures, past the fade.
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
-import { screenshotDir } from './harness.ts'
+import { phonePage, screenshotDir } from './harness.ts'
 import { front, phoneRoad } from './road.ts'
 
 interface AtFade {
@@ -65,5 +65,32 @@ describe('the start under the launch view', () => {
     await page.locator('.qv-frame[data-frame="index"] .grid .cell').first().click()
     await front(page, 'classify_data').locator('.goods-card-row').first().waitFor()
     expect(await scripts()).toBe(before)
+  })
+
+  it('ends the task that loads the app before the home is built, and builds it before the fade', async () => {
+    const { browser, app } = road
+    const { context, page } = await phonePage(browser)
+    try {
+      await page.addInitScript(() => {
+        const w = window as unknown as { homeInFirstTask?: boolean }
+        // the task after the one that made the stage: was the home's view already in it?
+        const seen = new MutationObserver(() => {
+          if (!document.getElementById('qv-stage')) return
+          seen.disconnect()
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => { w.homeInFirstTask = !!document.querySelector('#qv-stage .qv-frame[data-frame="index"] .qv-page > *') }
+          channel.port2.postMessage(0)
+        })
+        seen.observe(document, { childList: true, subtree: true })
+      })
+      await page.goto(app.url)
+      await page.waitForFunction(() => (window as unknown as { homeInFirstTask?: boolean }).homeInFirstTask !== undefined)
+      expect(await page.evaluate(() => (window as unknown as { homeInFirstTask: boolean }).homeInFirstTask)).toBe(false)
+      // the steps after it all ran under the launch view: the home drew and asked for its data
+      await page.waitForFunction(() => document.getElementById('launch')?.classList.contains('leaving'), undefined, { timeout: 20_000 })
+      expect(await page.locator('#qv-stage .qv-frame[data-frame="index"] .goods-media-row').count()).toBeGreaterThan(0)
+    } finally {
+      await context.close()
+    }
   })
 })

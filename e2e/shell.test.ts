@@ -309,15 +309,16 @@ describe('browser shell', () => {
       await fresh.context.route('**/sw.js', (r) => r.abort())
       await p.goto(server.url)
       await p.locator('#launch').waitFor({ state: 'detached', timeout: 15_000 })
-      // the login window's model and view come in chunks of their own, not with the first screen
+      // the ranking's model and view come in chunks of their own, not with the first screen nor
+      // with the first taps' code loaded under the launch view
       await fresh.context.route('**/assets/*.js', (r) => r.abort())
-      await layer(p, 'app').getByRole('button', { name: '收藏', exact: true }).click()
-      const login = layer(p, 'login')
-      await login.locator('.qv-offline').waitFor({ timeout: 10_000 })
+      await layer(p, 'app').locator('.ranking header .all').click()
+      const ranking = layer(p, 'ranking_list')
+      await ranking.locator('.qv-offline').waitFor({ timeout: 10_000 })
       await fresh.context.unroute('**/assets/*.js')
-      await login.getByRole('button', { name: '重新加载' }).click()
-      await expect.poll(() => login.locator('.qv-offline').count()).toBe(0)
-      await expect.poll(() => login.locator('input').count(), { timeout: 10_000 }).toBeGreaterThan(0)
+      await ranking.getByRole('button', { name: '重新加载' }).click()
+      await expect.poll(() => ranking.locator('.qv-offline').count()).toBe(0)
+      await expect.poll(() => ranking.locator('[data-test="member-ranking"]').count(), { timeout: 10_000 }).toBeGreaterThan(0)
     } finally {
       await fresh.context.close()
     }

@@ -10,7 +10,9 @@ import { afterNextPaint } from '../after_paint.ts'
 const viewportHeight = () => window.visualViewport?.height ?? window.innerHeight
 
 export function controlsFor(scope: PageScope): Controls {
-  const loadedHeight = viewportHeight()
+  // read when a page first asks for resizes, not for every page built: reading it while a page is
+  // being built lays the document out there and then
+  let loadedHeight: number | undefined
   let tapping = false
   return {
     tapControls() {
@@ -61,7 +63,8 @@ export function controlsFor(scope: PageScope): Controls {
     },
     onResize(fn) {
       const target: EventTarget = window.visualViewport ?? window
-      scope.listen(target, 'resize', () => fn(viewportHeight(), loadedHeight))
+      const loaded = (loadedHeight ??= viewportHeight())
+      scope.listen(target, 'resize', () => fn(viewportHeight(), loaded))
     },
   }
 }

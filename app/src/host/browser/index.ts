@@ -26,6 +26,7 @@ import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
 import { warmUp } from './warm_up.ts'
+import { startStep } from './start_stages.ts'
 
 /** The shell of the app whose window map is `W` and event map `E`. */
 interface BrowserShellOptions<W extends WindowMap<W>, E> {
@@ -78,7 +79,8 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   const bus = new EventBus<E>()
   const shell = browserShell({
     version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp(),
-    firstScreenShown: () => warmUp({ stage, registry: options.pages, pages: options.preload ?? [] }),
+    // in a task after the home's own
+    firstScreenShown: () => startStep(() => warmUp({ stage, registry: options.pages, pages: options.preload ?? [] })),
   })
 
   function start(): void {
@@ -89,7 +91,8 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
     // any other address opens its window over the main window; a bad one, the main window alone
     const target = at.pathname === '/' ? null : addresses?.read(at.pathname, at.search)
     if (target && target.page !== addresses?.main) pending = target
-    windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false })
+    // after the task that loaded the app's script
+    startStep(() => windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false }))
   }
 
   let closed = false
