@@ -1,5 +1,5 @@
-// The code of the windows a first tap on the home opens most, in one chunk of its own (one script,
-// one stylesheet). Loaded while the launch view shows as some thirty small files, it queued on a
+// The code of the windows a first tap on the home opens most and of the toast and the dialog box,
+// in one chunk of its own (one script, one stylesheet). Loaded while the launch view shows as some thirty small files, it queued on a
 // phone's few connections to the server behind the first screen's pictures, each file a round
 // trip of its own, and was not all in when the view faded.
 import { existsSync, readdirSync } from 'node:fs'
@@ -29,17 +29,17 @@ function imported(graph: ModuleGraph, from: readonly string[]): Set<string> {
 
 /**
  * The chunk groups for `pages` (window names; each page is `src/<subsystem>/<page>.ts` and its
- * `.vue`) of the app in `root`: first what the app's first script loads, which stays in it, then
- * the pages' code.
+ * `.vue`) and `modules` (paths under `root`) of the app in `root`: first what the app's first
+ * script loads, which stays in it, then their code.
  */
-export function firstTapsGroups(root: string, pages: readonly string[]) {
+export function firstTapsGroups(root: string, pages: readonly string[], modules: readonly string[] = []) {
   const src = join(root, 'src')
   const subsystems = readdirSync(src, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
   const windows = pages.flatMap((page) => {
     const files = subsystems.flatMap((dir) => [join(src, dir, `${page}.ts`), join(src, dir, `${page}.vue`)]).filter((f) => existsSync(f))
     if (files.length !== 2) throw new Error(`first taps: no model and view for ${page}`)
     return files
-  })
+  }).concat(modules.map((m) => join(root, m)))
   let members: Set<string> | undefined
   return [
     { debugName: 'index', name: 'index', tags: ['$initial' as const], priority: 2 },

@@ -85,12 +85,15 @@ const drawing = {
   rolldownOptions: { output: { entryFileNames: 'first_screen.js', codeSplitting: false } },
 }
 
+// Every component, the UI kit's too, is written with setup(): the runtime leaves out the options API.
+const VUE = { features: { optionsAPI: false } }
+
 export default defineConfig(({ mode, command, isSsrBuild }) => {
   const s = signingSettings(mode)
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: isSsrBuild ? [vue()] : [iconFont(), vue(), icons(), VitePWA(offline), precompress()],
+    plugins: isSsrBuild ? [vue(VUE)] : [iconFont(), vue(VUE), icons(), VitePWA(offline), precompress()],
     ssr: { noExternal: true },
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.
@@ -107,7 +110,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
     },
     build: isSsrBuild ? drawing : {
       outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020',
-      rolldownOptions: { output: { codeSplitting: { groups: firstTapsGroups(import.meta.dirname, FIRST_TAPS) } } },
+      rolldownOptions: { output: { codeSplitting: { groups: firstTapsGroups(import.meta.dirname, FIRST_TAPS, ['src/host/browser/toast_box.ts', 'src/host/browser/dialog_box.vue']) } } },
     },
   }
 })

@@ -55,9 +55,11 @@ describe('the start under the launch view', () => {
     expect(atFade.onScreen.length).toBeGreaterThan(5)
     expect(atFade.undecoded).toEqual([])
     expect(atFade.iconFont).toBe(true)
-    // beside the page's own scripts (and the test build's contract check), the first taps' code and nothing else
+    // beside the page's own scripts (and the test build's contract check), the first taps' code,
+    // the toast's and the dialog's with it, and the UI kit's touch emulator: no window's own chunks
     const served = [...(await (await fetch(app.url)).text()).matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
-    expect(atFade.scripts.filter((path) => !served.includes(path) && !/\/reply_check-/.test(path))).toEqual([expect.stringMatching(/^\/assets\/first_taps-[\w-]+\.js$/)])
+    const ahead = atFade.scripts.filter((path) => !served.includes(path) && !/\/reply_check-/.test(path))
+    expect(ahead.filter((path) => !/^\/assets\/dist-[\w-]+\.js$/.test(path))).toEqual([expect.stringMatching(/^\/assets\/first_taps-[\w-]+\.js$/)])
 
     // a category opened then draws its goods with no script more
     const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length)

@@ -1,5 +1,4 @@
 // The app in a browser: the shell over the page registry, starting on the start page.
-import '@vant/touch-emulator'
 import './frame/colours.css'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'
