@@ -85,6 +85,9 @@ const drawing = {
   rolldownOptions: { output: { entryFileNames: 'first_screen.js', codeSplitting: false } },
 }
 
+/** What else loads while the launch view shows, in the first taps' chunk: one file, not several. */
+const WARM_UP_MODULES = ['src/host/browser/toast_box.ts', 'src/host/browser/dialog_box.vue', 'src/host/browser/pull_refresh.ts', 'src/host/browser/modules/push_stream.ts', 'src/host/browser/closed_screen.ts', 'src/host/browser/device/device_button.ts']
+
 // Every component, the UI kit's too, is written with setup(): the runtime leaves out the options API.
 const VUE = { features: { optionsAPI: false } }
 
@@ -110,7 +113,7 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
     },
     build: isSsrBuild ? drawing : {
       outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020',
-      rolldownOptions: { output: { codeSplitting: { groups: firstTapsGroups(import.meta.dirname, FIRST_TAPS, ['src/host/browser/toast_box.ts', 'src/host/browser/dialog_box.vue']) } } },
+      rolldownOptions: { output: { codeSplitting: { groups: firstTapsGroups(import.meta.dirname, FIRST_TAPS, WARM_UP_MODULES) } } },
     },
   }
 })

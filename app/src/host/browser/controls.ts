@@ -3,7 +3,6 @@
 import type { Controls } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { onBoxScroll } from './scroll_box.ts'
-import { pullToRefresh } from './pull_refresh.ts'
 import { scrollIt } from './scroll_it.ts'
 import { afterNextPaint } from '../after_paint.ts'
 
@@ -53,7 +52,10 @@ export function controlsFor(scope: PageScope): Controls {
       for (const type of ['pointerup', 'pointercancel', 'pointerleave']) scope.listen(scope.root, type, release, { passive: true })
       scope.onDispose(() => pending?.())
     },
-    pullToRefresh: (threshold, onRelease) => pullToRefresh(scope, threshold, onRelease),
+    // its code comes after the first screen's (the launch view covers the screen until it is in)
+    pullToRefresh: (threshold, onRelease) => void import('./pull_refresh.ts').then((m) => {
+      if (!scope.disposed) m.pullToRefresh(scope, threshold, onRelease)
+    }, (err: unknown) => console.error('pull to refresh did not load', err)),
     onScroll: (fn) => onBoxScroll(scope, (at) => fn(at.scrollTop)),
     scrollOffset: () => scope.scrollBox().scrollTop,
     scrollIt: (y, duration, easing, done) => scrollIt(scope.scrollBox(), y, duration, easing, done),

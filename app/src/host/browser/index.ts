@@ -20,8 +20,6 @@ import { installBackKey } from './back_key.ts'
 import { closeTopOverlay, hasOverlay, pagePopupOverlay } from './overlays.ts'
 import { planBack } from './window_stack.ts'
 import { keepLaunchView, showLaunchView } from './launch_view.ts'
-import { showClosedScreen } from './closed_screen.ts'
-import { installDeviceButton } from './device/device_button.ts'
 import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
@@ -103,11 +101,12 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
     windows.closeAll()
     pending = null
     bar.show('replace')
-    showClosedScreen(() => {
+    // its code loads with the first taps' (app/vite.config.ts), long before anyone closes the app
+    void import('./closed_screen.ts').then((m) => m.showClosedScreen(() => {
       closed = false
       showLaunchView()
       start()
-    })
+    }), (err: unknown) => console.error('closed screen did not load', err))
   }
 
   function backKey(): void {
@@ -164,7 +163,6 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   const bar = installBackKey(() => {
     if (!closed) backKey()
   }, addressNow)
-  installDeviceButton()
   installKeyActivation(document)
   registerServiceWorker()
   return { start }
