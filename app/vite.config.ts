@@ -86,7 +86,7 @@ const drawing = {
 }
 
 /** What else loads while the launch view shows, in the first taps' chunk: one file, not several. */
-const WARM_UP_MODULES = ['src/host/browser/toast_box.ts', 'src/host/browser/dialog_box.vue', 'src/host/browser/pull_refresh.ts', 'src/host/browser/modules/push_stream.ts', 'src/host/browser/closed_screen.ts', 'src/host/browser/device/device_button.ts']
+const WARM_UP_MODULES = ['src/later_pages.ts', 'src/host/browser/toast_box.ts', 'src/host/browser/dialog_box.vue', 'src/host/browser/pull_refresh.ts', 'src/host/browser/modules/push_stream.ts', 'src/host/browser/closed_screen.ts', 'src/host/browser/device/device_button.ts']
 
 // Every component, the UI kit's too, is written with setup(): the runtime leaves out the options API.
 const VUE = { features: { optionsAPI: false } }

@@ -60,9 +60,9 @@ describe('the start under the launch view', () => {
     const served = [...(await (await fetch(app.url)).text()).matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((m) => m[1])
     // what the first screen does without is not in the page's own scripts: the toast (known by a
     // prop of its own; the progress wears its classes), the dialog box, the pull to refresh, the
-    // closed screen
+    // closed screen, nor where a later subsystem's windows' code lies
     const firstScript = (await Promise.all(served.map(async (path) => (await fetch(new URL(path, app.url))).text()))).join('\n')
-    for (const name of ['forbidClick', 'van-dialog', 'qv-pull-spinner', 'qv-closed-button']) expect(firstScript.includes(name), name).toBe(false)
+    for (const name of ['forbidClick', 'van-dialog', 'qv-pull-spinner', 'qv-closed-button', 'assets/cheaper-']) expect(firstScript.includes(name), name).toBe(false)
     const ahead = atFade.scripts.filter((path) => !served.includes(path) && !/\/reply_check-/.test(path))
     expect(ahead.filter((path) => !/^\/assets\/dist-[\w-]+\.js$/.test(path))).toEqual([expect.stringMatching(/^\/assets\/first_taps-[\w-]+\.js$/)])
 
