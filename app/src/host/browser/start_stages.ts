@@ -9,15 +9,19 @@ const channel = typeof MessageChannel === 'function' ? new MessageChannel() : nu
 const queue: (() => void)[] = []
 if (channel) {
   channel.port1.onmessage = () => {
-    // one step a task
-    queue.shift()?.()
-    if (queue.length) channel.port2.postMessage(0)
+    // one step a task; one that throws does not hold up those after it
+    try {
+      queue.shift()?.()
+    } finally {
+      if (queue.length) channel.port2.postMessage(0)
+    }
   }
 }
 
 /** Run `fn` in a task of its own while the launch view shows, at once otherwise; steps run in the order given. */
 export function startStep(fn: () => void): void {
-  if (!document.getElementById(LAUNCH)) return fn()
+  // steps still waiting go first
+  if (!document.getElementById(LAUNCH) && !queue.length) return fn()
   // a message, not a timer: nested timers wait 4 ms each
   if (!channel) return void window.setTimeout(fn, 0)
   queue.push(fn)
