@@ -5,6 +5,8 @@ import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa'
 import { failedNavigationIsOffline, proxyErrorIsBusy } from './src/host/browser/worker_outage.ts'
 import { precompress } from './precompress.ts'
 import { iconFont } from './icon_font.ts'
+import { firstTapsGroups } from './first_taps_chunk.ts'
+import { FIRST_TAPS } from './src/first_taps.ts'
 import { icons, MANIFEST_ICONS, THEME } from './icons.ts'
 import { pictures } from './pictures.ts'
 import { readFileSync, existsSync } from 'node:fs'
@@ -84,12 +86,18 @@ const drawing = {
   rolldownOptions: { output: { entryFileNames: 'first_screen.js', codeSplitting: false } },
 }
 
+/** What else loads while the launch view shows, in the first taps' chunk: one file, not several. */
+const WARM_UP_MODULES = ['src/later_pages.ts', 'src/host/browser/toast_box.ts', 'src/host/browser/dialog_box.vue', 'src/host/browser/pull_refresh.ts', 'src/host/browser/modules/push_stream.ts', 'src/host/browser/closed_screen.ts', 'src/host/browser/device/device_button.ts']
+
+// Every component, the UI kit's too, is written with setup(): the runtime leaves out the options API.
+const VUE = { features: { optionsAPI: false } }
+
 export default defineConfig(({ mode, command, isSsrBuild }) => {
   const s = signingSettings(mode)
   return {
     root: resolve(import.meta.dirname),
     base: '/',
-    plugins: isSsrBuild ? [vue()] : [iconFont(), vue(), icons(), pictures(), VitePWA(offline), precompress()],
+    plugins: isSsrBuild ? [vue(VUE)] : [iconFont(), vue(VUE), icons(), pictures(), VitePWA(offline), precompress()],
     ssr: { noExternal: true },
     // Every size in the app's and the UI kit's styles becomes rem, so the phone's text size
     // scales the layout; 1px hairlines stay px.
@@ -104,6 +112,9 @@ export default defineConfig(({ mode, command, isSsrBuild }) => {
       'import.meta.env.VITE_SERVICE_WORKER': JSON.stringify(command === 'build'),
       'import.meta.env.VITE_APP_NAME': JSON.stringify(process.env.QV_APP_NAME ?? '《Quorvel用户协议》'),
     },
-    build: isSsrBuild ? drawing : { outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020' },
+    build: isSsrBuild ? drawing : {
+      outDir: process.env.QV_BUILD_OUT ?? resolve(import.meta.dirname, '../dist/app'), emptyOutDir: true, target: 'es2020',
+      rolldownOptions: { output: { codeSplitting: { groups: firstTapsGroups(import.meta.dirname, FIRST_TAPS, WARM_UP_MODULES) } } },
+    },
   }
 })

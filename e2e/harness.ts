@@ -4,7 +4,7 @@ import { spawn, execSync, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core'
 
 const root = resolve(import.meta.dirname, '..')
 export const E2E_SETTINGS = { QV_SIGN_TOKEN: 'qvete_e2e000000000', QV_SIGN_CRPYT: 'E2e'.padEnd(64, '0') }
@@ -113,11 +113,11 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone-sized page: 390 × 844, touch, Chinese locale and China's time zone. */
-export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized page: 390 × 844, touch, Chinese locale and China's time zone; `options` add to the context's. */
+export async function phonePage(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, hasTouch: true, isMobile: true,
-    locale: 'zh-CN', timezoneId: 'Asia/Shanghai',
+    locale: 'zh-CN', timezoneId: 'Asia/Shanghai', ...options,
   })
   const page = await context.newPage()
   return { context, page }

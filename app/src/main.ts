@@ -1,5 +1,4 @@
 // The app in a browser: the shell over the page registry, starting on the start page.
-import '@vant/touch-emulator'
 import './frame/colours.css'
 import { version } from '../../package.json'
 import { pages } from './pages.ts'
@@ -11,6 +10,7 @@ import { createBrowserShell } from './host/browser/index.ts'
 import { browserStorage } from './host/browser/storage.ts'
 import { placeOf, windowAt } from './addresses.ts'
 import { titleOf } from './frame/window_titles.ts'
+import { FIRST_TAPS } from './first_taps.ts'
 
 createBrowserShell<WindowParams, EventMap>({
   pages,
@@ -25,6 +25,5 @@ createBrowserShell<WindowParams, EventMap>({
   },
   titleOf,
   keptReads: keptRead,
-  // what a first tap on the home opens most: an item, a category, the search, the login
-  preload: ['goods_detail_module', 'classify_data', 'search_info', 'login'],
+  preload: FIRST_TAPS,
 }).start()

@@ -4,3 +4,6 @@ declare module 'virtual:icon-font' {
   const url: string
   export default url
 }
+
+// the UI kit's touch emulator: installs itself when loaded, exports nothing
+declare module '@vant/touch-emulator'

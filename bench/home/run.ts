@@ -19,11 +19,12 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { cpus } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core'
 import { buildApp, launchBrowser, phonePage, startApp } from '../../e2e/harness.ts'
 import { CPU_SLOWDOWN, MOBILE_NETWORK, probeScript, SCROLL_STEP, scrollToEnd, type Probe } from './probe.ts'
 import { printTable, type Bench, type BenchRow } from '../table.ts'
 import { FIRST_SCREEN_DRAWING } from '../../protocol/first_screen.ts'
+import { FIRST_TAPS, firstTap, type TapTimes } from './first_tap.ts'
 
 const RUNS = 5
 const PAGES = 50
@@ -35,13 +36,15 @@ const ROW_PX = 140
 export const OUT_DIR = resolve(import.meta.dirname, '../out')
 /** The entry script's first task, at most, ms. */
 const FIRST_TASK_GOAL_MS = 100
+/** The first tap after the fade, at most this many times the same tap made later. */
+const FIRST_TAP_GOAL = 1.2
 
 declare global {
   interface Window { __probe: Probe }
 }
 
-export async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const { context, page } = await phonePage(browser)
+export async function throttled(browser: Browser, options: BrowserContextOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await phonePage(browser, options)
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK)
@@ -203,6 +206,20 @@ export async function measureHome(runs = RUNS, startOnly = false): Promise<Bench
       { id: 'P2', figure: 'start: the launch view starts to fade, app / first row drawn, static page', value: `${f(fade)} ms`, reference: `${f(s)} ms`, ratio: fade / s, goal: '', met: null },
       { id: 'P2', figure: 'start: the entry script\'s first task, 4× CPU', value: firstTask ? `${f(firstTask)} ms` : 'under 50 ms', reference: '', ratio: null, goal: `≤ ${FIRST_TASK_GOAL_MS} ms`, met: firstTask <= FIRST_TASK_GOAL_MS },
     ]
+    // the first tap right after the fade against the same tap made later, in turns
+    for (const t of FIRST_TAPS) {
+      const first: TapTimes[] = []
+      const later: TapTimes[] = []
+      for (let i = 0; i < runs; i++) {
+        first.push(await firstTap(browser, app.url, t, false))
+        later.push(await firstTap(browser, app.url, t, true))
+      }
+      const content = { first: median(first.map((x) => x.content)), later: median(later.map((x) => x.content)) }
+      const picture = { first: median(first.map((x) => x.picture)), later: median(later.map((x) => x.picture)) }
+      console.log(`  tap on ${t.label}, touch to content drawn: right after the fade ${f(content.first)} ms ${ms(first.map((x) => x.content))}, later ${f(content.later)} ms ${ms(later.map((x) => x.content))}`)
+      console.log(`  tap on ${t.label}, touch to its first picture shown: right after the fade ${f(picture.first)} ms ${ms(first.map((x) => x.picture))}, later ${f(picture.later)} ms ${ms(later.map((x) => x.picture))}`)
+      startRows.push({ id: 'P2', figure: `start: a tap on ${t.label} right after the fade / made later, touch to content drawn`, value: `${f(content.first)} ms`, reference: `${f(content.later)} ms`, ratio: content.first / content.later, goal: `≤ ${FIRST_TAP_GOAL}`, met: content.first / content.later <= FIRST_TAP_GOAL })
+    }
     if (startOnly) return startRows
 
     // Two lists side by side: one scrolled on to page 40 first, then the early pages of a fresh

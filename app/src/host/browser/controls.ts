@@ -3,14 +3,15 @@
 import type { Controls } from '../types.ts'
 import type { PageScope } from './page_scope.ts'
 import { onBoxScroll } from './scroll_box.ts'
-import { pullToRefresh } from './pull_refresh.ts'
 import { scrollIt } from './scroll_it.ts'
 import { afterNextPaint } from '../after_paint.ts'
 
 const viewportHeight = () => window.visualViewport?.height ?? window.innerHeight
 
 export function controlsFor(scope: PageScope): Controls {
-  const loadedHeight = viewportHeight()
+  // read when a page first asks for resizes, not for every page built: reading it while a page is
+  // being built lays the document out there and then
+  let loadedHeight: number | undefined
   let tapping = false
   return {
     tapControls() {
@@ -51,7 +52,10 @@ export function controlsFor(scope: PageScope): Controls {
       for (const type of ['pointerup', 'pointercancel', 'pointerleave']) scope.listen(scope.root, type, release, { passive: true })
       scope.onDispose(() => pending?.())
     },
-    pullToRefresh: (threshold, onRelease) => pullToRefresh(scope, threshold, onRelease),
+    // its code comes after the first screen's (the launch view covers the screen until it is in)
+    pullToRefresh: (threshold, onRelease) => void import('./pull_refresh.ts').then((m) => {
+      if (!scope.disposed) m.pullToRefresh(scope, threshold, onRelease)
+    }, (err: unknown) => console.error('pull to refresh did not load', err)),
     onScroll: (fn) => onBoxScroll(scope, (at) => fn(at.scrollTop)),
     scrollOffset: () => scope.scrollBox().scrollTop,
     scrollIt: (y, duration, easing, done) => scrollIt(scope.scrollBox(), y, duration, easing, done),
@@ -61,7 +65,8 @@ export function controlsFor(scope: PageScope): Controls {
     },
     onResize(fn) {
       const target: EventTarget = window.visualViewport ?? window
-      scope.listen(target, 'resize', () => fn(viewportHeight(), loadedHeight))
+      const loaded = (loadedHeight ??= viewportHeight())
+      scope.listen(target, 'resize', () => fn(viewportHeight(), loaded))
     },
   }
 }

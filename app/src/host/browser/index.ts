@@ -22,12 +22,11 @@ import type { WindowPlace } from './windows.ts'
 import { closeTopOverlay, hasOverlay, pagePopupOverlay } from './overlays.ts'
 import { planBack } from './window_stack.ts'
 import { keepLaunchView, showLaunchView } from './launch_view.ts'
-import { showClosedScreen } from './closed_screen.ts'
-import { installDeviceButton } from './device/device_button.ts'
 import { installKeyActivation } from './key_activation.ts'
 import { device } from './device/device_state.ts'
 import { registerServiceWorker } from './service_worker.ts'
 import { warmUp } from './warm_up.ts'
+import { startStep } from './start_stages.ts'
 
 /** The shell of the app whose window map is `W` and event map `E`. */
 interface BrowserShellOptions<W extends WindowMap<W>, E> {
@@ -123,7 +122,8 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
   const bus = new EventBus<E>()
   const shell = browserShell({
     version: options.version, keptKeys: options.keptKeys, closeApp: () => closeApp(),
-    firstScreenShown: () => warmUp({ stage, registry: options.pages, pages: options.preload ?? [] }),
+    // in a task after the home's own
+    firstScreenShown: () => startStep(() => warmUp({ stage, registry: options.pages, pages: options.preload ?? [] })),
   })
 
   function start(): void {
@@ -135,7 +135,8 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
     // too); a bad one, the main window alone
     pending = addresses ? startPlaces(at.trail, at.pathname + at.search) : []
     gated = null
-    windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false })
+    // after the task that loaded the app's script
+    startStep(() => windows.open(options.start.window, options.start.page, yqm ? { yqm } : {}, { animation: false }))
   }
 
   let closed = false
@@ -147,11 +148,12 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
     pending = []
     gated = null
     bar.show('replace')
-    showClosedScreen(() => {
+    // its code loads with the first taps' (app/vite.config.ts), long before anyone closes the app
+    void import('./closed_screen.ts').then((m) => m.showClosedScreen(() => {
       closed = false
       showLaunchView()
       start()
-    })
+    }), (err: unknown) => console.error('closed screen did not load', err))
   }
 
   function backKey(): void {
@@ -209,7 +211,6 @@ export function createBrowserShell<W extends WindowMap<W>, E>(options: BrowserSh
     if (!closed) backKey()
   }, whereNow)
   installLiveRegion()
-  installDeviceButton()
   installKeyActivation(document)
   registerServiceWorker()
   return { start }

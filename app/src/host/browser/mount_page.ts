@@ -1,10 +1,12 @@
 // Build a page in an element: the view model first (once its module is in), then its view mounted
-// with the prop `screen`, then `onReady` once the view is in the document.
+// with the prop `screen`, then `onReady` once the view is in the document (during the start, each
+// in a task of its own: start_stages.ts).
 import { createApp, reactive } from 'vue'
 import type { Host, Page, PageParams, Screen, ScreenFactory, WindowMap } from '../types.ts'
 import { isPage, type PageRegistry } from './registry.ts'
 import type { PageScope } from './page_scope.ts'
 import { plainCopy } from './plain_copy.ts'
+import { startStep } from './start_stages.ts'
 
 export function mountPage<W extends WindowMap<W>, E>(registry: PageRegistry<W, E>, scope: PageScope, host: Host<W, E>, params: PageParams | undefined): void {
   const name = scope.page
@@ -37,19 +39,22 @@ export function mountPage<W extends WindowMap<W>, E>(registry: PageRegistry<W, E
       return
     }
     view.then(
-      (loaded) => {
+      (loaded) => startStep(() => {
         if (scope.disposed) return
         const app = createApp(loaded.default, { screen })
         app.config.errorHandler = (err, _instance, info) => console.error(where, info, err)
         app.mount(scope.root)
         scope.onDispose(() => app.unmount())
-        try {
-          screen.onReady()
-        } catch (err) {
-          console.error(where, 'onReady failed', err)
-        }
-        scope.markReady()
-      },
+        startStep(() => {
+          if (scope.disposed) return
+          try {
+            screen.onReady()
+          } catch (err) {
+            console.error(where, 'onReady failed', err)
+          }
+          scope.markReady()
+        })
+      }),
       (err) => {
         console.error(where, 'view failed to load', err)
         if (!scope.disposed) scope.showOffline()

@@ -1,9 +1,12 @@
 // What the launch view's time is used for once the home has started (it shows until 3000 ms after
 // the home's init, whatever is ready): the first screen's pictures decoded, so the fade shows them
 // rather than their placeholders; the code of the windows a first tap opens most, so that tap
-// waits for no download; and the icon font those windows draw with.
+// waits for no download; the icon font those windows draw with; the toast's and the dialog's
+// code; the UI kit's touch emulator, by which a desktop's mouse drags its slides; and the device
+// panel's button (no one can reach it under the launch view).
 import { preloadViews } from './preload_views.ts'
 import { loadIconFont } from './icon_font.ts'
+import { loadFeedbackViews } from './feedback.ts'
 
 const LAUNCH = 'launch'
 
@@ -24,6 +27,9 @@ export function warmUp({ stage, registry, pages }: WarmUp): void {
   decodeFirstScreen(stage)
   preloadViews(registry, pages)
   void loadIconFont().catch(() => undefined)
+  void loadFeedbackViews().catch(() => undefined)
+  void import('@vant/touch-emulator').catch(() => undefined)
+  void import('./device/device_button.ts').then((m) => m.installDeviceButton(), () => undefined)
 }
 
 /**
