@@ -26,7 +26,7 @@ describe('an ended session', () => {
       localStorage.setItem('logining', '200')
     }, record)
     await page.goto(app.url)
-    await page.locator('.tab-bar .tab', { hasText: '我的' }).click()
+    await front(page, 'app').locator('.tab', { hasText: '我的' }).click()
     await frame(page, 'personal').locator('[data-test=consumer]').click()
     const earnings = front(page, 'consumer')
     await expect.poll(() => earnings.locator('[data-test=balance]').textContent()).toBe('¥' + record.do_money)
