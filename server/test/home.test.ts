@@ -52,6 +52,22 @@ describe('get_recommend_v2', () => {
     await s.q.db.deleteFrom('goods').where('taobao', '=', '999000000001').execute()
   })
 
+  it('goes on past a page that ends among items of one rank, each once', async () => {
+    const { s } = h
+    s.clock.advance(10_000)
+    const template = await s.q.db.selectFrom('goods').selectAll().executeTakeFirstOrThrow()
+    const { id: _id, ...row } = template
+    const tied = Array.from({ length: 15 }, (_, i) => `99900000010${String(i).padStart(2, '0')}`)
+    for (const taobao of tied) await s.q.db.insertInto('goods').values({ ...row, taobao, goods_index: 20_000_000 }).execute()
+    const first = okData(await recommend({ page: '1' }))
+    const second = okData(await recommend({ page: '2', extra: first.extra }))
+    // the newest first within a rank, as the order's last key
+    expect([...first.list, ...second.list.slice(0, 5)].map((g) => String(g.taobao))).toEqual([...tied].reverse())
+    expect(second.list[5].taobao).not.toMatch(/^999/)
+    await s.q.db.deleteFrom('goods').where('taobao', 'in', tied).execute()
+    s.clock.advance(10_000)
+  })
+
   it('keeps the first page a few seconds, the same for a guest and a member, then reads the catalogue again', async () => {
     const { s } = h
     s.clock.advance(10_000)

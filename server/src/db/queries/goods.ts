@@ -91,8 +91,11 @@ export function goodsQueries(db: Kysely<Database>) {
       let q = filtered(f).select(LISTED_COLUMNS)
       if (f.after) {
         const { value, id } = f.after
-        const past = order === 'desc' ? '<' : '>'
-        q = q.where((eb) => eb.or([eb(column, past, value), eb.and([eb(column, '=', value), eb('id', past, id)])]))
+        const desc = order === 'desc'
+        // the bound alone lets the sort column's index start at the position (the pair of
+        // conditions scanned it from the top: a page 200 rows down read those 200 first)
+        q = q.where(column, desc ? '<=' : '>=', value)
+          .where((eb) => eb.or([eb(column, desc ? '<' : '>', value), eb.and([eb(column, '=', value), eb('id', desc ? '<' : '>', id)])]))
       }
       return q.orderBy(column, order).orderBy('id', order)
         .limit(size).offset(f.after ? 0 : (page - 1) * size).execute()
@@ -117,7 +120,9 @@ export function goodsQueries(db: Kysely<Database>) {
       let q = db.selectFrom('goods').select(LISTED_COLUMNS)
       if (position) {
         const { goods_index, id } = position
-        q = q.where((eb) => eb.or([eb('goods_index', '<', goods_index), eb.and([eb('goods_index', '=', goods_index), eb('id', '<', id)])]))
+        // the bound lets the index start at the position, as in `list`
+        q = q.where('goods_index', '<=', goods_index)
+          .where((eb) => eb.or([eb('goods_index', '<', goods_index), eb.and([eb('goods_index', '=', goods_index), eb('id', '<', id)])]))
       }
       return q.orderBy('goods_index', 'desc').orderBy('id', 'desc').limit(size).execute()
     },
