@@ -87,6 +87,23 @@ describe('get_recommend_v2', () => {
     s.clock.advance(10_000)
   })
 
+  it('keeps a page after a cursor as long as the first, the same for a member as for a guest', async () => {
+    const { s } = h
+    s.clock.advance(10_000)
+    const first = okData(await recommend({ page: '1' }))
+    const second = okData(await recommend({ page: '2', extra: first.extra }))
+    // the page's first item leaves the catalogue: the kept page still shows it, for 10 s
+    const gone = await s.q.db.selectFrom('goods').selectAll().where('taobao', '=', String(second.list[0].taobao)).executeTakeFirstOrThrow()
+    await s.q.db.deleteFrom('goods').where('id', '=', gone.id).execute()
+    const member = await register(s, '13900000043')
+    expect(okData(await s.call('get_recommend_v2', { page: '2', extra: first.extra }, { session: member.session }))).toEqual(second)
+    s.clock.advance(10_000)
+    const fresh = okData(await recommend({ page: '2', extra: first.extra }))
+    expect(fresh.list.map((g) => g.taobao)).toEqual([...second.list.slice(1).map((g) => g.taobao), fresh.list[9].taobao])
+    await s.q.db.insertInto('goods').values(gone).execute()
+    s.clock.advance(10_000)
+  })
+
   it.each([
     ['a cursor with a changed position', (c: string) => c.replace(/^\d/, (d) => String((Number(d) + 1) % 10))],
     ['a cursor of another shape', () => 'x'.repeat(20)],
