@@ -91,6 +91,9 @@ if (import.meta.filename === process.argv[1]) {
     const member = await signIn(server.url, dataDir)
     process.env.QV_BENCH_SESSION = member.session
     process.env.QV_BENCH_UID = member.uid
+    // the code compiled and the caches filled first, as a server that has run a while
+    const rs = await Promise.all(Array.from({ length: 4 }, () => client(server.url, kind, 16, 3)))
+    if (rs.some((r) => r.errors + r.non2xx)) throw new Error('the warm-up had errors or refusals')
     const before = threadsMs(server.child.pid!)
     if (rateText) {
       const c = await pacedCost(server.child.pid!, server.url, Number(rateText), seconds, kind)
