@@ -100,7 +100,10 @@ if (import.meta.filename === process.argv[1]) {
   const variants: Variant[] = []
   try {
     for (const s of specs) variants.push(await startVariant(s))
-    const run = (v: Variant, s: number): Promise<Cost & { rps?: number }> => (rate === null ? flatOut(v, s, kind) : pacedCost(v.child.pid!, v.url, rate, s, kind, COST_CLIENTS, v.member))
+    // the hello is sent what run.ts sends it: signed bodies it reads and answers with no reply object
+    const run = (v: Variant, s: number): Promise<Cost & { rps?: number }> => (rate === null
+      ? flatOut(v, s, v.checked ? kind : 'hello')
+      : pacedCost(v.child.pid!, v.url, rate, s, v.checked ? kind : 'gther', COST_CLIENTS, v.member))
     for (const v of variants) await run(v, 2)
     for (let i = 0; i < rounds; i++) {
       for (const v of variants) {
