@@ -8,14 +8,18 @@
 //   node --import tsx bench/server/cost.ts <rate> <seconds> <rounds> <kind> <variant>...
 //   variant: label=main[,KEY=VALUE][,--node-flag]...   main: "server" (this tree, compiled),
 //            "hello" (bench/server/hello.mjs) or a compiled main.js of another tree
-//   kind: what the clients send (paced.ts): gther, or an action of the mix (mix.ts)
+//   kind: what the clients send (paced.ts): gther, the mix or an action of the mix (mix.ts), as
+//         the demo's founder, signed in on each server
+//   rate: requests a second, or "max": as fast as each server answers, from four autocannon
+//         clients of 16 connections (load.ts), its requests a second beside its CPU per request
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ChildProcess } from 'node:child_process'
 import { cpuMs } from './cpu.ts'
 import { BENCH_SIGNING, NO_LIMITS } from './signed.ts'
-import { pacedClient, serverMain, start, stop } from './processes.ts'
+import { client, pacedClient, serverMain, start, stop } from './processes.ts'
+import { signIn, type Member } from './mix.ts'
 
 /** At most four paced clients: more spin the cores they are meant to measure. */
 export const COST_CLIENTS = 4
@@ -30,8 +34,8 @@ export interface Cost {
 }
 
 /** One paced run against a started process: its CPU per request and the clients' worst p99. */
-export async function pacedCost(pid: number, url: string, rate: number, seconds: number, kind: string, clients = COST_CLIENTS): Promise<Cost> {
-  const started = Array.from({ length: clients }, () => pacedClient(url, Math.max(1, Math.round(rate / clients)), seconds, kind))
+export async function pacedCost(pid: number, url: string, rate: number, seconds: number, kind: string, clients = COST_CLIENTS, member?: Member): Promise<Cost> {
+  const started = Array.from({ length: clients }, () => pacedClient(url, Math.max(1, Math.round(rate / clients)), seconds, kind, member))
   await Promise.all(started.map((c) => c.ready))
   // counted from here: not the clients' start, nor what the server still did for the load before
   const before = cpuMs(pid)
@@ -54,7 +58,8 @@ interface Variant {
   dir: string
   /** false for the hello, whose replies are no answers */
   checked: boolean
-  runs: Cost[]
+  member?: Member
+  runs: (Cost & { rps?: number })[]
 }
 
 async function startVariant(given: string): Promise<Variant> {
@@ -72,30 +77,46 @@ async function startVariant(given: string): Promise<Variant> {
   const dir = mkdtempSync(join(tmpdir(), 'qv-cost-'))
   const script = main === 'server' ? serverMain() : main === 'hello' ? 'bench/server/hello.mjs' : main
   const { url, child } = await start(script, { ...BENCH_SIGNING, ...NO_LIMITS, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: dir, QV_LOG_LEVEL: 'warn', ...env }, flags)
-  return { label, url, child, dir, checked: main !== 'hello', runs: [] }
+  const checked = main !== 'hello'
+  return { label, url, child, dir, checked, member: checked ? await signIn(url, dir) : undefined, runs: [] }
+}
+
+/** As fast as the server answers: its requests a second and its CPU per request meanwhile. */
+async function flatOut(v: Variant, seconds: number, kind: string): Promise<Cost & { rps: number }> {
+  const before = cpuMs(v.child.pid!)
+  const t = performance.now()
+  const rs = await Promise.all(Array.from({ length: COST_CLIENTS }, () => client(v.url, kind, 16, seconds, v.member)))
+  const used = cpuMs(v.child.pid!) - before
+  const rps = rs.reduce((n, r) => n + r.rps, 0)
+  return { rps, cpuUs: (used * 1000) / (rps * seconds), cores: used / (performance.now() - t), p99: Math.max(...rs.map((r) => r.p99)), errors: rs.reduce((n, r) => n + r.errors + r.non2xx, 0) }
 }
 
 if (import.meta.filename === process.argv[1]) {
   const [rateText, secondsText, roundsText, kind, ...specs] = process.argv.slice(2)
-  const rate = Number(rateText)
+  const rate = rateText === 'max' ? null : Number(rateText)
   const seconds = Number(secondsText)
   const rounds = Number(roundsText)
   const load = loadavg()
   const variants: Variant[] = []
   try {
     for (const s of specs) variants.push(await startVariant(s))
-    for (const v of variants) await pacedCost(v.child.pid!, v.url, rate, 2, kind)
+    // the hello is sent what run.ts sends it: signed bodies it reads and answers with no reply object
+    const run = (v: Variant, s: number): Promise<Cost & { rps?: number }> => (rate === null
+      ? flatOut(v, s, v.checked ? kind : 'hello')
+      : pacedCost(v.child.pid!, v.url, rate, s, v.checked ? kind : 'gther', COST_CLIENTS, v.member))
+    for (const v of variants) await run(v, 2)
     for (let i = 0; i < rounds; i++) {
       for (const v of variants) {
-        const c = await pacedCost(v.child.pid!, v.url, rate, seconds, kind)
+        const c = await run(v, seconds)
         v.runs.push(c)
-        console.log(`round ${i + 1} ${v.label.padEnd(16)} ${c.cpuUs.toFixed(1).padStart(7)} µs/req  ${c.cores.toFixed(2)} cores  p99 ${c.p99.toFixed(2)} ms${c.errors && v.checked ? `  ${c.errors} errors` : ''}`)
+        console.log(`round ${i + 1} ${v.label.padEnd(16)} ${c.rps === undefined ? '' : `${c.rps.toFixed(0).padStart(6)} req/s  `}${c.cpuUs.toFixed(1).padStart(7)} µs/req  ${c.cores.toFixed(2)} cores  p99 ${c.p99.toFixed(2)} ms${c.errors && v.checked ? `  ${c.errors} errors` : ''}`)
       }
     }
-    console.log(`\n${kind} at ${rate}/s, ${COST_CLIENTS} paced clients, ${seconds} s × ${rounds} rounds; ${cpus().length} cores, load ${load.map((l) => l.toFixed(1)).join(' ')} before, ${loadavg().map((l) => l.toFixed(1)).join(' ')} after`)
+    console.log(`\n${kind} ${rate === null ? 'as fast as it goes, 4 × 16 connections' : `at ${rate}/s, ${COST_CLIENTS} paced clients`}, ${seconds} s × ${rounds} rounds; ${cpus().length} cores, load ${load.map((l) => l.toFixed(1)).join(' ')} before, ${loadavg().map((l) => l.toFixed(1)).join(' ')} after`)
     for (const v of variants) {
       const us = v.runs.map((r) => r.cpuUs)
-      console.log(`${v.label.padEnd(16)} median ${median(us).toFixed(1)} µs/req (${Math.min(...us).toFixed(1)}-${Math.max(...us).toFixed(1)}), ${median(v.runs.map((r) => r.cores)).toFixed(2)} cores, p99 ${median(v.runs.map((r) => r.p99)).toFixed(2)} ms`)
+      const rps = v.runs.flatMap((r) => (r.rps === undefined ? [] : [r.rps]))
+      console.log(`${v.label.padEnd(16)} median ${rps.length ? `${median(rps).toFixed(0)} req/s (${Math.min(...rps).toFixed(0)}-${Math.max(...rps).toFixed(0)}), ` : ''}${median(us).toFixed(1)} µs/req (${Math.min(...us).toFixed(1)}-${Math.max(...us).toFixed(1)}), ${median(v.runs.map((r) => r.cores)).toFixed(2)} cores, p99 ${median(v.runs.map((r) => r.p99)).toFixed(2)} ms`)
     }
   } finally {
     for (const v of variants) {

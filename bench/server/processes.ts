@@ -2,6 +2,7 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import type { Member } from './mix.ts'
 
 const root = resolve(import.meta.dirname, '../..')
 const BUILD_DIR = join(root, 'bench/out/server-build')
@@ -57,9 +58,12 @@ export const stop = (child: ChildProcess) => new Promise<void>((done) => {
   child.kill('SIGTERM')
 })
 
-export function client(url: string, kind: string, connections: number, seconds: number): Promise<LoadResult> {
+/** The member a client of the mix acts as (mix.ts), in its environment; without one, this process's. */
+const memberEnv = (member?: Member) => (member ? { ...process.env, QV_BENCH_SESSION: member.session, QV_BENCH_UID: member.uid } : process.env)
+
+export function client(url: string, kind: string, connections: number, seconds: number, member?: Member): Promise<LoadResult> {
   const args = ['--import', 'tsx', 'bench/server/load.ts', url, kind, String(connections), String(seconds)]
-  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, args, { cwd: root, env: memberEnv(member), stdio: ['ignore', 'pipe', 'inherit'] })
   let out = ''
   child.stdout.on('data', (c: Buffer) => (out += c.toString()))
   return new Promise((ok, fail) => child.on('exit', (code) => (code === 0 ? ok(JSON.parse(out.trim().split('\n').at(-1)!)) : fail(new Error(`client exited with ${code}`)))))
@@ -112,8 +116,8 @@ export interface PacedResult {
  * One open-loop client (paced.ts) sending `kind` requests at `rate` a second: `ready` once it
  * has started and prepared its requests, `go` starts it.
  */
-export function pacedClient(url: string, rate: number, seconds: number, kind = 'gther'): { ready: Promise<void>; go(): Promise<PacedResult> } {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds), kind], { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] })
+export function pacedClient(url: string, rate: number, seconds: number, kind = 'gther', member?: Member): { ready: Promise<void>; go(): Promise<PacedResult> } {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server/paced.ts', url, String(rate), String(seconds), kind], { cwd: root, env: memberEnv(member), stdio: ['pipe', 'pipe', 'inherit'] })
   let out = ''
   let markReady: () => void
   const ready = new Promise<void>((ok) => (markReady = ok))

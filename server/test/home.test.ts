@@ -52,6 +52,22 @@ describe('get_recommend_v2', () => {
     await s.q.db.deleteFrom('goods').where('taobao', '=', '999000000001').execute()
   })
 
+  it('goes on past a page that ends among items of one rank, each once', async () => {
+    const { s } = h
+    s.clock.advance(10_000)
+    const template = await s.q.db.selectFrom('goods').selectAll().executeTakeFirstOrThrow()
+    const { id: _id, ...row } = template
+    const tied = Array.from({ length: 15 }, (_, i) => `99900000010${String(i).padStart(2, '0')}`)
+    for (const taobao of tied) await s.q.db.insertInto('goods').values({ ...row, taobao, goods_index: 20_000_000 }).execute()
+    const first = okData(await recommend({ page: '1' }))
+    const second = okData(await recommend({ page: '2', extra: first.extra }))
+    // the newest first within a rank, as the order's last key
+    expect([...first.list, ...second.list.slice(0, 5)].map((g) => String(g.taobao))).toEqual([...tied].reverse())
+    expect(second.list[5].taobao).not.toMatch(/^999/)
+    await s.q.db.deleteFrom('goods').where('taobao', 'in', tied).execute()
+    s.clock.advance(10_000)
+  })
+
   it('keeps the first page a few seconds, the same for a guest and a member, then reads the catalogue again', async () => {
     const { s } = h
     s.clock.advance(10_000)
@@ -68,6 +84,23 @@ describe('get_recommend_v2', () => {
     // the next page follows the page that was sent, kept or not
     expect(okData(await recommend({ page: '2', extra: again.extra })).list[0].taobao).toBe(first.list[9].taobao)
     await s.q.db.deleteFrom('goods').where('taobao', '=', '999000000002').execute()
+    s.clock.advance(10_000)
+  })
+
+  it('keeps a page after a cursor as long as the first, the same for a member as for a guest', async () => {
+    const { s } = h
+    s.clock.advance(10_000)
+    const first = okData(await recommend({ page: '1' }))
+    const second = okData(await recommend({ page: '2', extra: first.extra }))
+    // the page's first item leaves the catalogue: the kept page still shows it, for 10 s
+    const gone = await s.q.db.selectFrom('goods').selectAll().where('taobao', '=', String(second.list[0].taobao)).executeTakeFirstOrThrow()
+    await s.q.db.deleteFrom('goods').where('id', '=', gone.id).execute()
+    const member = await register(s, '13900000043')
+    expect(okData(await s.call('get_recommend_v2', { page: '2', extra: first.extra }, { session: member.session }))).toEqual(second)
+    s.clock.advance(10_000)
+    const fresh = okData(await recommend({ page: '2', extra: first.extra }))
+    expect(fresh.list.map((g) => g.taobao)).toEqual([...second.list.slice(1).map((g) => g.taobao), fresh.list[9].taobao])
+    await s.q.db.insertInto('goods').values(gone).execute()
     s.clock.advance(10_000)
   })
 

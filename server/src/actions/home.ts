@@ -33,14 +33,15 @@ export const homeActions = {
         const data = { list: goods.map((g) => goodsItem(g, ctx.base)), extra: writeListCursor(key, cursorScope.recommendations, sortPosition(last, 'goods_index')) }
         return ok(keep ? keepJson(data) : data)
       }
+      // the pages are the same for everyone: the first and those after a cursor are kept
       if (p.extra !== '') {
         const position = readListCursor(key, cursorScope.recommendations, p.extra)
         if (!position) return refused('参数 extra 不正确')
-        return page(await ctx.q.goods.after({ goods_index: position.value, id: position.id }, PAGE_SIZE))
+        return ctx.services.homePages.reply(ctx.base, `${position.value}.${position.id}`, async () =>
+          page(await ctx.q.goods.after({ goods_index: position.value, id: position.id }, PAGE_SIZE), true))
       }
       const list = async () => ctx.q.goods.list({ sort: 'goods_index', order: 'desc', page: p.page, pageSize: PAGE_SIZE })
-      // the page every start of the app asks for first, the same for everyone
-      if (p.page === 1) return ctx.services.firstPage.reply(ctx.base, async () => page(await list(), true))
+      if (p.page === 1) return ctx.services.homePages.reply(ctx.base, 'first', async () => page(await list(), true))
       return page(await list())
     },
   },

@@ -67,26 +67,63 @@ export async function openDatabase(url: string, { synchronous = 'FULL', checkpoi
 
 const PREPARED_KEPT = 500
 
+/** A statement as Kysely's driver uses it (its `SqliteStatement`). */
+interface KeptStatement {
+  readonly reader: boolean
+  all(parameters: readonly unknown[]): unknown[]
+  run(parameters: readonly unknown[]): SqliteDatabase.RunResult
+  iterate(parameters: readonly unknown[]): IterableIterator<unknown>
+}
+
+/**
+ * A statement whose rows are read as arrays and made into objects here. The driver's own
+ * objects cost twice as much: a list page's 20 rows of 16 columns took 70 µs as objects and
+ * 42 µs as arrays made into objects, and every row of every query is read so.
+ */
+function kept(statement: SqliteDatabase.Statement): KeptStatement {
+  if (!statement.reader) return statement as unknown as KeptStatement
+  const raw = statement.raw(true)
+  const columns = () => raw.columns().map((c) => c.name)
+  let names = columns()
+  // a name twice (a join's two ids) keeps the last, as the driver's objects do
+  const row = (values: unknown[]) => {
+    // SQLite prepares a statement again after a change of the schema: a `select *` then has
+    // another number of columns (a migration added one), whose names are read again
+    if (values.length !== names.length) names = columns()
+    const o: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) o[names[i]!] = values[i]
+    return o
+  }
+  return {
+    reader: true,
+    all: (parameters) => (raw.all(parameters) as unknown[][]).map(row),
+    run: (parameters) => raw.run(parameters),
+    *iterate(parameters) {
+      for (const values of raw.iterate(parameters) as IterableIterator<unknown[]>) yield row(values)
+    },
+  }
+}
+
 /**
  * The driver prepares every query anew; the texts repeat (parameters are bound apart), so the
  * prepared statements are kept, the least recently used dropped beyond PREPARED_KEPT.
  */
 function cachingPrepare(sqlite: SqliteDatabase.Database) {
-  const kept = new Map<string, SqliteDatabase.Statement>()
+  const statements = new Map<string, KeptStatement>()
   return {
     prepare(given: string) {
       // A transaction takes the write lock as it begins. Begun deferred, one that reads and then
       // writes fails at its write, at once and without waiting, whenever another connection (the
       // nonce writer's thread) committed after its read; begun immediate, it waits its turn.
       const text = given === 'begin' ? 'begin immediate' : given
-      let statement = kept.get(text)
+      let statement = statements.get(text)
       if (statement) {
-        kept.delete(text)
+        statements.delete(text)
       } else {
-        statement = sqlite.prepare(text)
-        if (kept.size >= PREPARED_KEPT) kept.delete(kept.keys().next().value!)
+        statement = kept(sqlite.prepare(text))
+        if (statements.size >= PREPARED_KEPT) statements.delete(statements.keys().next().value!)
       }
-      kept.set(text, statement)
+      statements.set(text, statement)
       return statement
     },
     close: () => sqlite.close(),

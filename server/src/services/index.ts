@@ -12,7 +12,7 @@ import { outboxSms, type SmsSender } from './sms.ts'
 import { httpSms } from './sms_http.ts'
 import { localAffiliate, type Affiliate } from './affiliate.ts'
 import { ContentCache } from './content_cache.ts'
-import { FirstPageCache } from './first_page_cache.ts'
+import { HomePagesCache } from './home_pages_cache.ts'
 import { HomeCopies } from './home_copies.ts'
 import { simulatedWechat, weixinApi, type WechatVerifier } from './wechat.ts'
 import { RateCounter } from './rate_counter.ts'
@@ -27,7 +27,7 @@ export interface Services {
   smsCodes: SmsCodes
   affiliate: Affiliate
   content: ContentCache
-  firstPage: FirstPageCache
+  homePages: HomePagesCache
   /** Drops the home's kept copies after an operator's change. */
   home: HomeCopies
   wechat: WechatVerifier
@@ -48,10 +48,10 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
   await rates.load()
   const security = new SecurityLog(log, () => clock.now())
   const content = new ContentCache(q, clock)
-  const firstPage = new FirstPageCache(clock)
+  const homePages = new HomePagesCache(clock)
   const home = new HomeCopies()
   home.kept(() => content.forget())
-  home.kept(() => firstPage.forget())
+  home.kept(() => homePages.forget())
   return {
     rates,
     security,
@@ -61,7 +61,7 @@ export async function makeServices(q: Queries, database: Db, settings: Settings,
     smsCodes: new SmsCodes(q, sms ?? (settings.sms ? httpSms(settings.sms, log) : outboxSms(settings.dataDir, log)), settings.serverKey, clock, settings.smsCodeGapS, rates, security),
     affiliate: localAffiliate(q, settings.serverKey, () => clock.now()),
     content,
-    firstPage,
+    homePages,
     home,
     wechat: settings.wechat === 'weixin' ? weixinApi() : simulatedWechat(settings.serverKey, () => clock.now()),
     uploads: new Uploads(settings.dataDir),
