@@ -1,5 +1,5 @@
 // The server bundled for a production start, into one folder (dist/server):
-// - main.js, the start: server.cjs, the server (main.ts and all it loads, lazily loaded parts
+// - main.cjs, the start: server.cjs, the server (main.ts and all it loads, lazily loaded parts
 //   included) in one CommonJS file, run through the V8 code cache the build writes beside it
 //   (server/src/code_cache.mjs). A CommonJS script is the one kind Node 20 can hand a cache;
 //   the build makes it by starting the bundled server on a folder of its own, which tries the
@@ -40,7 +40,6 @@ export const bundledCommand = (command) => `${command.split('/').at(-1)}.js`
 
 function moduleEntries() {
   const entries = [
-    { in: 'server/src/bundled_main.mjs', out: 'main' },
     // the write threads, started as `./<name>.js` from the server
     { in: 'server/src/services/nonce_writer.ts', out: 'nonce_writer' },
     { in: 'server/src/db/wal_checkpointer.ts', out: 'wal_checkpointer' },
@@ -84,6 +83,13 @@ export function devOnlyUses(metafile, lock) {
   return [...found]
 }
 
+const commonJs = {
+  format: 'cjs',
+  // the modules' own address, which a CommonJS file has as __filename
+  define: { 'import.meta.url': '__qvModuleUrl' },
+  banner: { js: 'const __qvModuleUrl = require("node:url").pathToFileURL(__filename).href;' },
+}
+
 const common = {
   absWorkingDir: root,
   bundle: true,
@@ -117,7 +123,7 @@ export async function bundleServer(outDir, { modules = moduleEntries(), server =
 }
 
 async function bundleInto(outDir, modules, server) {
-  const [esm, cjs] = await Promise.all([
+  const [esm, cjs, start] = await Promise.all([
     build({
       ...common,
       entryPoints: modules,
@@ -131,19 +137,24 @@ async function bundleInto(outDir, modules, server) {
     }),
     build({
       ...common,
+      ...commonJs,
       entryPoints: [server],
       outfile: join(outDir, 'server.cjs'),
-      format: 'cjs',
       // an import() in a function V8 took from the code cache fails in Node 20 ("a dynamic
       // import callback was not specified"): the packages left outside are loaded by require()
       supported: { 'dynamic-import': false },
-      // the modules' own address, which a CommonJS file has as __filename
-      define: { 'import.meta.url': '__qvModuleUrl' },
-      banner: { js: 'const __qvModuleUrl = require("node:url").pathToFileURL(__filename).href;' },
+      // a start reads, hashes and decodes the whole file: without its comments and indents it
+      // is a third smaller, and starts some 10 ms sooner; its lines are kept short, and the
+      // licences the comments held are in server.cjs.LEGAL.txt
+      minifyWhitespace: true,
+      lineLimit: 160,
+      legalComments: 'linked',
     }),
+    // the start itself, CommonJS too: node's loader of ES modules would cost it some 3 ms more
+    build({ ...common, ...commonJs, entryPoints: [join(root, 'server/src/bundled_main.mjs')], outfile: join(outDir, 'main.cjs') }),
   ])
   const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))
-  const dev = [...new Set([...devOnlyUses(esm.metafile, lock), ...devOnlyUses(cjs.metafile, lock)])]
+  const dev = [...new Set([esm, cjs, start].flatMap((r) => devOnlyUses(r.metafile, lock)))]
   if (dev.length) throw new Error(`the server bundle uses packages a production install leaves out: ${dev.join(', ')}`)
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-code-cache-'))
   try {
@@ -153,7 +164,7 @@ async function bundleInto(outDir, modules, server) {
   } finally {
     rmSync(dataDir, { recursive: true, force: true })
   }
-  return { esm: esm.metafile, cjs: cjs.metafile }
+  return { esm: esm.metafile, cjs: cjs.metafile, start: start.metafile }
 }
 
 /**
@@ -162,7 +173,7 @@ async function bundleInto(outDir, modules, server) {
  */
 function startAndStop(outDir, dataDir, args) {
   const env = { PATH: process.env.PATH, QV_DATA_DIR: dataDir, QV_HOST: '127.0.0.1', QV_PORT: '0', QV_DEMO: 'no', QV_LOG_LEVEL: 'warn', QV_STOP_DRAIN_MS: '0' }
-  const child = spawn(process.execPath, [join(outDir, 'main.js'), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, [join(outDir, 'main.cjs'), ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   let asked = false
   const ready = async (url) => {

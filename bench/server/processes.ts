@@ -15,7 +15,7 @@ let built: string | null = null
 export function serverMain(): string {
   if (!built) {
     execFileSync(process.execPath, [join(root, 'scripts/server_bundle.mjs'), BUILD_DIR], { cwd: root, stdio: 'inherit' })
-    built = join(BUILD_DIR, 'main.js')
+    built = join(BUILD_DIR, 'main.cjs')
   }
   return built
 }

@@ -1,4 +1,4 @@
-// The production start, `node dist/server/main.js`: the bundled server (server.cjs beside this
+// The production start, `node dist/server/main.cjs`: the bundled server (server.cjs beside this
 // file, built from main.ts) run through its code cache. The build starts it once with
 // `--write-code-cache` to write that cache.
 import { fileURLToPath } from 'node:url'

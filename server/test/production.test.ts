@@ -34,7 +34,7 @@ beforeAll(async () => {
   const install = spawnSync('npm', ['ci', '--omit=dev', '--ignore-scripts=false', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: dir, env, encoding: 'utf8' })
   installLog = install.stdout + install.stderr
   if (install.status !== 0) throw new Error('npm ci --omit=dev failed:\n' + installLog)
-  server = spawn(process.execPath, ['dist/server/main.js'], {
+  server = spawn(process.execPath, ['dist/server/main.cjs'], {
     cwd: dir,
     env: { ...env, ...signing, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: join(dir, 'data'), QV_STATIC_DIR: 'dist/app', QV_SERVER_KEY: serverKey, QV_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -29,7 +29,7 @@ describe('the server bundle', () => {
   it('is built from the server with no development package, and its server starts', async () => {
     // bundleServer refuses a bundle with one, and starts the bundled server twice to write its cache
     await bundleServer(dirs[0])
-    for (const f of ['main.js', 'server.cjs', 'nonce_writer.js', 'wal_checkpointer.js', 'backup.js', 'founder.js']) expect(existsSync(join(dirs[0], f)), f).toBe(true)
+    for (const f of ['main.cjs', 'server.cjs', 'server.cjs.LEGAL.txt', 'nonce_writer.js', 'wal_checkpointer.js', 'backup.js', 'founder.js']) expect(existsSync(join(dirs[0], f)), f).toBe(true)
     // the cache the build wrote is one V8 takes
     const taken = execFileSync(process.execPath, ['--input-type=module', '-e',
       `import { compileCached } from ${JSON.stringify(codeCache)}; console.log(compileCached(${JSON.stringify(join(dirs[0], 'server.cjs'))}).cached)`,
