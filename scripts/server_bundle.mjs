@@ -6,7 +6,7 @@
 //   bundle too.
 // - the write threads' entries and the commands scripts/tool.mjs runs, ES modules (they await
 //   at their top level), with the code they share in chunks beside them.
-// Node 20 keeps no compile cache, so a start that resolved and read some 900 module files
+// Node 20 keeps no compile cache, so a start that resolved and read 929 module files
 // (Kysely alone is 264) paid for each of them. Native packages stay outside, loaded from
 // node_modules, and so do the files read by path at run time (the font, the app's drawing of
 // its first screen).

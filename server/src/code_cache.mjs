@@ -1,5 +1,5 @@
 // The bundled server's start through V8's code cache. Node 20 keeps no compile cache of its own:
-// every start parsed and compiled the server's 4 MB of JavaScript again, and compiled each of
+// every start parsed and compiled the server's 2.7 MB of JavaScript again, and compiled each of
 // its functions again on its first call. The build starts the bundle once and writes, as that
 // start ends, V8's cache of all it compiled beside it; a start hands that cache to V8 with the
 // source. V8 checks only the source's length against its cache, so the cache begins with the
