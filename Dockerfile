@@ -19,6 +19,7 @@ COPY scripts scripts
 COPY protocol protocol
 COPY server server
 COPY app app
+COPY admin admin
 ARG QV_SIGN_TOKEN
 ARG QV_SIGN_CRPYT
 ARG QV_BASE_URL=/
@@ -36,7 +37,7 @@ WORKDIR /app
 COPY package.json package-lock.json ./
 COPY --from=runtime-packages /app/node_modules node_modules
 COPY --from=build /app/dist dist
-# npm run backup and npm run push, compiled
+# npm run backup, push and the operator commands, bundled
 COPY scripts/tool.mjs scripts/forward.mjs scripts/
 ARG QV_SIGN_TOKEN
 ARG QV_SIGN_CRPYT
@@ -51,4 +52,4 @@ USER node
 EXPOSE 8080
 HEALTHCHECK --interval=30s --timeout=3s --start-period=30s \
   CMD node -e "fetch('http://127.0.0.1:' + process.env.QV_PORT + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"
-CMD ["node", "dist/server/server/src/main.js"]
+CMD ["node", "dist/server/main.cjs"]

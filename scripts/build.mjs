@@ -1,6 +1,6 @@
 // npm run build: the app, built with the signing settings (made in the data folder on the first
 // run unless QV_SIGN_TOKEN and QV_SIGN_CRPYT are given), its drawing of the first screen for the
-// server beside it (<app folder>-render), the operator console, then the server compiled to JavaScript.
+// server beside it (<app folder>-render), the operator console, then the server bundled.
 // `--out <folder>` builds into another folder than dist/.
 import { mkdirSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -20,7 +20,7 @@ run('npx vite build --config app/vite.config.ts --logLevel warn', { QV_BUILD_OUT
 run('npx vite build --config app/vite.config.ts --ssr src/render/first_screen.ts --logLevel warn', { QV_RENDER_OUT: `${appOut.replace(/[\\/]+$/, '')}-render` })
 // the operator console: its own entry and folder, served at /admin
 run('npx vite build --config admin/vite.config.ts --logLevel warn', { QV_ADMIN_OUT: join(out, 'admin') })
-// emptied first: a source that was removed must not live on in the build
-rmSync(join(out, 'server'), { recursive: true, force: true })
-run(`npx tsc -p server/tsconfig.build.json --outDir ${JSON.stringify(join(out, 'server'))}`)
+// the server bundled (scripts/server_bundle.mjs), its folder emptied first: a source that was
+// removed must not live on in the build
+run(`node scripts/server_bundle.mjs ${JSON.stringify(join(out, 'server'))}`)
 writeStamp(out, startedAt)

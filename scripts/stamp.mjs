@@ -5,7 +5,7 @@ import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from '
 import { join, resolve } from 'node:path'
 
 export const STAMP = '.build-stamp.json'
-export const SERVER_MAIN = 'server/server/src/main.js'
+export const SERVER_MAIN = 'server/main.cjs'
 const SOURCES = ['app', 'admin', 'server', 'protocol', 'package.json', 'package-lock.json', 'tsconfig.json']
 
 /** The settings the app is built with, hashed; null while there are no signing settings yet. */

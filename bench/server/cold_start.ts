@@ -1,9 +1,9 @@
-// P8: the compiled server's cold start, from its spawn to the first 200 of /readyz, beside the
+// P8: the bundled server's cold start, from its spawn to the first 200 of /readyz, beside the
 // bare node:http hello's spawn to its first answer, in turns, ROUNDS pairs, the medians' ratio
 // (goal ≤ 2.5). The server starts on a data folder an earlier start has already made (a restart,
 // as a process manager does it): a first start's seed is a one-off, not a start's cost.
 //
-//   node --import tsx bench/server/cold_start.ts [rounds, default 9] [another tree's compiled main.js]
+//   node --import tsx bench/server/cold_start.ts [rounds, default 9] [another tree's built main]
 // With another main, it starts in the same turns on a data folder of its own (before and after).
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -49,7 +49,7 @@ export interface ColdStart {
   other: number[]
 }
 
-/** A compiled main on a data folder of its own, made by a first start: each call starts it again. */
+/** A built main on a data folder of its own, made by a first start: each call starts it again. */
 async function restartable(main: string, dataDir: string): Promise<() => Promise<number>> {
   const env = { ...BENCH_SIGNING, QV_PORT: String(SERVER_PORT), QV_HOST: '127.0.0.1', QV_DATA_DIR: dataDir, QV_LOG_LEVEL: 'warn', QV_STOP_DRAIN_MS: '0' }
   // the first start makes the database and its demo catalogue

@@ -1,6 +1,6 @@
 // The processes the server benches run: the server (or the hello) and autocannon clients.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Member } from './mix.ts'
 
@@ -9,15 +9,14 @@ const BUILD_DIR = join(root, 'bench/out/server-build')
 let built: string | null = null
 
 /**
- * The server's main module compiled to JavaScript as `npm start` runs it, built once per bench
- * process. From the sources, the TypeScript loader took 120 MiB more at start, in a thread of its
- * own, and the names it keeps wrapped every function made per request (1.2 KB of garbage each).
+ * The server's main module bundled as `npm run build` bundles it, built once per bench process.
+ * From the sources, the TypeScript loader took 120 MiB more at start, in a thread of its own,
+ * and the names it keeps wrapped every function made per request (1.2 KB of garbage each).
  */
 export function serverMain(): string {
   if (!built) {
-    rmSync(BUILD_DIR, { recursive: true, force: true })
-    execFileSync(process.execPath, [join(root, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.build.json', '--outDir', BUILD_DIR], { cwd: root, stdio: 'inherit' })
-    built = join(BUILD_DIR, 'server/src/main.js')
+    execFileSync(process.execPath, [join(root, 'scripts/server_bundle.mjs'), BUILD_DIR], { cwd: root, stdio: 'inherit' })
+    built = join(BUILD_DIR, 'main.cjs')
   }
   return built
 }

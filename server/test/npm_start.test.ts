@@ -5,6 +5,7 @@ import { spawn } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it, onTestFinished } from 'vitest'
 // @ts-expect-error -- a script of the repository's own, plain JavaScript
 import { SERVER_MAIN, writeStamp } from '../../scripts/stamp.mjs'
@@ -34,7 +35,8 @@ describe('npm start', () => {
       writeFileSync(join(dir, 'dist', built, 'index.html'), '<!doctype html>')
     }
     mkdirSync(join(dir, 'dist', SERVER_MAIN, '..'), { recursive: true })
-    writeFileSync(join(dir, 'dist', SERVER_MAIN), `import ${JSON.stringify(join(root, 'server/src/main.ts'))}\n`)
+    // the start is a CommonJS file: it imports the sources' main
+    writeFileSync(join(dir, 'dist', SERVER_MAIN), `import(${JSON.stringify(pathToFileURL(join(root, 'server/src/main.ts')).href)})\n`)
     writeStamp(join(dir, 'dist'), Date.now(), env)
 
     // a group of its own, so that whatever a failed run leaves behind is ended after it

@@ -1,7 +1,7 @@
 // What the container does: a build copied beside its package files, installed with the
-// production dependencies only, the compiled server started from it. A package the compiled
-// server needs but the install leaves out, or a worker or path that only works from the
-// sources, fails here.
+// production dependencies only, the bundled server started from it. A package the bundle
+// needs but the install leaves out, or a worker or path that only works from the sources,
+// fails here.
 import { execFileSync, spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
@@ -34,13 +34,13 @@ beforeAll(async () => {
   const install = spawnSync('npm', ['ci', '--omit=dev', '--ignore-scripts=false', '--prefer-offline', '--no-audit', '--no-fund'], { cwd: dir, env, encoding: 'utf8' })
   installLog = install.stdout + install.stderr
   if (install.status !== 0) throw new Error('npm ci --omit=dev failed:\n' + installLog)
-  server = spawn(process.execPath, ['dist/server/server/src/main.js'], {
+  server = spawn(process.execPath, ['dist/server/main.cjs'], {
     cwd: dir,
     env: { ...env, ...signing, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_DATA_DIR: join(dir, 'data'), QV_STATIC_DIR: 'dist/app', QV_SERVER_KEY: serverKey, QV_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   url = await new Promise<string>((ok, fail) => {
-    const timer = setTimeout(() => fail(new Error('the compiled server did not start:\n' + output)), 30_000)
+    const timer = setTimeout(() => fail(new Error('the bundled server did not start:\n' + output)), 30_000)
     const onData = (chunk: Buffer) => {
       output += chunk.toString()
       const m = /listening on (http:\/\/\S+)/.exec(output)
@@ -51,7 +51,7 @@ beforeAll(async () => {
     }
     server!.stdout!.on('data', onData)
     server!.stderr!.on('data', onData)
-    server!.once('exit', (code) => fail(new Error(`the compiled server stopped (${code}):\n` + output)))
+    server!.once('exit', (code) => fail(new Error(`the bundled server stopped (${code}):\n` + output)))
   })
 }, 600_000)
 
@@ -90,7 +90,7 @@ describe('a production install of the build', () => {
     expect(html).toMatch(/<div id="qv-served" aria-hidden="true" inert>[\s\S]*class="goods-media-row/)
   })
 
-  it('takes a signed request once (the nonce writer runs compiled) and refuses it again', async () => {
+  it('takes a signed request once (the nonce writer runs bundled) and refuses it again', async () => {
     const sig = signature()
     const first = await goods('get_category', sig)
     expect(first.status).toBe(200)
@@ -105,7 +105,14 @@ describe('a production install of the build', () => {
     expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG')
   })
 
-  it('backs up with npm run backup, compiled, while the server runs', () => {
+  it.each([
+    ['ledger', 'check'], ['grades', 'check'], ['plan', 'show'], ['payouts', 'list'], ['orders', 'unattributed'], ['settle'],
+  ])('runs npm run %s, bundled, on the running server\'s database', (command, ...args) => {
+    const r = spawnSync('npm', ['run', command, '--', ...args], { cwd: dir, env: { ...env, QV_DATA_DIR: join(dir, 'data') }, encoding: 'utf8' })
+    expect(r.status, r.stdout + r.stderr).toBe(0)
+  })
+
+  it('backs up with npm run backup, bundled, while the server runs', () => {
     const target = join(dir, 'data', 'copy.db')
     const r = spawnSync('npm', ['run', 'backup', '--', target], { cwd: dir, env: { ...env, QV_DATA_DIR: join(dir, 'data') }, encoding: 'utf8' })
     expect(r.status, r.stdout + r.stderr).toBe(0)

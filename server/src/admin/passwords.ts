@@ -1,6 +1,7 @@
-// Operators' passwords (argon2id) and second factors (TOTP, RFC 6238).
+// Operators' passwords (argon2id) and second factors (TOTP, RFC 6238). The hashing library, a
+// native one, is loaded on the first password hashed or checked: at start it cost some 5 ms.
 import { randomBytes } from 'node:crypto'
-import { hash, verify, type Algorithm } from '@node-rs/argon2'
+import type { Algorithm } from '@node-rs/argon2'
 import { generateSecret, generateURI, verify as verifyTotp } from 'otplib'
 
 // 2: Argon2id (the package's enum is a const enum, which isolated modules cannot read)
@@ -8,9 +9,13 @@ const ARGON = { algorithm: 2 as Algorithm, memoryCost: 19_456, timeCost: 2, para
 /** Checked against when the name is unknown, so a wrong name takes as long as a wrong password. */
 let decoy: Promise<string> | null = null
 
-export const hashPassword = (password: string): Promise<string> => hash(password, ARGON)
+let argon2: Promise<typeof import('@node-rs/argon2')> | null = null
+const library = () => (argon2 ??= import('@node-rs/argon2'))
+
+export const hashPassword = async (password: string): Promise<string> => (await library()).hash(password, ARGON)
 
 export async function passwordMatches(hashed: string | null, password: string): Promise<boolean> {
+  const { verify } = await library()
   if (!hashed) {
     decoy ??= hashPassword(randomBytes(16).toString('hex'))
     await verify(await decoy, password).catch(() => false)

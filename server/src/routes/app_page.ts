@@ -7,7 +7,6 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -16,6 +15,7 @@ import { FIRST_SCREEN_ELEMENT, FIRST_SCREEN_REQUESTS, type DrawFirstScreen, type
 import { parseWith, type Action, type Context } from '../action.ts'
 import { handlers } from '../endpoints/index.ts'
 import { onceIn, type EnvelopeDeps } from '../envelope.ts'
+import { importFile } from '../import_file.ts'
 import { STATUS } from '../../../protocol/reply.ts'
 
 /** How long one rendering serves. */
@@ -48,7 +48,7 @@ export function drawingDirOf(staticDir: string): string {
 export async function loadDrawing(staticDir: string): Promise<DrawFirstScreen | null> {
   const file = join(drawingDirOf(staticDir), 'first_screen.js')
   if (!existsSync(file)) return null
-  const mod = (await import(pathToFileURL(file).href)) as { drawFirstScreen?: DrawFirstScreen }
+  const mod = (await importFile(file)) as { drawFirstScreen?: DrawFirstScreen }
   return typeof mod.drawFirstScreen === 'function' ? mod.drawFirstScreen : null
 }
 

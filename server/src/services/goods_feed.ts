@@ -2,7 +2,6 @@
 // (the console's field names), one item a row. Read into the console's own item schema, so a
 // row of the feed is held to what the goods form is held to; every row refused is named by its
 // row number in the file and why.
-import { readSheet } from 'read-excel-file/node'
 import { z } from 'zod'
 import { COUPON_UNDER_PRICE, couponUnderPrice, goodsFields } from '../../../protocol/admin/routes.ts'
 import { parseCsv } from './csv.ts'
@@ -63,6 +62,8 @@ function cellValue(column: FeedColumn, cell: Cell): unknown {
 async function sheetOf(name: string, bytes: Buffer): Promise<{ ok: true; rows: { line: number; cells: Cell[] }[] } | { ok: false; msg: string }> {
   if (name.toLowerCase().endsWith('.xlsx')) {
     try {
+      // loaded with the first sheet read: at start it cost some 5 ms
+      const { readSheet } = await import('read-excel-file/node')
       const data = await readSheet(bytes)
       return { ok: true, rows: data.map((cells, i) => ({ line: i + 1, cells })) }
     } catch {

@@ -110,13 +110,14 @@ async function resume(q: ReturnType<typeof noncesQueries>, takers: Takers, row: 
 /** The folder of a SQLite database's nonce log, beside its file. */
 export const nonceLogDir = (url: string): string => sqliteFile(url) + '-nonces'
 
-/** A worker thread on one of this folder's or db/'s modules, compiled or from the sources. */
+/** A worker thread on one of this folder's or db/'s modules, bundled or from the sources. */
 function startWorker(path: string, workerData: Record<string, unknown>): Worker {
-  // compiled, the module is plain JavaScript and starts as it is; from the sources it needs the
-  // TypeScript loader, which a worker does not inherit
-  return import.meta.url.endsWith('.js')
-    ? new Worker(new URL(path + '.js', import.meta.url), { workerData })
-    : new Worker(new URL('../worker_boot.mjs', import.meta.url), { workerData: { ...workerData, entry: new URL(path + '.ts', import.meta.url).href } })
+  // bundled, the thread's entry is plain JavaScript in the bundle's one folder, beside whichever
+  // of its files holds this code; from the sources it needs the TypeScript loader, which a
+  // worker does not inherit
+  return import.meta.url.endsWith('.ts')
+    ? new Worker(new URL('../worker_boot.mjs', import.meta.url), { workerData: { ...workerData, entry: new URL(path + '.ts', import.meta.url).href } })
+    : new Worker(new URL(`./${path.split('/').at(-1)}.js`, import.meta.url), { workerData })
 }
 
 const started = (worker: Worker) => new Promise<void>((ok, no) => {
