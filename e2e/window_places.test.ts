@@ -87,7 +87,8 @@ describe('window places', () => {
 
     await page.reload()
     await front(page, 'recurit').locator('[data-test=money]').waitFor({ timeout: 15_000 })
-    expect(await front(page, 'recurit').locator('[data-test=money]').inputValue()).toBe(balance)
+    // the page fills its field in its ready step, a task after the field is drawn
+    await expect.poll(() => front(page, 'recurit').locator('[data-test=money]').inputValue()).toBe(balance)
     expect(pathOf(page)).toBe('/withdraw')
     expect(await page.title()).toBe('提现')
 
