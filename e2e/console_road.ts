@@ -7,12 +7,11 @@ import { resolve } from 'node:path'
 import { expect } from 'vitest'
 import { generate } from 'otplib'
 import type { Browser, Locator, Page } from 'playwright-core'
-import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { E2E_SETTINGS, type RunningApp } from './harness.ts'
-import { serverCall, smsCode } from './server_client.ts'
-import { front } from './road.ts'
+import { FOUNDER, signedIn } from './server_client.ts'
+import { front, keepMember } from './road.ts'
 
-export const FOUNDER = '13800000001'
+export { FOUNDER }
 const root = resolve(import.meta.dirname, '..')
 
 /** The console's page beside the road's phone: a desktop's size, downloads kept. */
@@ -68,17 +67,11 @@ export async function openMenu(page: Page, title: string, heading = title): Prom
 
 /** The founding member signed in on the road's phone page; the record the app keeps. */
 export async function founderPhone(page: Page, app: RunningApp): Promise<{ id: number; session: string }> {
-  expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })).status).toBe(200)
-  const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-  expect(reply.status, reply.msg).toBe(200)
-  await page.goto(app.url)
-  await page.evaluate((record) => {
-    localStorage.setItem('userInitdata', JSON.stringify(record))
-    localStorage.setItem('logining', '200')
-  }, reply.data)
+  const record = await signedIn<{ id: number; session: string }>(app)
+  await keepMember(page, app, record)
   await page.reload()
   await front(page, 'app').waitFor()
-  return reply.data as { id: number; session: string }
+  return record
 }
 
 /** Picks `option` in the select labelled `label` (inside `scope`), as a mouse would. */

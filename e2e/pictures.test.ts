@@ -4,10 +4,9 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Locator, Page } from 'playwright-core'
-import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir } from './harness.ts'
-import { foundingInviteCode, serverCall, smsCode } from './server_client.ts'
-import { atRest, front, phoneRoad } from './road.ts'
+import { foundingInviteCode, signedIn } from './server_client.ts'
+import { atRest, front, keepMember, phoneRoad } from './road.ts'
 
 const PHONE = '13698760101'
 /** Emoji and pictographs: a phone without an emoji font shows each as a box. */
@@ -37,14 +36,7 @@ describe('the screens\' pictures', () => {
     const { app, page } = road
     await page.setViewportSize({ width: 375, height: 667 })
     const invite = foundingInviteCode(app)
-    expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: PHONE, yqm_code: invite })).status).toBe(200)
-    const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: PHONE, yqm_code: invite, ver_code: await smsCode(app, PHONE) })
-    expect(reply.status, reply.msg).toBe(200)
-    await page.goto(app.url)
-    await page.evaluate((record) => {
-      localStorage.setItem('userInitdata', JSON.stringify(record))
-      localStorage.setItem('logining', '200')
-    }, reply.data)
+    await keepMember(page, app, await signedIn(app, PHONE, { yqm_code: invite }))
     await page.reload()
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
 

@@ -5,10 +5,9 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir } from './harness.ts'
-import { serverCall, smsCode } from './server_client.ts'
-import { atRest, front, phoneRoad } from './road.ts'
+import { serverCall, signedIn } from './server_client.ts'
+import { atRest, front, keepMember, phoneRoad } from './road.ts'
 
-const FOUNDER = '13800000001'
 const NOTICE = '限时秒杀，快来抢'
 
 async function openDevicePanel(page: Page) {
@@ -23,18 +22,11 @@ describe('a goods push', () => {
 
   it("opens the item headed by its own title, and the favourite keeps that title, not the notice's", async () => {
     const { app, page } = road
-    expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })).status).toBe(200)
-    const signIn = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-    expect(signIn.status, signIn.msg).toBe(200)
-    const record = signIn.data as { id: number; session: string }
+    const record = await signedIn<{ id: number; session: string }>(app)
     const recommended = await serverCall(app, ENDPOINTS.goods, 'get_recommend_v2', { page: '1' })
     expect(recommended.status, recommended.msg).toBe(200)
     const { taobao: ITEM, title } = (recommended.data as { list: { taobao: string; title: string }[] }).list[0]!
-    await page.goto(app.url)
-    await page.evaluate((r) => {
-      localStorage.setItem('userInitdata', JSON.stringify(r))
-      localStorage.setItem('logining', '200')
-    }, record)
+    await keepMember(page, app, record)
     await page.goto(app.url)
     await page.locator('.qv-frame[data-frame="index"] .goods-media-row').first().waitFor({ timeout: 15_000 })
 

@@ -5,6 +5,15 @@ import { mkdirSync } from 'node:fs'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser, phonePage, screenshotDir, startApp, type RunningApp } from './harness.ts'
 
+/** The app opened on `page` with `record` kept as its signed-in member; the caller reloads or goes on. */
+export async function keepMember(page: Page, app: RunningApp, record: unknown): Promise<void> {
+  await page.goto(app.url)
+  await page.evaluate((r) => {
+    localStorage.setItem('userInitdata', JSON.stringify(r))
+    localStorage.setItem('logining', '200')
+  }, record)
+}
+
 export interface Road {
   app: RunningApp
   browser: Browser

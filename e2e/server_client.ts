@@ -4,7 +4,7 @@ import { execFile } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { join, resolve } from 'node:path'
-import type { Endpoint } from '../protocol/endpoints.ts'
+import { ENDPOINTS, type Endpoint } from '../protocol/endpoints.ts'
 import { api_token } from '../protocol/sign.ts'
 import { E2E_SETTINGS, type RunningApp } from './harness.ts'
 
@@ -45,6 +45,21 @@ export async function smsCode(app: RunningApp, phone: string, after = 0): Promis
     await new Promise((r) => setTimeout(r, 100))
   }
   throw new Error(`no SMS for ${phone} in ${app.dataDir}`)
+}
+
+/** The phone of the founding member the demo seeds. */
+export const FOUNDER = '13800000001'
+
+/**
+ * `phone` signed in by the code the server texts it (registered on the way, with `extra` such as
+ * an invitation code): the member's record as the app keeps it.
+ */
+export async function signedIn<T = Record<string, unknown>>(app: RunningApp, phone = FOUNDER, extra: Record<string, string> = {}): Promise<T> {
+  const asked = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone, ...extra })
+  if (asked.status !== 200) throw new Error(`no code for ${phone}: ${asked.msg}`)
+  const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone, ...extra, ver_code: await smsCode(app, phone) })
+  if (reply.status !== 200) throw new Error(`${phone} not signed in: ${reply.msg}`)
+  return reply.data as T
 }
 
 export interface CommandRun { code: number; out: string; err: string }

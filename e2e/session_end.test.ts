@@ -5,10 +5,9 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir } from './harness.ts'
-import { serverCall, smsCode } from './server_client.ts'
-import { atRest, front, phoneRoad } from './road.ts'
+import { serverCall, signedIn } from './server_client.ts'
+import { atRest, front, keepMember, phoneRoad } from './road.ts'
 
-const FOUNDER = '13800000001'
 const frame = (page: Page, name: string) => page.locator(`.qv-frame[data-frame="${name}"]:not(.qv-frame-hidden)`)
 
 describe('an ended session', () => {
@@ -16,15 +15,8 @@ describe('an ended session', () => {
 
   it('closes the earnings and opens the login over the main window', async () => {
     const { app, page } = road
-    expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })).status).toBe(200)
-    const signIn = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-    expect(signIn.status, signIn.msg).toBe(200)
-    const record = signIn.data as { do_money: string; session: string }
-    await page.goto(app.url)
-    await page.evaluate((r) => {
-      localStorage.setItem('userInitdata', JSON.stringify(r))
-      localStorage.setItem('logining', '200')
-    }, record)
+    const record = await signedIn<{ do_money: string; session: string }>(app)
+    await keepMember(page, app, record)
     await page.goto(app.url)
     await front(page, 'app').locator('.tab', { hasText: '我的' }).click()
     await frame(page, 'personal').locator('[data-test=consumer]').click()

@@ -10,10 +10,9 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { E2E_SETTINGS, screenshotDir, type RunningApp } from './harness.ts'
-import { serverCall, smsCode } from './server_client.ts'
-import { front, phoneRoad } from './road.ts'
+import { FOUNDER, serverCall, signedIn } from './server_client.ts'
+import { front, keepMember, phoneRoad } from './road.ts'
 
-const FOUNDER = '13800000001'
 const root = resolve(import.meta.dirname, '..')
 
 /** A small solid PNG, as a phone's album would give one. */
@@ -31,17 +30,11 @@ function png(size: number): Buffer {
 }
 
 async function signInFounder(app: RunningApp, page: Page): Promise<Record<string, unknown>> {
-  expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })).status).toBe(200)
-  const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-  expect(reply.status, reply.msg).toBe(200)
-  await page.goto(app.url)
-  await page.evaluate((record) => {
-    localStorage.setItem('userInitdata', JSON.stringify(record))
-    localStorage.setItem('logining', '200')
-  }, reply.data)
+  const record = await signedIn(app)
+  await keepMember(page, app, record)
   await page.reload()
   await front(page, 'app').waitFor()
-  return reply.data as Record<string, unknown>
+  return record
 }
 
 async function openFromPanel(page: Page, name: string): Promise<void> {

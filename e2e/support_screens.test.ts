@@ -3,12 +3,10 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir } from './harness.ts'
-import { serverCall, smsCode } from './server_client.ts'
-import { front, phoneRoad } from './road.ts'
+import { signedIn } from './server_client.ts'
+import { front, keepMember, phoneRoad } from './road.ts'
 
-const FOUNDER = '13800000001'
 
 async function openFromPanel(page: Page, name: string): Promise<void> {
   await page.locator('#qv-device').click()
@@ -24,13 +22,7 @@ describe('support screens', () => {
 
   it('messages of both kinds, a message page, the guide, the service contact, about and the free-order shop', async () => {
     const { app, page } = road
-    await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })
-    const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-    await page.goto(app.url)
-    await page.evaluate((record) => {
-      localStorage.setItem('userInitdata', JSON.stringify(record))
-      localStorage.setItem('logining', '200')
-    }, reply.data)
+    await keepMember(page, app, await signedIn(app))
     await page.reload()
     await page.locator('#launch').waitFor({ state: 'detached', timeout: 10_000 })
 

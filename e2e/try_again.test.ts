@@ -4,26 +4,17 @@
 import { describe, expect, it } from 'vitest'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { screenshotDir, type RunningApp } from './harness.ts'
-import { serverCall, smsCode } from './server_client.ts'
-import { atRest, front, phoneRoad } from './road.ts'
+import { signedIn } from './server_client.ts'
+import { atRest, front, keepMember, phoneRoad } from './road.ts'
 
-const FOUNDER = '13800000001'
 const DAY_MS = 86_400_000
 /** A grey PNG of one pixel. */
 const DOT_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGM4AgAAxgDFH/KanwAAAABJRU5ErkJggg=='
 const toast = (page: Page, text: string) => page.locator('.qv-toast', { hasText: text })
 
 async function signIn(app: RunningApp, page: Page): Promise<void> {
-  expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })).status).toBe(200)
-  const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-  expect(reply.status, reply.msg).toBe(200)
-  await page.goto(app.url)
-  await page.evaluate((record) => {
-    localStorage.setItem('userInitdata', JSON.stringify(record))
-    localStorage.setItem('logining', '200')
-  }, reply.data)
+  await keepMember(page, app, await signedIn(app))
 }
 
 describe('screens that end short', () => {

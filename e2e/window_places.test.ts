@@ -3,12 +3,10 @@
 // window's header; a member's window at its address asks a guest to sign in and then opens.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { ENDPOINTS } from '../protocol/endpoints.ts'
 import { phonePage } from './harness.ts'
-import { outboxLength, serverCall, smsCode } from './server_client.ts'
-import { front, phoneRoad } from './road.ts'
+import { FOUNDER, outboxLength, signedIn, smsCode } from './server_client.ts'
+import { front, keepMember, phoneRoad } from './road.ts'
 
-const FOUNDER = '13800000001'
 const pathOf = (page: Page) => {
   const url = new URL(page.url())
   return decodeURIComponent(url.pathname + url.search)
@@ -21,21 +19,15 @@ describe('window places', () => {
   const road = phoneRoad({ QV_LOOKUPS_PER_PHONE_HOUR: '1000', QV_LOOKUPS_PER_ADDRESS_HOUR: '1000' })
   let record: Record<string, unknown> = {}
 
-  async function signedIn(page: Page): Promise<Record<string, unknown>> {
+  async function signInOn(page: Page): Promise<Record<string, unknown>> {
     const { app } = road
-    expect((await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER })).status).toBe(200)
-    const reply = await serverCall(app, ENDPOINTS.users, 'get_check_users', { phone: FOUNDER, ver_code: await smsCode(app, FOUNDER) })
-    expect(reply.status, reply.msg).toBe(200)
-    await page.goto(app.url)
-    await page.evaluate((record) => {
-      localStorage.setItem('userInitdata', JSON.stringify(record))
-      localStorage.setItem('logining', '200')
-    }, reply.data)
-    return reply.data as Record<string, unknown>
+    const record = await signedIn(app)
+    await keepMember(page, app, record)
+    return record
   }
 
   beforeAll(async () => {
-    record = await signedIn(road.page)
+    record = await signInOn(road.page)
   })
 
   async function mine(page: Page): Promise<void> {
