@@ -140,6 +140,45 @@ describe('get_search_keyword', () => {
     expect((await search({ keywords: '新名字' })).status).toBe(404)
   })
 
+  it('sorts by price as the prices stand after a change, a delete, and prices past 32 bits of fen', async () => {
+    const prices = [500, 300, 900, 700]
+    const added = await Promise.all(prices.map((p, k) => addGoods({ title: '价位测试' + k, voucher_price_fen: p })))
+    const byPrice = async (order: 'asc' | 'desc') => (await walk('价位测试', { where: 'voucher_price', order })).flat().map((g) => String(g.taobao))
+    try {
+      expect(await byPrice('asc')).toEqual([added[1], added[0], added[3], added[2]])
+      await h.s.q.db.updateTable('goods').set({ voucher_price_fen: 100 }).where('taobao', '=', added[2]!).execute()
+      await h.s.q.db.deleteFrom('goods').where('taobao', '=', added[1]!).execute()
+      expect(await byPrice('asc')).toEqual([added[2], added[0], added[3]])
+      // above what the index's key holds: the search still sorts by the price itself
+      await h.s.q.db.updateTable('goods').set({ voucher_price_fen: 3_000_000_000 }).where('taobao', '=', added[0]!).execute()
+      expect(await byPrice('desc')).toEqual([added[0], added[3], added[2]])
+      await h.s.q.db.updateTable('goods').set({ voucher_price_fen: 2_147_483_647 }).where('taobao', '=', added[0]!).execute()
+      expect(await byPrice('desc')).toEqual([added[0], added[3], added[2]])
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', added).execute()
+    }
+  })
+
+  it.each<Sort>([
+    { where: 'goods_index', order: 'desc' },
+    { where: 'voucher_price', order: 'asc' },
+  ])('finds a short word in goods that came, or whose title changed, after it was searched for ($where)', async (sort) => {
+    const [one, two] = sort.where === 'goods_index' ? ['䶮', '䶮甲'] : ['䶯', '䶯乙']
+    expect((await search({ keywords: one, ...sort })).status).toBe(404)
+    const added = await addGoods({ title: '新来' + one })
+    expect(okData(await search({ keywords: one, ...sort })).data.map((g) => g.taobao)).toEqual([added])
+    expect((await search({ keywords: two, ...sort })).status).toBe(404)
+    // an older item edited: the highest id stays as it was
+    const { taobao: older, title } = await h.s.q.db.selectFrom('goods').select(['taobao', 'title']).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await h.s.q.db.updateTable('goods').set({ title: title + two }).where('taobao', '=', older).execute()
+    try {
+      expect(okData(await search({ keywords: two, ...sort })).data.map((g) => g.taobao)).toEqual([older])
+    } finally {
+      await h.s.q.db.updateTable('goods').set({ title }).where('taobao', '=', older).execute()
+      await h.s.q.db.deleteFrom('goods').where('taobao', '=', added).execute()
+    }
+  })
+
   it('finds matches gathered at the far end of a long order, past what a walk of the order reads', async () => {
     // the cheapest 2500 goods lack the word: a walk in price order from the cheapest meets none
     const filler = Array.from({ length: 2500 }, (_, k) => ({ ...template, taobao: String(980_000_000_000 + k), title: '填充商品', showdesc: '', voucher_price_fen: 1 + k }))
