@@ -42,12 +42,14 @@ const ID_OF_KEY = sql.raw(String(KEY_SHIFT - 1))
 const PRICE_MIN = -2_147_483_648
 const PRICE_MAX = 2_147_483_647
 
-/** A walk of the order first reads this many goods, each tested... */
+/** A walk of the order first reads this many goods, each tested: enough for a common word's page. */
 const FIRST_WALK = 600
-/** ...then, where its matches were too few, as many more as their rate says the page needs, times this... */
-const WALK_SLACK = 2
-/** ...when that is at most this many; otherwise (or where it met none) the matches are sorted. */
-const MAX_WALK = 5000
+/** The matches are sorted where fewer than this many times the square root of goods × rows asked... */
+const WALK_FACTOR = 1
+/** ...and counted up to this many times that; otherwise the walk goes on... */
+const COUNT_FACTOR = 4
+/** ...over at most this many times the goods it would read were the matches spread evenly. */
+const WALK_SLACK = 4
 
 /** Short words' index terms listed before, by database and word, with the state they were listed in. */
 const listed = new Map<string, { state: string; terms: { term: string; doc: number }[] }>()
@@ -96,8 +98,9 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
    * three characters or more is a phrase of its trigrams; a shorter one is any of the indexed
    * trigrams it begins, which the trailing spaces of every indexed text make exist.
    */
-  async function matchExpression(words: readonly string[], maxTerms: number, at: IndexState): Promise<string | null | 'common'> {
+  async function matchExpression(words: readonly string[], maxTerms: number, at: IndexState): Promise<{ expression: string; most?: number } | null | 'common'> {
     const parts: string[] = []
+    let most: number | undefined
     for (const word of words) {
       if ([...word].length >= 3) {
         parts.push(phrase(word))
@@ -108,8 +111,18 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       if (terms.length === 0) return null
       if (terms.length > maxTerms) return 'common'
       parts.push('(' + terms.map((r) => phrase(r.term)).join(' OR ') + ')')
+      // the goods holding any of the trigrams are at most these many
+      most = terms.reduce((n, r) => n + Number(r.doc), 0)
     }
-    return parts.join(' AND ')
+    // a lone short word's bound comes with its trigrams; otherwise the hits are counted
+    return { expression: parts.join(' AND '), most: words.length === 1 ? most : undefined }
+  }
+
+  /** How many goods the words match, counted up to `bound`; a lone short word's trigrams' documents bound it already. */
+  async function hitsUpTo(expression: string, most: number | undefined, bound: number): Promise<number> {
+    if (most !== undefined) return most
+    const { rows } = await sql<{ n: number }>`select count(*) as n from (select rowid from goods_search where goods_search match ${expression} limit ${bound})`.execute(db)
+    return Number(rows[0]?.n ?? 0)
   }
 
   /** Each word in the title or the description, tested row by row (`like` ignores ASCII case, as the index does). */
@@ -156,27 +169,44 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
   }
 
   /**
-   * The order's goods walked, each tested: FIRST_WALK of them, then as many more as the rate of
-   * matches met says the page needs (at most MAX_WALK). Where that does not fill the page, and
-   * the order goes on, the index's matches are sorted: as many rows read as there are matches,
-   * which the walk's rate says are few, or gathered where the walk has not been. The answer,
-   * or null for the matches.
+   * The page by a walk of the order, each of its goods tested, or by sorting the index's
+   * matches: the walk reads about rows asked × goods / hits goods where the matches are spread
+   * over the order, sorting as many as there are matches. A common word fills its page within
+   * FIRST_WALK; otherwise the matches are counted, up to a bound past which walking on is the
+   * cheaper way, and a walk that comes back short of its budget (the matches gathered where it
+   * has not been) gives way to sorting them after all.
    */
-  async function walk(f: SearchQuery, each: Expression<SqlBool>, offset: number): Promise<Goods[] | null> {
+  async function walkOrSort(f: SearchQuery, words: readonly string[], offset: number, at: IndexState): Promise<Goods[]> {
     const column = SORT_COLUMN[f.sort]
     const rows = offset + f.pageSize
-    const tested = (skip: number, read: number) => db.selectFrom(ordered(f).limit(read).offset(skip).as('w')).selectAll().where(each)
-      .orderBy(column, f.order).orderBy('id', f.order).limit(rows).execute() as Promise<Goods[]>
+    const each = eachRow(words, 'like')
+    const page = (filter: Expression<SqlBool>) => ordered(f).where(filter).limit(f.pageSize).offset(offset).execute()
+    // the walk reads the order's keys and texts alone; the page's rows are read once found
+    const tested = async (skip: number, read: number) => (await db.selectFrom(ordered(f).clearSelect().select(['id', column, 'title', 'showdesc']).limit(read).offset(skip).as('w'))
+      .select('id').where(each).orderBy(column, f.order).orderBy('id', f.order).limit(rows).execute()).map((r) => r.id)
     const ended = async (skip: number, read: number) => Number((await db.selectFrom(ordered(f).clearSelect().select('id').limit(read).offset(skip).as('w'))
       .select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n) < read
-    const found = await tested(0, FIRST_WALK)
-    if (found.length >= rows || await ended(0, FIRST_WALK)) return found.slice(offset)
-    if (found.length === 0) return null
-    const more = Math.ceil(((rows - found.length) * FIRST_WALK * WALK_SLACK) / found.length)
-    if (FIRST_WALK + more > MAX_WALK) return null
-    const next = [...found, ...await tested(FIRST_WALK, more)]
-    if (next.length >= rows || await ended(FIRST_WALK, more)) return next.slice(offset, rows)
-    return null
+    const rowsOf = async (ids: number[]) => {
+      if (ids.length === 0) return []
+      const byId = new Map((await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
+      return ids.map((id) => byId.get(id)!)
+    }
+    const first = await tested(0, FIRST_WALK)
+    if (first.length >= rows || await ended(0, FIRST_WALK)) return rowsOf(first.slice(offset, rows))
+    const match = await matchExpression(words, MAX_TERMS_PER_WORD, at)
+    if (match === null) return []
+    // too many trigrams to list: the walk is the only way, and so common a word finds its rows soon
+    if (match === 'common') return page(each)
+    // the index's matches, tested as the walk tests them, so that both ways find the same goods
+    const matches = sql<SqlBool>`(${sql.ref('goods.id')} in (select rowid & ${ID_OF_KEY} from goods_search where goods_search match ${match.expression}) and ${each})`
+    const goods = Number(at.top ?? 0)
+    const bound = Math.ceil(WALK_FACTOR * Math.sqrt(goods * rows))
+    const hits = await hitsUpTo(match.expression, match.most, COUNT_FACTOR * bound)
+    if (hits < bound) return page(matches)
+    const budget = Math.ceil((WALK_SLACK * (rows - first.length) * goods) / hits)
+    const all = [...first, ...await tested(FIRST_WALK, budget)]
+    if (all.length >= rows || await ended(FIRST_WALK, budget)) return rowsOf(all.slice(offset, rows))
+    return page(matches)
   }
 
   return {
@@ -185,23 +215,14 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       const offset = f.after ? 0 : (Math.max(1, f.page ?? 1) - 1) * f.pageSize
       // a word given twice asks nothing more
       const words = [...new Set(f.words)]
-      const page = (filter: Expression<SqlBool>) => ordered(f).where(filter).limit(f.pageSize).offset(offset).execute()
-      if (dialect === 'postgres') return page(eachRow(words, 'ilike'))
-      const each = eachRow(words, 'like')
+      if (dialect === 'postgres') return ordered(f).where(eachRow(words, 'ilike')).limit(f.pageSize).offset(offset).execute()
       const at = await indexState()
       if (f.sort === 'voucher_price' && keyedByPrice(at, f.after)) {
-        const expression = await matchExpression(words, MAX_TERMS_BY_PRICE, at)
-        if (expression === null) return []
-        if (expression !== 'common') return byPriceKey(f, words, expression, offset)
+        const match = await matchExpression(words, MAX_TERMS_BY_PRICE, at)
+        if (match === null) return []
+        if (match !== 'common') return byPriceKey(f, words, match.expression, offset)
       }
-      const walked = await walk(f, each, offset)
-      if (walked) return walked
-      const expression = await matchExpression(words, MAX_TERMS_PER_WORD, at)
-      if (expression === null) return []
-      // too many trigrams to list: the walk is the only way, and so common a word finds its rows soon
-      if (expression === 'common') return page(each)
-      // the index's matches, tested as the walk tests them, so that both ways find the same goods
-      return page(sql<SqlBool>`(${sql.ref('goods.id')} in (select rowid & ${ID_OF_KEY} from goods_search where goods_search match ${expression}) and ${each})`)
+      return walkOrSort(f, words, offset, at)
     },
   }
 }
