@@ -196,6 +196,27 @@ describe('get_search_keyword', () => {
     }
   })
 
+  it('walks a long order by rank as far as the matches it meets ask, or sorts them: the same goods in order', async () => {
+    // 3000 goods at the head of the order: a word every 100th among them, one in every fifth
+    // of the last 2000, and one on 150 goods past the end of everything else
+    const rows = Array.from({ length: 3000 }, (_, k) => ({
+      ...template, taobao: String(960_000_000_000 + k), showdesc: '', goods_index: 1_000_000 - k,
+      title: '填充' + (k % 100 === 7 ? '散布款' : '') + (k >= 1000 && k % 5 === 0 ? '多数款' : ''),
+    }))
+    for (let k = 0; k < 150; k++) rows.push({ ...template, taobao: String(961_000_000_000 + k), showdesc: '', goods_index: -1_000_000 - k, title: '远处款' + k })
+    for (let k = 0; k < rows.length; k += 250) await h.s.q.db.insertInto('goods').values(rows.slice(k, k + 250)).execute()
+    try {
+      for (const [word, count] of [['散布款', 30], ['多数款', 400], ['远处款', 150]] as const) {
+        const want = rows.filter((r) => r.title.includes(word)).map((r) => r.taobao)
+        expect(want.length).toBe(count)
+        const got = (await walk(word, { where: 'goods_index', order: 'desc' })).flat().map((g) => String(g.taobao))
+        expect(got).toEqual(want)
+      }
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', rows.map((r) => r.taobao)).execute()
+    }
+  })
+
   it.each([
     ['an empty keyword', 400, ''],
     ['white space only', 400, ' \t　 '],

@@ -44,6 +44,10 @@ const PRICE_MAX = 2_147_483_647
 
 /** A walk of the order first reads this many goods, each tested: enough for a common word's page. */
 const FIRST_WALK = 600
+/** Where it met at least this many matches, their rate tells how much further to walk... */
+const RATE_MIN = 3
+/** ...as long as that makes at most this many goods in all. */
+const RATE_WALK = 5000
 /** The matches are sorted where fewer than this many times the square root of goods × rows asked... */
 const WALK_FACTOR = 1
 /** ...and counted up to this many times that; otherwise the walk goes on... */
@@ -172,7 +176,8 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
    * The page by a walk of the order, each of its goods tested, or by sorting the index's
    * matches: the walk reads about rows asked × goods / hits goods where the matches are spread
    * over the order, sorting as many as there are matches. A common word fills its page within
-   * FIRST_WALK; otherwise the matches are counted, up to a bound past which walking on is the
+   * FIRST_WALK; one it met a few times walks on as far as their rate says (at most RATE_WALK
+   * in all); otherwise the matches are counted, up to a bound past which walking on is the
    * cheaper way, and a walk that comes back short of its budget (the matches gathered where it
    * has not been) gives way to sorting them after all.
    */
@@ -191,8 +196,15 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       const byId = new Map((await db.selectFrom('goods').selectAll().where('id', 'in', ids).execute()).map((g) => [g.id, g]))
       return ids.map((id) => byId.get(id)!)
     }
-    const first = await tested(0, FIRST_WALK)
-    if (first.length >= rows || await ended(0, FIRST_WALK)) return rowsOf(first.slice(offset, rows))
+    let found = await tested(0, FIRST_WALK)
+    let walked = FIRST_WALK
+    if (found.length >= rows || await ended(0, walked)) return rowsOf(found.slice(offset, rows))
+    const byRate = Math.ceil((WALK_SLACK * (rows - found.length) * FIRST_WALK) / Math.max(found.length, 1))
+    if (found.length >= RATE_MIN && walked + byRate <= RATE_WALK) {
+      found = [...found, ...await tested(walked, byRate)]
+      if (found.length >= rows || await ended(walked, byRate)) return rowsOf(found.slice(offset, rows))
+      walked += byRate
+    }
     const match = await matchExpression(words, MAX_TERMS_PER_WORD, at)
     if (match === null) return []
     // too many trigrams to list: the walk is the only way, and so common a word finds its rows soon
@@ -203,9 +215,9 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
     const bound = Math.ceil(WALK_FACTOR * Math.sqrt(goods * rows))
     const hits = await hitsUpTo(match.expression, match.most, COUNT_FACTOR * bound)
     if (hits < bound) return page(matches)
-    const budget = Math.ceil((WALK_SLACK * (rows - first.length) * goods) / hits)
-    const all = [...first, ...await tested(FIRST_WALK, budget)]
-    if (all.length >= rows || await ended(FIRST_WALK, budget)) return rowsOf(all.slice(offset, rows))
+    const budget = Math.ceil((WALK_SLACK * (rows - found.length) * goods) / hits)
+    const all = [...found, ...await tested(walked, budget)]
+    if (all.length >= rows || await ended(walked, budget)) return rowsOf(all.slice(offset, rows))
     return page(matches)
   }
 
