@@ -91,6 +91,8 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
     const kept = listed.get(key)
     if (kept?.state === state) return kept.terms
     const { rows } = await sql<{ term: string; doc: number }>`select term, doc from goods_search_terms where term >= ${start} and term < ${start + '\u{10FFFF}'} limit ${MAX_TERMS_BY_PRICE + 1}`.execute(db)
+    // what a transaction lists may hold its own writes, undone if it rolls back
+    if (db.isTransaction) return rows
     listed.delete(key)
     listed.set(key, { state, terms: rows })
     if (listed.size > LISTED_KEPT) listed.delete(listed.keys().next().value!)
