@@ -217,6 +217,26 @@ describe('get_search_keyword', () => {
     }
   })
 
+  it('finds a short word of more trigrams than the index is asked for, beside another word, as a plain scan does', async () => {
+    // '㐀' followed by 80 different pairs: 80 trigrams begin with it
+    const taken = await Promise.all(Array.from({ length: 80 }, (_, k) => addGoods({
+      title: '㐀' + String.fromCodePoint(0x4e00 + k, 0x4e00 + 2 * k) + (k % 8 === 0 ? '样款连衣裙' : '样款'),
+    })))
+    try {
+      for (const keywords of ['㐀 连衣裙', '样款 㐀', '㐀']) {
+        const want = (await expected(keywords)).map((g) => g.taobao)
+        expect(want.length).toBeGreaterThan(keywords === '㐀 连衣裙' ? 5 : 50)
+        for (const sort of [{ where: 'goods_index', order: 'desc' }, { where: 'voucher_price', order: 'asc' }] as const) {
+          const got = (await walk(keywords, sort)).flat().map((g) => String(g.taobao))
+          expect(new Set(got)).toEqual(new Set(want))
+          expect(got.length).toBe(want.length)
+        }
+      }
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', taken).execute()
+    }
+  })
+
   it.each([
     ['an empty keyword', 400, ''],
     ['white space only', 400, ' \t　 '],

@@ -102,10 +102,14 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
   /**
    * The FTS5 expression for the words, or null when one of them is found nowhere. A word of
    * three characters or more is a phrase of its trigrams; a shorter one is any of the indexed
-   * trigrams it begins, which the trailing spaces of every indexed text make exist.
+   * trigrams it begins, which the trailing spaces of every indexed text make exist. A short
+   * word standing for more than MAX_TERMS_PER_WORD trigrams is left to the row's test where
+   * other words remain: so many trigrams make every step of the index's reading slow, and a
+   * word that common passes the test of most rows the others find.
    */
   async function matchExpression(words: readonly string[], maxTerms: number, at: IndexState): Promise<{ expression: string; most?: number } | null | 'common'> {
     const parts: string[] = []
+    const wide: string[] = []
     let most: number | undefined
     for (const word of words) {
       if ([...word].length >= 3) {
@@ -115,10 +119,20 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       // the index folds case the same way
       const terms = await termsBeginning(word.toLowerCase(), at)
       if (terms.length === 0) return null
-      if (terms.length > maxTerms) return 'common'
-      parts.push('(' + terms.map((r) => phrase(r.term)).join(' OR ') + ')')
+      if (terms.length > maxTerms && words.length === 1) return 'common'
+      const part = '(' + terms.map((r) => phrase(r.term)).join(' OR ') + ')'
+      if (terms.length > MAX_TERMS_PER_WORD) {
+        wide.push(part)
+        continue
+      }
+      parts.push(part)
       // the goods holding any of the trigrams are at most these many
       most = terms.reduce((n, r) => n + Number(r.doc), 0)
+    }
+    if (parts.length === 0) {
+      if (wide.length > 1) return 'common'
+      // a lone word of many trigrams, where the index's reading may take them all
+      parts.push(...wide)
     }
     // a lone short word's bound comes with its trigrams; otherwise the hits are counted
     return { expression: parts.join(' AND '), most: words.length === 1 ? most : undefined }
