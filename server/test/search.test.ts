@@ -218,9 +218,9 @@ describe('get_search_keyword', () => {
   })
 
   it('finds a short word of more trigrams than the index is asked for, beside another word, as a plain scan does', async () => {
-    // '㐀' followed by 80 different pairs: 80 trigrams begin with it
+    // '㐀' followed by 80 different pairs: 80 trigrams begin with it; last in rank, past a first walk
     const taken = await Promise.all(Array.from({ length: 80 }, (_, k) => addGoods({
-      title: '㐀' + String.fromCodePoint(0x4e00 + k, 0x4e00 + 2 * k) + (k % 8 === 0 ? '样款连衣裙' : '样款'),
+      title: '㐀' + String.fromCodePoint(0x4e00 + k, 0x4e00 + 2 * k) + (k % 8 === 0 ? '样款连衣裙' : '样款'), goods_index: -1_000_000 - k,
     })))
     try {
       for (const keywords of ['㐀 连衣裙', '样款 㐀', '㐀']) {

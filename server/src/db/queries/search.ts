@@ -102,12 +102,14 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
   /**
    * The FTS5 expression for the words, or null when one of them is found nowhere. A word of
    * three characters or more is a phrase of its trigrams; a shorter one is any of the indexed
-   * trigrams it begins, which the trailing spaces of every indexed text make exist. A short
-   * word standing for more than MAX_TERMS_PER_WORD trigrams is left to the row's test where
-   * other words remain: so many trigrams make every step of the index's reading slow, and a
-   * word that common passes the test of most rows the others find.
+   * trigrams it begins, which the trailing spaces of every indexed text make exist. Read in
+   * price order (`byPrice`), a short word standing for more than MAX_TERMS_PER_WORD trigrams
+   * is left to the row's test where other words remain: so many trigrams make every step of
+   * the index's reading slow, and a word that common passes the test of most rows the others
+   * find. Otherwise such a word makes the words `common`: its order walked, every row tested.
    */
-  async function matchExpression(words: readonly string[], maxTerms: number, at: IndexState): Promise<{ expression: string; most?: number } | null | 'common'> {
+  async function matchExpression(words: readonly string[], byPrice: boolean, at: IndexState): Promise<{ expression: string; most?: number } | null | 'common'> {
+    const maxTerms = byPrice ? MAX_TERMS_BY_PRICE : MAX_TERMS_PER_WORD
     const parts: string[] = []
     const wide: string[] = []
     let most: number | undefined
@@ -119,7 +121,7 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       // the index folds case the same way
       const terms = await termsBeginning(word.toLowerCase(), at)
       if (terms.length === 0) return null
-      if (terms.length > maxTerms && words.length === 1) return 'common'
+      if (terms.length > maxTerms && (words.length === 1 || !byPrice)) return 'common'
       const part = '(' + terms.map((r) => phrase(r.term)).join(' OR ') + ')'
       if (terms.length > MAX_TERMS_PER_WORD) {
         wide.push(part)
@@ -221,13 +223,13 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       if (found.length >= rows || await ended(walked, byRate)) return rowsOf(found.slice(offset, rows))
       walked += byRate
     }
-    const match = await matchExpression(words, MAX_TERMS_PER_WORD, at)
+    const goods = Number(at.top ?? 0)
+    const match = await matchExpression(words, false, at)
     if (match === null) return []
     // too many trigrams to list: the walk is the only way, and so common a word finds its rows soon
-    if (match === 'common') return page(each)
+    if (match === 'common') return rowsOf([...found, ...await tested(walked, Math.max(goods, 1))].slice(offset, rows))
     // the index's matches, tested as the walk tests them, so that both ways find the same goods
     const matches = sql<SqlBool>`(${sql.ref('goods.id')} in (select rowid & ${ID_OF_KEY} from goods_search where goods_search match ${match.expression}) and ${each})`
-    const goods = Number(at.top ?? 0)
     const bound = Math.ceil(WALK_FACTOR * Math.sqrt(goods * rows))
     const hits = await hitsUpTo(match.expression, match.most, COUNT_FACTOR * bound)
     if (hits < bound) return page(matches)
@@ -246,7 +248,7 @@ export function searchQueries(db: Kysely<Database>, dialect: Dialect) {
       if (dialect === 'postgres') return ordered(f).where(eachRow(words, 'ilike')).limit(f.pageSize).offset(offset).execute()
       const at = await indexState()
       if (f.sort === 'voucher_price' && keyedByPrice(at, f.after)) {
-        const match = await matchExpression(words, MAX_TERMS_BY_PRICE, at)
+        const match = await matchExpression(words, true, at)
         if (match === null) return []
         if (match !== 'common') return byPriceKey(f, words, match.expression, offset)
       }
