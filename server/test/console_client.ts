@@ -92,7 +92,8 @@ export async function everyTable(s: Server): Promise<Record<string, string[]>> {
   const db = s.database.db
   const names = s.database.dialect === 'postgres'
     ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows
-    : (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(db)).rows
+    // the keyword index (virtual, and its shadow tables) follows goods by triggers alone, and keeps no rows to read
+    : (await sql<{ name: string }>`select name from pragma_table_list where schema = 'main' and type = 'table' and name not like 'sqlite_%'`.execute(db)).rows
   const out: Record<string, string[]> = {}
   for (const { name } of names.sort((a, b) => a.name.localeCompare(b.name))) {
     const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows

@@ -140,6 +140,45 @@ describe('get_search_keyword', () => {
     expect((await search({ keywords: '新名字' })).status).toBe(404)
   })
 
+  it('sorts by price as the prices stand after a change, a delete, and prices past 32 bits of fen', async () => {
+    const prices = [500, 300, 900, 700]
+    const added = await Promise.all(prices.map((p, k) => addGoods({ title: '价位测试' + k, voucher_price_fen: p })))
+    const byPrice = async (order: 'asc' | 'desc') => (await walk('价位测试', { where: 'voucher_price', order })).flat().map((g) => String(g.taobao))
+    try {
+      expect(await byPrice('asc')).toEqual([added[1], added[0], added[3], added[2]])
+      await h.s.q.db.updateTable('goods').set({ voucher_price_fen: 100 }).where('taobao', '=', added[2]!).execute()
+      await h.s.q.db.deleteFrom('goods').where('taobao', '=', added[1]!).execute()
+      expect(await byPrice('asc')).toEqual([added[2], added[0], added[3]])
+      // above what the index's key holds: the search still sorts by the price itself
+      await h.s.q.db.updateTable('goods').set({ voucher_price_fen: 3_000_000_000 }).where('taobao', '=', added[0]!).execute()
+      expect(await byPrice('desc')).toEqual([added[0], added[3], added[2]])
+      await h.s.q.db.updateTable('goods').set({ voucher_price_fen: 2_147_483_647 }).where('taobao', '=', added[0]!).execute()
+      expect(await byPrice('desc')).toEqual([added[0], added[3], added[2]])
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', added).execute()
+    }
+  })
+
+  it.each<Sort>([
+    { where: 'goods_index', order: 'desc' },
+    { where: 'voucher_price', order: 'asc' },
+  ])('finds a short word in goods that came, or whose title changed, after it was searched for ($where)', async (sort) => {
+    const [one, two] = sort.where === 'goods_index' ? ['䶮', '䶮甲'] : ['䶯', '䶯乙']
+    expect((await search({ keywords: one, ...sort })).status).toBe(404)
+    const added = await addGoods({ title: '新来' + one })
+    expect(okData(await search({ keywords: one, ...sort })).data.map((g) => g.taobao)).toEqual([added])
+    expect((await search({ keywords: two, ...sort })).status).toBe(404)
+    // an older item edited: the highest id stays as it was
+    const { taobao: older, title } = await h.s.q.db.selectFrom('goods').select(['taobao', 'title']).orderBy('id').limit(1).executeTakeFirstOrThrow()
+    await h.s.q.db.updateTable('goods').set({ title: title + two }).where('taobao', '=', older).execute()
+    try {
+      expect(okData(await search({ keywords: two, ...sort })).data.map((g) => g.taobao)).toEqual([older])
+    } finally {
+      await h.s.q.db.updateTable('goods').set({ title }).where('taobao', '=', older).execute()
+      await h.s.q.db.deleteFrom('goods').where('taobao', '=', added).execute()
+    }
+  })
+
   it('finds matches gathered at the far end of a long order, past what a walk of the order reads', async () => {
     // the cheapest 2500 goods lack the word: a walk in price order from the cheapest meets none
     const filler = Array.from({ length: 2500 }, (_, k) => ({ ...template, taobao: String(980_000_000_000 + k), title: '填充商品', showdesc: '', voucher_price_fen: 1 + k }))
@@ -154,6 +193,47 @@ describe('get_search_keyword', () => {
       expect((await walk('远端款', { ...sort, order: 'desc' })).flat().map((g) => String(g.taobao))).toEqual([...far].reverse())
     } finally {
       await h.s.q.db.deleteFrom('goods').where('taobao', 'in', [...far, ...filler.map((g) => g.taobao)]).execute()
+    }
+  })
+
+  it('walks a long order by rank as far as the matches it meets ask, or sorts them: the same goods in order', async () => {
+    // 3000 goods at the head of the order: a word every 100th among them, one in every fifth
+    // of the last 2000, and one on 150 goods past the end of everything else
+    const rows = Array.from({ length: 3000 }, (_, k) => ({
+      ...template, taobao: String(960_000_000_000 + k), showdesc: '', goods_index: 1_000_000 - k,
+      title: '填充' + (k % 100 === 7 ? '散布款' : '') + (k >= 1000 && k % 5 === 0 ? '多数款' : ''),
+    }))
+    for (let k = 0; k < 150; k++) rows.push({ ...template, taobao: String(961_000_000_000 + k), showdesc: '', goods_index: -1_000_000 - k, title: '远处款' + k })
+    for (let k = 0; k < rows.length; k += 250) await h.s.q.db.insertInto('goods').values(rows.slice(k, k + 250)).execute()
+    try {
+      for (const [word, count] of [['散布款', 30], ['多数款', 400], ['远处款', 150]] as const) {
+        const want = rows.filter((r) => r.title.includes(word)).map((r) => r.taobao)
+        expect(want.length).toBe(count)
+        const got = (await walk(word, { where: 'goods_index', order: 'desc' })).flat().map((g) => String(g.taobao))
+        expect(got).toEqual(want)
+      }
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', rows.map((r) => r.taobao)).execute()
+    }
+  })
+
+  it('finds a short word of more trigrams than the index is asked for, beside another word, as a plain scan does', async () => {
+    // '㐀' followed by 80 different pairs: 80 trigrams begin with it; last in rank, past a first walk
+    const taken = await Promise.all(Array.from({ length: 80 }, (_, k) => addGoods({
+      title: '㐀' + String.fromCodePoint(0x4e00 + k, 0x4e00 + 2 * k) + (k % 8 === 0 ? '样款连衣裙' : '样款'), goods_index: -1_000_000 - k,
+    })))
+    try {
+      for (const keywords of ['㐀 连衣裙', '样款 㐀', '㐀']) {
+        const want = (await expected(keywords)).map((g) => g.taobao)
+        expect(want.length).toBeGreaterThan(keywords === '㐀 连衣裙' ? 5 : 50)
+        for (const sort of [{ where: 'goods_index', order: 'desc' }, { where: 'voucher_price', order: 'asc' }] as const) {
+          const got = (await walk(keywords, sort)).flat().map((g) => String(g.taobao))
+          expect(new Set(got)).toEqual(new Set(want))
+          expect(got.length).toBe(want.length)
+        }
+      }
+    } finally {
+      await h.s.q.db.deleteFrom('goods').where('taobao', 'in', taken).execute()
     }
   })
 

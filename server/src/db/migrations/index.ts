@@ -15,6 +15,7 @@ import { operators } from './202701041600_operators.ts'
 import { smsCodeTries } from './202701041800_sms_code_tries.ts'
 import { requestReplies } from './202701041830_request_replies.ts'
 import { rankingRules } from './202701051000_ranking_rules.ts'
+import { goodsSearchByPrice } from './202701051200_goods_search_by_price.ts'
 
 export type AnyDb = Kysely<any> // eslint-disable-line @typescript-eslint/no-explicit-any -- migrations see the schema as it was
 
@@ -35,6 +36,7 @@ const ALL: Record<string, Entry> = {
   '202701041800_sms_code_tries': smsCodeTries,
   '202701041830_request_replies': requestReplies,
   '202701051000_ranking_rules': rankingRules,
+  '202701051200_goods_search_by_price': goodsSearchByPrice,
 }
 
 /** Every migration by name, for the dialect. */

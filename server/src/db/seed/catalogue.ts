@@ -4,6 +4,7 @@ import type { Database, NewGoods } from '../schema.ts'
 import { picturePath } from '../../services/pictures.ts'
 import { BRANDS, CATEGORY_TREE, SHOP_SUFFIX_TAOBAO, SHOP_SUFFIX_TMALL, type Leaf } from './catalogue_words.ts'
 import type { Rng } from './random.ts'
+import { writeInBulk } from './bulk.ts'
 
 export const GOODS_COUNT = 600
 const SHOPS = 60
@@ -94,7 +95,9 @@ export async function seedCatalogue(db: Kysely<Database>, r: Rng, now: number, c
       created_at: now - r.int(60) * DAY,
     })
   }
-  for (let k = 0; k < rows.length; k += 50) await db.insertInto('goods').values(rows.slice(k, k + 50)).execute()
+  await writeInBulk(db, 'goods', async () => {
+    for (let k = 0; k < rows.length; k += 50) await db.insertInto('goods').values(rows.slice(k, k + 50)).execute()
+  })
 
   return {
     topIds,
