@@ -1,11 +1,11 @@
 // A browser's side of the console's API for the tests: a cookie jar, the CSRF token, and
 // operators of each role taken through their first sign-in.
 import { generate } from 'otplib'
-import { sql } from 'kysely'
 import { ADMIN_API, CSRF_HEADER, INPUT_PARAM, type Role, type RouteInput, type RouteName, adminRoutes } from '../../protocol/admin/routes.ts'
 import { createOperator } from '../src/admin/operators.ts'
 import { SESSION_COOKIE } from '../src/admin/sessions.ts'
 import type { Server } from './helper.ts'
+import { schemaTables, tableRows } from './tables.ts'
 
 export interface Answer {
   status: number
@@ -89,15 +89,9 @@ export async function operatorOf(s: Server, role: Role, withTotp = role === 'own
 
 /** Every row of every table the database lists itself, so a table nobody named is compared too. */
 export async function everyTable(s: Server): Promise<Record<string, string[]>> {
-  const db = s.database.db
-  const names = s.database.dialect === 'postgres'
-    ? (await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = current_schema() and table_type = 'BASE TABLE'`.execute(db)).rows
-    // the keyword index (virtual, and its shadow tables) follows goods by triggers alone, and keeps no rows to read
-    : (await sql<{ name: string }>`select name from pragma_table_list where schema = 'main' and type = 'table' and name not like 'sqlite_%'`.execute(db)).rows
   const out: Record<string, string[]> = {}
-  for (const { name } of names.sort((a, b) => a.name.localeCompare(b.name))) {
-    const rows = (await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db)).rows
-    out[name] = rows.map((r) => JSON.stringify(r)).sort()
+  for (const name of (await schemaTables(s.database)).sort()) {
+    out[name] = (await tableRows(s.database, name)).map((r) => JSON.stringify(r)).sort()
   }
   return out
 }

@@ -8,6 +8,7 @@ import { ROUTES } from '../../protocol/contract/routes.ts'
 import { SESSION_EXPIRED_MSG, type ApiReply } from '../../protocol/reply.ts'
 import { endpointTables } from '../src/endpoints/index.ts'
 import { register, removeDataDir, signedIn, startServer, type Server } from './helper.ts'
+import { schemaTables } from './tables.ts'
 
 /** The form fields by which a request names a member. */
 const NAMING = ['id', 'uid', 'user_id', 'phone', 'pid']
@@ -58,7 +59,7 @@ const MEMBER_COLUMNS = ['member_id', 'inviter_id', 'user_id', 'uid']
 
 /** B's rows in every table: its own, its sessions and codes, and whatever names it as a member or inviter. */
 async function rowsOfB(except: readonly string[] = []): Promise<string> {
-  const tables = (await s.database.db.introspection.getTables()).map((t) => t.name).filter((t) => !t.startsWith('kysely_') && !except.includes(t)).sort()
+  const tables = (await schemaTables(s.database)).filter((t) => !except.includes(t)).sort()
   const out: Record<string, unknown[]> = {}
   for (const t of tables) {
     const rows = (await s.database.db.selectFrom(t as 'members').selectAll().execute()) as Record<string, unknown>[]
