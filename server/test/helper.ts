@@ -1,6 +1,7 @@
 // Builds the real server on a temporary data folder, listening on a free port, and a small
 // client that signs its requests with the protocol's own rule.
 import { spawn, type ChildProcess } from 'node:child_process'
+import { request } from 'node:http'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, readFileSync, existsSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -220,6 +221,49 @@ export async function register(s: Server, phone: string): Promise<SignedIn> {
   await s.ok('get_check_users', { phone, yqm_code: s.founder.invite_code })
   const code = s.outbox(phone).at(-1)!.code
   return signedIn(await s.call('get_check_users', { phone, yqm_code: s.founder.invite_code, ver_code: code }))
+}
+
+/** One signed action sent to `s` from `address`, a local address of this machine. */
+export function sendFrom(s: Server, address: string, endpoint: EndpointKey, action: string, params: Record<string, string> = {}, session?: string): Promise<ApiReply> {
+  const body = new URLSearchParams({ ...s.signature(), action, ...params, ...(session ? { session } : {}) }).toString()
+  return new Promise((ok, fail) => {
+    const req = request(s.url + 'index.php/' + ENDPOINTS[endpoint], {
+      method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c: string) => (text += c))
+      res.on('end', () => ok(JSON.parse(text) as ApiReply))
+    })
+    req.on('error', fail)
+    req.end(body)
+  })
+}
+
+/**
+ * Empty databases, each made on the run's database (a throw-away PostgreSQL one when the run has
+ * a cluster, else a SQLite file) and closed and removed after each test.
+ */
+export function useEmptyDatabases(afterEach: (fn: () => Promise<void>) => void): () => Promise<Db> {
+  const opened: { d: Db; drop(): Promise<void> }[] = []
+  afterEach(async () => {
+    for (const { d, drop } of opened.splice(0)) {
+      await d.close()
+      await drop()
+    }
+  })
+  return async () => {
+    if (pgAdminUrl()) {
+      const url = await createTestDatabase()
+      const d = await openDatabase(url)
+      opened.push({ d, drop: () => dropTestDatabase(url) })
+      return d
+    }
+    const dir = mkdtempSync(join(tmpdir(), 'qv-empty-'))
+    const d = await openDatabase('sqlite:' + join(dir, 'q.db'))
+    opened.push({ d, drop: async () => rmSync(dir, { recursive: true, force: true }) })
+    return d
+  }
 }
 
 /** One server for the tests of a block, closed and removed after them. */

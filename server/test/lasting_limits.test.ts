@@ -1,19 +1,18 @@
 // The look-up limit (30 an hour from one address) holds exactly: over restarts, clean or killed;
 // over two servers on one database; over the addresses of one IPv6 /64. The server's pages and
 // pictures that anyone can fetch are limited per address too.
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { api_token } from '../../protocol/sign.ts'
 import { ENDPOINTS } from '../../protocol/endpoints.ts'
 import { addressKey } from '../src/services/client_address.ts'
-import { createTestDatabase, dropTestDatabase, NO_LIMITS, pgAdminUrl, removeDataDir, startServer, TEST_SIGNING, type Server } from './helper.ts'
+import { createTestDatabase, dropTestDatabase, pgAdminUrl, removeDataDir, spawnServer, startServer, TEST_SIGNING, type Server } from './helper.ts'
 
 const LOOKUPS = { QV_LOOKUPS_PER_ADDRESS_HOUR: '30' }
-const root = resolve(import.meta.dirname, '../..')
 const children = new Set<ChildProcess>()
 const servers: Server[] = []
 const cleanups: (() => Promise<void> | void)[] = []
@@ -34,25 +33,11 @@ async function lookup(url: string, form: URLSearchParams, headers: Record<string
 /** 404 is the answer about a phone that is no member's; 400 here is the limit's refusal. */
 const answered = (statuses: number[]) => statuses.filter((st) => st === 404).length
 
-function start(dataDir: string, env: Record<string, string>): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, QV_DATA_DIR: dataDir, QV_PORT: '0', QV_HOST: '127.0.0.1', QV_LOG_LEVEL: 'warn', QV_SIGN_TOKEN: TEST_SIGNING.sign_token, QV_SIGN_CRPYT: TEST_SIGNING.sign_crpyt, ...NO_LIMITS, ...LOOKUPS, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  children.add(proc)
-  proc.once('exit', () => children.delete(proc))
-  return new Promise((ok, fail) => {
-    let out = ''
-    const seen = (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)
-      if (m) ok({ url: m[1]!, proc })
-    }
-    proc.stdout!.on('data', seen)
-    proc.stderr!.on('data', seen)
-    proc.once('exit', (code) => fail(new Error(`server exited with ${code}:\n${out}`)))
-  })
+async function start(dataDir: string, env: Record<string, string>): Promise<{ url: string; proc: ChildProcess }> {
+  const running = await spawnServer(dataDir, { ...LOOKUPS, ...env })
+  children.add(running.proc)
+  running.proc.once('exit', () => children.delete(running.proc))
+  return running
 }
 const stop = (proc: ChildProcess, signal: NodeJS.Signals) => new Promise<void>((done) => {
   proc.once('exit', () => done())

@@ -2,33 +2,15 @@
 // every action per address (20 a second sustained, bursts of 60), shared by servers on one
 // database; the look-ups of get_check_users per address and per phone; the SMS quota of a phone
 // counted per requesting address.
-import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
 import type { ApiReply } from '../../protocol/reply.ts'
-import { removeDataDir, startServer, type Server } from './helper.ts'
+import { removeDataDir, sendFrom, startServer, type Server } from './helper.ts'
 
 const LIMITS = { QV_RATE_PER_SECOND: '20', QV_RATE_BURST: '60', QV_LOOKUPS_PER_ADDRESS_HOUR: '30', QV_LOOKUPS_PER_PHONE_HOUR: '10' }
 const TOO_MANY_REQUESTS = { status: 400, msg: '请求过于频繁，请稍后再试', data: '' }
 const TOO_MANY_LOOKUPS = { status: 400, msg: '操作过于频繁，请稍后再试', data: '' }
 
-/** One signed action sent from a local address of this machine. */
-function from(s: Server, address: string, endpoint: EndpointKey, action: string, params: Record<string, string> = {}): Promise<ApiReply> {
-  const body = new URLSearchParams({ ...s.signature(), action, ...params }).toString()
-  return new Promise((ok, fail) => {
-    const req = request(s.url + 'index.php/' + ENDPOINTS[endpoint], {
-      method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (text += c))
-      res.on('end', () => ok(JSON.parse(text) as ApiReply))
-    })
-    req.on('error', fail)
-    req.end(body)
-  })
-}
-const banner = (s: Server, address: string) => from(s, address, 'other', 'get_gther', { back: 'banner' })
+const banner = (s: Server, address: string) => sendFrom(s, address, 'other', 'get_gther', { back: 'banner' })
 const statuses = (rs: ApiReply[]) => rs.reduce<Record<string, number>>((m, r) => ({ ...m, [r.status]: (m[r.status] ?? 0) + 1 }), {})
 /** Moves the clock to just after the start of a window of `seconds`. */
 const windowStart = (s: Server, seconds: number) => s.clock.advance(seconds * 1000 - (s.clock.now() % (seconds * 1000)) + 5)
@@ -100,24 +82,24 @@ describe('look-ups of phones and invitation codes', () => {
   it('answers 10 an hour about one phone from one address, as before, then refuses; another address is answered', async () => {
     const phone = '13900000001'
     const answers = []
-    for (let i = 0; i < 11; i++) answers.push(await from(s, '127.0.0.6', 'users', 'get_check_users', { phone }))
+    for (let i = 0; i < 11; i++) answers.push(await sendFrom(s, '127.0.0.6', 'users', 'get_check_users', { phone }))
     expect(answers.slice(0, 10).map((r) => r.status)).toEqual(Array(10).fill(404))
     expect(answers[10]).toEqual(TOO_MANY_LOOKUPS)
-    expect((await from(s, '127.0.0.7', 'users', 'get_check_users', { phone })).status).toBe(404)
+    expect((await sendFrom(s, '127.0.0.7', 'users', 'get_check_users', { phone })).status).toBe(404)
     s.clock.advance(3_600_000)
-    expect((await from(s, '127.0.0.6', 'users', 'get_check_users', { phone })).status).toBe(404)
+    expect((await sendFrom(s, '127.0.0.6', 'users', 'get_check_users', { phone })).status).toBe(404)
   })
 
   it('answers 30 an hour from one address, phones and invitation codes together; the sign-in with a code is not counted', async () => {
     const address = '127.0.0.8'
     const probes: ApiReply[] = []
-    for (let i = 0; i < 20; i++) probes.push(await from(s, address, 'users', 'get_check_users', { phone: '1390000' + String(1000 + i) }))
-    for (let i = 0; i < 10; i++) probes.push(await from(s, address, 'users', 'get_check_users', { phone: '13900002000', yqm_code: 'NOPE' + i }))
+    for (let i = 0; i < 20; i++) probes.push(await sendFrom(s, address, 'users', 'get_check_users', { phone: '1390000' + String(1000 + i) }))
+    for (let i = 0; i < 10; i++) probes.push(await sendFrom(s, address, 'users', 'get_check_users', { phone: '13900002000', yqm_code: 'NOPE' + i }))
     expect(probes.slice(0, 20).every((r) => r.status === 404)).toBe(true)
     expect(probes.slice(20).every((r) => r.status === 400 && r.msg === '邀请码不存在，请核对后重新输入')).toBe(true)
-    expect(await from(s, address, 'users', 'get_check_users', { phone: '13900003000' })).toEqual(TOO_MANY_LOOKUPS)
-    expect(await from(s, address, 'users', 'get_check_users', { phone: '13900003000', yqm_code: s.founder.invite_code, ver_code: '123456' })).toEqual(TOO_MANY_LOOKUPS)
-    expect(await from(s, address, 'users', 'get_check_users', { phone: s.founder.phone, ver_code: '123456' })).toMatchObject({ status: 400, msg: '验证码错误或已失效' })
+    expect(await sendFrom(s, address, 'users', 'get_check_users', { phone: '13900003000' })).toEqual(TOO_MANY_LOOKUPS)
+    expect(await sendFrom(s, address, 'users', 'get_check_users', { phone: '13900003000', yqm_code: s.founder.invite_code, ver_code: '123456' })).toEqual(TOO_MANY_LOOKUPS)
+    expect(await sendFrom(s, address, 'users', 'get_check_users', { phone: s.founder.phone, ver_code: '123456' })).toMatchObject({ status: 400, msg: '验证码错误或已失效' })
   })
 })
 
@@ -125,7 +107,7 @@ describe('the SMS quota of a phone', () => {
   it('counts per requesting address: one address spending it leaves the member\'s own; 40 a day over all addresses', async () => {
     const s = await server({})
     const phone = s.founder.phone
-    const ask = (address: string) => from(s, address, 'users', 'get_check_users', { phone })
+    const ask = (address: string) => sendFrom(s, address, 'users', 'get_check_users', { phone })
     const day = async (address: string) => {
       const rs: ApiReply[] = []
       for (let i = 0; i < 21; i++) {

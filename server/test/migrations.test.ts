@@ -1,40 +1,20 @@
 // The migrations as a database meets them: names that keep their order, an upgrade from the
 // released schema that keeps the data, and a failure that says which migration failed.
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Migration } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connect.ts'
 import { migrate, pendingMigrations } from '../src/db/migrate.ts'
 import { migrations, type AnyDb } from '../src/db/migrations/index.ts'
 import { makeQueries } from '../src/db/queries/index.ts'
-import { createTestDatabase, dropTestDatabase, pgAdminUrl } from './helper.ts'
+import { useEmptyDatabases } from './helper.ts'
 import { schemaTables, tableRows } from './tables.ts'
 
 /** The names databases already hold, in the order they ran. */
 const RELEASED = ['001_initial', '002_goods_search', '003_session_use', '004_rate_counts', '012_withdrawals', '014_push_messages']
 const DATED = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})_[a-z0-9_]+$/
 
-const opened: { d: Db; drop(): Promise<void> }[] = []
-async function emptyDatabase(): Promise<Db> {
-  if (pgAdminUrl()) {
-    const url = await createTestDatabase()
-    const d = await openDatabase(url)
-    opened.push({ d, drop: () => dropTestDatabase(url) })
-    return d
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'qv-migrate-'))
-  const d = await openDatabase('sqlite:' + join(dir, 'q.db'))
-  opened.push({ d, drop: async () => rmSync(dir, { recursive: true, force: true }) })
-  return d
-}
-afterEach(async () => {
-  for (const { d, drop } of opened.splice(0)) {
-    await d.close()
-    await drop()
-  }
-})
+const emptyDatabase = useEmptyDatabases(afterEach)
 
 const only = (list: Record<string, Migration>, names: readonly string[]) => Object.fromEntries(names.map((n) => [n, list[n]!]))
 

@@ -1,33 +1,11 @@
 // Rows as the query layer gets them from the database: on SQLite they are read as arrays and
 // made into objects by their columns' names (connect.ts), which must give what the driver's own
 // objects gave, on PostgreSQL alike.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, expect, it } from 'vitest'
-import { openDatabase, type Db } from '../src/db/connect.ts'
-import { createTestDatabase, dropTestDatabase, pgAdminUrl } from './helper.ts'
+import { useEmptyDatabases } from './helper.ts'
 
-const opened: { d: Db; drop(): Promise<void> }[] = []
-async function emptyDatabase(): Promise<Db> {
-  if (pgAdminUrl()) {
-    const url = await createTestDatabase()
-    const d = await openDatabase(url)
-    opened.push({ d, drop: () => dropTestDatabase(url) })
-    return d
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'qv-rows-'))
-  const d = await openDatabase('sqlite:' + join(dir, 'q.db'))
-  opened.push({ d, drop: async () => rmSync(dir, { recursive: true, force: true }) })
-  return d
-}
-afterEach(async () => {
-  for (const { d, drop } of opened.splice(0)) {
-    await d.close()
-    await drop()
-  }
-})
+const emptyDatabase = useEmptyDatabases(afterEach)
 
 it('gives each row its columns by name, a name twice its last value, and counts what a write changed', async () => {
   const { db } = await emptyDatabase()

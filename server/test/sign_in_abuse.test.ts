@@ -2,34 +2,15 @@
 // that address's tries only, a code the member voided by mistyping is replaced at once, a
 // registration code is never sent to a member's phone, and a new member's first codes (register,
 // Alipay twice, WeChat) leave the sign-in's own quota whole.
-import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ENDPOINTS, type EndpointKey } from '../../protocol/endpoints.ts'
-import type { ApiReply } from '../../protocol/reply.ts'
-import { register, useServer } from './helper.ts'
+import { register, sendFrom, useServer } from './helper.ts'
 
 const MEMBER = '127.0.0.20'
 const STRANGER = '127.0.0.21'
 const h = useServer({ beforeAll, afterAll })
 
-/** One signed action sent from a local address of this machine. */
-function from(address: string, endpoint: EndpointKey, action: string, params: Record<string, string>, session?: string): Promise<ApiReply> {
-  const body = new URLSearchParams({ ...h.s.signature(), action, ...params, ...(session ? { session } : {}) }).toString()
-  return new Promise((ok, fail) => {
-    const req = request(h.s.url + 'index.php/' + ENDPOINTS[endpoint], {
-      method: 'POST', localAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c: string) => (text += c))
-      res.on('end', () => ok(JSON.parse(text) as ApiReply))
-    })
-    req.on('error', fail)
-    req.end(body)
-  })
-}
-const askCode = (address: string, phone: string) => from(address, 'users', 'get_check_users', { phone })
-const signIn = (address: string, phone: string, ver_code: string) => from(address, 'users', 'get_check_users', { phone, ver_code })
+const askCode = (address: string, phone: string) => sendFrom(h.s, address, 'users', 'get_check_users', { phone })
+const signIn = (address: string, phone: string, ver_code: string) => sendFrom(h.s, address, 'users', 'get_check_users', { phone, ver_code })
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
 describe('a stranger and a member', () => {
@@ -78,7 +59,7 @@ describe('a stranger and a member', () => {
     const phone = h.s.founder.phone
     h.s.clock.advance(3_600_000)
     const sent = h.s.outbox(phone).length
-    expect(await from(STRANGER, 'users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code })).toEqual({ status: 400, msg: '该手机号已注册，请直接登录', data: '' })
+    expect(await sendFrom(h.s, STRANGER, 'users', 'get_check_users', { phone, yqm_code: h.s.founder.invite_code })).toEqual({ status: 400, msg: '该手机号已注册，请直接登录', data: '' })
     expect(h.s.outbox(phone)).toHaveLength(sent)
     expect((await askCode(MEMBER, phone)).status).toBe(200)
     expect(h.s.outbox(phone)).toHaveLength(sent + 1)
